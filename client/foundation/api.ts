@@ -1,0 +1,58 @@
+import type { Http, HttpRequest } from "../platform/ports";
+import type { ApiReply } from "./records";
+
+export type Fields = ReadonlyArray<readonly [string, string | number]>;
+
+/** A server call ends with a usable reply or with the reason there was none. */
+export type Outcome = { reply: ApiReply } | { failure: unknown };
+
+/** The only place that knows how requests look on the wire. */
+export class Api {
+  constructor(
+    private readonly http: Http,
+    private readonly baseUrl: string,
+  ) {}
+
+  get(path: string, params: Fields = []): Promise<Outcome> {
+    const query = params
+      .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+      .join("&");
+    return this.send({ method: "GET", url: this.baseUrl + path + (query ? `?${query}` : "") });
+  }
+
+  post(path: string, fields: Fields): Promise<Outcome> {
+    const form = fields.map(([name, value]) => [name, String(value)] as const);
+    return this.send({ method: "POST", url: this.baseUrl + path, form });
+  }
+
+  private async send(request: HttpRequest): Promise<Outcome> {
+    try {
+      const response = await this.http.send(request);
+      if (response.status < 200 || response.status > 299) {
+        return { failure: new Error(`HTTP ${response.status}`) };
+      }
+      const reply: unknown = JSON.parse(response.body);
+      if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
+        return { failure: new Error("The reply is not a JSON object") };
+      }
+      return { reply: reply as ApiReply };
+    } catch (failure) {
+      return { failure };
+    }
+  }
+}
+
+/** Success test of calls that succeed only on "TRUE". */
+export function isTrue(reply: ApiReply): boolean {
+  return reply.status === "TRUE";
+}
+
+/** Success test of calls that succeed unless the server says "FALSE". */
+export function isNotFalse(reply: ApiReply): boolean {
+  return reply.status !== "FALSE";
+}
+
+/** The text of a reply field for a notice; the server may leave it out. */
+export function text(value: unknown): string {
+  return typeof value === "string" ? value : value == null ? "" : String(value);
+}

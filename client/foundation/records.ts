@@ -1,0 +1,80 @@
+// The records the server sends and the store keeps. Only the fields the screens
+// read are named; every record is kept whole, with whatever else the server sent.
+
+export interface ApiReply {
+  status?: string;
+  message?: string;
+  error?: string;
+  records?: unknown[];
+  [field: string]: unknown;
+}
+
+export interface UserInfo {
+  id: string | number;
+  user_type: string;
+  full_name?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+  [field: string]: unknown;
+}
+
+export interface Settings {
+  currency_symbol?: string;
+  position?: number | string;
+  facebook?: string;
+  twitter?: string;
+  [field: string]: unknown;
+}
+
+export interface Restaurant {
+  name: string;
+  email: string;
+  address: string;
+  city: string;
+  phone: string;
+  [field: string]: unknown;
+}
+
+export interface Order {
+  id: string | number;
+  created_at: string;
+  full_name: string;
+  phone: string;
+  address: string;
+  message?: string | null;
+  status: string | number | null;
+  sub_total: string | number;
+  offer: string | number;
+  ship_fee: string | number;
+  grand_total: string | number;
+  res_info: Restaurant;
+  [field: string]: unknown;
+}
+
+export interface OrderLine {
+  name: string;
+  quantity: string | number;
+  price: string | number;
+  extras_name?: string | null;
+  [field: string]: unknown;
+}
+
+export interface DriverOrder {
+  order: Order;
+  driver_status: string | number;
+  lst_food_order: OrderLine[];
+  [field: string]: unknown;
+}
+
+/** Status values arrive as numbers or as their decimal text; both mean the same. */
+export function isValue(value: unknown, expected: number): boolean {
+  if (typeof value === "number") return value === expected;
+  if (typeof value === "string" && value.trim() !== "") return Number(value) === expected;
+  return false;
+}
+
+/** A stored user record, or nothing when signed out ("" or absent). */
+export function asUser(value: unknown): UserInfo | undefined {
+  return typeof value === "object" && value !== null ? (value as UserInfo) : undefined;
+}

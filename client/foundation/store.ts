@@ -1,0 +1,31 @@
+import type { KeyValueStore } from "../platform/ports";
+
+export type StoreKey = "userinfo" | "settings" | "user" | "restuarantinfo" | "carts" | "favoriest_list";
+
+/**
+ * The device store. Operations complete in the order they were issued, so a
+ * screen opened right after a write reads the value just written.
+ */
+export class Store {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly kv: KeyValueStore) {}
+
+  ready(): Promise<void> {
+    return this.enqueue(() => this.kv.ready());
+  }
+
+  get<T = unknown>(key: StoreKey): Promise<T | undefined> {
+    return this.enqueue(() => this.kv.get(key)) as Promise<T | undefined>;
+  }
+
+  set(key: StoreKey, value: unknown): Promise<void> {
+    return this.enqueue(() => this.kv.set(key, value));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}

@@ -1,0 +1,126 @@
+import type {
+  Assets,
+  Console,
+  Device,
+  Network,
+  PlatformReady,
+  Push,
+  PushHandlers,
+  PushIds,
+  TimerHandle,
+  Timers,
+} from "../ports";
+
+export class FakeDevice implements Device {
+  constructor(
+    public shell = false,
+    public id: string | Error = "device-1",
+  ) {}
+  async uniqueId(): Promise<string> {
+    if (this.id instanceof Error) throw this.id;
+    return this.id;
+  }
+  isShell(): boolean {
+    return this.shell;
+  }
+  platformName(): string {
+    return this.shell ? "android" : "browser";
+  }
+}
+
+export class FakePush implements Push {
+  readonly inits: Array<{ appId: string; senderId: string }> = [];
+  private handlers: PushHandlers[] = [];
+  constructor(public pushIds: PushIds = { token: "push-token-1", userId: "push-user-1" }) {}
+  async init(appId: string, senderId: string, handlers: PushHandlers): Promise<void> {
+    this.inits.push({ appId, senderId });
+    this.handlers.push(handlers);
+  }
+  async ids(): Promise<PushIds> {
+    return this.pushIds;
+  }
+  /** The user opens a notice. */
+  open(): void {
+    for (const h of this.handlers) h.opened();
+  }
+}
+
+export class FakeNetwork implements Network {
+  private handlers: Array<() => void> = [];
+  onDisconnect(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+  disconnect(): void {
+    for (const h of this.handlers) h();
+  }
+}
+
+export class FakePlatformReady implements PlatformReady {
+  exited = false;
+  statusBarStyled = false;
+  splashHidden = false;
+  private backHandlers: Array<() => void> = [];
+  readonly hideSplash = () => {
+    this.splashHidden = true;
+  };
+  async ready(): Promise<void> {}
+  onBackButton(handler: () => void): void {
+    this.backHandlers.push(handler);
+  }
+  exit(): void {
+    this.exited = true;
+  }
+  statusBarDefault(): void {
+    this.statusBarStyled = true;
+  }
+  pressBack(): void {
+    for (const h of this.backHandlers) h();
+  }
+}
+
+export class FakeAssets implements Assets {
+  readonly reads: string[] = [];
+  constructor(private readonly files: Record<string, string>) {}
+  async readText(path: string): Promise<string> {
+    this.reads.push(path);
+    const file = this.files[path];
+    if (file === undefined) throw new Error(`No file ${path}`);
+    return file;
+  }
+}
+
+/** A manual clock: nothing fires until the test advances it. */
+export class FakeTimers implements Timers {
+  now = 0;
+  private pending: Array<{ at: number; fn: () => void; live: boolean }> = [];
+  after(ms: number, fn: () => void): TimerHandle {
+    const timer = { at: this.now + ms, fn, live: true };
+    this.pending.push(timer);
+    return { cancel: () => (timer.live = false) };
+  }
+  advance(ms: number): void {
+    const until = this.now + ms;
+    for (;;) {
+      const next = this.pending
+        .filter((t) => t.live && t.at <= until)
+        .sort((a, b) => a.at - b.at)[0];
+      if (!next) break;
+      next.live = false;
+      this.now = next.at;
+      next.fn();
+    }
+    this.now = until;
+    this.pending = this.pending.filter((t) => t.live);
+  }
+}
+
+export class FakeConsole implements Console {
+  silenced = false;
+  readonly errors: Array<{ line: string; failure: unknown }> = [];
+  silenceDiagnostics(): void {
+    this.silenced = true;
+  }
+  error(line: string, failure?: unknown): void {
+    this.errors.push({ line, failure });
+  }
+}

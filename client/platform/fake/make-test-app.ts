@@ -1,0 +1,106 @@
+import en from "../../public/assets/i18n/en.json";
+import ru from "../../public/assets/i18n/ru.json";
+import { Api } from "../../foundation/api";
+import { EventBus } from "../../foundation/events";
+import type { Page } from "../../foundation/page";
+import type { Services } from "../../foundation/services";
+import { Store } from "../../foundation/store";
+import { AppComponent } from "../../shell/app-component";
+import { MenuState } from "../../shell/menus";
+import { NavStack } from "../../shell/nav-stack";
+import { createPage } from "../../shell/screens";
+import { Translator } from "../../shell/translator";
+import type { DeploymentSettings } from "../ports";
+import { FakeAssets, FakeConsole, FakeDevice, FakeNetwork, FakePlatformReady, FakePush, FakeTimers } from "./fake-device";
+import { FakeHttp } from "./fake-http";
+import { FakeKeyValueStore } from "./fake-key-value-store";
+import { FakeBusy, FakeDialogs, FakeNotices } from "./fake-ui";
+
+export interface TestAppOptions {
+  /** Values already on the device, by store key. */
+  stored?: Record<string, unknown>;
+  /** Runs inside the device shell (push service present). */
+  shell?: boolean;
+}
+
+export const TEST_CONFIG: DeploymentSettings = {
+  base_url: "https://api.test/",
+  push_app_id: "3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f",
+  push_sender_id: "1234567890",
+};
+
+/** The whole client on fakes: drive it, then look at what the fakes saw. */
+export function makeTestApp(options: TestAppOptions = {}) {
+  const http = new FakeHttp(TEST_CONFIG.base_url);
+  const kv = new FakeKeyValueStore(options.stored);
+  const timers = new FakeTimers();
+  const assets = new FakeAssets({
+    "./assets/i18n/en.json": JSON.stringify(en),
+    "./assets/i18n/ru.json": JSON.stringify(ru),
+  });
+  const nav = new NavStack();
+  const menus = new MenuState();
+  const translator = new Translator(assets, timers);
+  const fakes = {
+    http,
+    kv,
+    timers,
+    assets,
+    notices: new FakeNotices(),
+    dialogs: new FakeDialogs(),
+    busy: new FakeBusy(),
+    device: new FakeDevice(options.shell ?? false),
+    push: new FakePush(),
+    network: new FakeNetwork(),
+    platform: new FakePlatformReady(),
+    console: new FakeConsole(),
+  };
+  const services: Services = {
+    ...fakes,
+    api: new Api(http, TEST_CONFIG.base_url),
+    store: new Store(kv),
+    events: new EventBus(),
+    nav,
+    menus,
+    config: TEST_CONFIG,
+    translator,
+  };
+  nav.register((name, params) => createPage(services, name, params));
+  const shell = new AppComponent(services, { nav, menus, translator });
+
+  const flush = async (): Promise<void> => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  return {
+    ...fakes,
+    services,
+    nav,
+    menus,
+    translator,
+    shell,
+    flush,
+    /** Starts the client as the platform would, and lets it settle. */
+    async start(): Promise<void> {
+      await shell.start();
+      await flush();
+    },
+    /** The names of the screens on the stack, bottom first. */
+    stack(): string[] {
+      return nav.entries.value.map((e) => e.name);
+    },
+    /** The page on top of the stack, as the type the test expects. */
+    top<T extends Page>(type: abstract new (...args: never[]) => T): T {
+      const page = nav.top.value?.page;
+      if (!(page instanceof type)) throw new Error(`The top screen is ${nav.top.value?.name}, not ${type.name}`);
+      return page;
+    },
+    /** Opens a screen as the root, as the shell would. */
+    async open(name: Parameters<NavStack["setRoot"]>[0], params: Record<string, unknown> = {}): Promise<void> {
+      nav.setRoot(name, params);
+      await flush();
+    },
+  };
+}
+
+export type TestApp = ReturnType<typeof makeTestApp>;

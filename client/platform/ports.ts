@@ -1,0 +1,149 @@
+// The platform services the pages use. Each has a browser adapter (platform/browser)
+// and a test fake (platform/fake); a native shell can supply its own adapters later.
+
+export type FormValue = string;
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** Multipart text parts, in order; only for POST. */
+  form?: ReadonlyArray<readonly [string, FormValue]>;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** Rejects only when no response arrived at all (no connection). */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Persistent key-value storage; values are structured-clonable. */
+export interface KeyValueStore {
+  ready(): Promise<void>;
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+}
+
+export interface Notices {
+  /** A short text at the top of the screen for 3000 ms. */
+  show(text: string): void;
+}
+
+export interface DialogButton {
+  text: string;
+  /** The cancelling button closes the dialog; so does every other after its handler. */
+  role?: "cancel";
+  handler?: () => void;
+}
+
+export interface AlertOptions {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+}
+
+export interface DialogHandle {
+  close(): void;
+}
+
+export interface Dialogs {
+  alert(options: AlertOptions): DialogHandle;
+}
+
+export interface Busy {
+  show(text?: string): void;
+  hide(): void;
+}
+
+export type MenuId = "db_menu" | "ro_menu" | "cs_menu";
+
+export interface Device {
+  /** A stable identifier of this installation. */
+  uniqueId(): Promise<string>;
+  /** True inside the native device shell, false in a browser. */
+  isShell(): boolean;
+  platformName(): string;
+}
+
+export interface PushIds {
+  token: string;
+  userId: string;
+}
+
+export interface PushHandlers {
+  received(): void;
+  opened(): void;
+}
+
+export interface Push {
+  init(appId: string, senderId: string, handlers: PushHandlers): Promise<void>;
+  ids(): Promise<PushIds>;
+}
+
+export interface Network {
+  onDisconnect(handler: () => void): void;
+}
+
+export interface PlatformReady {
+  ready(): Promise<void>;
+  onBackButton(handler: () => void): void;
+  exit(): void;
+  statusBarDefault(): void;
+  /** Undefined when the platform shows no splash screen. */
+  hideSplash?: () => void;
+}
+
+export interface Assets {
+  /** Reads one of the client's own files, by a path relative to the app. */
+  readText(path: string): Promise<string>;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+
+export interface Timers {
+  after(ms: number, fn: () => void): TimerHandle;
+}
+
+/** The diagnostic log (switchable) and the error output (always on). */
+export interface Console {
+  silenceDiagnostics(): void;
+  error(line: string, failure?: unknown): void;
+}
+
+export interface DeploymentSettings {
+  base_url: string;
+  push_app_id: string;
+  push_sender_id: string;
+}
+
+/** Every screen registered with the shell. */
+export type ScreenName =
+  | "LoginPage"
+  | "TransactionsPage"
+  | "OrderDetailPage"
+  | "ForgotPasswordPage"
+  | "ChangePasswordPage"
+  | "ProfilePage"
+  | "SignupPage"
+  | "WalkthroughPage"
+  | "HomePage";
+
+export type NavParams = Readonly<Record<string, unknown>>;
+
+/** The one navigation stack. */
+export interface Nav {
+  setRoot(screen: ScreenName, params?: NavParams): void;
+  push(screen: ScreenName, params?: NavParams): void;
+  pop(): void;
+  canGoBack(): boolean;
+}
+
+/** The side menus, enabled by id. */
+export interface Menus {
+  enable(id: MenuId, on: boolean): void;
+}

@@ -1,0 +1,229 @@
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { asUser } from "../foundation/records";
+import type { Services } from "../foundation/services";
+import type { DialogHandle, MenuId, ScreenName } from "../platform/ports";
+import type { MenuState } from "./menus";
+import type { NavStack } from "./nav-stack";
+import type { Translator } from "./translator";
+
+export type IconName = "list" | "person" | "home" | "log-in" | "log-out";
+
+export interface MenuEntry {
+  title: string;
+  component: ScreenName;
+  icon: IconName;
+}
+
+export interface ClosingEntry {
+  title: "Login" | "Logout" | "Profile";
+  icon: IconName;
+  run: () => void;
+}
+
+export interface MenuModel {
+  header: string;
+  entries: readonly MenuEntry[];
+  closing: readonly ClosingEntry[];
+}
+
+const DB_PAGES: readonly MenuEntry[] = [
+  { title: "Orders", component: "TransactionsPage", icon: "list" },
+  { title: "Profile", component: "ProfilePage", icon: "person" },
+];
+const RO_PAGES: readonly MenuEntry[] = [{ title: "Profile", component: "ProfilePage", icon: "person" }];
+const CS_PAGES: readonly MenuEntry[] = [{ title: "Home", component: "HomePage", icon: "home" }];
+
+export interface ShellParts {
+  nav: NavStack;
+  menus: MenuState;
+  translator: Translator;
+}
+
+/** The client's root: start-up, the first screen, the side menus, back button and sign-out. */
+export class AppComponent {
+  /** The screen at the bottom of the stack; nothing until the stored user has been read. */
+  readonly rootPage: ReadonlySignal<ScreenName | undefined>;
+  readonly menudata = signal<"login" | "logout">("login");
+  readonly ropages = signal<readonly MenuEntry[]>([]);
+  readonly dbpages = signal<readonly MenuEntry[]>([]);
+  readonly cspages = signal<readonly MenuEntry[]>([]);
+  /** The marked entry, or Login itself after the "Login" entry was used (nothing marked). */
+  readonly activepage = signal<MenuEntry | "LoginPage" | undefined>(undefined);
+  private exitDialog: DialogHandle | undefined;
+
+  constructor(
+    private readonly app: Services,
+    private readonly parts: ShellParts,
+  ) {
+    this.rootPage = computed(() => parts.nav.entries.value[0]?.name);
+  }
+
+  /** Start-up; resolves once the platform-ready steps have been issued. */
+  start(): Promise<void> {
+    this.parts.translator.setDefaultLang("en");
+    this.app.network.onDisconnect(() => this.showToast("No Network Connection"));
+    this.menudata.value = "login";
+    this.app.console.silenceDiagnostics();
+    return this.app.platform.ready().then(() => this.initializeApp());
+  }
+
+  initializeApp(): void {
+    this.app.platform.statusBarDefault();
+    this.hideSplashScreen();
+    if (this.app.device.isShell()) {
+      const { push, config } = this.app;
+      push
+        .init(config.push_app_id, config.push_sender_id, {
+          received: () => undefined,
+          opened: () => this.setRoot("TransactionsPage"),
+        })
+        .catch((failure: unknown) => this.app.console.error("Push set-up failed", failure));
+    }
+    this.app.platform.onBackButton(() => this.onBack());
+    this.loadSomeBasic();
+  }
+
+  loadSomeBasic(): void {
+    const { store, events } = this.app;
+    store
+      .ready()
+      .then(() => store.get("user"))
+      .then((user) => (user === undefined ? store.set("user", []) : undefined))
+      .catch(() => undefined);
+    events.subscribe("user:created", (payload) => (this.menudata.value = payload));
+    this.dbpages.value = DB_PAGES;
+    this.ropages.value = RO_PAGES;
+    this.cspages.value = CS_PAGES;
+    store
+      .get("userinfo")
+      .then((stored) => {
+        const user = asUser(stored);
+        if (user) this.menudata.value = "logout";
+        this.setRoot(user?.user_type === "DB" ? "TransactionsPage" : "LoginPage");
+        this.activepage.value = this.dbpages.value[0];
+      })
+      .catch(() => this.setRoot("LoginPage"));
+    this.sessionCheck().then(
+      (type) => {
+        const driver = type === "DB";
+        this.enableOnly(driver ? "db_menu" : "ro_menu");
+        this.activepage.value = driver ? this.dbpages.value[0] : this.ropages.value[0];
+      },
+      () => undefined,
+    );
+  }
+
+  hideSplashScreen(): void {
+    const hide = this.app.platform.hideSplash;
+    if (hide) this.app.timers.after(100, hide);
+  }
+
+  /** The stored user's `user_type`, or "others" when nobody is stored. */
+  async sessionCheck(): Promise<string> {
+    const stored = await this.app.store.get("userinfo");
+    if (stored === undefined || stored === "") return "others";
+    return String(asUser(stored)?.user_type);
+  }
+
+  openPage(entry: MenuEntry): void {
+    this.setRoot(entry.component);
+    this.activepage.value = entry;
+  }
+
+  openLogin(): void {
+    this.setRoot("LoginPage");
+    this.activepage.value = "LoginPage";
+  }
+
+  openprofile(): void {
+    this.setRoot("ProfilePage");
+  }
+
+  /** The sign-out dialog. */
+  logout(): void {
+    this.app.dialogs.alert({
+      title: "Logout",
+      message: "Do you want to logout?",
+      buttons: [
+        { text: "Cancel", role: "cancel" },
+        {
+          text: "Exit",
+          handler: () => {
+            void this.app.store.set("userinfo", "");
+            this.app.events.publish("user:created", "login");
+            this.setRoot("LoginPage");
+          },
+        },
+      ],
+    });
+  }
+
+  /** The exit dialog. */
+  showAlertApp(): void {
+    this.exitDialog = this.app.dialogs.alert({
+      title: "Exit?",
+      message: "Do you want to exit the app?",
+      buttons: [
+        { text: "Cancel", role: "cancel", handler: () => (this.exitDialog = undefined) },
+        {
+          text: "Exit",
+          handler: () => {
+            this.exitDialog = undefined;
+            this.app.platform.exit();
+          },
+        },
+      ],
+    });
+  }
+
+  checkActive(entry: MenuEntry): boolean {
+    return this.activepage.value === entry;
+  }
+
+  showToast(text: string): void {
+    this.app.notices.show(text);
+  }
+
+  /** What the side menu with this id shows. */
+  menuFor(id: MenuId): MenuModel {
+    const signedIn = this.menudata.value === "logout";
+    const close = (run: () => void) => () => {
+      this.parts.menus.close();
+      run();
+    };
+    const login: ClosingEntry = { title: "Login", icon: "log-in", run: close(() => this.openLogin()) };
+    const logout: ClosingEntry = { title: "Logout", icon: "log-out", run: close(() => this.logout()) };
+    const profile: ClosingEntry = { title: "Profile", icon: "person", run: close(() => this.openprofile()) };
+    const lists = { db_menu: this.dbpages, ro_menu: this.ropages, cs_menu: this.cspages };
+    return {
+      header: id === "ro_menu" ? this.parts.translator.instant("app_name") : "Tavolu",
+      entries: lists[id].value,
+      closing: id === "cs_menu" && signedIn ? [profile, logout] : [signedIn ? logout : login],
+    };
+  }
+
+  /** A tap on a page-list entry. */
+  choose(entry: MenuEntry): void {
+    this.parts.menus.close();
+    this.openPage(entry);
+  }
+
+  private onBack(): void {
+    if (this.parts.nav.canGoBack()) {
+      this.parts.nav.pop();
+    } else if (this.exitDialog) {
+      this.exitDialog.close();
+      this.exitDialog = undefined;
+    } else {
+      this.showAlertApp();
+    }
+  }
+
+  private enableOnly(id: MenuId): void {
+    for (const menu of ["ro_menu", "cs_menu", "db_menu"] as const) this.parts.menus.enable(menu, menu === id);
+  }
+
+  private setRoot(screen: ScreenName): void {
+    this.parts.nav.setRoot(screen);
+  }
+}
