@@ -1,0 +1,42 @@
+import { Field } from "../../ui/field";
+import { Content } from "../../ui/screen";
+import type { LoginPage } from "./login-page";
+
+export function LoginView({ page }: { page: LoginPage }) {
+  const missing = page.validate.value;
+  return (
+    <Content class="auth">
+      <img class="auth-logo" src="./assets/img/logo.svg" alt="Tavolu" width={220} height={80} />
+      <form
+        class="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void page.logForm();
+        }}
+      >
+        <Field
+          label="Phone Number"
+          value={page.todo.phone}
+          type="tel"
+          numeric
+          autoComplete="username"
+          error={missing.includes("phone") && "Phone number is required"}
+        />
+        <Field
+          label="Password"
+          value={page.todo.password}
+          type="password"
+          autoComplete="current-password"
+          error={missing.includes("password") && "Password is required"}
+        />
+        <button type="submit" class="btn btn-primary btn-block">
+          Login
+        </button>
+      </form>
+      <button type="button" class="btn btn-link btn-small" onClick={() => page.forgotPassword()}>
+        Forgot password?
+      </button>
+    </Content>
+  );
+}

@@ -1,0 +1,76 @@
+import { useCallback } from "preact/hooks";
+import { text } from "../../foundation/api";
+import type { DriverOrder } from "../../foundation/records";
+import { LoadMore, Refresher } from "../../ui/lists";
+import { Content, Header } from "../../ui/screen";
+import type { TransactionsPage } from "./transactions-page";
+
+function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
+  const [number, ...lines] = page.rowLines(row);
+  const answer = page.answerOf(row);
+  const id = row.order.id;
+  return (
+    <li class="order-row">
+      <button type="button" class="order-open" onClick={() => page.openOrderDetail(row)}>
+        <span class="order-number">{number}</span>
+        {lines.map((line) => (
+          <span key={line} class="order-line">
+            {line}
+          </span>
+        ))}
+      </button>
+      <div class="order-answer">
+        {answer === "buttons" ? (
+          <>
+            <button type="button" class="btn btn-accept" onClick={() => void page.acceptOrder(id)}>
+              Accept
+            </button>
+            <button type="button" class="btn btn-decline" onClick={() => void page.declineOrder(id)}>
+              Decline
+            </button>
+          </>
+        ) : (
+          answer && <span class={`badge badge-${answer.toLowerCase()}`}>{answer}</span>
+        )}
+      </div>
+    </li>
+  );
+}
+
+export function TransactionsView({ page }: { page: TransactionsPage }) {
+  const list = page.orders.list.value;
+  const loadMore = useCallback(() => page.loadMore(), [page]);
+  const empty = page.emptyTexts.value;
+  return (
+    <>
+      <Header title="Orders" />
+      <Content>
+        <Refresher onRefresh={(done) => page.doRefresh(done)}>
+          {list?.length === 0 && (
+            <div class="empty-state">
+              <p>
+                <b>{empty.bold}</b>
+              </p>
+              <h2>{empty.heading}</h2>
+              <p>{empty.line}</p>
+            </div>
+          )}
+          {list && list.length > 0 && (
+            <ul class="order-list" aria-label="Orders">
+              {list.map((row, index) => (
+                <OrderRow key={`${text(row.order.id)}-${index}`} page={page} row={row} />
+              ))}
+            </ul>
+          )}
+          {page.orders.LastReach.value === "Yes" ? (
+            <p class="list-end">You have reached the end</p>
+          ) : (
+            page.orders.loadMoreOn.value && (
+              <LoadMore armed={(list?.length ?? 0) > 0} rows={list?.length ?? 0} onLoadMore={loadMore} />
+            )
+          )}
+        </Refresher>
+      </Content>
+    </>
+  );
+}

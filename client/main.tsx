@@ -1,0 +1,95 @@
+import { effect } from "@preact/signals";
+import { render } from "preact";
+import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
+import { Api } from "./foundation/api";
+import { EventBus } from "./foundation/events";
+import type { Services } from "./foundation/services";
+import { Store } from "./foundation/store";
+import {
+  BrowserAssets,
+  BrowserConsole,
+  BrowserDevice,
+  BrowserNetwork,
+  BrowserTimers,
+  NoPush,
+} from "./platform/browser/device";
+import { BrowserHttp } from "./platform/browser/http";
+import { IndexedDbStore } from "./platform/browser/key-value-store";
+import { BrowserPlatform } from "./platform/browser/platform-ready";
+import type { DeploymentSettings } from "./platform/ports";
+import { AppComponent } from "./shell/app-component";
+import { AppView } from "./shell/app-view";
+import { MenuState } from "./shell/menus";
+import { NavStack } from "./shell/nav-stack";
+import { createPage } from "./shell/screens";
+import { Translator } from "./shell/translator";
+import { views } from "./shell/views";
+import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
+import "./ui/theme.css";
+
+/** The deployment settings the server wrote into the page. */
+function readConfig(): DeploymentSettings {
+  let given: Partial<DeploymentSettings> = {};
+  try {
+    given = JSON.parse(document.getElementById("tavolu-config")?.textContent ?? "{}") as Partial<DeploymentSettings>;
+  } catch {
+    // A page without settings runs against its own origin.
+  }
+  return {
+    base_url: given.base_url || `${location.origin}/`,
+    push_app_id: given.push_app_id ?? "",
+    push_sender_id: given.push_sender_id ?? "",
+  };
+}
+
+const config = readConfig();
+const timers = new BrowserTimers();
+const platform = new BrowserPlatform();
+const nav = new NavStack();
+const menus = new MenuState();
+const assets = new BrowserAssets();
+const translator = new Translator(assets, timers);
+const notices = new NoticeCenter(timers);
+const dialogs = new DialogCenter();
+const busy = new BusyCenter();
+
+const api = new Api(new BrowserHttp(), config.base_url);
+const browserConsole = new BrowserConsole();
+const services: Services = {
+  api,
+  store: new Store(new IndexedDbStore()),
+  events: new EventBus(),
+  nav,
+  menus,
+  notices,
+  dialogs,
+  busy,
+  device: new BrowserDevice(),
+  push: new NoPush(),
+  network: new BrowserNetwork(),
+  platform,
+  assets,
+  timers,
+  console: browserConsole,
+  config,
+  translator,
+  forgotPasswordService: new ForgotPasswordService(api, browserConsole),
+};
+nav.register((name, params) => createPage(services, name, params));
+effect(() => platform.syncDepth(nav.entries.value.length));
+
+const shell = new AppComponent(services, { nav, menus, translator });
+render(
+  <AppView
+    shell={shell}
+    nav={nav}
+    menus={menus}
+    translator={translator}
+    views={views}
+    notices={notices}
+    dialogs={dialogs}
+    busy={busy}
+  />,
+  document.getElementById("app")!,
+);
+void shell.start();

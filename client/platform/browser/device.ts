@@ -1,0 +1,65 @@
+import type { Assets, Console, Device, Network, Push, PushIds, TimerHandle, Timers } from "../ports";
+
+const DEVICE_ID_KEY = "tavolu.device_id";
+
+/** A browser is not the device shell; its identifier is a random UUID kept on this device. */
+export class BrowserDevice implements Device {
+  async uniqueId(): Promise<string> {
+    let id = localStorage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = crypto.randomUUID();
+      localStorage.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  }
+  isShell(): boolean {
+    return false;
+  }
+  platformName(): string {
+    return "browser";
+  }
+}
+
+/** Push notices exist only inside the device shell, which supplies its own adapter. */
+export class NoPush implements Push {
+  init(): Promise<void> {
+    return Promise.reject(new Error("Push notices need the device shell"));
+  }
+  ids(): Promise<PushIds> {
+    return Promise.reject(new Error("Push notices need the device shell"));
+  }
+}
+
+export class BrowserNetwork implements Network {
+  onDisconnect(handler: () => void): void {
+    window.addEventListener("offline", handler);
+  }
+}
+
+export class BrowserAssets implements Assets {
+  async readText(path: string): Promise<string> {
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    return response.text();
+  }
+}
+
+export class BrowserTimers implements Timers {
+  after(ms: number, fn: () => void): TimerHandle {
+    const id = setTimeout(fn, ms);
+    return { cancel: () => clearTimeout(id) };
+  }
+}
+
+export class BrowserConsole implements Console {
+  silenceDiagnostics(): void {
+    const quiet = () => undefined;
+    console.log = quiet;
+    console.info = quiet;
+    console.debug = quiet;
+  }
+  error(line: string, failure?: unknown): void {
+    if (failure === undefined) console.error(line);
+    else console.error(line, failure);
+  }
+}

@@ -1,0 +1,80 @@
+import type { PlatformReady } from "../ports";
+
+interface HistoryMark {
+  tavolu: number;
+}
+
+/**
+ * The browser's back button and gesture act as the hardware back button. History
+ * entries mirror the stack: entry n is screen n, and the root keeps a guard
+ * entry below it, so back on the root reaches us instead of leaving the app.
+ */
+export class BrowserPlatform implements PlatformReady {
+  private handlers: Array<() => void> = [];
+  private index = 0;
+  private depth = 1;
+  private ignoredPops = 0;
+
+  constructor() {
+    history.replaceState({ tavolu: 0 } satisfies HistoryMark, "");
+    this.pushEntries(1);
+    window.addEventListener("popstate", (event) => this.onPop(event.state as HistoryMark | null));
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onBackButton(handler: () => void): void {
+    this.handlers.push(handler);
+  }
+
+  /** Follows the stack's height after every change the app makes itself. */
+  syncDepth(depth: number): void {
+    this.depth = Math.max(depth, 1);
+    if (this.depth > this.index) this.pushEntries(this.depth - this.index);
+    else if (this.depth < this.index) {
+      this.ignoredPops++;
+      history.go(this.depth - this.index);
+      this.index = this.depth;
+    }
+  }
+
+  exit(): void {
+    window.close();
+    // Scripts may close only windows they opened; otherwise the app ends in place.
+    setTimeout(() => {
+      const closed = document.createElement("main");
+      closed.className = "closed-screen";
+      closed.textContent = "Tavolu Driver is closed. Reload the page to start it again.";
+      document.body.replaceChildren(closed);
+    }, 50);
+  }
+
+  statusBarDefault(): void {}
+
+  readonly hideSplash = (): void => {
+    document.getElementById("splash")?.remove();
+  };
+
+  private onPop(state: HistoryMark | null): void {
+    const index = state?.tavolu ?? 0;
+    if (this.ignoredPops > 0) {
+      this.ignoredPops--;
+      this.index = index;
+      return;
+    }
+    const wentBack = index < this.index;
+    this.index = index;
+    if (wentBack) for (const handler of this.handlers) handler();
+    // The handler may have popped the stack (syncDepth ran) or opened a dialog: restore the mirror.
+    this.syncDepth(this.depth);
+  }
+
+  private pushEntries(count: number): void {
+    for (let i = 0; i < count; i++) {
+      this.index++;
+      history.pushState({ tavolu: this.index } satisfies HistoryMark, "");
+    }
+  }
+}

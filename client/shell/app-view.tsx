@@ -1,0 +1,81 @@
+import { useEffect, useRef } from "preact/hooks";
+import { Icon } from "../ui/icons";
+import { NavView, type ScreenViews } from "../ui/nav-view";
+import { BusyView, DialogsView, NoticesView } from "../ui/overlay-views";
+import type { BusyCenter, DialogCenter, NoticeCenter } from "../ui/overlays";
+import type { AppComponent } from "./app-component";
+import type { MenuState } from "./menus";
+import type { NavStack } from "./nav-stack";
+import type { Translator } from "./translator";
+
+export interface AppViewProps {
+  shell: AppComponent;
+  nav: NavStack;
+  menus: MenuState;
+  translator: Translator;
+  views: ScreenViews;
+  notices: NoticeCenter;
+  dialogs: DialogCenter;
+  busy: BusyCenter;
+}
+
+function SideMenu({ shell, menus }: { shell: AppComponent; menus: MenuState }) {
+  const id = menus.current.value;
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (id) panel.current?.querySelector<HTMLElement>("button")?.focus();
+  }, [id]);
+  if (!id) return null;
+  const menu = shell.menuFor(id);
+  return (
+    <div class="menu-backdrop" onClick={() => menus.close()}>
+      <nav
+        ref={panel}
+        class="side-menu"
+        aria-label={menu.header}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={(event) => event.key === "Escape" && menus.close()}
+      >
+        <p class="side-menu-header">{menu.header}</p>
+        <ul class="side-menu-list">
+          {menu.entries.map((entry) => (
+            <li key={entry.title}>
+              <button
+                type="button"
+                class="side-menu-item"
+                aria-current={shell.checkActive(entry) ? "page" : undefined}
+                onClick={() => shell.choose(entry)}
+              >
+                <Icon name={entry.icon} />
+                {entry.title}
+              </button>
+            </li>
+          ))}
+          {menu.closing.map((entry) => (
+            <li key={entry.title}>
+              <button type="button" class="side-menu-item" onClick={entry.run}>
+                <Icon name={entry.icon} />
+                {entry.title}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}
+
+/** The whole client: the stack, the side menu and the overlays above them. */
+export function AppView(props: AppViewProps) {
+  // Nothing translated shows before the table is in, so no key flashes on screen.
+  if (!props.translator.settled.value) return null;
+  return (
+    <>
+      <NavView nav={props.nav} views={props.views} openMenu={() => props.menus.openMenu()} />
+      <SideMenu shell={props.shell} menus={props.menus} />
+      <BusyView busy={props.busy} />
+      <DialogsView dialogs={props.dialogs} />
+      <NoticesView notices={props.notices} />
+    </>
+  );
+}

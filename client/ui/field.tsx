@@ -1,0 +1,59 @@
+import type { Signal } from "@preact/signals";
+import { useId } from "preact/hooks";
+
+export interface FieldProps {
+  value: Signal<string>;
+  /** A visible label tied to the input; without it the placeholder names the field. */
+  label?: string;
+  placeholder?: string;
+  type?: "text" | "password" | "email" | "tel";
+  numeric?: boolean;
+  disabled?: boolean;
+  /** The message under the field, shown while it is set. */
+  error?: string | false;
+  autoComplete?: string;
+  /** A multi-line field with this many rows. */
+  rows?: number;
+  cols?: number;
+}
+
+/** One form input with its label and its message. Values stay exactly as typed. */
+export function Field(props: FieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const common = {
+    id,
+    class: "input",
+    value: props.value.value,
+    placeholder: props.placeholder,
+    disabled: props.disabled,
+    "aria-label": props.label ? undefined : props.placeholder,
+    "aria-invalid": props.error ? true : undefined,
+    "aria-describedby": props.error ? errorId : undefined,
+    onInput: (event: Event) => (props.value.value = (event.currentTarget as HTMLInputElement).value),
+  };
+  return (
+    <div class="field">
+      {props.label && (
+        <label class="label" for={id}>
+          {props.label}
+        </label>
+      )}
+      {props.rows ? (
+        <textarea {...common} rows={props.rows} cols={props.cols} />
+      ) : (
+        <input
+          {...common}
+          type={props.type ?? "text"}
+          inputMode={props.numeric ? "numeric" : undefined}
+          autoComplete={props.autoComplete}
+        />
+      )}
+      {props.error && (
+        <p id={errorId} class="field-error">
+          {props.error}
+        </p>
+      )}
+    </div>
+  );
+}

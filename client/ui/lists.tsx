@@ -1,0 +1,119 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { ComponentChildren } from "preact";
+
+const PULL_TRIGGER_PX = 70;
+const PULL_MAX_PX = 110;
+
+export interface RefreshDone {
+  complete(): void;
+}
+
+/**
+ * Pull-to-refresh for touch and for a mouse drag: pulling down from the top of
+ * the list past the trigger starts a refresh, which stays up until completed.
+ */
+export function Refresher({ onRefresh, children }: { onRefresh: (done: RefreshDone) => void; children: ComponentChildren }) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | undefined>(undefined);
+  const box = useRef<HTMLDivElement>(null);
+
+  const scroller = () => box.current?.closest(".content") as HTMLElement | null;
+  const onDown = (event: PointerEvent) => {
+    if (refreshing || (scroller()?.scrollTop ?? 0) > 0) return;
+    start.current = event.clientY;
+  };
+  const onMove = (event: PointerEvent) => {
+    if (start.current === undefined) return;
+    const distance = event.clientY - start.current;
+    if (distance > 0 && event.pointerType === "mouse" && event.buttons === 0) return;
+    setPull(Math.min(Math.max(distance, 0), PULL_MAX_PX));
+  };
+  const onUp = () => {
+    if (start.current === undefined) return;
+    start.current = undefined;
+    if (pull >= PULL_TRIGGER_PX) {
+      setRefreshing(true);
+      onRefresh({ complete: () => setRefreshing(false) });
+    }
+    setPull(0);
+  };
+
+  const height = refreshing ? 56 : pull;
+  return (
+    <div
+      ref={box}
+      class="refresher"
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+      onPointerLeave={onUp}
+    >
+      <div class="refresher-pull" style={{ height: `${height}px` }} aria-hidden={!refreshing}>
+        {(refreshing || pull > 0) && (
+          <span class={refreshing ? "spinner" : "pull-arrow"} data-ready={pull >= PULL_TRIGGER_PX} />
+        )}
+        {refreshing && <span class="visually-hidden">Refreshing</span>}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+function inView(element: Element): boolean {
+  const rect = element.getBoundingClientRect();
+  return rect.top < window.innerHeight && rect.bottom >= 0;
+}
+
+/**
+ * The load-more trigger at the end of a list: runs when it scrolls into view,
+ * shows a spinner and "Loading more..." while it runs, and runs again when the
+ * rows it brought still leave it in view.
+ */
+export function LoadMore({ armed, rows, onLoadMore }: { armed: boolean; rows: number; onLoadMore: () => Promise<void> }) {
+  const [loading, setLoading] = useState(false);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const latest = useRef({ onLoadMore, rows });
+  latest.current = { onLoadMore, rows };
+
+  useEffect(() => {
+    const element = sentinel.current;
+    if (!element || !armed) return;
+    let stopped = false;
+    let running = false;
+    const run = () => {
+      if (stopped || running) return;
+      const before = latest.current.rows;
+      running = true;
+      setLoading(true);
+      void latest.current.onLoadMore().finally(() => {
+        running = false;
+        setLoading(false);
+        // After the new rows are laid out; only when rows came, so an empty reply cannot loop.
+        requestAnimationFrame(() => {
+          if (latest.current.rows > before && inView(element)) run();
+        });
+      });
+    };
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) run();
+    });
+    observer.observe(element);
+    return () => {
+      stopped = true;
+      observer.disconnect();
+    };
+  }, [armed]);
+
+  return (
+    <div ref={sentinel} class="load-more" aria-live="polite">
+      {loading && (
+        <>
+          <span class="spinner small" aria-hidden="true" />
+          <span>Loading more...</span>
+        </>
+      )}
+    </div>
+  );
+}

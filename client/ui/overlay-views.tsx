@@ -1,0 +1,74 @@
+import { useEffect, useRef } from "preact/hooks";
+import type { BusyCenter, DialogCenter, NoticeCenter, OpenDialog } from "./overlays";
+
+export function NoticesView({ notices }: { notices: NoticeCenter }) {
+  return (
+    <div class="notices" role="status" aria-live="polite">
+      {notices.visible.value.map((notice) => (
+        <p key={notice.id} class="notice">
+          {notice.text}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+function AlertView({ center, dialog }: { center: DialogCenter; dialog: OpenDialog }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (element && !element.open) element.showModal();
+  }, []);
+  const titleId = `alert-title-${dialog.id}`;
+  return (
+    <dialog
+      ref={ref}
+      class="alert"
+      role="alertdialog"
+      aria-labelledby={titleId}
+      onCancel={(event) => {
+        event.preventDefault();
+        center.dismiss(dialog);
+      }}
+    >
+      <h2 id={titleId} class="alert-title">
+        {dialog.title}
+      </h2>
+      <p class="alert-message">{dialog.message}</p>
+      <div class="alert-buttons">
+        {dialog.buttons.map((button) => (
+          <button
+            key={button.text}
+            type="button"
+            class={button.role === "cancel" ? "btn btn-quiet" : "btn btn-primary"}
+            onClick={() => center.press(dialog, button)}
+          >
+            {button.text}
+          </button>
+        ))}
+      </div>
+    </dialog>
+  );
+}
+
+export function DialogsView({ dialogs }: { dialogs: DialogCenter }) {
+  return (
+    <>
+      {dialogs.open.value.map((dialog) => (
+        <AlertView key={dialog.id} center={dialogs} dialog={dialog} />
+      ))}
+    </>
+  );
+}
+
+export function BusyView({ busy }: { busy: BusyCenter }) {
+  if (!busy.shown.value) return null;
+  return (
+    <div class="busy" role="progressbar" aria-label={busy.text.value || "Loading"} aria-busy="true">
+      <div class="busy-box">
+        <span class="spinner" aria-hidden="true" />
+        {busy.text.value && <p>{busy.text.value}</p>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { createContext, type ComponentChildren } from "preact";
+import { useContext } from "preact/hooks";
+import { BackIcon, MenuIcon } from "./icons";
+
+export interface ScreenPlace {
+  /** The screen is the root: its header offers the side menu instead of going back. */
+  isRoot: boolean;
+  goBack: () => void;
+  openMenu: () => void;
+}
+
+export const ScreenContext = createContext<ScreenPlace>({
+  isRoot: true,
+  goBack: () => undefined,
+  openMenu: () => undefined,
+});
+
+/** The bar at the top of a screen: the menu button on root screens, back otherwise. */
+export function Header({ title, menu = true }: { title: string; menu?: boolean }) {
+  const place = useContext(ScreenContext);
+  return (
+    <header class="header">
+      {place.isRoot ? (
+        menu && (
+          <button type="button" class="icon-button" aria-label="Menu" onClick={place.openMenu}>
+            <MenuIcon aria-hidden="true" />
+          </button>
+        )
+      ) : (
+        <button type="button" class="icon-button" aria-label="Back" onClick={place.goBack}>
+          <BackIcon aria-hidden="true" />
+        </button>
+      )}
+      <h1 class="header-title">{title}</h1>
+    </header>
+  );
+}
+
+/** The scrolling body of a screen. */
+export function Content({ children, class: extra = "" }: { children: ComponentChildren; class?: string }) {
+  return <main class={`content ${extra}`}>{children}</main>;
+}
