@@ -1,7 +1,12 @@
+import { ChangePasswordPage } from "../accounts/change-password/change-password-page";
+import { ForgotPasswordPage } from "../accounts/forgot-password/forgot-password-page";
 import { LoginPage } from "../accounts/login/login-page";
+import { ProfilePage } from "../accounts/profile/profile-page";
+import { SignupPage } from "../accounts/signup/signup-page";
 import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
+import { WalkthroughPage } from "../home/walkthrough/walkthrough-page";
 import type { NavParams, ScreenName } from "../platform/ports";
 
 type Create = (app: Services, params: NavParams) => Page;
@@ -10,6 +15,11 @@ type Create = (app: Services, params: NavParams) => Page;
 const screens: Partial<Record<ScreenName, Create>> = {
   LoginPage: (app) => new LoginPage(app),
   TransactionsPage: (app) => new TransactionsPage(app),
+  ForgotPasswordPage: (app) => new ForgotPasswordPage(app),
+  ChangePasswordPage: (app, params) => new ChangePasswordPage(app, params),
+  ProfilePage: (app) => new ProfilePage(app),
+  SignupPage: (app) => new SignupPage(app),
+  WalkthroughPage: (app) => new WalkthroughPage(app),
 };
 
 export function createPage(app: Services, name: ScreenName, params: NavParams): Page {

@@ -1,5 +1,6 @@
 import en from "../../public/assets/i18n/en.json";
 import ru from "../../public/assets/i18n/ru.json";
+import { ForgotPasswordService } from "../../accounts/forgot-password/forgot-password-service";
 import { Api } from "../../foundation/api";
 import { EventBus } from "../../foundation/events";
 import type { Page } from "../../foundation/page";
@@ -55,15 +56,17 @@ export function makeTestApp(options: TestAppOptions = {}) {
     platform: new FakePlatformReady(),
     console: new FakeConsole(),
   };
+  const api = new Api(http, TEST_CONFIG.base_url);
   const services: Services = {
     ...fakes,
-    api: new Api(http, TEST_CONFIG.base_url),
+    api,
     store: new Store(kv),
     events: new EventBus(),
     nav,
     menus,
     config: TEST_CONFIG,
     translator,
+    forgotPasswordService: new ForgotPasswordService(api, fakes.console),
   };
   nav.register((name, params) => createPage(services, name, params));
   const shell = new AppComponent(services, { nav, menus, translator });

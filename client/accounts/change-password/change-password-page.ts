@@ -1,0 +1,66 @@
+import { signal } from "@preact/signals-core";
+import { isTrue, text } from "../../foundation/api";
+import { missingFields } from "../../foundation/forms";
+import { Page } from "../../foundation/page";
+import type { Services } from "../../foundation/services";
+import type { NavParams } from "../../platform/ports";
+
+type NewPasswordField = "newpass" | "confirmpass";
+
+/** Sets a new password after a sign-in with a one-time code; no old password is asked for. */
+export class ChangePasswordPage extends Page {
+  readonly changepassword = { newpass: signal(""), confirmpass: signal("") };
+  readonly validate = signal<readonly NewPasswordField[]>([]);
+  readonly userid: unknown;
+
+  constructor(app: Services, params: NavParams) {
+    super(app);
+    this.userid = params["userid"];
+  }
+
+  async change_password(): Promise<void> {
+    const { newpass, confirmpass } = this.changepassword;
+    const values = { newpass: newpass.value, confirmpass: confirmpass.value };
+    this.validate.value = missingFields(values, ["newpass", "confirmpass"]);
+    if (this.validate.value.length > 0) return;
+    const { api, notices, nav, console } = this.app;
+    if (values.newpass !== values.confirmpass) {
+      notices.show("Password does not match");
+      return;
+    }
+
+    const outcome = await api.post("api/users_api/change_newpwd", [
+      ["id", idText(this.userid)],
+      ["new_pass", values.newpass],
+    ]);
+    if (!("reply" in outcome)) {
+      console.error("An error occurred", outcome.failure);
+      return;
+    }
+    if (!this.isLive) return;
+    const { reply } = outcome;
+    if (isTrue(reply)) {
+      notices.show(text(reply.message));
+      this.clearPasswords();
+      nav.setRoot("TransactionsPage");
+    } else {
+      notices.show(text(reply.error));
+    }
+  }
+
+  // Typed passwords go when the screen goes.
+  override dispose(): void {
+    this.clearPasswords();
+    super.dispose();
+  }
+
+  private clearPasswords(): void {
+    this.changepassword.newpass.value = "";
+    this.changepassword.confirmpass.value = "";
+  }
+}
+
+/** An id as the wire carries it; a missing one goes as the empty text. */
+function idText(id: unknown): string | number {
+  return typeof id === "number" || typeof id === "string" ? id : "";
+}
