@@ -3,7 +3,7 @@ import type { KeyValueStore } from "../ports";
 /** An in-memory store that copies values in and out, as a real one does. */
 export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, unknown>();
-  /** Keys whose next read fails. */
+  /** Keys whose reads fail while they are listed. */
   readonly failingReads = new Set<string>();
 
   constructor(initial: Record<string, unknown> = {}) {
@@ -13,7 +13,7 @@ export class FakeKeyValueStore implements KeyValueStore {
   async ready(): Promise<void> {}
 
   async get(key: string): Promise<unknown> {
-    if (this.failingReads.delete(key)) throw new Error(`Read of ${key} failed`);
+    if (this.failingReads.has(key)) throw new Error(`Read of ${key} failed`);
     const value = this.data.get(key);
     return value === undefined ? undefined : structuredClone(value);
   }

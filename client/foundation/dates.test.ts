@@ -1,0 +1,32 @@
+import { describe, expect, it } from "vitest";
+import { formatDayMonthYear, parseDateTime } from "./dates";
+
+describe("dates", () => {
+  const cases: Array<[string, string | undefined]> = [
+    ["2026-03-07 09:05:00", "2026-03-07T09:05:00.000Z"],
+    ["2026-03-07T09:05:00", "2026-03-07T09:05:00.000Z"],
+    ["2026-03-07T09:05:00Z", "2026-03-07T09:05:00.000Z"],
+    ["2026-03-07T09:05:00.250+05:30", "2026-03-07T03:35:00.250Z"],
+    ["2026-03-07 09:05", "2026-03-07T09:05:00.000Z"],
+    ["2026-03-07", "2026-03-07T00:00:00.000Z"],
+    ["2026-02-31 10:00:00", undefined],
+    ["07/03/2026", undefined],
+    ["", undefined],
+  ];
+  for (const [text, iso] of cases) {
+    it(`reads ${JSON.stringify(text)}`, () => {
+      expect(parseDateTime(text)?.toISOString()).toBe(iso);
+    });
+  }
+
+  it("formats d MMM yyyy with English abbreviations in the device's zone", () => {
+    // Noon UTC stays on the same calendar day in every zone from -11 to +11.
+    expect(formatDayMonthYear("2026-09-07 12:00:00")).toBe("7 Sep 2026");
+    expect(formatDayMonthYear("2026-03-21T12:00:00Z")).toBe("21 Mar 2026");
+  });
+
+  it("shows text it cannot read as sent", () => {
+    expect(formatDayMonthYear("yesterday")).toBe("yesterday");
+    expect(formatDayMonthYear(undefined)).toBe("");
+  });
+});

@@ -1,0 +1,184 @@
+import { describe, expect, it } from "vitest";
+import { makeTestApp, TEST_CONFIG, type TestApp } from "../platform/fake/make-test-app";
+
+const DRIVER = { id: 7, user_type: "DB", full_name: "Arjun Mehta", phone: "9000000001", rating: 4.8 };
+
+function ordersReply(app: TestApp) {
+  app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
+  app.http.on("api/settings_api/settings", { status: "TRUE", currency_symbol: "₹", position: 0 });
+}
+
+/** What the enabled menu shows: its entries and closing entries, the marked one starred. */
+function menuText(app: TestApp): string[] {
+  const id = app.menus.enabled.value;
+  if (!id) return [];
+  const menu = app.shell.menuFor(id);
+  return [
+    ...menu.entries.map((e) => (app.shell.checkActive(e) ? `*${e.title}` : e.title)),
+    ...menu.closing.map((e) => e.title),
+  ];
+}
+
+describe("start-up", () => {
+  it("on a new installation opens Login with the owner menu, Profile marked", async () => {
+    const app = makeTestApp();
+    await app.start();
+    expect(app.stack()).toEqual(["LoginPage"]);
+    expect(app.menus.enabled.value).toBe("ro_menu");
+    expect(menuText(app)).toEqual(["*Profile", "Login"]);
+    expect(app.shell.menuFor("ro_menu").header).toBe("Tavolu");
+    expect(app.kv.data.get("user")).toEqual([]);
+  });
+
+  it("with a stored driver opens Orders with the driver menu, Orders marked", async () => {
+    const app = makeTestApp({ stored: { userinfo: DRIVER } });
+    ordersReply(app);
+    await app.start();
+    expect(app.stack()).toEqual(["TransactionsPage"]);
+    expect(app.menus.enabled.value).toBe("db_menu");
+    expect(menuText(app)).toEqual(["*Orders", "Profile", "Logout"]);
+  });
+
+  const otherRecords: Array<[string, unknown, string]> = [
+    ["signed out (empty text)", "", "login"],
+    ["an owner", { id: 2, user_type: "RO" }, "logout"],
+    ["a customer", { id: 3, user_type: "CS" }, "logout"],
+  ];
+  for (const [who, stored, menudata] of otherRecords) {
+    it(`with ${who} stored opens Login with the owner menu`, async () => {
+      const app = makeTestApp({ stored: { userinfo: stored } });
+      await app.start();
+      expect(app.stack()).toEqual(["LoginPage"]);
+      expect(app.menus.enabled.value).toBe("ro_menu");
+      expect(app.shell.menudata.value).toBe(menudata);
+    });
+  }
+
+  it("writes the user list only when absent", async () => {
+    const app = makeTestApp({ stored: { user: ["kept"] } });
+    await app.start();
+    expect(app.kv.data.get("user")).toEqual(["kept"]);
+  });
+
+  it("switches diagnostics off, styles the status bar and hides the splash after 100 ms", async () => {
+    const app = makeTestApp();
+    await app.start();
+    expect(app.console.silenced).toBe(true);
+    expect(app.platform.statusBarStyled).toBe(true);
+    app.timers.advance(99);
+    expect(app.platform.splashHidden).toBe(false);
+    app.timers.advance(1);
+    expect(app.platform.splashHidden).toBe(true);
+  });
+
+  it("sets up push only inside the device shell; an opened notice makes Orders the root", async () => {
+    const browser = makeTestApp();
+    await browser.start();
+    expect(browser.push.inits).toEqual([]);
+
+    const device = makeTestApp({ shell: true, stored: { userinfo: DRIVER } });
+    ordersReply(device);
+    await device.start();
+    expect(device.push.inits[0]).toEqual({ appId: TEST_CONFIG.push_app_id, senderId: TEST_CONFIG.push_sender_id });
+    device.nav.push("LoginPage");
+    device.push.open();
+    await device.flush();
+    expect(device.stack()).toEqual(["TransactionsPage"]);
+  });
+
+  it("shows a notice each time the network is lost", async () => {
+    const app = makeTestApp();
+    await app.start();
+    app.network.disconnect();
+    app.network.disconnect();
+    expect(app.notices.shown).toEqual(["No Network Connection", "No Network Connection"]);
+  });
+
+  it("opens Login and leaves the menus as they were when the user record cannot be read", async () => {
+    const app = makeTestApp({ stored: { userinfo: DRIVER } });
+    app.kv.failingReads.add("userinfo");
+    await app.start();
+    await expect(app.shell.sessionCheck()).rejects.toThrow();
+    expect(app.stack()).toEqual(["LoginPage"]);
+    expect(app.menus.enabled.value).toBeUndefined();
+  });
+});
+
+describe("back button", () => {
+  it("on the root opens the exit dialog, closes it, then opens it again", async () => {
+    const app = makeTestApp();
+    await app.start();
+    app.platform.pressBack();
+    expect(app.dialogs.top?.title).toBe("Exit?");
+    expect(app.dialogs.top?.message).toBe("Do you want to exit the app?");
+    expect(app.dialogs.top?.buttons.map((b) => b.text)).toEqual(["Cancel", "Exit"]);
+    app.platform.pressBack();
+    expect(app.dialogs.open).toEqual([]);
+    app.platform.pressBack();
+    expect(app.dialogs.open).toHaveLength(1);
+  });
+
+  it("with two screens goes back and opens no dialog", async () => {
+    const app = makeTestApp();
+    await app.start();
+    app.nav.push("LoginPage");
+    app.platform.pressBack();
+    expect(app.stack()).toEqual(["LoginPage"]);
+    expect(app.dialogs.open).toEqual([]);
+  });
+
+  it("Exit ends the app; Cancel forgets the dialog so the next back opens a new one", async () => {
+    const app = makeTestApp();
+    await app.start();
+    app.platform.pressBack();
+    app.dialogs.press("Cancel");
+    app.platform.pressBack();
+    expect(app.dialogs.open).toHaveLength(1);
+    app.dialogs.press("Exit");
+    expect(app.platform.exited).toBe(true);
+  });
+});
+
+describe("menus and sign-out", () => {
+  it("signs out through the dialog: empty record stored, Login root, driver menu kept with Login", async () => {
+    const app = makeTestApp({ stored: { userinfo: DRIVER } });
+    ordersReply(app);
+    await app.start();
+    const logout = app.shell.menuFor("db_menu").closing[0];
+    expect(logout?.title).toBe("Logout");
+    logout?.run();
+    expect(app.dialogs.top).toMatchObject({ title: "Logout", message: "Do you want to logout?" });
+    app.dialogs.press("Exit");
+    await app.flush();
+    expect(app.kv.data.get("userinfo")).toBe("");
+    expect(app.stack()).toEqual(["LoginPage"]);
+    expect(app.menus.enabled.value).toBe("db_menu");
+    expect(menuText(app)).toEqual(["*Orders", "Profile", "Login"]);
+  });
+
+  it("Cancel in the sign-out dialog changes nothing", async () => {
+    const app = makeTestApp({ stored: { userinfo: DRIVER } });
+    ordersReply(app);
+    await app.start();
+    app.shell.logout();
+    app.dialogs.press("Cancel");
+    expect(app.kv.data.get("userinfo")).toEqual(DRIVER);
+    expect(app.stack()).toEqual(["TransactionsPage"]);
+  });
+
+  it("the Login entry makes Login the root and unmarks every entry", async () => {
+    const app = makeTestApp();
+    await app.start();
+    app.menus.openMenu();
+    app.shell.menuFor("ro_menu").closing[0]?.run();
+    expect(app.menus.open.value).toBe(false);
+    expect(app.stack()).toEqual(["LoginPage"]);
+    expect(menuText(app)).toEqual(["Profile", "Login"]);
+  });
+
+  it("the customer menu offers Profile and Logout when signed in", async () => {
+    const app = makeTestApp({ stored: { userinfo: { id: 3, user_type: "CS" } } });
+    await app.start();
+    expect(app.shell.menuFor("cs_menu").closing.map((e) => e.title)).toEqual(["Profile", "Logout"]);
+  });
+});
