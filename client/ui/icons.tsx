@@ -1,11 +1,31 @@
-import { ChevronLeft, House, List, LogIn, LogOut, Menu, UserRound } from "lucide-preact";
 import type { IconName } from "../shell/app-component";
 
-const ICONS = { list: List, person: UserRound, home: House, "log-in": LogIn, "log-out": LogOut };
+// Our own line icons on a 24-unit grid, drawn with a 2-unit round stroke.
+const PATHS: Record<IconName | "menu" | "back", string> = {
+  menu: "M4 6h16M4 12h16M4 18h16",
+  back: "M15 5l-7 7 7 7",
+  list: "M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01",
+  person: "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5a7.5 7.5 0 0 1 15 0",
+  home: "M4 10.5 12 4l8 6.5V20h-5.5v-6h-5v6H4z",
+  "log-in": "M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M10 16l4-4-4-4M14 12H3",
+  "log-out": "M10 20H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h4M16 16l4-4-4-4M20 12H9",
+};
 
-export function Icon({ name }: { name: IconName }) {
-  const Glyph = ICONS[name];
-  return <Glyph size={22} aria-hidden="true" />;
+export function Icon({ name }: { name: keyof typeof PATHS }) {
+  return (
+    <svg
+      class="icon"
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+    >
+      <path d={PATHS[name]} />
+    </svg>
+  );
 }
-
-export { ChevronLeft as BackIcon, Menu as MenuIcon };

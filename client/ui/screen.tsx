@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren } from "preact";
 import { useContext } from "preact/hooks";
-import { BackIcon, MenuIcon } from "./icons";
+import { Icon } from "./icons";
 
 export interface ScreenPlace {
   /** The screen is the root: its header offers the side menu instead of going back. */
@@ -23,12 +23,12 @@ export function Header({ title, menu = true }: { title: string; menu?: boolean }
       {place.isRoot ? (
         menu && (
           <button type="button" class="icon-button" aria-label="Menu" onClick={place.openMenu}>
-            <MenuIcon aria-hidden="true" />
+            <Icon name="menu" />
           </button>
         )
       ) : (
         <button type="button" class="icon-button" aria-label="Back" onClick={place.goBack}>
-          <BackIcon aria-hidden="true" />
+          <Icon name="back" />
         </button>
       )}
       <h1 class="header-title">{title}</h1>
