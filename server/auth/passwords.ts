@@ -1,0 +1,59 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+
+// One of the OWASP scrypt settings (N=2^15, r=8, p=3): the same work as
+// N=2^17, p=1 with a quarter of the memory per sign-in.
+const DEFAULTS = { N: 2 ** 15, r: 8, p: 3 };
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+const MAX_N = 2 ** 20;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  const maxmem = 256 * (options.N ?? 0) * (options.r ?? 0) + 1024 * 1024;
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash" with base64url salt and hash, so the settings travel with the hash. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await derive(password, salt, DEFAULTS);
+  const { N, r, p } = DEFAULTS;
+  return ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
+}
+
+/** True when the password gives the stored hash; a malformed hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const salt = Buffer.from(parts[4] ?? "", "base64url");
+  const expected = Buffer.from(parts[5] ?? "", "base64url");
+  const sane =
+    [N, r, p].every(Number.isSafeInteger) &&
+    N > 1 &&
+    N <= MAX_N &&
+    (N & (N - 1)) === 0 &&
+    r >= 1 &&
+    r <= 32 &&
+    p >= 1 &&
+    p <= 16;
+  if (!sane || salt.length === 0 || expected.length !== KEY_LENGTH) return false;
+  const key = await derive(password, salt, { N, r, p });
+  return timingSafeEqual(key, expected);
+}
+
+/**
+ * A well-formed hash no password gives, checked when the phone is unknown so
+ * that an unknown phone takes as long as a wrong password.
+ */
+export const UNMATCHABLE_HASH = [
+  "scrypt",
+  DEFAULTS.N,
+  DEFAULTS.r,
+  DEFAULTS.p,
+  randomBytes(SALT_LENGTH).toString("base64url"),
+  randomBytes(KEY_LENGTH).toString("base64url"),
+].join("$");

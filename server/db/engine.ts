@@ -1,0 +1,18 @@
+// The database seen by repositories: parameterised SQL only, "?" placeholders,
+// async so the same repositories run on SQLite and on a networked engine.
+
+export type Param = string | number | bigint | null;
+
+export interface Queryable {
+  query<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  run(sql: string, params?: readonly Param[]): Promise<{ changes: number }>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(script: string): Promise<void>;
+}
+
+export interface Engine extends Queryable {
+  /** Runs the work atomically; other callers wait until it has finished. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

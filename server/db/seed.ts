@@ -1,0 +1,121 @@
+import { hashPassword } from "../auth/passwords.ts";
+import type { Engine, Queryable } from "./engine.ts";
+import { CUSTOMERS, DEMO_ACCOUNTS, ORDERS, RESTAURANTS, type DemoOrder } from "./seed-data.ts";
+import { sqlTime } from "./time.ts";
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export async function hasUsers(db: Queryable): Promise<boolean> {
+  return (await db.get("SELECT id FROM users LIMIT 1")) !== undefined;
+}
+
+async function insertId(
+  db: Queryable,
+  sql: string,
+  params: (string | number | null)[],
+): Promise<number> {
+  const row = await db.get<{ id: number }>(`${sql} RETURNING id`, params);
+  if (!row) throw new Error("insert returned no id");
+  return row.id;
+}
+
+async function insertOrder(
+  db: Queryable,
+  spec: DemoOrder,
+  ids: { drivers: number[]; restaurants: number[] },
+  now: number,
+) {
+  const customer = CUSTOMERS[spec.customer];
+  const restaurant = ids.restaurants[spec.restaurant];
+  const driver = ids.drivers[spec.driver];
+  if (!customer || restaurant === undefined || driver === undefined)
+    throw new Error("seed data refers to nothing");
+  const subTotal = spec.lines.reduce((sum, [, quantity, price]) => sum + quantity * price, 0);
+  // Minutes vary so that no two orders share a time.
+  const createdAt = sqlTime(
+    new Date(now - spec.hoursAgo * HOUR_MS - (spec.hoursAgo % 50) * 60_000),
+  );
+  const orderId = await insertId(
+    db,
+    `INSERT INTO orders (restaurant_id, driver_id, driver_status, status, full_name, phone, address,
+       message, sub_total, offer, ship_fee, grand_total, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      restaurant,
+      driver,
+      spec.driver_status,
+      spec.status,
+      customer.full_name,
+      customer.phone,
+      customer.address,
+      spec.message,
+      subTotal,
+      spec.offer,
+      spec.ship_fee,
+      subTotal - spec.offer + spec.ship_fee,
+      createdAt,
+    ],
+  );
+  for (const [name, quantity, price, extras] of spec.lines) {
+    await db.run(
+      "INSERT INTO order_lines (order_id, name, quantity, price, extras_name) VALUES (?, ?, ?, ?, ?)",
+      [orderId, name, quantity, price, extras],
+    );
+  }
+}
+
+/** Fills an empty database with the demo accounts, restaurants and orders. */
+export async function seedDemoData(
+  db: Engine,
+  demoPassword: string,
+  now = Date.now(),
+): Promise<void> {
+  // One hash for all demo accounts keeps the first start quick.
+  const passwordHash = await hashPassword(demoPassword);
+  const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
+  await db.transaction(async (tx) => {
+    const accounts: { id: number; user_type: string }[] = [];
+    for (const account of DEMO_ACCOUNTS) {
+      const id = await insertId(
+        tx,
+        `INSERT INTO users (user_type, full_name, phone, email, address, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          account.user_type,
+          account.full_name,
+          account.phone,
+          account.email,
+          account.address,
+          passwordHash,
+          joined,
+        ],
+      );
+      accounts.push({ id, user_type: account.user_type });
+    }
+    const drivers = accounts
+      .filter((account) => account.user_type === "DB")
+      .map((account) => account.id);
+    const owner = accounts.find((account) => account.user_type === "RO");
+    if (!owner) throw new Error("the demo data has no restaurant owner");
+    const restaurants: number[] = [];
+    for (const restaurant of RESTAURANTS) {
+      restaurants.push(
+        await insertId(
+          tx,
+          "INSERT INTO restaurants (owner_id, name, email, address, city, phone) VALUES (?, ?, ?, ?, ?, ?)",
+          [
+            owner.id,
+            restaurant.name,
+            restaurant.email,
+            restaurant.address,
+            restaurant.city,
+            restaurant.phone,
+          ],
+        ),
+      );
+    }
+    // Oldest first, so ids grow with time as they would in use.
+    const oldestFirst = [...ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
+    for (const spec of oldestFirst) await insertOrder(tx, spec, { drivers, restaurants }, now);
+  });
+}

@@ -1,0 +1,88 @@
+import Database from "better-sqlite3";
+import type { Engine, Param, Queryable } from "./engine.ts";
+
+/** Opens a SQLite file (or ":memory:") as an Engine; statements are prepared once and reused. */
+export function openSqlite(file: string): Engine {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+
+  const direct: Queryable = {
+    async query<T>(sql: string, params: readonly Param[] = []) {
+      return prepare(sql).all(params) as T[];
+    },
+    async get<T>(sql: string, params: readonly Param[] = []) {
+      return prepare(sql).get(params) as T | undefined;
+    },
+    async run(sql: string, params: readonly Param[] = []) {
+      return { changes: prepare(sql).run(params).changes };
+    },
+    async exec(script: string) {
+      db.exec(script);
+    },
+  };
+
+  // One connection: while a transaction awaits, calls from elsewhere must not
+  // slip into it, so they wait for it to end.
+  let open: Promise<unknown> | null = null;
+  const settle = async (): Promise<void> => {
+    while (open) await open.then(noop, noop);
+  };
+
+  return {
+    async query<T>(sql: string, params?: readonly Param[]) {
+      if (open) await settle();
+      return direct.query<T>(sql, params);
+    },
+    async get<T>(sql: string, params?: readonly Param[]) {
+      if (open) await settle();
+      return direct.get<T>(sql, params);
+    },
+    async run(sql: string, params?: readonly Param[]) {
+      if (open) await settle();
+      return direct.run(sql, params);
+    },
+    async exec(script: string) {
+      if (open) await settle();
+      return direct.exec(script);
+    },
+    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+      await settle();
+      const running = (async () => {
+        db.exec("BEGIN IMMEDIATE");
+        try {
+          const result = await work(direct);
+          db.exec("COMMIT");
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw error;
+        }
+      })();
+      open = running;
+      try {
+        return await running;
+      } finally {
+        if (open === running) open = null;
+      }
+    },
+    async close() {
+      await settle();
+      db.close();
+    },
+  };
+}
+
+function noop(): void {}
