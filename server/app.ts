@@ -1,0 +1,79 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import { SignInLimiter } from "./auth/rate-limit.ts";
+import { identifyCaller } from "./auth/sessions.ts";
+import type { Config } from "./config.ts";
+import type { Engine } from "./db/engine.ts";
+import { installErrorHandling } from "./errors.ts";
+import { acceptMultipartForms } from "./multipart.ts";
+import { registerDriverRoutes } from "./routes/driver.ts";
+import { registerSettingsRoutes } from "./routes/settings.ts";
+import { registerUserRoutes } from "./routes/users.ts";
+import { addSecurityHeaders } from "./security.ts";
+import { serveClient } from "./static.ts";
+
+export interface LogOptions {
+  level: string;
+  stream?: { write(line: string): void };
+}
+
+export interface AppOptions {
+  db: Engine;
+  config: Config;
+  /** Absent: no logging at all (tests). */
+  log?: LogOptions;
+}
+
+/** The path of a request without its query: sign-in carries the password there. */
+function pathOf(request: { url: string }): string {
+  const query = request.url.indexOf("?");
+  return query < 0 ? request.url : request.url.slice(0, query);
+}
+
+function logger(log: LogOptions | undefined) {
+  if (!log) return false;
+  return {
+    level: log.level,
+    ...(log.stream ? { stream: log.stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request) }),
+    },
+  };
+}
+
+export function createApp({ db, config, log }: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: logger(log),
+    // The built-in request lines carry the full URL; ours below leave the query out.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+  });
+  if (log) {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          path: pathOf(request),
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request",
+      );
+      done();
+    });
+  }
+  app.decorateRequest("user", null);
+  app.addHook("onRequest", identifyCaller(db));
+  addSecurityHeaders(app);
+  acceptMultipartForms(app);
+  installErrorHandling(app);
+
+  registerUserRoutes(app, { db, limiter: new SignInLimiter() });
+  registerSettingsRoutes(app, { db });
+  registerDriverRoutes(app, { db });
+  serveClient(app, config.clientDir, {
+    ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
+    push_app_id: config.pushAppId,
+    push_sender_id: config.pushSenderId,
+  });
+  return app;
+}

@@ -1,0 +1,19 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { fail } from "../reply.ts";
+
+// Route hooks that refuse a caller before the body is even read.
+
+export async function requireCaller(request: FastifyRequest, reply: FastifyReply) {
+  if (!request.user) return reply.send(fail("Please sign in again"));
+}
+
+export async function requireDriver(request: FastifyRequest, reply: FastifyReply) {
+  if (!request.user) return reply.send(fail("Please sign in again"));
+  if (request.user.user_type !== "DB")
+    return reply.send(fail("This account cannot use the driver app"));
+}
+
+/** Whether an id sent by the client is the caller's own. */
+export function isCallersId(request: FastifyRequest, id: string): boolean {
+  return request.user !== null && request.user.id === Number(id);
+}

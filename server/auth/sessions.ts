@@ -1,0 +1,100 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Queryable } from "../db/engine.ts";
+import { USER_COLUMNS, type UserRecord } from "../repos/users.ts";
+
+export const SESSION_COOKIE = "tavolu_session";
+const LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+// Sliding expiry without a write per request: extend at most once a day.
+const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in caller, or null. */
+    user: UserRecord | null;
+  }
+}
+
+// Only the hash is stored, so a copy of the database signs nobody in.
+function tokenHash(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+/** Starts a session for the user and returns its token (32 random bytes). */
+export async function startSession(
+  db: Queryable,
+  userId: number,
+  now = Date.now(),
+): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  await db.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
+  await db.run("INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)", [
+    tokenHash(token),
+    userId,
+    now + LIFETIME_MS,
+  ]);
+  return token;
+}
+
+/** The user of a live session, extending it when due; `extended` says to re-send the cookie. */
+export async function resumeSession(
+  db: Queryable,
+  token: string,
+  now = Date.now(),
+): Promise<{ user: UserRecord; extended: boolean } | null> {
+  const hash = tokenHash(token);
+  const row = await db.get<UserRecord & { expires_at: number }>(
+    `SELECT ${USER_COLUMNS}, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+    [hash, now],
+  );
+  if (!row) return null;
+  const { expires_at, ...user } = row;
+  const extended = Number(expires_at) - now < LIFETIME_MS - EXTEND_AFTER_MS;
+  if (extended) {
+    await db.run("UPDATE sessions SET expires_at = ? WHERE token_hash = ?", [
+      now + LIFETIME_MS,
+      hash,
+    ]);
+  }
+  return { user, extended };
+}
+
+export function sessionCookie(token: string, secure: boolean): string {
+  const flags = `Path=/; Max-Age=${LIFETIME_MS / 1000}; HttpOnly; SameSite=Strict`;
+  return `${SESSION_COOKIE}=${token}; ${flags}${secure ? "; Secure" : ""}`;
+}
+
+/** The session token in a Cookie header, when it has the shape of one. */
+export function readSessionToken(cookieHeader: string | undefined): string | null {
+  if (!cookieHeader) return null;
+  for (const pair of cookieHeader.split(";")) {
+    const at = pair.indexOf("=");
+    if (at < 0 || pair.slice(0, at).trim() !== SESSION_COOKIE) continue;
+    const value = pair.slice(at + 1).trim();
+    return TOKEN.test(value) ? value : null;
+  }
+  return null;
+}
+
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+): void {
+  reply.header("set-cookie", sessionCookie(token, request.protocol === "https"));
+}
+
+/** An onRequest hook that puts the caller of API requests on `request.user`. */
+export function identifyCaller(db: Queryable) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!request.url.startsWith("/api/")) return;
+    const token = readSessionToken(request.headers.cookie);
+    if (!token) return;
+    const session = await resumeSession(db, token);
+    if (!session) return;
+    request.user = session.user;
+    if (session.extended) setSessionCookie(request, reply, token);
+  };
+}

@@ -1,0 +1,60 @@
+/** The deployment settings, read from the environment by main.ts only. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The password of the seeded demo accounts. */
+  demoPassword: string;
+  pushAppId: string;
+  pushSenderId: string;
+  /** The API root the client calls, ending in "/"; unset: the page's own origin. */
+  baseUrl: string | undefined;
+  clientDir: string;
+  /** Whether X-Forwarded-* headers from a reverse proxy name the client's address and scheme. */
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === "") return 8080;
+  const number = Number(value);
+  if (!/^\d{1,5}$/.test(value) || number > 65535) {
+    throw new Error(`PORT must be a number from 0 to 65535, not "${value}"`);
+  }
+  return number;
+}
+
+function baseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`BASE_URL must be an absolute URL, not "${value}"`);
+  }
+  if (!["http:", "https:"].includes(url.protocol) || !value.endsWith("/")) {
+    throw new Error(`BASE_URL must be an http(s) URL ending in "/", not "${value}"`);
+  }
+  return value;
+}
+
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
+export function loadConfig(env: Env): Config {
+  return {
+    port: port(env.PORT),
+    host: env.HOST || "127.0.0.1",
+    dataDir: env.DATA_DIR || "./data",
+    demoPassword: env.DEMO_PASSWORD || "tavolu-demo",
+    pushAppId: env.PUSH_APP_ID ?? "",
+    pushSenderId: env.PUSH_SENDER_ID ?? "",
+    baseUrl: baseUrl(env.BASE_URL),
+    clientDir: env.CLIENT_DIR || "dist/client",
+    trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
+  };
+}

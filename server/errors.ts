@@ -1,0 +1,63 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { fail } from "./reply.ts";
+import { patternPhrase } from "./schemas.ts";
+
+/** A refusal of the caller's input whose message is written for the user. */
+export class ClientError extends Error {
+  readonly statusCode = 400;
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** A sentence naming the first field that failed its schema. */
+export function describeValidation(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return "The request is not valid";
+  const missing = issue.params.missingProperty;
+  const field = issue.instancePath.slice(1) || (typeof missing === "string" ? missing : "");
+  if (!field) return "The request has no fields";
+  switch (issue.keyword) {
+    case "required":
+    case "minLength":
+      return `${field} is required`;
+    case "maxLength":
+      return `${field} is too long`;
+    case "pattern":
+      return `${field} ${patternPhrase(String(issue.params.pattern)) ?? "is not valid"}`;
+    default:
+      return `${field} is not valid`;
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: "The request is too large",
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: "Send the fields as multipart/form-data",
+};
+
+/**
+ * Every failure becomes the FALSE envelope with HTTP 200, which the client shows
+ * as a notice; faults of the server are logged here and described to nobody.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(200).send(fail(describeValidation(error.validation)));
+    }
+    if (error instanceof ClientError) return reply.code(200).send(fail(error.message));
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      return reply.code(200).send(fail(CLIENT_ERRORS[error.code] ?? "The request is not valid"));
+    }
+    request.log.error({ err: error }, "request failed");
+    return reply.code(200).send(fail("Something went wrong. Please try again."));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/")) return reply.code(404).send(fail("Unknown endpoint"));
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+}

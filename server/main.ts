@@ -1,0 +1,42 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { createApp } from "./app.ts";
+import { loadConfig } from "./config.ts";
+import { migrate } from "./db/migrate.ts";
+import { hasUsers, seedDemoData } from "./db/seed.ts";
+import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
+import { openSqlite } from "./db/sqlite.ts";
+
+const config = loadConfig(process.env);
+mkdirSync(config.dataDir, { recursive: true });
+const db = openSqlite(join(config.dataDir, "tavolu.db"));
+await migrate(db);
+if (!(await hasUsers(db))) await seedDemoData(db, config.demoPassword);
+
+const app = createApp({ db, config, log: { level: "info" } });
+await app.listen({ port: config.port, host: config.host });
+
+const address = app.server.address();
+const port = typeof address === "object" && address ? address.port : config.port;
+const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+console.log(`Tavolu Driver is running at http://${host}:${port}/`);
+
+const present = new Set(
+  (await db.query<{ phone: string }>("SELECT phone FROM users")).map((user) => user.phone),
+);
+const demo = DEMO_ACCOUNTS.filter((account) => present.has(account.phone));
+if (demo.length > 0) {
+  console.log("Demo accounts (password: the DEMO_PASSWORD setting):");
+  for (const account of demo)
+    console.log(`  ${account.phone}  ${account.role}, ${account.full_name}`);
+}
+
+let closing = false;
+async function shutdown(): Promise<void> {
+  if (closing) return;
+  closing = true;
+  await app.close();
+  await db.close();
+}
+process.once("SIGINT", shutdown);
+process.once("SIGTERM", shutdown);

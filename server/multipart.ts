@@ -1,0 +1,96 @@
+import type { FastifyInstance } from "fastify";
+import { ClientError } from "./errors.ts";
+
+/** Text forms are small; larger bodies are refused before they are read whole. */
+export const FORM_BODY_LIMIT = 1024 * 1024;
+const MAX_PARTS = 50;
+const MAX_HEADER_BYTES = 4096;
+const MAX_NAME_LENGTH = 100;
+const CRLF = Buffer.from("\r\n");
+const HEADER_END = Buffer.from("\r\n\r\n");
+
+const malformed = () => new ClientError("The form data is malformed");
+
+/** The boundary named by a multipart content type (RFC 2046: 1 to 70 characters). */
+export function boundaryOf(contentType: string | undefined): string {
+  const match = /;\s*boundary\s*=\s*(?:"([^"]{1,70})"|([^\s;"]{1,70}))\s*(?:;|$)/i.exec(
+    contentType ?? "",
+  );
+  const boundary = match?.[1] ?? match?.[2];
+  if (!boundary) throw malformed();
+  return boundary;
+}
+
+/** The field name of a part's headers; parts with a file name are refused, as no form here takes files. */
+function fieldName(headerBlock: string): string {
+  const disposition = headerBlock
+    .split("\r\n")
+    .find((line) => /^content-disposition\s*:/i.test(line));
+  const value = disposition?.slice(disposition.indexOf(":") + 1).trim() ?? "";
+  if (!/^form-data\s*(;|$)/i.test(value)) throw malformed();
+  const params = new Map<string, string>();
+  const param = /\s*;\s*([A-Za-z*-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s"]*))/gy;
+  param.lastIndex = value.search(/;|$/);
+  for (let match = param.exec(value); match; match = param.exec(value)) {
+    const quoted = match[2]?.replace(/\\(.)/g, "$1");
+    params.set((match[1] ?? "").toLowerCase(), quoted ?? match[3] ?? "");
+  }
+  if (params.has("filename")) throw new ClientError("This form takes no files");
+  const name = params.get("name");
+  if (!name || name.length > MAX_NAME_LENGTH) throw malformed();
+  return name;
+}
+
+/**
+ * The text fields of a multipart/form-data body, in the order they came. The
+ * object has no prototype, so a field called "__proto__" is just a field.
+ */
+export function parseMultipart(
+  body: Buffer,
+  contentType: string | undefined,
+): Record<string, string> {
+  const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
+  const nextDelimiter = Buffer.concat([CRLF, delimiter]);
+  const fields: Record<string, string> = Object.create(null);
+  // The first delimiter starts the body or a line after the preamble; each later one follows a CRLF.
+  let at = body.subarray(0, delimiter.length).equals(delimiter)
+    ? 0
+    : indexOrThrow(body, nextDelimiter, 0) + CRLF.length;
+  for (let parts = 0; ; parts++) {
+    at += delimiter.length;
+    if (body[at] === 0x2d && body[at + 1] === 0x2d) return fields;
+    while (body[at] === 0x20 || body[at] === 0x09) at++;
+    if (body[at] !== 0x0d || body[at + 1] !== 0x0a || parts === MAX_PARTS) throw malformed();
+    at += CRLF.length;
+    const headerEnd = indexOrThrow(body, HEADER_END, at);
+    if (headerEnd - at > MAX_HEADER_BYTES) throw malformed();
+    const name = fieldName(body.toString("utf8", at, headerEnd));
+    const contentStart = headerEnd + HEADER_END.length;
+    const next = indexOrThrow(body, nextDelimiter, contentStart);
+    if (name in fields) throw new ClientError(`The field ${name} is sent twice`);
+    fields[name] = body.toString("utf8", contentStart, next);
+    at = next + CRLF.length;
+  }
+}
+
+function indexOrThrow(body: Buffer, needle: Buffer, from: number): number {
+  const found = body.indexOf(needle, from);
+  if (found < 0) throw malformed();
+  return found;
+}
+
+/** Makes multipart/form-data the only body the API reads. */
+export function acceptMultipartForms(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    "multipart/form-data",
+    { parseAs: "buffer", bodyLimit: FORM_BODY_LIMIT },
+    (request, body, done) => {
+      try {
+        done(null, parseMultipart(body as Buffer, request.headers["content-type"]));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+}

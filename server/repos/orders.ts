@@ -1,0 +1,141 @@
+import type { Queryable } from "../db/engine.ts";
+
+export const PAGE_SIZE = 10;
+
+export interface OrderLine {
+  name: string;
+  quantity: number;
+  price: string;
+  extras_name: string;
+}
+
+export interface DriverOrder {
+  driver_status: number;
+  order: {
+    id: number;
+    created_at: string;
+    full_name: string;
+    phone: string;
+    address: string;
+    message: string;
+    status: number;
+    sub_total: string;
+    offer: string;
+    ship_fee: string;
+    grand_total: string;
+    res_info: { name: string; email: string; address: string; city: string; phone: string };
+  };
+  lst_food_order: OrderLine[];
+}
+
+interface PageRow {
+  id: number;
+  created_at: string;
+  full_name: string;
+  phone: string;
+  address: string;
+  message: string;
+  status: number;
+  driver_status: number;
+  sub_total: number;
+  offer: number;
+  ship_fee: number;
+  grand_total: number;
+  res_name: string;
+  res_email: string;
+  res_address: string;
+  res_city: string;
+  res_phone: string;
+  line_name: string | null;
+  quantity: number | null;
+  price: number | null;
+  extras_name: string | null;
+}
+
+// One query per page: the page of orders, each joined to its restaurant and lines.
+const PAGE_SQL = `
+SELECT o.id, o.created_at, o.full_name, o.phone, o.address, o.message, o.status, o.driver_status,
+       o.sub_total, o.offer, o.ship_fee, o.grand_total,
+       r.name AS res_name, r.email AS res_email, r.address AS res_address,
+       r.city AS res_city, r.phone AS res_phone,
+       l.name AS line_name, l.quantity, l.price, l.extras_name
+FROM (SELECT * FROM orders WHERE driver_id = ?
+      ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?) o
+JOIN restaurants r ON r.id = o.restaurant_id
+LEFT JOIN order_lines l ON l.order_id = o.id
+ORDER BY o.created_at DESC, o.id DESC, l.id`;
+
+/** Paise as the API shows amounts: "250.00". */
+export function formatPaise(paise: number): string {
+  return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, "0")}`;
+}
+
+/** The driver's orders, newest first, skipping the first `skip` of them. */
+export async function driverOrdersPage(
+  db: Queryable,
+  driverId: number,
+  skip: number,
+): Promise<DriverOrder[]> {
+  const rows = await db.query<PageRow>(PAGE_SQL, [driverId, skip]);
+  const page: DriverOrder[] = [];
+  let current: DriverOrder | undefined;
+  for (const row of rows) {
+    if (current?.order.id !== row.id) {
+      current = {
+        driver_status: row.driver_status,
+        order: {
+          id: row.id,
+          created_at: row.created_at,
+          full_name: row.full_name,
+          phone: row.phone,
+          address: row.address,
+          message: row.message,
+          status: row.status,
+          sub_total: formatPaise(row.sub_total),
+          offer: formatPaise(row.offer),
+          ship_fee: formatPaise(row.ship_fee),
+          grand_total: formatPaise(row.grand_total),
+          res_info: {
+            name: row.res_name,
+            email: row.res_email,
+            address: row.res_address,
+            city: row.res_city,
+            phone: row.res_phone,
+          },
+        },
+        lst_food_order: [],
+      };
+      page.push(current);
+    }
+    if (row.line_name !== null) {
+      current.lst_food_order.push({
+        name: row.line_name,
+        quantity: row.quantity ?? 0,
+        price: formatPaise(row.price ?? 0),
+        extras_name: row.extras_name ?? "",
+      });
+    }
+  }
+  return page;
+}
+
+export type AnswerOutcome = "answered" | "not assigned" | "already answered";
+
+/** Records the driver's answer (1 accept, 2 decline) to an order assigned to them and not answered yet. */
+export async function answerAssignment(
+  db: Queryable,
+  driverId: number,
+  orderId: number,
+  answer: 1 | 2,
+): Promise<AnswerOutcome> {
+  const { changes } = await db.run(
+    "UPDATE orders SET driver_status = ? WHERE id = ? AND driver_id = ? AND driver_status = 0",
+    [answer, orderId, driverId],
+  );
+  if (changes === 1) return "answered";
+  const order = await db.get<{ driver_id: number | null }>(
+    "SELECT driver_id FROM orders WHERE id = ?",
+    [orderId],
+  );
+  return order?.driver_id === driverId ? "already answered" : "not assigned";
+}

@@ -1,0 +1,51 @@
+import type { Queryable } from "../db/engine.ts";
+
+/** A user as replies show it: never the password hash or device identifiers. */
+export interface UserRecord {
+  id: number;
+  user_type: string;
+  full_name: string;
+  phone: string;
+  email: string;
+  address: string;
+  created_at: string;
+}
+
+export const USER_COLUMNS =
+  "u.id, u.user_type, u.full_name, u.phone, u.email, u.address, u.created_at";
+
+export function findUserBySignInPhone(
+  db: Queryable,
+  phone: string,
+): Promise<(UserRecord & { password_hash: string }) | undefined> {
+  return db.get(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.phone = ?`, [phone]);
+}
+
+export function findUser(db: Queryable, id: number): Promise<UserRecord | undefined> {
+  return db.get(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id]);
+}
+
+export async function setDeviceId(db: Queryable, id: number, deviceId: string): Promise<void> {
+  await db.run("UPDATE users SET device_id = ? WHERE id = ?", [deviceId, id]);
+}
+
+/** The fields a user may change on their own record; an absent field keeps its value. */
+export interface ProfileChanges {
+  device_token?: string | undefined;
+  user_uuid?: string | undefined;
+}
+
+export async function updateProfile(
+  db: Queryable,
+  id: number,
+  changes: ProfileChanges,
+): Promise<UserRecord | undefined> {
+  await db.run(
+    `UPDATE users SET
+       device_token = COALESCE(?, device_token),
+       user_uuid = COALESCE(?, user_uuid)
+     WHERE id = ?`,
+    [changes.device_token ?? null, changes.user_uuid ?? null, id],
+  );
+  return findUser(db, id);
+}

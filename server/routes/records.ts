@@ -1,0 +1,45 @@
+import { Type } from "@sinclair/typebox";
+
+// Reply record shapes; replies are serialised through them, so nothing else leaks.
+
+export const UserSchema = Type.Object({
+  id: Type.Integer(),
+  user_type: Type.String(),
+  full_name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  address: Type.String(),
+  created_at: Type.String(),
+});
+
+export const DriverOrderSchema = Type.Object({
+  driver_status: Type.Integer(),
+  order: Type.Object({
+    id: Type.Integer(),
+    created_at: Type.String(),
+    full_name: Type.String(),
+    phone: Type.String(),
+    address: Type.String(),
+    message: Type.String(),
+    status: Type.Integer(),
+    sub_total: Type.String(),
+    offer: Type.String(),
+    ship_fee: Type.String(),
+    grand_total: Type.String(),
+    res_info: Type.Object({
+      name: Type.String(),
+      email: Type.String(),
+      address: Type.String(),
+      city: Type.String(),
+      phone: Type.String(),
+    }),
+  }),
+  lst_food_order: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      quantity: Type.Integer(),
+      price: Type.String(),
+      extras_name: Type.String(),
+    }),
+  ),
+});

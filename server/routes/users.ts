@@ -1,0 +1,78 @@
+import { Type, type Static } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { isCallersId, requireCaller } from "../auth/guards.ts";
+import { UNMATCHABLE_HASH, verifyPassword } from "../auth/passwords.ts";
+import type { SignInLimiter } from "../auth/rate-limit.ts";
+import { setSessionCookie, startSession } from "../auth/sessions.ts";
+import type { Queryable } from "../db/engine.ts";
+import {
+  findUserBySignInPhone,
+  setDeviceId,
+  updateProfile,
+  type ProfileChanges,
+} from "../repos/users.ts";
+import { envelopeSchema, fail, ok } from "../reply.ts";
+import { IdText, Text } from "../schemas.ts";
+import { UserSchema } from "./records.ts";
+
+const LoginQuery = Type.Object({
+  phone: Text(20, true),
+  password: Text(128, true),
+  device_id: Type.Optional(Text(200)),
+});
+
+// The same endpoint carries the push identifiers after sign-in and, later, the
+// profile form; each request sends one of these groups of fields.
+const ProfileForm = Type.Object({
+  id: IdText,
+  device_token: Type.Optional(Text(512)),
+  user_uuid: Type.Optional(Text(512)),
+});
+
+const INVALID_SIGN_IN = "Invalid phone number or password";
+const TOO_MANY = "Too many sign-in attempts. Please try again later.";
+
+interface Deps {
+  db: Queryable;
+  limiter: SignInLimiter;
+}
+
+export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps): void {
+  const userReply = envelopeSchema(UserSchema);
+
+  // A GET because the client sends it so; its query is never logged (see app.ts).
+  app.get<{ Querystring: Static<typeof LoginQuery> }>(
+    "/api/users_api/login",
+    { schema: { querystring: LoginQuery, response: userReply } },
+    async (request, reply) => {
+      const { phone, password, device_id } = request.query;
+      if (limiter.blocked(phone, request.ip)) return fail(TOO_MANY);
+      const user = await findUserBySignInPhone(db, phone);
+      // An unknown phone costs a hash check too, so timing tells nothing.
+      const matches = await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH);
+      if (!user || !matches) {
+        limiter.failed(phone, request.ip);
+        return fail(INVALID_SIGN_IN);
+      }
+      limiter.succeeded(phone);
+      if (device_id !== undefined) await setDeviceId(db, user.id, device_id);
+      setSessionCookie(request, reply, await startSession(db, user.id));
+      const { password_hash: _hash, ...record } = user;
+      return ok("Login Success", [record]);
+    },
+  );
+
+  app.post<{ Body: Static<typeof ProfileForm> }>(
+    "/api/users_api/update_profile",
+    { onRequest: requireCaller, schema: { body: ProfileForm, response: userReply } },
+    async (request) => {
+      const { id, device_token, user_uuid } = request.body;
+      if (!isCallersId(request, id)) return fail("You can only change your own profile");
+      const changes: ProfileChanges = { device_token, user_uuid };
+      if (Object.values(changes).every((value) => value === undefined))
+        return fail("Nothing to update");
+      const user = await updateProfile(db, Number(id), changes);
+      return user ? ok("Profile updated", [user]) : fail("Please sign in again");
+    },
+  );
+}

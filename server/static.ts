@@ -1,0 +1,114 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { extname, join, relative, sep } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/** The deployment settings the client reads from its page at start. */
+export interface ClientSettings {
+  base_url?: string;
+  push_app_id: string;
+  push_sender_id: string;
+}
+
+interface Asset {
+  type: string;
+  cacheControl: string;
+  body: Buffer;
+  gzip: Buffer | undefined;
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+};
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml|image\/x-icon)/;
+// The bundler names its outputs "assets/<name>-<8-character hash>.<ext>".
+const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const CONFIG_ELEMENT = /(<script type="application\/json" id="tavolu-config">)[\s\S]*?(<\/script>)/;
+
+/** The page with the settings in its config element; "<" is escaped so no text can close the element. */
+export function injectSettings(html: string, settings: ClientSettings): string {
+  const json = JSON.stringify(settings).replace(/</g, "\\u003c");
+  return html.replace(CONFIG_ELEMENT, (_match, open: string, close: string) => open + json + close);
+}
+
+function asset(path: string, body: Buffer): Asset {
+  const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+  const packed = COMPRESSIBLE.test(type) ? gzipSync(body, { level: 9 }) : undefined;
+  return {
+    type,
+    cacheControl: HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+    body,
+    gzip: packed && packed.length < body.length ? packed : undefined,
+  };
+}
+
+/** Every file of the built client by its URL path, read once at start. */
+export function loadClient(dir: string, settings: ClientSettings): Map<string, Asset> {
+  const assets = new Map<string, Asset>();
+  let entries;
+  try {
+    entries = readdirSync(dir, { recursive: true, withFileTypes: true });
+  } catch {
+    return assets;
+  }
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = join(entry.parentPath, entry.name);
+    const path = "/" + relative(dir, file).split(sep).map(encodeURIComponent).join("/");
+    let body = readFileSync(file);
+    if (path === "/index.html") body = Buffer.from(injectSettings(body.toString("utf8"), settings));
+    assets.set(path, asset(path, body));
+  }
+  return assets;
+}
+
+function acceptsGzip(header: string | undefined): boolean {
+  if (!header) return false;
+  return header.split(",").some((item) => {
+    const [coding = "", ...params] = item.split(";").map((part) => part.trim().toLowerCase());
+    return (
+      (coding === "gzip" || coding === "*") && !params.some((param) => /^q=0(\.0*)?$/.test(param))
+    );
+  });
+}
+
+/** Serves the built client; only files found at start exist, so no path reaches the disk. */
+export function serveClient(app: FastifyInstance, dir: string, settings: ClientSettings): void {
+  const assets = loadClient(dir, settings);
+  const serve = (request: FastifyRequest, reply: FastifyReply) => {
+    const query = request.url.indexOf("?");
+    const path = query < 0 ? request.url : request.url.slice(0, query);
+    const found = assets.get(path === "/" ? "/index.html" : path);
+    if (!found) {
+      if (path === "/" || path === "/index.html") {
+        return reply
+          .code(503)
+          .type("text/plain; charset=utf-8")
+          .send("Client not built: run npm run build");
+      }
+      return reply.callNotFound();
+    }
+    reply.header("content-type", found.type).header("cache-control", found.cacheControl);
+    if (!found.gzip) return reply.send(found.body);
+    reply.header("vary", "Accept-Encoding");
+    if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(found.body);
+    return reply.header("content-encoding", "gzip").send(found.gzip);
+  };
+  app.get("/", serve);
+  app.get("/*", serve);
+}

@@ -1,0 +1,77 @@
+// Shared by the server tests: an app over a fresh, migrated and seeded in-memory database.
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { createApp, type LogOptions } from "./app.ts";
+import { loadConfig, type Config } from "./config.ts";
+import { migrate } from "./db/migrate.ts";
+import { seedDemoData } from "./db/seed.ts";
+import { openSqlite } from "./db/sqlite.ts";
+import type { Engine } from "./db/engine.ts";
+
+export const DEMO_PASSWORD = "test-demo-password";
+export const DRIVER = "9000000001";
+export const OWNER = "9000000002";
+export const CUSTOMER = "9000000003";
+export const OTHER_DRIVER = "9000000004";
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Engine;
+  /** Signs in through the API and returns the Cookie header of the session. */
+  signIn(phone: string): Promise<string>;
+  /** The id of the seeded user with this phone. */
+  userId(phone: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export async function build(
+  options: { config?: Partial<Config>; log?: LogOptions } = {},
+): Promise<TestApp> {
+  const db = openSqlite(":memory:");
+  await migrate(db);
+  await seedDemoData(db, DEMO_PASSWORD);
+  const config = {
+    ...loadConfig({ CLIENT_DIR: fileURLToPath(new URL("./no-client-here/", import.meta.url)) }),
+    ...options.config,
+  };
+  const app = createApp({ db, config, ...(options.log ? { log: options.log } : {}) });
+  await app.ready();
+  return {
+    app,
+    db,
+    async signIn(phone) {
+      const reply = await app.inject({
+        method: "GET",
+        url: "/api/users_api/login",
+        query: { phone, password: DEMO_PASSWORD, device_id: "test-device" },
+      });
+      const cookie = String(reply.headers["set-cookie"] ?? "");
+      if (reply.json().status !== "TRUE" || !cookie) throw new Error(`sign-in of ${phone} failed`);
+      return cookie.split(";")[0] ?? "";
+    },
+    async userId(phone) {
+      const row = await db.get<{ id: number }>("SELECT id FROM users WHERE phone = ?", [phone]);
+      if (!row) throw new Error(`no user ${phone}`);
+      return row.id;
+    },
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}
+
+/** A multipart/form-data body with one text part per field, in order, as a browser sends it. */
+export function form(
+  fields: ReadonlyArray<readonly [string, string]>,
+  boundary = "----TavoluTestBoundary7MA4YWxkTrZu0gW",
+) {
+  const parts = fields.map(
+    ([name, value]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    payload: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
+}
