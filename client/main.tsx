@@ -16,7 +16,7 @@ import {
 import { BrowserHttp } from "./platform/browser/http";
 import { IndexedDbStore } from "./platform/browser/key-value-store";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
-import type { DeploymentSettings } from "./platform/ports";
+import type { DeploymentSettings, ScreenName } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
 import { AppView } from "./shell/app-view";
 import { MenuState } from "./shell/menus";
@@ -93,3 +93,21 @@ render(
   document.getElementById("app")!,
 );
 void shell.start();
+
+// Development builds only (vite, vite build --mode development): ?screen=SignupPage
+// opens any registered screen as the root once start-up has chosen its own, for
+// screens that nothing in this configuration leads to. Production builds drop this.
+if (import.meta.env.MODE === "development") {
+  const wanted = new URLSearchParams(location.search).get("screen");
+  if (wanted && Object.hasOwn(views, wanted)) {
+    let chosen = false;
+    const stop = effect(() => {
+      if (chosen || nav.entries.value.length === 0) return;
+      chosen = true;
+      queueMicrotask(() => {
+        stop();
+        nav.setRoot(wanted as ScreenName);
+      });
+    });
+  }
+}

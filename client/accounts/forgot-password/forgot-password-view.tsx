@@ -1,0 +1,43 @@
+import { Field } from "../../ui/field";
+import { Content, Header } from "../../ui/screen";
+import type { ForgotPasswordPage } from "./forgot-password-page";
+import "../accounts.css";
+
+export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
+  const missing = page.validate.value;
+  return (
+    <>
+      <Header title="Forgot Password?" menu={false} />
+      <Content class="auth">
+        <img class="auth-logo" src="./assets/img/logo.svg" alt="Tavolu" width={220} height={80} />
+        <p class="auth-text">Please enter your phone number and we'll send a otp to your phone.</p>
+        <form
+          class="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.forgotPassword();
+          }}
+        >
+          <Field
+            placeholder="Phone Number"
+            value={page.forgot_password.phone}
+            type="tel"
+            numeric
+            autoComplete="tel"
+            error={missing.includes("phone") && "Phone Number is required"}
+          />
+          <button type="submit" class="btn btn-primary btn-block">
+            Reset password
+          </button>
+        </form>
+        <p class="auth-line">
+          Back to{" "}
+          <button type="button" class="btn btn-link" onClick={() => page.backToLogin()}>
+            Login
+          </button>
+        </p>
+      </Content>
+    </>
+  );
+}

@@ -1,0 +1,43 @@
+import { Field } from "../../ui/field";
+import { Content, Header } from "../../ui/screen";
+import type { SignupPage } from "./signup-page";
+import "../accounts.css";
+
+export function SignupView({ page }: { page: SignupPage }) {
+  const form = page.form;
+  return (
+    <>
+      <Header title="Signup" />
+      <Content class="auth">
+        <img class="auth-logo" src="./assets/img/logo.svg" alt="Tavolu" width={220} height={80} />
+        <form
+          class="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.regForm();
+          }}
+        >
+          <Field placeholder="Phone Number" value={form.phone} autoComplete="tel" />
+          <Field
+            placeholder="Password"
+            value={form.password}
+            type="password"
+            autoComplete="new-password"
+          />
+          <Field placeholder="Full name" value={form.fullname} autoComplete="name" />
+          <Field placeholder="Email" value={form.username} autoComplete="email" />
+          <button type="submit" class="btn btn-primary btn-block" disabled={!page.valid.value}>
+            Register
+          </button>
+        </form>
+        <p class="auth-line">
+          Back to{" "}
+          <button type="button" class="btn btn-link" onClick={() => page.backToLogin()}>
+            Login
+          </button>
+        </p>
+      </Content>
+    </>
+  );
+}
