@@ -19,17 +19,14 @@ export function Refresher({ onRefresh, children }: { onRefresh: (done: RefreshDo
   const box = useRef<HTMLDivElement>(null);
 
   const scroller = () => box.current?.closest(".content") as HTMLElement | null;
-  const onDown = (event: PointerEvent) => {
+  const begin = (y: number) => {
     if (refreshing || (scroller()?.scrollTop ?? 0) > 0) return;
-    start.current = event.clientY;
+    start.current = y;
   };
-  const onMove = (event: PointerEvent) => {
-    if (start.current === undefined) return;
-    const distance = event.clientY - start.current;
-    if (distance > 0 && event.pointerType === "mouse" && event.buttons === 0) return;
-    setPull(Math.min(Math.max(distance, 0), PULL_MAX_PX));
+  const follow = (y: number) => {
+    if (start.current !== undefined) setPull(Math.min(Math.max(y - start.current, 0), PULL_MAX_PX));
   };
-  const onUp = () => {
+  const release = () => {
     if (start.current === undefined) return;
     start.current = undefined;
     if (pull >= PULL_TRIGGER_PX) {
@@ -38,17 +35,24 @@ export function Refresher({ onRefresh, children }: { onRefresh: (done: RefreshDo
     }
     setPull(0);
   };
+  // Touch events keep coming while the browser pans; pointer events serve the mouse.
+  const mouse = (handler: (event: PointerEvent) => void) => (event: PointerEvent) => {
+    if (event.pointerType === "mouse") handler(event);
+  };
 
   const height = refreshing ? 56 : pull;
   return (
     <div
       ref={box}
       class="refresher"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
-      onPointerLeave={onUp}
+      onTouchStart={(event) => begin(event.touches[0]?.clientY ?? 0)}
+      onTouchMove={(event) => follow(event.touches[0]?.clientY ?? 0)}
+      onTouchEnd={release}
+      onTouchCancel={release}
+      onPointerDown={mouse((event) => begin(event.clientY))}
+      onPointerMove={mouse((event) => (event.buttons === 1 ? follow(event.clientY) : release()))}
+      onPointerUp={mouse(release)}
+      onPointerLeave={mouse(release)}
     >
       <div class="refresher-pull" style={{ height: `${height}px` }} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && (
