@@ -1,0 +1,141 @@
+// Cold start with a stored driver, from navigation to the first order row, in
+// headless Chromium at 4x CPU slowdown and with the cache disabled; beside a
+// plain-DOM page that fetches the same orders with the same cookie and writes
+// the same rows. The plain page is served by a tiny server on another port that
+// proxies /api to the real server, so its requests are same-origin too.
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { createServer, request as forward, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import type { BrowserContext } from "playwright-core";
+import { DEMO, DEMO_PASSWORD, launchBrowser, openPhone, signIn, startServer } from "../e2e/harness.ts";
+import { fixed, median, ratioLine } from "./stats.ts";
+
+const ROUNDS = 7;
+const CPU_SLOWDOWN = 4;
+const ROW = 'ul[aria-label="Orders"] > li';
+const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+if (!existsSync(`${ROOT}/dist/client/index.html`)) {
+  execFileSync("npm", ["run", "build"], { cwd: ROOT, stdio: "inherit" });
+}
+
+/** The floor: one fetch, then the rows' four lines as plain DOM. */
+function baselinePage(driverId: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Orders</title></head>
+<body><h1>Orders</h1><ul aria-label="Orders"></ul><script>
+const MONTHS = ["Jan","Feb","Mar","Apr","May","Jun","Jul","Aug","Sep","Oct","Nov","Dec"];
+const day = (text) => { const d = new Date(String(text).replace(" ", "T") + "Z");
+  return d.getUTCDate() + " " + MONTHS[d.getUTCMonth()] + " " + d.getUTCFullYear(); };
+fetch("api/driver_api/orderslist?driver_id=${encodeURIComponent(driverId)}").then((r) => r.json()).then((reply) => {
+  const list = document.querySelector("ul");
+  for (const row of reply.records) {
+    const item = document.createElement("li");
+    for (const line of ["order no: #" + row.order.id, "Order date : " + day(row.order.created_at),
+      "Phone: " + row.order.phone, "Address: " + row.order.address]) {
+      const span = document.createElement("span");
+      span.textContent = line;
+      item.append(span);
+    }
+    list.append(item);
+  }
+});
+</script></body></html>`;
+}
+
+function startBaseline(apiUrl: string, html: string): Promise<Server> {
+  const api = new URL(apiUrl);
+  const server = createServer((incoming, outgoing) => {
+    if (incoming.url === "/") {
+      outgoing.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" });
+      outgoing.end(html);
+      return;
+    }
+    if (!incoming.url?.startsWith("/api/")) {
+      outgoing.writeHead(404).end();
+      return;
+    }
+    const upstream = forward(
+      { host: api.hostname, port: api.port, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, host: api.host } },
+      (reply) => {
+        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(outgoing);
+      },
+    );
+    upstream.on("error", () => outgoing.writeHead(502).end());
+    incoming.pipe(upstream);
+  });
+  return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
+}
+
+/**
+ * Marks the moment the first row exists, in the page's own clock (0 = navigation
+ * start). A string, because tsx's transpiled functions call helpers the page lacks.
+ */
+const markFirstRow = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(${JSON.stringify(ROW)})) return;
+    performance.mark("first-row");
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function coldLoad(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForSelector(ROW, { timeout: 30_000 });
+    const at = await page.evaluate(() => performance.getEntriesByName("first-row")[0]?.startTime);
+    if (at === undefined) throw new Error(`${url}: the row appeared without its mark`);
+    return at;
+  } finally {
+    await page.close();
+  }
+}
+
+const server = await startServer();
+const browser = await launchBrowser();
+let baseline: Server | undefined;
+try {
+  // Sign in once through the app: the context keeps the stored driver and its cookie.
+  const phone = await openPhone(server.url, { browser });
+  const login = phone.page.waitForResponse((r) => new URL(r.url()).pathname === "/api/users_api/login");
+  await signIn(phone.page, DEMO.driver, DEMO_PASSWORD);
+  const reply = (await (await login).json()) as { records: { id: number | string }[] };
+  await phone.page.waitForSelector(ROW);
+  await phone.page.close();
+  const driverId = String(reply.records[0]?.id);
+
+  baseline = await startBaseline(server.url, baselinePage(driverId));
+  const baselineUrl = `http://127.0.0.1:${(baseline.address() as AddressInfo).port}/`;
+  await phone.context.addInitScript(markFirstRow);
+
+  // One of each first, unrecorded, so neither side pays the server's warm-up.
+  await coldLoad(phone.context, server.url);
+  await coldLoad(phone.context, baselineUrl);
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    app.push(await coldLoad(phone.context, server.url));
+    plain.push(await coldLoad(phone.context, baselineUrl));
+  }
+
+  const rounds = (values: number[]) => values.map((v) => fixed(v, 0)).join(", ");
+  console.log(`navigation to first order row, stored driver, cache disabled, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds`);
+  console.log(`app                  median ${fixed(median(app), 0).padStart(5)} ms   (rounds: ${rounds(app)})`);
+  console.log(`baseline (plain DOM) median ${fixed(median(plain), 0).padStart(5)} ms   (rounds: ${rounds(plain)})`);
+  const ratio = median(app) / median(plain);
+  console.log(`ratio app/baseline: ${ratioLine(ratio, "<= 1.5x", ratio <= 1.5)}`);
+  await phone.close();
+} finally {
+  await browser.close();
+  if (baseline) await new Promise((done) => baseline!.close(done));
+  await server.stop();
+}

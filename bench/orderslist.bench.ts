@@ -1,0 +1,95 @@
+// Throughput and p99 of the driver's orders list under 50 connections, beside a
+// bare node:http server that replies the same bytes: the cost of the real route
+// (session lookup, query, serialisation, headers) over the floor of HTTP itself.
+import autocannon from "autocannon";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createApp } from "../server/app.ts";
+import { loadConfig } from "../server/config.ts";
+import { migrate } from "../server/db/migrate.ts";
+import { seedDemoData } from "../server/db/seed.ts";
+import { openSqlite } from "../server/db/sqlite.ts";
+import { fixed, median, ratioLine } from "./stats.ts";
+
+const ROUNDS = 3;
+const SECONDS = 5;
+const CONNECTIONS = 50;
+const DRIVER_PHONE = "9000000001";
+
+const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
+const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
+const db = openSqlite(join(dataDir, "tavolu.sqlite"));
+await migrate(db);
+await seedDemoData(db, config.demoPassword);
+const app = createApp({ db, config });
+const appUrl = await app.listen({ host: "127.0.0.1", port: 0 });
+
+async function signIn(): Promise<{ cookie: string; driverId: string }> {
+  const query = new URLSearchParams({ phone: DRIVER_PHONE, password: config.demoPassword, device_id: "bench" });
+  const response = await fetch(`${appUrl}/api/users_api/login?${query}`);
+  const reply = (await response.json()) as { status: string; records?: { id: number | string }[] };
+  const cookie = response.headers.getSetCookie().map((line) => line.split(";")[0]).join("; ");
+  const id = reply.records?.[0]?.id;
+  if (reply.status === "FALSE" || id === undefined || !cookie) throw new Error("the demo driver could not sign in");
+  return { cookie, driverId: String(id) };
+}
+
+const { cookie, driverId } = await signIn();
+const path = `/api/driver_api/orderslist?driver_id=${driverId}`;
+const captured = await fetch(`${appUrl}${path}`, { headers: { cookie } });
+const body = Buffer.from(await captured.arrayBuffer());
+const type = captured.headers.get("content-type") ?? "application/json";
+const records = (JSON.parse(body.toString()) as { records?: unknown[] }).records?.length ?? 0;
+if (!captured.ok || records === 0) throw new Error(`the orders list reply is not a page of orders: ${body}`);
+
+const bare: Server = createServer((_request, response) => {
+  response.writeHead(200, { "content-type": type, "content-length": body.length });
+  response.end(body);
+});
+await new Promise<void>((done) => bare.listen(0, "127.0.0.1", done));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+
+interface Round {
+  rps: number;
+  p99: number;
+}
+
+async function round(base: string, duration = SECONDS): Promise<Round> {
+  const result = await autocannon({ url: `${base}${path}`, connections: CONNECTIONS, duration, headers: { cookie } });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${base}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
+  }
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+try {
+  console.log(`GET ${path.replace(driverId, "<id>")}: ${body.length} bytes, ${records} orders`);
+  console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`);
+  await round(`${appUrl}`, 1);
+  await round(bareUrl, 1);
+  const real: Round[] = [];
+  const floor: Round[] = [];
+  for (let i = 0; i < ROUNDS; i += 1) {
+    real.push(await round(`${appUrl}`));
+    floor.push(await round(bareUrl));
+  }
+  const show = (name: string, rounds: Round[]) =>
+    console.log(
+      `${name.padEnd(28)} ${fixed(median(rounds.map((r) => r.rps)), 0).padStart(7)} req/s  p99 ${median(rounds.map((r) => r.p99))} ms` +
+        `   (rounds: ${rounds.map((r) => fixed(r.rps, 0)).join(", ")})`,
+    );
+  show("app (Fastify + SQLite)", real);
+  show("baseline (bare node:http)", floor);
+  const ratio = median(real.map((r) => r.rps)) / median(floor.map((r) => r.rps));
+  const p99 = median(real.map((r) => r.p99));
+  console.log(`throughput ratio app/baseline: ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)}`);
+  console.log(`app p99: ${p99} ms (target < 10 ms: ${p99 < 10 ? "met" : "NOT met"})`);
+} finally {
+  await app.close();
+  await db.close();
+  await new Promise((done) => bare.close(done));
+  rmSync(dataDir, { recursive: true, force: true });
+}
