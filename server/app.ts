@@ -3,7 +3,7 @@ import { SignInLimiter } from "./auth/rate-limit.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./config.ts";
 import type { Engine } from "./db/engine.ts";
-import { installErrorHandling } from "./errors.ts";
+import { answerUnroutable, installErrorHandling } from "./errors.ts";
 import { acceptMultipartForms } from "./multipart.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
@@ -21,6 +21,7 @@ export interface AppOptions {
   config: Config;
   /** Absent: no logging at all (tests). */
   log?: LogOptions;
+  limiter?: SignInLimiter;
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -40,12 +41,18 @@ function logger(log: LogOptions | undefined) {
   };
 }
 
-export function createApp({ db, config, log }: AppOptions): FastifyInstance {
+export function createApp({
+  db,
+  config,
+  log,
+  limiter = new SignInLimiter(),
+}: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: logger(log),
     // The built-in request lines carry the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
+    frameworkErrors: answerUnroutable,
   });
   if (log) {
     app.addHook("onResponse", (request, reply, done) => {
@@ -67,7 +74,7 @@ export function createApp({ db, config, log }: AppOptions): FastifyInstance {
   acceptMultipartForms(app);
   installErrorHandling(app);
 
-  registerUserRoutes(app, { db, limiter: new SignInLimiter() });
+  registerUserRoutes(app, { db, limiter });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
   serveClient(app, config.clientDir, {

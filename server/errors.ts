@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { fail } from "./reply.ts";
 import { patternPhrase } from "./schemas.ts";
+import { SECURITY_HEADERS } from "./security.ts";
 
 /** A refusal of the caller's input whose message is written for the user. */
 export class ClientError extends Error {
@@ -60,4 +61,21 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (request.url.startsWith("/api/")) return reply.code(404).send(fail("Unknown endpoint"));
     return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
   });
+}
+
+/**
+ * Requests the router cannot even read (a malformed percent-encoding in the
+ * path); no hook runs for them, so the security headers are set here.
+ */
+export function answerUnroutable(
+  _error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply.headers(SECURITY_HEADERS);
+  if (request.url.startsWith("/api/")) {
+    void reply.code(200).send(fail("The request is not valid"));
+  } else {
+    void reply.code(400).type("text/plain; charset=utf-8").send("Bad request");
+  }
 }

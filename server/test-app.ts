@@ -7,6 +7,7 @@ import { migrate } from "./db/migrate.ts";
 import { seedDemoData } from "./db/seed.ts";
 import { openSqlite } from "./db/sqlite.ts";
 import type { Engine } from "./db/engine.ts";
+import type { SignInLimiter } from "./auth/rate-limit.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
 export const DRIVER = "9000000001";
@@ -25,7 +26,7 @@ export interface TestApp {
 }
 
 export async function build(
-  options: { config?: Partial<Config>; log?: LogOptions } = {},
+  options: { config?: Partial<Config>; log?: LogOptions; limiter?: SignInLimiter } = {},
 ): Promise<TestApp> {
   const db = openSqlite(":memory:");
   await migrate(db);
@@ -34,7 +35,12 @@ export async function build(
     ...loadConfig({ CLIENT_DIR: fileURLToPath(new URL("./no-client-here/", import.meta.url)) }),
     ...options.config,
   };
-  const app = createApp({ db, config, ...(options.log ? { log: options.log } : {}) });
+  const app = createApp({
+    db,
+    config,
+    ...(options.log ? { log: options.log } : {}),
+    ...(options.limiter ? { limiter: options.limiter } : {}),
+  });
   await app.ready();
   return {
     app,

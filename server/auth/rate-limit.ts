@@ -57,14 +57,26 @@ export class FailureLimiter {
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
+export interface SignInLimits {
+  perPhone: number;
+  perAddress: number;
+  windowMs: number;
+}
+
+export const SIGN_IN_LIMITS: SignInLimits = {
+  perPhone: 5,
+  perAddress: 30,
+  windowMs: FIFTEEN_MINUTES,
+};
+
 /** Sign-in failures allowed per phone and per client address. */
 export class SignInLimiter {
   private readonly byPhone: FailureLimiter;
   private readonly byAddress: FailureLimiter;
 
-  constructor(now: () => number = Date.now) {
-    this.byPhone = new FailureLimiter(5, FIFTEEN_MINUTES, now);
-    this.byAddress = new FailureLimiter(30, FIFTEEN_MINUTES, now);
+  constructor(limits: SignInLimits = SIGN_IN_LIMITS, now: () => number = Date.now) {
+    this.byPhone = new FailureLimiter(limits.perPhone, limits.windowMs, now);
+    this.byAddress = new FailureLimiter(limits.perAddress, limits.windowMs, now);
   }
 
   blocked(phone: string, address: string): boolean {

@@ -35,31 +35,29 @@ export function openSqlite(file: string): Engine {
   };
 
   // One connection: while a transaction awaits, calls from elsewhere must not
-  // slip into it, so they wait for it to end.
+  // slip into it, so they wait for it to end. Each caller re-checks in its own
+  // body, with no await between the check and its statement.
   let open: Promise<unknown> | null = null;
-  const settle = async (): Promise<void> => {
-    while (open) await open.then(noop, noop);
-  };
 
   return {
     async query<T>(sql: string, params?: readonly Param[]) {
-      if (open) await settle();
+      while (open) await open.then(noop, noop);
       return direct.query<T>(sql, params);
     },
     async get<T>(sql: string, params?: readonly Param[]) {
-      if (open) await settle();
+      while (open) await open.then(noop, noop);
       return direct.get<T>(sql, params);
     },
     async run(sql: string, params?: readonly Param[]) {
-      if (open) await settle();
+      while (open) await open.then(noop, noop);
       return direct.run(sql, params);
     },
     async exec(script: string) {
-      if (open) await settle();
+      while (open) await open.then(noop, noop);
       return direct.exec(script);
     },
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-      await settle();
+      while (open) await open.then(noop, noop);
       const running = (async () => {
         db.exec("BEGIN IMMEDIATE");
         try {
@@ -79,7 +77,7 @@ export function openSqlite(file: string): Engine {
       }
     },
     async close() {
-      await settle();
+      while (open) await open.then(noop, noop);
       db.close();
     },
   };

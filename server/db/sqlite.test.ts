@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Engine } from "./engine.ts";
+import { migrate } from "./migrate.ts";
+import { openSqlite } from "./sqlite.ts";
+
+let db: Engine;
+beforeEach(async () => {
+  db = openSqlite(":memory:");
+  await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+});
+afterEach(() => db.close());
+
+const values = async () =>
+  (await db.query<{ v: string }>("SELECT v FROM t ORDER BY id")).map((row) => row.v);
+
+describe("sqlite engine", () => {
+  it("binds parameters as values, never as SQL", async () => {
+    await db.run("INSERT INTO t (v) VALUES (?)", ["x'); DROP TABLE t; --"]);
+    expect(await values()).toEqual(["x'); DROP TABLE t; --"]);
+  });
+
+  it("rolls back a transaction that throws", async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run("INSERT INTO t (v) VALUES (?)", ["lost"]);
+        throw new Error("stop");
+      }),
+    ).rejects.toThrow("stop");
+    expect(await values()).toEqual([]);
+  });
+
+  it("keeps a call made while a transaction awaits out of that transaction", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const failing = db.transaction(async (tx) => {
+      await tx.run("INSERT INTO t (v) VALUES (?)", ["inside"]);
+      await gate;
+      throw new Error("rolled back");
+    });
+    const outside = db.run("INSERT INTO t (v) VALUES (?)", ["outside"]);
+    release();
+    await expect(failing).rejects.toThrow("rolled back");
+    await outside;
+    expect(await values()).toEqual(["outside"]);
+  });
+
+  it("runs transactions one after another", async () => {
+    const order: string[] = [];
+    await Promise.all(
+      ["a", "b", "c"].map((name) =>
+        db.transaction(async (tx) => {
+          order.push(`${name} start`);
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          await tx.run("INSERT INTO t (v) VALUES (?)", [name]);
+          order.push(`${name} end`);
+        }),
+      ),
+    );
+    expect(order).toEqual(["a start", "a end", "b start", "b end", "c start", "c end"]);
+  });
+});
+
+describe("migrate", () => {
+  it("applies each migration once, with WAL and foreign keys on a file database", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavolu-db-"));
+    const file = openSqlite(join(dir, "tavolu.db"));
+    try {
+      const applied = await migrate(file);
+      expect(applied[0]).toBe("001-initial.sql");
+      expect(applied).toEqual([...applied].sort());
+      expect(await migrate(file)).toEqual([]);
+      expect(await file.get("PRAGMA journal_mode")).toEqual({ journal_mode: "wal" });
+      await expect(
+        file.run("INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ('h', 999, 0)"),
+      ).rejects.toThrow(/FOREIGN KEY/);
+    } finally {
+      await file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

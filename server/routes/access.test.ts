@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build, CUSTOMER, DRIVER, form, OTHER_DRIVER, OWNER, type TestApp } from "../test-app.ts";
+
+// Every endpoint that acts for a user, called for the driver by everyone else.
+
+let t: TestApp;
+const cookies = new Map<string, string>();
+let driverId: number;
+let orderId: number;
+beforeAll(async () => {
+  t = await build();
+  for (const phone of [OTHER_DRIVER, OWNER, CUSTOMER]) cookies.set(phone, await t.signIn(phone));
+  driverId = await t.userId(DRIVER);
+  const row = await t.db.get<{ id: number }>(
+    "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 0 LIMIT 1",
+    [driverId],
+  );
+  orderId = row?.id ?? 0;
+});
+afterAll(() => t.close());
+
+const snapshot = () =>
+  Promise.all([
+    t.db.query("SELECT id, driver_status, status FROM orders ORDER BY id"),
+    t.db.query("SELECT id, device_id, device_token, user_uuid FROM users ORDER BY id"),
+  ]);
+
+const endpoints = {
+  orderslist: (cookie?: string) =>
+    t.app.inject({
+      method: "GET",
+      url: `/api/driver_api/orderslist?driver_id=${driverId}`,
+      headers: cookie ? { cookie } : {},
+    }),
+  driver_status: (cookie?: string) => {
+    const body = form([
+      ["driver_id", String(driverId)],
+      ["order_id", String(orderId)],
+      ["driver_status", "1"],
+    ]);
+    return t.app.inject({
+      method: "POST",
+      url: "/api/driver_api/driver_status",
+      headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+      payload: body.payload,
+    });
+  },
+  update_profile: (cookie?: string) => {
+    const body = form([
+      ["device_token", "stolen"],
+      ["user_uuid", "stolen"],
+      ["id", String(driverId)],
+    ]);
+    return t.app.inject({
+      method: "POST",
+      url: "/api/users_api/update_profile",
+      headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+      payload: body.payload,
+    });
+  },
+};
+
+const NO_SESSION = "Please sign in again";
+const NOT_DRIVER = "This account cannot use the driver app";
+
+const cases: [keyof typeof endpoints, string, string | undefined, string][] = [
+  ["orderslist", "no session", undefined, NO_SESSION],
+  ["orderslist", "another driver", OTHER_DRIVER, "Not allowed"],
+  ["orderslist", "an owner", OWNER, NOT_DRIVER],
+  ["orderslist", "a customer", CUSTOMER, NOT_DRIVER],
+  ["driver_status", "no session", undefined, NO_SESSION],
+  ["driver_status", "another driver", OTHER_DRIVER, "Not allowed"],
+  ["driver_status", "an owner", OWNER, NOT_DRIVER],
+  ["driver_status", "a customer", CUSTOMER, NOT_DRIVER],
+  ["update_profile", "no session", undefined, NO_SESSION],
+  ["update_profile", "another driver", OTHER_DRIVER, "You can only change your own profile"],
+  ["update_profile", "an owner", OWNER, "You can only change your own profile"],
+  ["update_profile", "a customer", CUSTOMER, "You can only change your own profile"],
+];
+
+describe("access", () => {
+  it.each(cases)(
+    "%s for the driver, called by %s, is refused and changes nothing",
+    async (name, _who, phone, error) => {
+      const before = await snapshot();
+      const reply = await endpoints[name](phone ? cookies.get(phone) : undefined);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ status: "FALSE", error });
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ["a made-up token", `tavolu_session=${"A".repeat(43)}`],
+    ["a token of the wrong shape", "tavolu_session=../../etc"],
+    ["an expired session", "expired"],
+  ])("treats %s as no session", async (_case, cookie) => {
+    let header = cookie;
+    if (cookie === "expired") {
+      header = await t.signIn(DRIVER);
+      await t.db.run("UPDATE sessions SET expires_at = 0 WHERE user_id = ?", [driverId]);
+    }
+    expect((await endpoints.orderslist(header)).json()).toEqual({
+      status: "FALSE",
+      error: NO_SESSION,
+    });
+  });
+});

@@ -1,0 +1,143 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build, type TestApp } from "./test-app.ts";
+
+const PAGE = `<!doctype html><html><head>
+<script type="application/json" id="tavolu-config">{}</script>
+<script type="module" src="./assets/index-AbC12_x9.js"></script></head><body></body></html>`;
+const SCRIPT = `console.log(${JSON.stringify("tavolu ".repeat(200))});`;
+
+let dir: string;
+let t: TestApp;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "tavolu-client-"));
+  mkdirSync(join(dir, "assets", "i18n"), { recursive: true });
+  mkdirSync(join(dir, "assets", "img"), { recursive: true });
+  writeFileSync(join(dir, "index.html"), PAGE);
+  writeFileSync(join(dir, "assets", "index-AbC12_x9.js"), SCRIPT);
+  writeFileSync(join(dir, "assets", "i18n", "en.json"), JSON.stringify({ oops: "Oops!" }));
+  writeFileSync(
+    join(dir, "assets", "img", "walk-through.png"),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+  );
+  t = await build({
+    config: {
+      clientDir: dir,
+      baseUrl: "https://api.tavolu.example/",
+      pushAppId: "</script><script>alert(1)</script>",
+      pushSenderId: "1234567890",
+    },
+  });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: "GET", url, headers });
+
+function configOf(html: string): unknown {
+  const json =
+    /<script type="application\/json" id="tavolu-config">(.*?)<\/script>/s.exec(html)?.[1] ?? "";
+  return JSON.parse(json);
+}
+
+describe("static client", () => {
+  it("serves the page with the deployment settings, no text able to close their element", async () => {
+    for (const url of ["/", "/index.html", "/?from=push"]) {
+      const reply = await get(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+      expect(reply.body).toContain("\\u003c/script>\\u003cscript>alert(1)\\u003c/script>");
+      expect(reply.body.match(/<\/script>/g)).toHaveLength(2);
+      expect(configOf(reply.body)).toEqual({
+        base_url: "https://api.tavolu.example/",
+        push_app_id: "</script><script>alert(1)</script>",
+        push_sender_id: "1234567890",
+      });
+    }
+  });
+
+  it.each([
+    [
+      "a hashed bundle",
+      "/assets/index-AbC12_x9.js",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    ["a translation table", "/assets/i18n/en.json", "application/json; charset=utf-8", "no-cache"],
+    [
+      "an unhashed picture whose name has a dash",
+      "/assets/img/walk-through.png",
+      "image/png",
+      "no-cache",
+    ],
+  ])("serves %s with its type and caching", async (_case, url, type, cache) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe(type);
+    expect(reply.headers["cache-control"]).toBe(cache);
+  });
+
+  it("sends gzip only to clients that accept it", async () => {
+    const packed = await get("/assets/index-AbC12_x9.js", { "accept-encoding": "br, gzip;q=0.8" });
+    expect(packed.headers["content-encoding"]).toBe("gzip");
+    expect(packed.headers.vary).toBe("Accept-Encoding");
+    expect(gunzipSync(packed.rawPayload).toString()).toBe(SCRIPT);
+    for (const accept of [undefined, "br", "gzip;q=0"]) {
+      const plain = await get(
+        "/assets/index-AbC12_x9.js",
+        accept ? { "accept-encoding": accept } : {},
+      );
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.body).toBe(SCRIPT);
+    }
+  });
+
+  it.each([
+    ["an unknown file", "/assets/missing.js"],
+    ["a directory", "/assets/i18n"],
+    ["a path climbing out", "/assets/../../server/main.ts"],
+    ["an encoded climb", "/assets/%2e%2e/%2e%2e/package.json"],
+    ["an absolute path", "//etc/passwd"],
+  ])("answers %s with 404", async (_case, url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toBe("Not found");
+  });
+
+  it("puts the security headers on files and on API replies", async () => {
+    for (const url of [
+      "/",
+      "/assets/i18n/en.json",
+      "/assets/missing.js",
+      "/api/settings_api/settings",
+    ]) {
+      const reply = await get(url);
+      expect(reply.headers["content-security-policy"]).toContain(
+        "default-src 'self'; script-src 'self'",
+      );
+      expect(reply.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    }
+  });
+});
+
+describe("without a built client", () => {
+  it("says so on the start page", async () => {
+    const bare = await build();
+    try {
+      const reply = await bare.app.inject({ method: "GET", url: "/" });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.body).toBe("Client not built: run npm run build");
+    } finally {
+      await bare.close();
+    }
+  });
+});
