@@ -1,12 +1,14 @@
 // Throughput and p99 of the driver's orders list under 50 connections, beside a
 // bare node:http server that replies the same bytes: the cost of the real route
 // (session lookup, query, serialisation, headers) over the floor of HTTP itself.
-import autocannon from "autocannon";
+import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createRequire } from "node:module";
+import { promisify } from "node:util";
 import { createApp } from "../server/app.ts";
 import { loadConfig } from "../server/config.ts";
 import { migrate } from "../server/db/migrate.ts";
@@ -18,6 +20,9 @@ const ROUNDS = 3;
 const SECONDS = 5;
 const CONNECTIONS = 50;
 const DRIVER_PHONE = "9000000001";
+// The load comes from its own process, so it does not share the servers' event loop.
+const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon");
+const run = promisify(execFile);
 
 const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
 const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
@@ -57,8 +62,17 @@ interface Round {
   p99: number;
 }
 
+interface Result {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  non2xx: number;
+}
+
 async function round(base: string, duration = SECONDS): Promise<Round> {
-  const result = await autocannon({ url: `${base}${path}`, connections: CONNECTIONS, duration, headers: { cookie } });
+  const args = [AUTOCANNON, "--json", "-c", `${CONNECTIONS}`, "-d", `${duration}`, "-H", `cookie=${cookie}`, `${base}${path}`];
+  const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });
+  const result = JSON.parse(stdout) as Result;
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${base}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   }
