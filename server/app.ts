@@ -1,4 +1,5 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import { CodeRequestLimiter } from "./auth/otp.ts";
 import { SignInLimiter } from "./auth/rate-limit.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./config.ts";
@@ -6,10 +7,13 @@ import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./errors.ts";
 import { acceptMultipartForms } from "./multipart.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
+import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
+import { registerSignupRoutes } from "./routes/signup.ts";
 import { registerUserRoutes } from "./routes/users.ts";
 import { addSecurityHeaders } from "./security.ts";
 import { serveClient } from "./static.ts";
+import { smsFor, type Sms } from "./sms/sms.ts";
 
 export interface LogOptions {
   level: string;
@@ -22,6 +26,9 @@ export interface AppOptions {
   /** Absent: no logging at all (tests). */
   log?: LogOptions;
   limiter?: SignInLimiter;
+  codeLimiter?: CodeRequestLimiter;
+  /** Absent: the gateway of the settings, or the development outbox. */
+  sms?: Sms;
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -46,6 +53,8 @@ export function createApp({
   config,
   log,
   limiter = new SignInLimiter(),
+  codeLimiter = new CodeRequestLimiter(),
+  sms = smsFor(config),
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: logger(log),
@@ -75,6 +84,8 @@ export function createApp({
   installErrorHandling(app);
 
   registerUserRoutes(app, { db, limiter });
+  registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
+  registerSignupRoutes(app, { db });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
   serveClient(app, config.clientDir, {

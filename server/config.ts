@@ -12,6 +12,9 @@ export interface Config {
   clientDir: string;
   /** Whether X-Forwarded-* headers from a reverse proxy name the client's address and scheme. */
   trustProxy: boolean;
+  /** Where one-time codes are posted for sending; unset: the development outbox file. */
+  smsGatewayUrl: string | undefined;
+  smsGatewayToken: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -39,6 +42,23 @@ function baseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+// Codes travel to the gateway in the clear unless it is https or on this machine.
+function gatewayUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error("SMS_GATEWAY_URL must be an absolute URL");
+  }
+  const local = ["localhost", "127.0.0.1", "[::1]"].includes(url.hostname);
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && local)) {
+    // The URL may carry the gateway's key, so it is not repeated here.
+    throw new Error("SMS_GATEWAY_URL must be an https URL (http only on this machine)");
+  }
+  return value;
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
@@ -56,5 +76,7 @@ export function loadConfig(env: Env): Config {
     baseUrl: baseUrl(env.BASE_URL),
     clientDir: env.CLIENT_DIR || "dist/client",
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
+    smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
   };
 }

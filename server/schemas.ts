@@ -23,6 +23,12 @@ export const CountText = (maxDigits: number) =>
 export const Text = (maxLength: number, required = false) =>
   Type.String({ maxLength, ...(required ? { minLength: 1 } : {}) });
 
+/** A phone number to sign in with: 6 to 15 digits, with an optional leading "+". */
+export const PhoneText = Type.String({
+  minLength: 1,
+  pattern: pattern("^[+]?[0-9]{6,15}$", "must be a phone number of 6 to 15 digits"),
+});
+
 export const Choice = (values: string[]) =>
   Type.String({ pattern: pattern(`^(${values.join("|")})$`, `must be ${values.join(" or ")}`) });
 

@@ -8,6 +8,7 @@ import { seedDemoData } from "./db/seed.ts";
 import { openSqlite } from "./db/sqlite.ts";
 import type { Engine } from "./db/engine.ts";
 import type { SignInLimiter } from "./auth/rate-limit.ts";
+import type { CodeRequestLimiter } from "./auth/otp.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
 export const DRIVER = "9000000001";
@@ -26,7 +27,12 @@ export interface TestApp {
 }
 
 export async function build(
-  options: { config?: Partial<Config>; log?: LogOptions; limiter?: SignInLimiter } = {},
+  options: {
+    config?: Partial<Config>;
+    log?: LogOptions;
+    limiter?: SignInLimiter;
+    codeLimiter?: CodeRequestLimiter;
+  } = {},
 ): Promise<TestApp> {
   const db = openSqlite(":memory:");
   await migrate(db);
@@ -40,6 +46,7 @@ export async function build(
     config,
     ...(options.log ? { log: options.log } : {}),
     ...(options.limiter ? { limiter: options.limiter } : {}),
+    ...(options.codeLimiter ? { codeLimiter: options.codeLimiter } : {}),
   });
   await app.ready();
   return {

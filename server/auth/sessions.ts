@@ -17,7 +17,7 @@ declare module "fastify" {
 }
 
 // Only the hash is stored, so a copy of the database signs nobody in.
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash("sha256").update(token).digest("base64url");
 }
 

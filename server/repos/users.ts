@@ -33,6 +33,9 @@ export async function setDeviceId(db: Queryable, id: number, deviceId: string): 
 export interface ProfileChanges {
   device_token?: string | undefined;
   user_uuid?: string | undefined;
+  full_name?: string | undefined;
+  address?: string | undefined;
+  email?: string | undefined;
 }
 
 export async function updateProfile(
@@ -43,9 +46,53 @@ export async function updateProfile(
   await db.run(
     `UPDATE users SET
        device_token = COALESCE(?, device_token),
-       user_uuid = COALESCE(?, user_uuid)
+       user_uuid = COALESCE(?, user_uuid),
+       full_name = COALESCE(?, full_name),
+       address = COALESCE(?, address),
+       email = COALESCE(?, email)
      WHERE id = ?`,
-    [changes.device_token ?? null, changes.user_uuid ?? null, id],
+    [
+      changes.device_token ?? null,
+      changes.user_uuid ?? null,
+      changes.full_name ?? null,
+      changes.address ?? null,
+      changes.email ?? null,
+      id,
+    ],
   );
   return findUser(db, id);
+}
+
+export interface NewUser {
+  full_name: string;
+  phone: string;
+  email: string;
+  password_hash: string;
+}
+
+/** Registers a customer; undefined when the phone is taken, by an earlier or a concurrent request. */
+export async function createCustomer(
+  db: Queryable,
+  user: NewUser,
+  createdAt: string,
+): Promise<number | undefined> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO users (user_type, full_name, phone, email, password_hash, created_at)
+     VALUES ('CS', ?, ?, ?, ?, ?)
+     ON CONFLICT (phone) DO NOTHING RETURNING id`,
+    [user.full_name, user.phone, user.email, user.password_hash, createdAt],
+  );
+  return row?.id;
+}
+
+export async function passwordHashOf(db: Queryable, id: number): Promise<string | undefined> {
+  const row = await db.get<{ password_hash: string }>(
+    "SELECT password_hash FROM users WHERE id = ?",
+    [id],
+  );
+  return row?.password_hash;
+}
+
+export async function setPasswordHash(db: Queryable, id: number, hash: string): Promise<void> {
+  await db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, id]);
 }

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, CUSTOMER, DRIVER, form, OTHER_DRIVER, OWNER, type TestApp } from "../test-app.ts";
+import {
+  build,
+  CUSTOMER,
+  DEMO_PASSWORD,
+  DRIVER,
+  form,
+  OTHER_DRIVER,
+  OWNER,
+  type TestApp,
+} from "../test-app.ts";
 
 // Every endpoint that acts for a user, called for the driver by everyone else.
 
@@ -22,8 +31,21 @@ afterAll(() => t.close());
 const snapshot = () =>
   Promise.all([
     t.db.query("SELECT id, driver_status, status FROM orders ORDER BY id"),
-    t.db.query("SELECT id, device_id, device_token, user_uuid FROM users ORDER BY id"),
+    t.db.query(
+      `SELECT id, device_id, device_token, user_uuid, full_name, email, address, password_hash
+       FROM users ORDER BY id`,
+    ),
   ]);
+
+const postUsers = (path: string, fields: [string, string][], cookie?: string) => {
+  const body = form(fields);
+  return t.app.inject({
+    method: "POST",
+    url: `/api/users_api/${path}`,
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  });
+};
 
 const endpoints = {
   orderslist: (cookie?: string) =>
@@ -58,9 +80,41 @@ const endpoints = {
       payload: body.payload,
     });
   },
+  profile_fields: (cookie?: string) =>
+    postUsers(
+      "update_profile",
+      [
+        ["id", String(driverId)],
+        ["full_name", "Taken Over"],
+        ["address", "Elsewhere"],
+        ["email", "thief@example.com"],
+      ],
+      cookie,
+    ),
+  // Even knowing the driver's password does not let anyone else change it.
+  change_pwd: (cookie?: string) =>
+    postUsers(
+      "change_pwd",
+      [
+        ["id", String(driverId)],
+        ["old_pass", DEMO_PASSWORD],
+        ["new_pass", "taken-over-1"],
+      ],
+      cookie,
+    ),
+  change_newpwd: (cookie?: string) =>
+    postUsers(
+      "change_newpwd",
+      [
+        ["id", String(driverId)],
+        ["new_pass", "taken-over-1"],
+      ],
+      cookie,
+    ),
 };
 
 const NO_SESSION = "Please sign in again";
+const NOT_OWN_PASSWORD = "You can only change your own password";
 const NOT_DRIVER = "This account cannot use the driver app";
 
 const cases: [keyof typeof endpoints, string, string | undefined, string][] = [
@@ -76,6 +130,18 @@ const cases: [keyof typeof endpoints, string, string | undefined, string][] = [
   ["update_profile", "another driver", OTHER_DRIVER, "You can only change your own profile"],
   ["update_profile", "an owner", OWNER, "You can only change your own profile"],
   ["update_profile", "a customer", CUSTOMER, "You can only change your own profile"],
+  ["profile_fields", "no session", undefined, NO_SESSION],
+  ["profile_fields", "another driver", OTHER_DRIVER, "You can only change your own profile"],
+  ["profile_fields", "an owner", OWNER, "You can only change your own profile"],
+  ["profile_fields", "a customer", CUSTOMER, "You can only change your own profile"],
+  ["change_pwd", "no session", undefined, NO_SESSION],
+  ["change_pwd", "another driver", OTHER_DRIVER, NOT_OWN_PASSWORD],
+  ["change_pwd", "an owner", OWNER, NOT_OWN_PASSWORD],
+  ["change_pwd", "a customer", CUSTOMER, NOT_OWN_PASSWORD],
+  ["change_newpwd", "no session", undefined, NO_SESSION],
+  ["change_newpwd", "another driver", OTHER_DRIVER, NOT_OWN_PASSWORD],
+  ["change_newpwd", "an owner", OWNER, NOT_OWN_PASSWORD],
+  ["change_newpwd", "a customer", CUSTOMER, NOT_OWN_PASSWORD],
 ];
 
 describe("access", () => {

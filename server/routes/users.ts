@@ -3,6 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { isCallersId, requireCaller } from "../auth/guards.ts";
 import { UNMATCHABLE_HASH, verifyPassword } from "../auth/passwords.ts";
 import type { SignInLimiter } from "../auth/rate-limit.ts";
+import { markCodeSession } from "../auth/code-sessions.ts";
+import { spendCode } from "../auth/otp.ts";
 import { setSessionCookie, startSession } from "../auth/sessions.ts";
 import type { Queryable } from "../db/engine.ts";
 import {
@@ -27,6 +29,9 @@ const ProfileForm = Type.Object({
   id: IdText,
   device_token: Type.Optional(Text(512)),
   user_uuid: Type.Optional(Text(512)),
+  full_name: Type.Optional(Text(100, true)),
+  address: Type.Optional(Text(500, true)),
+  email: Type.Optional(Text(254, true)),
 });
 
 const INVALID_SIGN_IN = "Invalid phone number or password";
@@ -50,15 +55,19 @@ export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps):
       const user = await findUserBySignInPhone(db, phone);
       // An unknown phone costs a hash check too, so timing tells nothing.
       const matches = await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH);
-      if (!user || !matches) {
+      // A forgotten password: the one-time code sent to the phone signs in once instead.
+      const viaCode = !matches && user !== undefined && (await spendCode(db, user.id, password));
+      if (!user || (!matches && !viaCode)) {
         limiter.failed(phone, request.ip);
         return fail(INVALID_SIGN_IN);
       }
       limiter.succeeded(phone);
       if (device_id !== undefined) await setDeviceId(db, user.id, device_id);
-      setSessionCookie(request, reply, await startSession(db, user.id));
+      const token = await startSession(db, user.id);
+      if (viaCode) await markCodeSession(db, token);
+      setSessionCookie(request, reply, token);
       const { password_hash: _hash, ...record } = user;
-      return ok("Login Success", [record]);
+      return ok(viaCode ? "Login Success with otp" : "Login Success", [record]);
     },
   );
 
@@ -66,9 +75,9 @@ export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps):
     "/api/users_api/update_profile",
     { onRequest: requireCaller, schema: { body: ProfileForm, response: userReply } },
     async (request) => {
-      const { id, device_token, user_uuid } = request.body;
+      const { id, device_token, user_uuid, full_name, address, email } = request.body;
       if (!isCallersId(request, id)) return fail("You can only change your own profile");
-      const changes: ProfileChanges = { device_token, user_uuid };
+      const changes: ProfileChanges = { device_token, user_uuid, full_name, address, email };
       if (Object.values(changes).every((value) => value === undefined))
         return fail("Nothing to update");
       const user = await updateProfile(db, Number(id), changes);

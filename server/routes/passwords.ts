@@ -1,0 +1,108 @@
+import { Type, type Static } from "@sinclair/typebox";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { endOtherSessions, takeCodeRight } from "../auth/code-sessions.ts";
+import { isCallersId, requireCaller } from "../auth/guards.ts";
+import {
+  CODE_LIFETIME_MINUTES,
+  dropCodes,
+  issueCode,
+  type CodeRequestLimiter,
+} from "../auth/otp.ts";
+import { newPasswordProblem } from "../auth/password-rules.ts";
+import { hashPassword, verifyPassword } from "../auth/passwords.ts";
+import type { SignInLimiter } from "../auth/rate-limit.ts";
+import type { Queryable } from "../db/engine.ts";
+import { findUserBySignInPhone, passwordHashOf, setPasswordHash } from "../repos/users.ts";
+import { envelopeSchema, fail, ok } from "../reply.ts";
+import { IdText, Text } from "../schemas.ts";
+import type { Sms } from "../sms/sms.ts";
+
+const ForgotQuery = Type.Object({ phone: Text(20, true) });
+const NewPasswordForm = Type.Object({ id: IdText, new_pass: Text(128, true) });
+const ChangePasswordForm = Type.Object({
+  id: IdText,
+  old_pass: Text(128, true),
+  new_pass: Text(128, true),
+});
+
+// The same words whether or not the phone is registered.
+const CODE_SENT =
+  "If this number is registered, we have sent a one-time code to it. Sign in with the code as your password.";
+const TOO_MANY_CODES = "Too many code requests. Please try again later.";
+const TOO_MANY_TRIES = "Too many sign-in attempts. Please try again later.";
+const NOT_YOURS = "You can only change your own password";
+const CHANGED = "Password changed successfully";
+
+interface Deps {
+  db: Queryable;
+  limiter: SignInLimiter;
+  codeLimiter: CodeRequestLimiter;
+  sms: Sms;
+}
+
+export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
+  const { db, limiter, codeLimiter, sms } = deps;
+  const plainReply = envelopeSchema();
+
+  // The new password replaces the old, and no earlier code or other session outlives it.
+  async function setNewPassword(request: FastifyRequest, userId: number, password: string) {
+    await setPasswordHash(db, userId, await hashPassword(password));
+    await dropCodes(db, userId);
+    await endOtherSessions(db, request);
+  }
+
+  app.get<{ Querystring: Static<typeof ForgotQuery> }>(
+    "/api/users_api/forgot_password",
+    { schema: { querystring: ForgotQuery, response: plainReply } },
+    async (request) => {
+      const { phone } = request.query;
+      if (!codeLimiter.allow(phone, request.ip)) return fail(TOO_MANY_CODES);
+      const user = await findUserBySignInPhone(db, phone);
+      const code = await issueCode(db, user?.id);
+      if (user) {
+        const text = `Your Tavolu code is ${code}. It works once, for ${CODE_LIFETIME_MINUTES} minutes.`;
+        // Not awaited: a slow gateway must not tell a registered number from another.
+        sms.send(phone, text).catch((error: unknown) => {
+          request.log.error({ err: error }, "the one-time code was not sent");
+        });
+      }
+      return ok(CODE_SENT);
+    },
+  );
+
+  app.post<{ Body: Static<typeof NewPasswordForm> }>(
+    "/api/users_api/change_newpwd",
+    { onRequest: requireCaller, schema: { body: NewPasswordForm, response: plainReply } },
+    async (request) => {
+      const { id, new_pass } = request.body;
+      if (!isCallersId(request, id)) return fail(NOT_YOURS);
+      const problem = newPasswordProblem(new_pass);
+      if (problem) return fail(problem);
+      if (!(await takeCodeRight(db, request)))
+        return fail("Sign in with a one-time code to set a new password");
+      await setNewPassword(request, Number(id), new_pass);
+      return ok(CHANGED);
+    },
+  );
+
+  app.post<{ Body: Static<typeof ChangePasswordForm> }>(
+    "/api/users_api/change_pwd",
+    { onRequest: requireCaller, schema: { body: ChangePasswordForm, response: plainReply } },
+    async (request) => {
+      const { id, old_pass, new_pass } = request.body;
+      const caller = request.user;
+      if (!caller || !isCallersId(request, id)) return fail(NOT_YOURS);
+      const problem = newPasswordProblem(new_pass);
+      if (problem) return fail(problem);
+      // Guessing the old password counts as guessing at sign-in.
+      if (limiter.blocked(caller.phone, request.ip)) return fail(TOO_MANY_TRIES);
+      const hash = await passwordHashOf(db, caller.id);
+      if (!hash || !(await verifyPassword(old_pass, hash))) {
+        limiter.failed(caller.phone, request.ip);
+        return fail("The old password is not correct");
+      }
+      await setNewPassword(request, caller.id, new_pass);
+      return ok(CHANGED);
+    },
+  );
+}

@@ -1,0 +1,258 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { CODE_REQUEST_LIMITS, CodeRequestLimiter } from "../auth/otp.ts";
+import { SIGN_IN_LIMITS, SignInLimiter } from "../auth/rate-limit.ts";
+import {
+  build,
+  CUSTOMER,
+  DEMO_PASSWORD,
+  DRIVER,
+  form,
+  OTHER_DRIVER,
+  type TestApp,
+} from "../test-app.ts";
+
+// The life of a one-time code: asked for by phone, read from the outbox,
+// used once as the password, then a new password set in that session only.
+
+interface Outboxed {
+  to: string;
+  text: string;
+}
+
+function outbox(dataDir: string): Outboxed[] {
+  try {
+    return readFileSync(join(dataDir, "sms-outbox.log"), "utf8")
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as Outboxed);
+  } catch {
+    return [];
+  }
+}
+
+/** Asks for a code and waits for the message that carries it. */
+async function requestCode(
+  t: TestApp,
+  dataDir: string,
+  phone: string,
+  ip = "10.1.0.1",
+): Promise<string> {
+  const before = outbox(dataDir).length;
+  const reply = await ask(t, phone, ip);
+  expect(reply.json().status).toBe("TRUE");
+  const message = await vi.waitFor(() => {
+    const sent = outbox(dataDir).slice(before);
+    expect(sent).toHaveLength(1);
+    return sent[0] as Outboxed;
+  });
+  expect(message.to).toBe(phone);
+  return /\b(\d{6})\b/.exec(message.text)?.[1] ?? "";
+}
+
+const ask = (t: TestApp, phone: string, ip = "10.1.0.1") =>
+  t.app.inject({
+    method: "GET",
+    url: "/api/users_api/forgot_password",
+    query: { phone },
+    remoteAddress: ip,
+  });
+
+const login = (t: TestApp, phone: string, password: string) =>
+  t.app.inject({
+    method: "GET",
+    url: "/api/users_api/login",
+    query: { phone, password, device_id: "d" },
+  });
+
+const cookieOf = (reply: { headers: Record<string, unknown> }) =>
+  String(reply.headers["set-cookie"] ?? "").split(";")[0] ?? "";
+
+const post = (t: TestApp, path: string, fields: [string, string][], cookie?: string) => {
+  const body = form(fields);
+  return t.app.inject({
+    method: "POST",
+    url: `/api/users_api/${path}`,
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  });
+};
+
+let t: TestApp;
+let dataDir: string;
+let driverId: number;
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "tavolu-otp-"));
+  // Generous limits here; the real ones have their own app below.
+  const limiter = new SignInLimiter({ ...SIGN_IN_LIMITS, perPhone: 100, perAddress: 100 });
+  const codeLimiter = new CodeRequestLimiter({
+    ...CODE_REQUEST_LIMITS,
+    perPhone: 100,
+    perAddress: 100,
+  });
+  t = await build({ config: { dataDir }, limiter, codeLimiter });
+  driverId = await t.userId(DRIVER);
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("forgot_password", () => {
+  it("sends a code to a registered phone only, with the same reply for an unknown one", async () => {
+    const code = await requestCode(t, dataDir, DRIVER);
+    expect(code).toMatch(/^\d{6}$/);
+    const known = await ask(t, CUSTOMER, "10.1.0.2");
+    const unknown = await ask(t, "9123456789", "10.1.0.2");
+    expect(unknown.json()).toEqual(known.json());
+    expect(unknown.json()).toMatchObject({ status: "TRUE" });
+    await vi.waitFor(() => expect(outbox(dataDir).map((m) => m.to)).toContain(CUSTOMER));
+    expect(outbox(dataDir).map((m) => m.to)).not.toContain("9123456789");
+
+    const stored = await t.db.query<{ code_hash: string }>("SELECT code_hash FROM one_time_codes");
+    expect(
+      stored.every((row) => row.code_hash.startsWith("scrypt$") && !row.code_hash.includes(code)),
+    ).toBe(true);
+  });
+
+  it("limits requests per phone (3 an hour) and per address (10), known phone or not", async () => {
+    const limited = await build({ config: { dataDir } });
+    try {
+      for (const phone of [DRIVER, "9111111111"]) {
+        for (let i = 0; i < 3; i++)
+          expect((await ask(limited, phone, `10.2.0.${i}`)).json().status).toBe("TRUE");
+        expect((await ask(limited, phone, "10.2.0.9")).json()).toEqual({
+          status: "FALSE",
+          error: "Too many code requests. Please try again later.",
+        });
+      }
+      for (let i = 0; i < 10; i++) await ask(limited, `92000000${10 + i}`, "10.3.0.1");
+      expect((await ask(limited, "9200000099", "10.3.0.1")).json().status).toBe("FALSE");
+      expect((await ask(limited, "9200000099", "10.3.0.2")).json().status).toBe("TRUE");
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it("never writes the code to the reply or the log", async () => {
+    const lines: string[] = [];
+    const logged = await build({
+      config: { dataDir },
+      log: { level: "trace", stream: { write: (l) => void lines.push(l) } },
+    });
+    try {
+      const reply = await ask(logged, OTHER_DRIVER);
+      const code = await vi.waitFor(() => {
+        const last = outbox(dataDir).at(-1);
+        expect(last?.to).toBe(OTHER_DRIVER);
+        return /\d{6}/.exec(last?.text ?? "")?.[0] ?? "";
+      });
+      await login(logged, OTHER_DRIVER, code);
+      expect(reply.body).not.toContain(code);
+      expect(lines.join("")).not.toContain(code);
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
+describe("signing in with a code", () => {
+  it("signs in once with 'Login Success with otp'; the password keeps working", async () => {
+    const code = await requestCode(t, dataDir, DRIVER, "10.4.0.1");
+    const first = await login(t, DRIVER, code);
+    expect(first.json()).toMatchObject({
+      status: "TRUE",
+      message: "Login Success with otp",
+      records: [{ id: driverId }],
+    });
+    expect((await login(t, DRIVER, code)).json().status).toBe("FALSE");
+    expect((await login(t, DRIVER, DEMO_PASSWORD)).json().message).toBe("Login Success");
+  });
+
+  it.each([
+    ["expired", async () => void (await t.db.run("UPDATE one_time_codes SET expires_at = 0"))],
+    [
+      "replaced by a newer code",
+      async () => void (await requestCode(t, dataDir, DRIVER, "10.5.0.2")),
+    ],
+    [
+      "tried wrongly five times",
+      async () => {
+        for (let i = 0; i < 5; i++) await login(t, DRIVER, "000000");
+      },
+    ],
+  ])("refuses a code that was %s", async (_case, spoil) => {
+    let code = await requestCode(t, dataDir, DRIVER, "10.5.0.1");
+    // "000000" is the wrong guess above; a code that happens to be it is asked for again.
+    while (code === "000000") code = await requestCode(t, dataDir, DRIVER, "10.5.0.3");
+    await spoil();
+    expect((await login(t, DRIVER, code)).json()).toEqual({
+      status: "FALSE",
+      error: "Invalid phone number or password",
+    });
+  });
+});
+
+describe("change_newpwd", () => {
+  it("sets a new password once, only in the code's session, and ends the other sessions", async () => {
+    const passwordSession = cookieOf(await login(t, OTHER_DRIVER, DEMO_PASSWORD));
+    const otherId = await t.userId(OTHER_DRIVER);
+    const fields: [string, string][] = [
+      ["id", String(otherId)],
+      ["new_pass", "fresh-pass-1"],
+    ];
+    expect((await post(t, "change_newpwd", fields, passwordSession)).json()).toEqual({
+      status: "FALSE",
+      error: "Sign in with a one-time code to set a new password",
+    });
+
+    const code = await requestCode(t, dataDir, OTHER_DRIVER, "10.6.0.1");
+    const codeSession = cookieOf(await login(t, OTHER_DRIVER, code));
+    expect(
+      (
+        await post(
+          t,
+          "change_newpwd",
+          [
+            ["id", String(otherId)],
+            ["new_pass", "short"],
+          ],
+          codeSession,
+        )
+      ).json(),
+    ).toEqual({
+      status: "FALSE",
+      error: "The password must have at least 8 characters",
+    });
+    expect((await post(t, "change_newpwd", fields, codeSession)).json()).toEqual({
+      status: "TRUE",
+      message: "Password changed successfully",
+    });
+    expect((await post(t, "change_newpwd", fields, codeSession)).json().status).toBe("FALSE");
+
+    expect((await login(t, OTHER_DRIVER, DEMO_PASSWORD)).json().status).toBe("FALSE");
+    expect((await login(t, OTHER_DRIVER, "fresh-pass-1")).json().status).toBe("TRUE");
+    const ended = await post(
+      t,
+      "update_profile",
+      [
+        ["id", String(otherId)],
+        ["address", "x"],
+      ],
+      passwordSession,
+    );
+    expect(ended.json()).toEqual({ status: "FALSE", error: "Please sign in again" });
+    const kept = await post(
+      t,
+      "update_profile",
+      [
+        ["id", String(otherId)],
+        ["address", "x"],
+      ],
+      codeSession,
+    );
+    expect(kept.json().status).toBe("TRUE");
+  });
+});

@@ -1,0 +1,36 @@
+import { Type, type Static } from "@sinclair/typebox";
+import type { FastifyInstance } from "fastify";
+import { newPasswordProblem } from "../auth/password-rules.ts";
+import { hashPassword } from "../auth/passwords.ts";
+import type { Queryable } from "../db/engine.ts";
+import { sqlTime } from "../db/time.ts";
+import { createCustomer } from "../repos/users.ts";
+import { envelopeSchema, fail, ok } from "../reply.ts";
+import { PhoneText, Text } from "../schemas.ts";
+
+// No role is taken from the client: every new account is a customer's.
+const SignupForm = Type.Object({
+  email: Type.Optional(Text(254)),
+  password: Text(128, true),
+  fullname: Text(100, true),
+  phone: PhoneText,
+});
+
+export function registerSignupRoutes(app: FastifyInstance, { db }: { db: Queryable }): void {
+  app.post<{ Body: Static<typeof SignupForm> }>(
+    "/api/users_api/register_user",
+    { schema: { body: SignupForm, response: envelopeSchema() } },
+    async (request) => {
+      const { email = "", password, fullname, phone } = request.body;
+      const problem = newPasswordProblem(password);
+      if (problem) return fail(problem);
+      const id = await createCustomer(
+        db,
+        { full_name: fullname, phone, email, password_hash: await hashPassword(password) },
+        sqlTime(new Date()),
+      );
+      if (id === undefined) return fail("This phone number is already registered");
+      return ok("Registration successful. Please sign in");
+    },
+  );
+}
