@@ -74,7 +74,9 @@ function outbox(): { to: string; text: string }[] {
 
 async function codeSentTo(phoneNumber: string): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const message = outbox().findLast((m) => m.to === phoneNumber);
+    const message = outbox()
+      .filter((m) => m.to === phoneNumber)
+      .at(-1);
     const code = /\b(\d{6})\b/.exec(message?.text ?? "")?.[1];
     if (code) return code;
     await new Promise((resolve) => setTimeout(resolve, 100));
