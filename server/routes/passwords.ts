@@ -1,7 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endOtherSessions, takeCodeRight } from "../auth/code-sessions.ts";
-import { isCallersId, requireCaller } from "../auth/guards.ts";
+import { isCallersId, requireCaller, requireSameOrigin } from "../auth/guards.ts";
 import {
   CODE_LIFETIME_MINUTES,
   dropCodes,
@@ -53,7 +53,8 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<{ Querystring: Static<typeof ForgotQuery> }>(
     "/api/users_api/forgot_password",
-    { schema: { querystring: ForgotQuery, response: plainReply } },
+    // It sends a text message, so another site must not be able to make a browser ask.
+    { onRequest: requireSameOrigin, schema: { querystring: ForgotQuery, response: plainReply } },
     async (request) => {
       const { phone } = request.query;
       if (!codeLimiter.allow(phone, request.ip)) return fail(TOO_MANY_CODES);

@@ -117,6 +117,21 @@ describe("forgot_password", () => {
     ).toBe(true);
   });
 
+  it("refuses a request that the browser says comes from another site, issuing no code", async () => {
+    await t.db.run("DELETE FROM one_time_codes");
+    const reply = await t.app.inject({
+      method: "GET",
+      url: "/api/users_api/forgot_password",
+      query: { phone: DRIVER },
+      headers: { "sec-fetch-site": "cross-site" },
+    });
+    expect(reply.json()).toEqual({
+      status: "FALSE",
+      error: "This request must come from the app itself",
+    });
+    expect(await t.db.query("SELECT user_id FROM one_time_codes")).toEqual([]);
+  });
+
   it("limits requests per phone (3 an hour) and per address (10), known phone or not", async () => {
     const limited = await build({ config: { dataDir } });
     try {
