@@ -1,6 +1,9 @@
+// First, so the device store starts reading while the rest of the script is evaluated.
+import { deviceStore } from "./platform/browser/key-value-store";
 import { effect } from "@preact/signals";
 import { render } from "preact";
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
+import { trackerOnDemand } from "./deliveries/location-tracker";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
 import type { Services } from "./foundation/services";
@@ -14,7 +17,8 @@ import {
   NoPush,
 } from "./platform/browser/device";
 import { BrowserHttp } from "./platform/browser/http";
-import { IndexedDbStore } from "./platform/browser/key-value-store";
+import { NoBackgroundLocation } from "./platform/browser/background-location";
+import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import type { DeploymentSettings, ScreenName } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
@@ -57,7 +61,7 @@ const api = new Api(new BrowserHttp(), config.base_url);
 const browserConsole = new BrowserConsole();
 const services: Services = {
   api,
-  store: new Store(new IndexedDbStore()),
+  store: new Store(deviceStore),
   events: new EventBus(),
   nav,
   menus,
@@ -74,7 +78,11 @@ const services: Services = {
   config,
   translator,
   forgotPasswordService: new ForgotPasswordService(api, browserConsole),
+  backgroundLocation: new NoBackgroundLocation(),
+  positionWatch: new BrowserPositionWatch(),
+  tracker: () => tracker(),
 };
+const tracker = trackerOnDemand(services);
 nav.register((name, params) => createPage(services, name, params));
 effect(() => platform.syncDepth(nav.entries.value.length));
 

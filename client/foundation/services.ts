@@ -1,5 +1,6 @@
 import type {
   Assets,
+  BackgroundLocation,
   Busy,
   Console,
   DeploymentSettings,
@@ -10,6 +11,7 @@ import type {
   Network,
   Notices,
   PlatformReady,
+  PositionWatch,
   Push,
   Timers,
 } from "../platform/ports";
@@ -26,6 +28,14 @@ export interface Translate {
 /** Asks the server to send a one-time code to a phone; one instance for the run. */
 export interface PasswordRecovery {
   getPost(phone: string): Promise<ApiReply>;
+}
+
+/** The driver's position reports while an order is under way; one instance for the run. */
+export interface PositionReports {
+  /** Resolves once the reports for this order run (or nothing is signed in to report for). */
+  startTracking(orderId: string | number): Promise<void>;
+  /** Returns normally whether or not reports run. */
+  stopTracking(): void;
 }
 
 /** What every page is given: the ports and the foundation, nothing of the DOM. */
@@ -48,4 +58,8 @@ export interface Services {
   config: DeploymentSettings;
   translator: Translate;
   forgotPasswordService: PasswordRecovery;
+  backgroundLocation: BackgroundLocation;
+  positionWatch: PositionWatch;
+  /** The run's one tracker, created on the first call. */
+  tracker(): PositionReports;
 }

@@ -3,6 +3,7 @@ import { ForgotPasswordPage } from "../accounts/forgot-password/forgot-password-
 import { LoginPage } from "../accounts/login/login-page";
 import { ProfilePage } from "../accounts/profile/profile-page";
 import { SignupPage } from "../accounts/signup/signup-page";
+import { OrderDetailPage } from "../deliveries/orderdetail/order-detail-page";
 import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
@@ -15,6 +16,7 @@ type Create = (app: Services, params: NavParams) => Page;
 const screens: Partial<Record<ScreenName, Create>> = {
   LoginPage: (app) => new LoginPage(app),
   TransactionsPage: (app) => new TransactionsPage(app),
+  OrderDetailPage: (app, params) => new OrderDetailPage(app, params),
   ForgotPasswordPage: (app) => new ForgotPasswordPage(app),
   ChangePasswordPage: (app, params) => new ChangePasswordPage(app, params),
   ProfilePage: (app) => new ProfilePage(app),

@@ -1,6 +1,7 @@
 import en from "../../public/assets/i18n/en.json";
 import ru from "../../public/assets/i18n/ru.json";
 import { ForgotPasswordService } from "../../accounts/forgot-password/forgot-password-service";
+import { trackerOnDemand } from "../../deliveries/location-tracker";
 import { Api } from "../../foundation/api";
 import { EventBus } from "../../foundation/events";
 import type { Page } from "../../foundation/page";
@@ -15,6 +16,7 @@ import type { DeploymentSettings } from "../ports";
 import { FakeAssets, FakeConsole, FakeDevice, FakeNetwork, FakePlatformReady, FakePush, FakeTimers } from "./fake-device";
 import { FakeHttp } from "./fake-http";
 import { FakeKeyValueStore } from "./fake-key-value-store";
+import { FakeBackgroundLocation, FakePositionWatch } from "./fake-location";
 import { FakeBusy, FakeDialogs, FakeNotices } from "./fake-ui";
 
 export interface TestAppOptions {
@@ -55,6 +57,8 @@ export function makeTestApp(options: TestAppOptions = {}) {
     network: new FakeNetwork(),
     platform: new FakePlatformReady(),
     console: new FakeConsole(),
+    backgroundLocation: new FakeBackgroundLocation(),
+    positionWatch: new FakePositionWatch(),
   };
   const api = new Api(http, TEST_CONFIG.base_url);
   const services: Services = {
@@ -67,7 +71,9 @@ export function makeTestApp(options: TestAppOptions = {}) {
     config: TEST_CONFIG,
     translator,
     forgotPasswordService: new ForgotPasswordService(api, fakes.console),
+    tracker: () => tracker(),
   };
+  const tracker = trackerOnDemand(services);
   nav.register((name, params) => createPage(services, name, params));
   const shell = new AppComponent(services, { nav, menus, translator });
 
@@ -83,6 +89,8 @@ export function makeTestApp(options: TestAppOptions = {}) {
     translator,
     shell,
     flush,
+    /** The run's one tracker, created by this call if no Order detail has opened yet. */
+    tracker,
     /** Starts the client as the platform would, and lets it settle. */
     async start(): Promise<void> {
       await shell.start();

@@ -1,0 +1,265 @@
+import { describe, expect, it } from "vitest";
+import type { DriverOrder, Order } from "../../foundation/records";
+import { makeTestApp, type TestApp } from "../../platform/fake/make-test-app";
+import { TransactionsPage } from "../transactions/transactions-page";
+import { OrderDetailPage } from "./order-detail-page";
+
+const ORDERS = "api/driver_api/orderslist";
+const ANSWER = "api/driver_api/driver_status";
+const STATUS = "api/driver_api/order_status";
+const DRIVER = { id: 7, user_type: "DB" };
+const RUPEE = { currency_symbol: "₹", position: 0 };
+
+function driverOrder(driver_status: number | string, changes: Partial<Order> = {}): DriverOrder {
+  return {
+    driver_status,
+    order: {
+      id: 41,
+      created_at: "2026-03-07 12:00:00",
+      full_name: "Priya Nair",
+      phone: "9811122233",
+      address: "14 MG Road, Bengaluru",
+      message: "Ring twice",
+      status: 0,
+      sub_total: "250.00",
+      offer: "20.00",
+      ship_fee: "30.00",
+      grand_total: "260.00",
+      res_info: { name: "Spice Route", email: "hello@spiceroute.in", address: "1 Park St", city: "Kolkata", phone: "033 2229" },
+      ...changes,
+    },
+    lst_food_order: [
+      { name: "Butter Chicken", quantity: 1, price: "190.00", extras_name: "Extra butter" },
+      { name: "Garlic Naan", quantity: "2", price: "30.00", extras_name: "" },
+    ],
+  };
+}
+
+/** Orders with this one row, then its detail opened from the row, as the driver does. */
+async function openDetail(
+  row: DriverOrder,
+  settings: object | null = RUPEE,
+): Promise<[TestApp, OrderDetailPage, DriverOrder]> {
+  const app = makeTestApp({ stored: { userinfo: DRIVER, ...(settings ? { settings } : {}) } });
+  app.http.on(ORDERS, { status: "TRUE", records: [row] });
+  app.http.on("api/driver_api/drivergeo", { status: "TRUE" });
+  await app.start();
+  const orders = app.top(TransactionsPage);
+  const shown = orders.orders.list.value![0]!;
+  orders.openOrderDetail(shown);
+  await app.flush();
+  return [app, app.top(OrderDetailPage), shown];
+}
+
+const amounts = (page: OrderDetailPage) => page.totals.value.map((line) => line.label + line.amount);
+
+describe("OrderDetailPage: what it shows", () => {
+  it("shows the customer, the restaurant, the dishes and the amounts with the symbol before them", async () => {
+    const [, page, row] = await openDetail(driverOrder(1));
+    expect(page.details).toBe(row);
+    expect(page.customerLines.value).toEqual([
+      "Order no : #41",
+      "Order date : 7 Mar 2026",
+      "Name : Priya Nair",
+      "Address: 14 MG Road, Bengaluru",
+      "Phone: 9811122233",
+      "Message: Ring twice",
+    ]);
+    expect(page.restaurantLines.value).toEqual([
+      "Restaurant Name : Spice Route",
+      "Restaurant Email : hello@spiceroute.in",
+      "Address: 1 Park St",
+      "City: Kolkata",
+      "Phone: 033 2229",
+    ]);
+    expect(page.itemsHeading.value).toBe("Items");
+    expect(page.items.value).toEqual([
+      { title: "Butter Chicken x 1:", price: "₹ 190.00", extras: "Extras: Extra butter" },
+      { title: "Garlic Naan x 2:", price: "₹ 30.00", extras: undefined },
+    ]);
+    expect(amounts(page)).toEqual([
+      "Sub total :\u00a0₹ 250.00",
+      "Offer :\u00a0₹ 20.00",
+      "Shipfee :\u00a0₹ 30.00",
+      "Grand Total :\u00a0₹ 260.00",
+    ]);
+  });
+
+  it("puts the symbol after the amount with position 1, as a number or as text", async () => {
+    for (const position of [1, "1"]) {
+      const [, page] = await openDetail(driverOrder(1), { currency_symbol: "$", position });
+      expect(amounts(page).at(-1)).toBe("Grand Total :\u00a0260.00 $");
+      expect(page.items.value[0]?.price).toBe("190.00 $");
+    }
+  });
+
+  it("shows labels without amounts and prices without symbol when no settings are stored", async () => {
+    for (const settings of [null, { currency_symbol: "₹" }, { currency_symbol: "₹", position: 2 }]) {
+      const [, page] = await openDetail(driverOrder(1), settings);
+      expect(amounts(page)).toEqual(["Sub total :\u00a0", "Offer :\u00a0", "Shipfee :\u00a0", "Grand Total :\u00a0"]);
+      expect(page.items.value.map((item) => item.price)).toEqual(["190.00", "30.00"]);
+    }
+  });
+
+  it.each([
+    [0, false],
+    ["0", false],
+    ["0.00", false],
+    ["", false],
+    ["30.00", true],
+    [45, true],
+  ])("has a Shipfee line for ship_fee %j: %s", async (ship_fee, shown) => {
+    const [, page] = await openDetail(driverOrder(1, { ship_fee }));
+    expect(page.totals.value.some((line) => line.label.startsWith("Shipfee :"))).toBe(shown);
+  });
+
+  it.each([
+    ["", undefined],
+    ["Leave at the door", "Message: Leave at the door"],
+    [undefined, "Message: "],
+    [null, "Message: "],
+  ])("shows the message line for message %j as %j", async (message, line) => {
+    const [, page] = await openDetail(driverOrder(1, { message }));
+    expect(page.customerLines.value[5]).toBe(line);
+  });
+
+  it.each([
+    // driver_status, status: answer, select shown, the select's choice, delivered line
+    [0, 0, "buttons", false, "", false],
+    ["0", 1, "buttons", false, "1", false],
+    [1, 0, "Accepted", true, "", false],
+    [1, null, "Accepted", true, "", false],
+    ["1", "2", "Accepted", true, "2", false],
+    [1, 1, "Accepted", true, "1", false],
+    [1, 3, "Accepted", false, "3", true],
+    [1, "3", "Accepted", false, "3", true],
+    [2, 0, "Declined", false, "", false],
+    [5, 0, undefined, false, "", false],
+  ] as const)(
+    "driver_status %j with status %j shows %j, a select: %s",
+    async (driverStatus, status, answer, select, choice, delivered) => {
+      const [, page] = await openDetail(driverOrder(driverStatus, { status }));
+      expect(page.answerOf()).toBe(answer);
+      expect(page.showsStatusSelect.value).toBe(select);
+      expect(page.statusChoice.value).toBe(choice);
+      expect(page.delivered.value).toBe(delivered);
+    },
+  );
+});
+
+describe("OrderDetailPage: accept and decline", () => {
+  it("accepts: posts the driver's answer, shows the message and returns to Orders, which reloads", async () => {
+    const [app, page] = await openDetail(driverOrder(0));
+    app.http.on(ANSWER, { status: "TRUE", message: "Order #41 accepted" });
+    await page.acceptOrder(41);
+    await app.flush();
+    expect(app.http.sent(ANSWER).map((r) => r.fields)).toEqual([
+      [["driver_id", "7"], ["order_id", "41"], ["driver_status", "1"]],
+    ]);
+    expect(app.notices.shown).toEqual(["Order #41 accepted"]);
+    expect(app.stack()).toEqual(["TransactionsPage"]);
+    expect(app.http.sent(ORDERS)).toHaveLength(2);
+    expect(app.busy.count).toBe(0);
+  });
+
+  it("stays on a refused or lost answer, showing only the refusal's error", async () => {
+    const [app, page] = await openDetail(driverOrder(0));
+    app.http.on(ANSWER, { status: "FALSE", error: "This order has already been answered" });
+    await page.declineOrder(41);
+    app.http.on(ANSWER, "no-connection");
+    await page.declineOrder(41);
+    expect(app.http.sent(ANSWER).map((r) => r.fields.at(-1))).toEqual([
+      ["driver_status", "2"],
+      ["driver_status", "2"],
+    ]);
+    expect(app.notices.shown).toEqual(["This order has already been answered"]);
+    expect(app.stack()).toEqual(["TransactionsPage", "OrderDetailPage"]);
+    expect(app.busy.count).toBe(0);
+  });
+});
+
+describe("OrderDetailPage: delivery status", () => {
+  /** What the tracker's sources looked like when each status request went out. */
+  function watchStatusRequests(app: TestApp, reply: object | "no-connection" = { status: "TRUE", message: "Status updated" }) {
+    const seen: Array<{ status: string | undefined; reporting: boolean }> = [];
+    app.http.on(STATUS, (request) => {
+      seen.push({
+        status: request.fields.find(([name]) => name === "order_status")?.[1],
+        reporting: app.backgroundLocation.running && app.positionWatch.live.length === 1,
+      });
+      return reply;
+    });
+    return seen;
+  }
+
+  it("Picked up starts the reports before the request, shows at once in the Orders record, then returns to Orders", async () => {
+    const [app, page, row] = await openDetail(driverOrder(1));
+    const seen = watchStatusRequests(app);
+    const picking = page.pickStatus("1");
+    expect(row.order.status).toBe("1");
+    expect(page.statusChoice.value).toBe("1");
+    await picking;
+    await app.flush();
+    expect(seen).toEqual([{ status: "1", reporting: true }]);
+    expect(app.http.sent(STATUS).map((r) => r.fields)).toEqual([[["order_id", "41"], ["order_status", "1"]]]);
+    expect(app.notices.shown).toEqual(["Status updated"]);
+    expect(app.stack()).toEqual(["TransactionsPage"]);
+    expect(app.http.sent(ORDERS)).toHaveLength(2);
+
+    // The reports outlive the screen and post under this order.
+    app.positionWatch.move(12.97, 77.59);
+    expect(app.http.sent("api/driver_api/drivergeo").map((r) => r.fields)).toEqual([
+      [["driver_id", "7"], ["order_id", "41"], ["latitude", "12.97"], ["longitude", "77.59"]],
+    ]);
+  });
+
+  it("On the Way keeps the reports running; Delivered stops them before the request and shows the delivered line at once", async () => {
+    const [app, page] = await openDetail(driverOrder(1));
+    const seen = watchStatusRequests(app, { status: "FALSE", error: "Try again" });
+    await page.pickStatus("1");
+    await page.pickStatus("2");
+    const delivering = page.pickStatus("3");
+    expect(page.delivered.value).toBe(true);
+    expect(page.showsStatusSelect.value).toBe(false);
+    await delivering;
+    expect(seen).toEqual([
+      { status: "1", reporting: true },
+      { status: "2", reporting: true },
+      { status: "3", reporting: false },
+    ]);
+    expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
+  });
+
+  it("sends Delivered even when no report runs, as after a restart", async () => {
+    const [app, page] = await openDetail(driverOrder(1, { status: 2 }));
+    const seen = watchStatusRequests(app);
+    await page.pickStatus("3");
+    expect(seen).toEqual([{ status: "3", reporting: false }]);
+    expect(app.backgroundLocation.calls).toEqual([]);
+    expect(app.stack()).toEqual(["TransactionsPage"]);
+  });
+
+  it("stays with the picked status on a refusal or a lost reply; the reports keep what the pick gave them", async () => {
+    const [app, page, row] = await openDetail(driverOrder(1));
+    watchStatusRequests(app, { status: "FALSE", error: "This order is not yours to update" });
+    await page.pickStatus("1");
+    expect(app.notices.shown).toEqual(["This order is not yours to update"]);
+    expect(app.backgroundLocation.running).toBe(true);
+
+    watchStatusRequests(app, "no-connection");
+    await page.pickStatus("3");
+    expect(app.notices.shown).toHaveLength(1);
+    expect(app.backgroundLocation.running).toBe(false);
+    expect(row.order.status).toBe("3");
+    expect(app.stack()).toEqual(["TransactionsPage", "OrderDetailPage"]);
+    expect(app.busy.count).toBe(0);
+    expect(app.busy.shows).toHaveLength(3);
+  });
+
+  it("goes back to Orders when opened without an order record", async () => {
+    const app = makeTestApp({ stored: { userinfo: DRIVER } });
+    app.http.on(ORDERS, { status: "TRUE", records: [] });
+    await app.open("OrderDetailPage");
+    expect(app.stack()).toEqual(["TransactionsPage"]);
+  });
+});

@@ -1,0 +1,196 @@
+import { computed, signal, type Signal } from "@preact/signals-core";
+import { isNotFalse, text, type Fields } from "../../foundation/api";
+import { formatDayMonthYear } from "../../foundation/dates";
+import { isZeroAmount, withSymbol } from "../../foundation/money";
+import { Page } from "../../foundation/page";
+import {
+  asUser,
+  isValue,
+  type DriverOrder,
+  type Order,
+  type Restaurant,
+  type Settings,
+} from "../../foundation/records";
+import type { PositionReports, Services } from "../../foundation/services";
+import type { NavParams } from "../../platform/ports";
+
+export type StatusValue = "1" | "2" | "3";
+
+export const STATUS_OPTIONS: ReadonlyArray<{ value: StatusValue; label: string }> = [
+  { value: "1", label: "Picked up" },
+  { value: "2", label: "On the Way" },
+  { value: "3", label: "Delivered" },
+];
+
+export type DriverAnswer = "buttons" | "Accepted" | "Declined" | undefined;
+
+export interface AmountLine {
+  /** The label and the no-break space that ties it to its amount. */
+  label: string;
+  /** "" until settings say on which side the symbol stands. */
+  amount: string;
+}
+
+export interface ItemBlock {
+  title: string;
+  price: string;
+  extras: string | undefined;
+}
+
+function isDriverOrder(value: unknown): value is DriverOrder {
+  const order = (value as DriverOrder | null)?.order;
+  return typeof order === "object" && order !== null;
+}
+
+/** One assigned order: its details, the driver's answer and its delivery status. */
+export class OrderDetailPage extends Page {
+  /** The very record of the Orders row, so changes made here show there too. */
+  readonly details: DriverOrder;
+  readonly orderdetails: Order;
+  readonly resinfo: Restaurant;
+  readonly settings = signal<Settings | undefined>(undefined);
+  /** Follows the record's `status`, which the select changes at once. */
+  readonly status: Signal<unknown>;
+  driverId: string | number = "";
+  private readonly tracker: PositionReports;
+  private readonly hasRecord: boolean;
+
+  readonly showsStatusSelect = computed(
+    () => isValue(this.details.driver_status, 1) && !isValue(this.status.value, 3),
+  );
+  readonly delivered = computed(() => isValue(this.status.value, 3));
+  /** The option the select shows; "" leaves only its placeholder. */
+  readonly statusChoice = computed(
+    () => STATUS_OPTIONS.find((option) => isValue(this.status.value, Number(option.value)))?.value ?? "",
+  );
+
+  readonly customerLines = computed(() => {
+    const t = this.app.translator;
+    const order = this.orderdetails;
+    const lines = [
+      `Order no : #${text(order.id)}`,
+      `Order date : ${formatDayMonthYear(order.created_at)}`,
+      `Name : ${text(order.full_name)}`,
+      `${t.instant("Address")}: ${text(order.address)}`,
+      `${t.instant("Phone")}: ${text(order.phone)}`,
+    ];
+    if (order.message !== "") lines.push(`Message: ${text(order.message)}`);
+    return lines;
+  });
+
+  readonly restaurantLines = computed(() => {
+    const t = this.app.translator;
+    const res = this.resinfo;
+    return [
+      `Restaurant Name : ${text(res.name)}`,
+      `Restaurant Email : ${text(res.email)}`,
+      `${t.instant("Address")}: ${text(res.address)}`,
+      `${t.instant("City")}: ${text(res.city)}`,
+      `${t.instant("Phone")}: ${text(res.phone)}`,
+    ];
+  });
+
+  readonly itemsHeading = computed(() => this.app.translator.instant("Items"));
+
+  readonly items = computed((): ItemBlock[] =>
+    (Array.isArray(this.details.lst_food_order) ? this.details.lst_food_order : []).map((line) => ({
+      title: `${text(line.name)} x ${text(line.quantity)}:`,
+      price: withSymbol(this.settings.value, line.price) ?? text(line.price),
+      extras: line.extras_name ? `Extras: ${text(line.extras_name)}` : undefined,
+    })),
+  );
+
+  readonly totals = computed((): AmountLine[] => {
+    const order = this.orderdetails;
+    const line = (label: string, amount: unknown): AmountLine => ({
+      label: `${label}\u00a0`,
+      amount: withSymbol(this.settings.value, amount) ?? "",
+    });
+    return [
+      line("Sub total :", order.sub_total),
+      line("Offer :", order.offer),
+      ...(isZeroAmount(order.ship_fee) ? [] : [line("Shipfee :", order.ship_fee)]),
+      line("Grand Total :", order.grand_total),
+    ];
+  });
+
+  constructor(app: Services, params: NavParams) {
+    super(app);
+    const given = params.orderdetails;
+    this.hasRecord = isDriverOrder(given);
+    this.details = isDriverOrder(given) ? given : { order: {} as Order, driver_status: "", lst_food_order: [] };
+    this.orderdetails = this.details.order;
+    this.resinfo = this.orderdetails.res_info ?? ({} as Restaurant);
+    this.status = signal<unknown>(this.orderdetails.status);
+    this.tracker = app.tracker();
+    app.store.get<Settings>("settings").then(
+      (stored) => (this.settings.value = stored),
+      () => undefined,
+    );
+    app.store.get("userinfo").then(
+      (stored) => (this.driverId = asUser(stored)?.id ?? ""),
+      () => undefined,
+    );
+  }
+
+  override onActive(): void {
+    // Only Orders opens this screen, with a record; anything else has nothing to show.
+    if (!this.hasRecord) this.app.nav.setRoot("TransactionsPage");
+  }
+
+  answerOf(): DriverAnswer {
+    const answer = this.details.driver_status;
+    if (isValue(answer, 0)) return "buttons";
+    if (isValue(answer, 1)) return "Accepted";
+    if (isValue(answer, 2)) return "Declined";
+    return undefined;
+  }
+
+  acceptOrder(orderId: string | number): Promise<void> {
+    return this.updateStatus(orderId, 1);
+  }
+
+  declineOrder(orderId: string | number): Promise<void> {
+    return this.updateStatus(orderId, 2);
+  }
+
+  async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
+    await this.report("api/driver_api/driver_status", [
+      ["driver_id", this.driverId],
+      ["order_id", orderId],
+      ["driver_status", value],
+    ]);
+  }
+
+  /** The driver picks an option: the record shows it at once, then it is reported. */
+  pickStatus(value: StatusValue): Promise<void> {
+    this.orderdetails.status = value;
+    this.status.value = value;
+    return this.ChangeStatus(value, this.orderdetails.id);
+  }
+
+  async ChangeStatus(value: StatusValue, orderId: string | number): Promise<void> {
+    // The reports follow the pick, whatever the server answers.
+    if (value === "1") await this.tracker.startTracking(orderId);
+    if (value === "3") this.tracker.stopTracking();
+    await this.report("api/driver_api/order_status", [
+      ["order_id", orderId],
+      ["order_status", value],
+    ]);
+  }
+
+  /** A refusal stays with its error; a success shows its message and goes back to Orders. */
+  private async report(path: string, fields: Fields): Promise<void> {
+    const { api, busy, notices, nav } = this.app;
+    busy.show();
+    const outcome = await api.post(path, fields);
+    busy.hide();
+    if (!this.isLive || !("reply" in outcome)) return;
+    if (!isNotFalse(outcome.reply)) {
+      notices.show(text(outcome.reply.error));
+      return;
+    }
+    notices.show(text(outcome.reply.message));
+    nav.pop();
+  }
+}
