@@ -139,3 +139,33 @@ export async function answerAssignment(
   );
   return order?.driver_id === driverId ? "already answered" : "not assigned";
 }
+
+export type DeliveryOutcome = "changed" | "not assigned" | "not accepted";
+
+/** Sets the delivery progress (1 picked up, 2 on the way, 3 delivered) of an order the driver accepted. */
+export async function changeDeliveryStatus(
+  db: Queryable,
+  driverId: number,
+  orderId: number,
+  status: 1 | 2 | 3,
+): Promise<DeliveryOutcome> {
+  const { changes } = await db.run(
+    "UPDATE orders SET status = ? WHERE id = ? AND driver_id = ? AND driver_status = 1",
+    [status, orderId, driverId],
+  );
+  if (changes === 1) return "changed";
+  return assignmentOf(db, driverId, orderId);
+}
+
+/** Why an order the driver acts on is not theirs to act on. */
+export async function assignmentOf(
+  db: Queryable,
+  driverId: number,
+  orderId: number,
+): Promise<"not assigned" | "not accepted"> {
+  const order = await db.get<{ driver_id: number | null }>(
+    "SELECT driver_id FROM orders WHERE id = ?",
+    [orderId],
+  );
+  return order?.driver_id === driverId ? "not accepted" : "not assigned";
+}

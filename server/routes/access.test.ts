@@ -16,6 +16,8 @@ let t: TestApp;
 const cookies = new Map<string, string>();
 let driverId: number;
 let orderId: number;
+let acceptedId: number;
+let otherDriverId: number;
 beforeAll(async () => {
   t = await build();
   for (const phone of [OTHER_DRIVER, OWNER, CUSTOMER]) cookies.set(phone, await t.signIn(phone));
@@ -25,6 +27,12 @@ beforeAll(async () => {
     [driverId],
   );
   orderId = row?.id ?? 0;
+  const accepted = await t.db.get<{ id: number }>(
+    "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status <> 3 LIMIT 1",
+    [driverId],
+  );
+  acceptedId = accepted?.id ?? 0;
+  otherDriverId = await t.userId(OTHER_DRIVER);
 });
 afterAll(() => t.close());
 
@@ -35,6 +43,7 @@ const snapshot = () =>
       `SELECT id, device_id, device_token, user_uuid, full_name, email, address, password_hash
        FROM users ORDER BY id`,
     ),
+    t.db.query("SELECT * FROM driver_positions ORDER BY id"),
   ]);
 
 const postUsers = (path: string, fields: [string, string][], cookie?: string) => {
@@ -46,6 +55,28 @@ const postUsers = (path: string, fields: [string, string][], cookie?: string) =>
     payload: body.payload,
   });
 };
+
+const postDriver = (path: string, fields: [string, string][], cookie?: string) => {
+  const body = form(fields);
+  return t.app.inject({
+    method: "POST",
+    url: `/api/driver_api/${path}`,
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  });
+};
+
+const position = (asDriver: () => number) => (cookie?: string) =>
+  postDriver(
+    "drivergeo",
+    [
+      ["driver_id", String(asDriver())],
+      ["order_id", String(acceptedId)],
+      ["latitude", "12.9716"],
+      ["longitude", "77.5946"],
+    ],
+    cookie,
+  );
 
 const endpoints = {
   orderslist: (cookie?: string) =>
@@ -102,6 +133,18 @@ const endpoints = {
       ],
       cookie,
     ),
+  order_status: (cookie?: string) =>
+    postDriver(
+      "order_status",
+      [
+        ["order_id", String(acceptedId)],
+        ["order_status", "3"],
+      ],
+      cookie,
+    ),
+  drivergeo: position(() => driverId),
+  // The caller's own id does not open someone else's order either.
+  drivergeo_own_id: position(() => otherDriverId),
   change_newpwd: (cookie?: string) =>
     postUsers(
       "change_newpwd",
@@ -134,6 +177,15 @@ const cases: [keyof typeof endpoints, string, string | undefined, string][] = [
   ["profile_fields", "another driver", OTHER_DRIVER, "You can only change your own profile"],
   ["profile_fields", "an owner", OWNER, "You can only change your own profile"],
   ["profile_fields", "a customer", CUSTOMER, "You can only change your own profile"],
+  ["order_status", "no session", undefined, NO_SESSION],
+  ["order_status", "another driver", OTHER_DRIVER, "This order is not assigned to you"],
+  ["order_status", "an owner", OWNER, NOT_DRIVER],
+  ["order_status", "a customer", CUSTOMER, NOT_DRIVER],
+  ["drivergeo", "no session", undefined, NO_SESSION],
+  ["drivergeo", "another driver", OTHER_DRIVER, "Not allowed"],
+  ["drivergeo", "an owner", OWNER, NOT_DRIVER],
+  ["drivergeo", "a customer", CUSTOMER, NOT_DRIVER],
+  ["drivergeo_own_id", "another driver", OTHER_DRIVER, "This order is not assigned to you"],
   ["change_pwd", "no session", undefined, NO_SESSION],
   ["change_pwd", "another driver", OTHER_DRIVER, NOT_OWN_PASSWORD],
   ["change_pwd", "an owner", OWNER, NOT_OWN_PASSWORD],

@@ -4,6 +4,7 @@ import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Queryable } from "../db/engine.ts";
 import { answerAssignment, driverOrdersPage } from "../repos/orders.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
+import { registerDeliveryRoutes } from "./delivery.ts";
 import { Choice, CountText, IdText } from "../schemas.ts";
 import { DriverOrderSchema } from "./records.ts";
 
@@ -56,4 +57,6 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Queryab
       return ok(`Order #${Number(order_id)} ${answer === 1 ? "accepted" : "declined"}`);
     },
   );
+
+  registerDeliveryRoutes(app, { db });
 }

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build, DRIVER, form, type TestApp } from "../test-app.ts";
+
+let t: TestApp;
+let cookie: string;
+let driverId: number;
+/** An order of the driver for each answer: accepted, unanswered, declined. */
+const orders = { accepted: 0, unanswered: 0, declined: 0 };
+beforeAll(async () => {
+  t = await build();
+  cookie = await t.signIn(DRIVER);
+  driverId = await t.userId(DRIVER);
+  for (const [name, answer] of [["accepted", 1], ["unanswered", 0], ["declined", 2]] as const) {
+    const row = await t.db.get<{ id: number }>(
+      "SELECT id FROM orders WHERE driver_id = ? AND driver_status = ? ORDER BY id DESC LIMIT 1",
+      [driverId, answer],
+    );
+    orders[name] = row?.id ?? 0;
+  }
+});
+afterAll(() => t.close());
+
+const post = (path: string, fields: [string, string][]) => {
+  const body = form(fields);
+  return t.app.inject({
+    method: "POST",
+    url: `/api/driver_api/${path}`,
+    headers: { ...body.headers, cookie },
+    payload: body.payload,
+  });
+};
+
+const setStatus = (orderId: number | string, value: string) =>
+  post("order_status", [
+    ["order_id", String(orderId)],
+    ["order_status", value],
+  ]);
+
+const sendPosition = (latitude: string, longitude: string, orderId = orders.accepted) =>
+  post("drivergeo", [
+    ["driver_id", String(driverId)],
+    ["order_id", String(orderId)],
+    ["latitude", latitude],
+    ["longitude", longitude],
+  ]);
+
+const statusOf = async (id: number) =>
+  (await t.db.get<{ status: number }>("SELECT status FROM orders WHERE id = ?", [id]))?.status;
+
+const positions = () =>
+  t.db.query<{ driver_id: number; order_id: number; latitude: number; longitude: number; received_at: number }>(
+    "SELECT driver_id, order_id, latitude, longitude, received_at FROM driver_positions ORDER BY id",
+  );
+
+describe("order_status", () => {
+  it.each([
+    ["1", 1, "picked up"],
+    ["2", 2, "is on the way"],
+    ["3", 3, "delivered"],
+  ])("stores the status %s of an accepted order", async (value, stored, words) => {
+    const reply = (await setStatus(orders.accepted, value)).json();
+    expect(reply).toEqual({ status: "TRUE", message: `Order #${orders.accepted} ${words}` });
+    expect(await statusOf(orders.accepted)).toBe(stored);
+  });
+
+  it.each([
+    ["an unanswered order", () => orders.unanswered, "1", "Accept this order first"],
+    ["a declined order", () => orders.declined, "1", "Accept this order first"],
+    ["an order that does not exist", () => 999_999, "1", "This order is not assigned to you"],
+    ["the status 0", () => orders.accepted, "0", "order_status must be 1 or 2 or 3"],
+    ["the status 4", () => orders.accepted, "4", "order_status must be 1 or 2 or 3"],
+    ["the status 1 with a blank", () => orders.accepted, "1 ", "order_status must be 1 or 2 or 3"],
+    ["an empty status", () => orders.accepted, "", "order_status must be 1 or 2 or 3"],
+    ["an order id that is not a number", () => "4x", "1", "order_id must be a whole number greater than 0"],
+  ])("refuses %s and changes nothing", async (_case, orderId, value, error) => {
+    const id = orderId();
+    const before = await t.db.query("SELECT id, status FROM orders ORDER BY id");
+    expect((await setStatus(id, value)).json()).toEqual({ status: "FALSE", error });
+    expect(await t.db.query("SELECT id, status FROM orders ORDER BY id")).toEqual(before);
+  });
+});
+
+describe("drivergeo", () => {
+  it("stores each position with the server's receive time, exactly as sent, in order of arrival", async () => {
+    await t.db.run("DELETE FROM driver_positions");
+    const before = Date.now();
+    for (const [lat, lng] of [
+      ["12.9715987", "77.5945627"],
+      ["-33.8688197", "151.2092955"],
+      ["0", "-0.0000001"],
+    ] as const) {
+      expect((await sendPosition(lat, lng)).json()).toEqual({ status: "TRUE" });
+    }
+    const stored = await positions();
+    expect(stored.map(({ latitude, longitude }) => [latitude, longitude])).toEqual([
+      [12.9715987, 77.5945627],
+      [-33.8688197, 151.2092955],
+      [0, -0.0000001],
+    ]);
+    for (const row of stored) {
+      expect(row.driver_id).toBe(driverId);
+      expect(row.order_id).toBe(orders.accepted);
+      expect(row.received_at).toBeGreaterThanOrEqual(before);
+      expect(row.received_at).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  it.each([
+    ["90", "180"],
+    ["-90", "-180"],
+    ["-0", "0.000000000000000000001"],
+  ])("takes the edges %s, %s", async (lat, lng) => {
+    expect((await sendPosition(lat, lng)).json()).toEqual({ status: "TRUE" });
+  });
+
+  const LAT = "latitude must be a decimal number from -90 to 90";
+  const LNG = "longitude must be a decimal number from -180 to 180";
+  it.each([
+    ["90.0000001", "77.5", LAT],
+    ["-91", "77.5", LAT],
+    ["12.5", "180.5", LNG],
+    ["12.5", "-1000", LNG],
+    ["NaN", "77.5", LAT],
+    ["Infinity", "77.5", LAT],
+    ["12.5", "-Infinity", LNG],
+    ["1e1", "77.5", LAT],
+    ["0x10", "77.5", LAT],
+    ["+12.5", "77.5", LAT],
+    [" 12.5", "77.5", LAT],
+    ["12,5", "77.5", LAT],
+    [".5", "77.5", LAT],
+    ["12.", "77.5", LAT],
+    ["12.5", "77.5; DROP TABLE driver_positions", LNG],
+    ["", "77.5", "latitude is required"],
+    ["12.5", "9".repeat(41), "longitude is too long"],
+  ])("refuses the coordinates %j, %j and stores nothing", async (lat, lng, error) => {
+    const before = (await positions()).length;
+    expect((await sendPosition(lat, lng)).json()).toEqual({ status: "FALSE", error });
+    expect(await positions()).toHaveLength(before);
+  });
+
+  it.each([
+    ["an unanswered order", () => orders.unanswered, "Accept this order first"],
+    ["a declined order", () => orders.declined, "Accept this order first"],
+    ["an order that does not exist", () => 999_999, "This order is not assigned to you"],
+  ])("refuses a position for %s", async (_case, orderId, error) => {
+    const before = (await positions()).length;
+    expect((await sendPosition("12.5", "77.5", orderId())).json()).toEqual({ status: "FALSE", error });
+    expect(await positions()).toHaveLength(before);
+  });
+
+  it("reads the trail of an order and the last position of a driver through their indexes", async () => {
+    const plan = async (sql: string) =>
+      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [1])).map((row) => row.detail).join("; ");
+    expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).toMatch(
+      /USING INDEX driver_positions_by_order/,
+    );
+    expect(await plan("SELECT * FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1")).toMatch(
+      /USING INDEX driver_positions_by_driver/,
+    );
+    expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).not.toMatch(/TEMP B-TREE/);
+  });
+});
