@@ -4,6 +4,7 @@ import { ForgotPasswordView } from "../accounts/forgot-password/forgot-password-
 import { LoginView } from "../accounts/login/login-view";
 import { ProfileView } from "../accounts/profile/profile-view";
 import { SignupView } from "../accounts/signup/signup-view";
+import { OrderDetailView } from "../deliveries/orderdetail/order-detail-view";
 import { TransactionsView } from "../deliveries/transactions/transactions-view";
 import type { Page } from "../foundation/page";
 import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
@@ -13,6 +14,7 @@ import type { ScreenViews } from "../ui/nav-view";
 export const views: ScreenViews = {
   LoginPage: LoginView as ComponentType<{ page: Page }>,
   TransactionsPage: TransactionsView as ComponentType<{ page: Page }>,
+  OrderDetailPage: OrderDetailView as ComponentType<{ page: Page }>,
   ForgotPasswordPage: ForgotPasswordView as ComponentType<{ page: Page }>,
   ChangePasswordPage: ChangePasswordView as ComponentType<{ page: Page }>,
   ProfilePage: ProfileView as ComponentType<{ page: Page }>,

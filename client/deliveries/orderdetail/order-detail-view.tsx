@@ -1,0 +1,110 @@
+import { useId } from "preact/hooks";
+import { Content, Header } from "../../ui/screen";
+import { STATUS_OPTIONS, type OrderDetailPage, type StatusValue } from "./order-detail-page";
+import "./order-detail.css";
+
+const isStatus = (value: string): value is StatusValue => STATUS_OPTIONS.some((option) => option.value === value);
+
+function StatusSelect({ page }: { page: OrderDetailPage }) {
+  const id = useId();
+  return (
+    <section class="detail-card" aria-labelledby={`${id}-heading`}>
+      <h2 id={`${id}-heading`} class="detail-heading">
+        Change Order Status
+      </h2>
+      <div class="field">
+        <label class="label" for={id}>
+          Status
+        </label>
+        <select
+          id={id}
+          class="input"
+          value={page.statusChoice.value}
+          onChange={(event) => {
+            const value = event.currentTarget.value;
+            if (isStatus(value)) void page.pickStatus(value);
+          }}
+        >
+          <option value="" disabled>
+            Status
+          </option>
+          {STATUS_OPTIONS.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </div>
+    </section>
+  );
+}
+
+function Answer({ page }: { page: OrderDetailPage }) {
+  const answer = page.answerOf();
+  const id = page.orderdetails.id;
+  if (answer === "buttons") {
+    return (
+      <div class="order-answer">
+        <button type="button" class="btn btn-accept" onClick={() => void page.acceptOrder(id)}>
+          Accept
+        </button>
+        <button type="button" class="btn btn-decline" onClick={() => void page.declineOrder(id)}>
+          Decline
+        </button>
+      </div>
+    );
+  }
+  return answer ? <span class={`badge badge-${answer.toLowerCase()}`}>{answer}</span> : null;
+}
+
+function Lines({ lines }: { lines: readonly string[] }) {
+  return (
+    <div class="detail-lines">
+      {lines.map((line, index) => (
+        <p key={index}>{line}</p>
+      ))}
+    </div>
+  );
+}
+
+export function OrderDetailView({ page }: { page: OrderDetailPage }) {
+  return (
+    <>
+      <Header title="Order Detail" />
+      <Content class="order-detail">
+        {page.showsStatusSelect.value && <StatusSelect page={page} />}
+        <section class="detail-card" aria-label="Customer Details">
+          <div class="detail-card-head">
+            <h2 class="detail-heading">Customer Details</h2>
+            <Answer page={page} />
+          </div>
+          <Lines lines={page.customerLines.value} />
+        </section>
+        <section class="detail-card" aria-label="Restaurant Details">
+          <h2 class="detail-heading">Restaurant Details</h2>
+          <Lines lines={page.restaurantLines.value} />
+        </section>
+        <section class="detail-card" aria-label={page.itemsHeading.value}>
+          <h2 class="detail-heading">{page.itemsHeading.value}</h2>
+          <ul class="detail-items">
+            {page.items.value.map((item, index) => (
+              <li key={index}>
+                <span class="detail-item-title">{item.title}</span> <b>{item.price}</b>
+                {item.extras && <span class="detail-item-extras">{item.extras}</span>}
+              </li>
+            ))}
+          </ul>
+          <div class="detail-totals">
+            {page.totals.value.map((line) => (
+              <p key={line.label}>
+                {line.label}
+                <b>{line.amount}</b>
+              </p>
+            ))}
+          </div>
+        </section>
+        {page.delivered.value && <p class="detail-delivered">This order delivered successfully.</p>}
+      </Content>
+    </>
+  );
+}
