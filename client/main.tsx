@@ -1,5 +1,3 @@
-// First, so the device store starts reading while the rest of the script is evaluated.
-import { deviceStore } from "./platform/browser/key-value-store";
 import { effect } from "@preact/signals";
 import { render } from "preact";
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
@@ -16,11 +14,13 @@ import {
   BrowserTimers,
   NoPush,
 } from "./platform/browser/device";
-import { BrowserHttp } from "./platform/browser/http";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
-import type { DeploymentSettings, ScreenName } from "./platform/ports";
+import { readConfig } from "./platform/browser/config";
+import { BrowserHttp } from "./platform/browser/http";
+import { LocalStore } from "./platform/browser/key-value-store";
+import type { ScreenName } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
 import { AppView } from "./shell/app-view";
 import { MenuState } from "./shell/menus";
@@ -31,22 +31,6 @@ import { views } from "./shell/views";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
 import "./ui/theme.css";
 
-/** The deployment settings the server wrote into the page. */
-function readConfig(): DeploymentSettings {
-  let given: Partial<DeploymentSettings> = {};
-  try {
-    given = JSON.parse(document.getElementById("tavolu-config")?.textContent ?? "{}") as Partial<DeploymentSettings>;
-  } catch {
-    // A page without settings runs against its own origin.
-  }
-  return {
-    base_url: given.base_url || `${location.origin}/`,
-    push_app_id: given.push_app_id ?? "",
-    push_sender_id: given.push_sender_id ?? "",
-  };
-}
-
-const config = readConfig();
 const timers = new BrowserTimers();
 const platform = new BrowserPlatform();
 const nav = new NavStack();
@@ -57,11 +41,14 @@ const notices = new NoticeCenter(timers);
 const dialogs = new DialogCenter();
 const busy = new BusyCenter();
 
-const api = new Api(new BrowserHttp(), config.base_url);
+const config = readConfig();
+const http = new BrowserHttp();
+http.adoptEarly();
+const api = new Api(http, config.base_url);
 const browserConsole = new BrowserConsole();
 const services: Services = {
   api,
-  store: new Store(deviceStore),
+  store: new Store(new LocalStore()),
   events: new EventBus(),
   nav,
   menus,

@@ -14,10 +14,15 @@ export class Api {
   ) {}
 
   get(path: string, params: Fields = []): Promise<Outcome> {
+    return this.send({ method: "GET", url: this.url(path, params) });
+  }
+
+  /** The URL of a GET: base_url, the path, then the parameters in order, values percent-encoded. */
+  url(path: string, params: Fields = []): string {
     const query = params
       .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
       .join("&");
-    return this.send({ method: "GET", url: this.baseUrl + path + (query ? `?${query}` : "") });
+    return this.baseUrl + path + (query ? `?${query}` : "");
   }
 
   post(path: string, fields: Fields): Promise<Outcome> {

@@ -7,8 +7,8 @@ import { asUser, isValue, type DriverOrder, type Settings } from "../../foundati
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import type { TimerHandle } from "../../platform/ports";
+import { firstPage, ORDERS } from "./orders-request";
 
-const ORDERS = "api/driver_api/orderslist";
 
 export type DriverAnswer = "buttons" | "Accepted" | "Declined" | undefined;
 
@@ -68,7 +68,7 @@ export class TransactionsPage extends Page {
   async listOrderList(driverId: string | number): Promise<void> {
     this.driverId = driverId;
     this.app.busy.show();
-    const outcome = await this.app.api.get(ORDERS, [["driver_id", driverId]]);
+    const outcome = await this.app.api.get(ORDERS, firstPage(driverId));
     this.app.busy.hide();
     if (this.isLive) this.orders.takeFirstPage(outcome);
   }

@@ -1,14 +1,39 @@
 import type { Http, HttpRequest, HttpResponse } from "../ports";
 
+/** How long a request started ahead of time waits for the screen that asks for it. */
+const EARLY_KEEP_MS = 10_000;
+
 /** fetch, with multipart bodies built from the ordered text parts; no headers of our own. */
 export class BrowserHttp implements Http {
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  private readonly early = new Map<string, Promise<HttpResponse>>();
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    const early = request.method === "GET" ? this.early.get(request.url) : undefined;
+    if (early) {
+      this.early.delete(request.url);
+      return early;
+    }
     let body: FormData | undefined;
     if (request.method === "POST") {
       body = new FormData();
       for (const [name, value] of request.form ?? []) body.append(name, value);
     }
-    const response = await fetch(request.url, { method: request.method, body });
-    return { status: response.status, body: await response.text() };
+    return fetch(request.url, { method: request.method, body }).then(async (response) => ({
+      status: response.status,
+      body: await response.text(),
+    }));
+  }
+
+  /**
+   * Takes over the GET that early.js started before the client's script was
+   * compiled; the screen's own request for the same URL then gets its answer.
+   */
+  adoptEarly(): void {
+    const early = (window as { tavoluEarly?: { url: string; response: Promise<HttpResponse> } }).tavoluEarly;
+    if (!early) return;
+    const { url, response } = early;
+    response.catch(() => undefined);
+    this.early.set(url, response);
+    setTimeout(() => this.early.get(url) === response && this.early.delete(url), EARLY_KEEP_MS);
   }
 }

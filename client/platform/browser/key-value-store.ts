@@ -1,19 +1,25 @@
-import { createStore, get, set, type UseStore } from "idb-keyval";
 import type { KeyValueStore } from "../ports";
 
-/** IndexedDB through idb-keyval; records and blobs are stored as they are. */
-export class IndexedDbStore implements KeyValueStore {
-  private readonly store: UseStore = createStore("tavolu", "store");
+const PREFIX = "tavolu:";
 
+/**
+ * The device store in the browser's localStorage: the client keeps only a few
+ * small JSON records, and localStorage answers at once where IndexedDB takes
+ * 150-200 ms to open on a cold start, which the first request would wait for.
+ */
+export class LocalStore implements KeyValueStore {
   async ready(): Promise<void> {
-    await this.store("readonly", () => undefined);
+    // Touching the storage surfaces a blocked or missing one as a failure here.
+    void localStorage.length;
   }
 
-  get(key: string): Promise<unknown> {
-    return get(key, this.store);
+  async get(key: string): Promise<unknown> {
+    const text = localStorage.getItem(PREFIX + key);
+    return text === null ? undefined : JSON.parse(text);
   }
 
-  set(key: string, value: unknown): Promise<void> {
-    return set(key, value, this.store);
+  async set(key: string, value: unknown): Promise<void> {
+    if (value instanceof Blob) throw new TypeError("The device store keeps JSON records only");
+    localStorage.setItem(PREFIX + key, JSON.stringify(value));
   }
 }

@@ -1,0 +1,16 @@
+import type { DeploymentSettings } from "../ports";
+
+/** The deployment settings the server wrote into the page. */
+export function readConfig(): DeploymentSettings {
+  let given: Partial<DeploymentSettings> = {};
+  try {
+    given = JSON.parse(document.getElementById("tavolu-config")?.textContent ?? "{}") as Partial<DeploymentSettings>;
+  } catch {
+    // A page without settings runs against its own origin.
+  }
+  return {
+    base_url: given.base_url || `${location.origin}/`,
+    push_app_id: given.push_app_id ?? "",
+    push_sender_id: given.push_sender_id ?? "",
+  };
+}
