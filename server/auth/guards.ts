@@ -7,10 +7,13 @@ export async function requireCaller(request: FastifyRequest, reply: FastifyReply
   if (!request.user) return reply.send(fail("Please sign in again"));
 }
 
-export async function requireDriver(request: FastifyRequest, reply: FastifyReply) {
-  if (!request.user) return reply.send(fail("Please sign in again"));
-  if (request.user.user_type !== "DB")
-    return reply.send(fail("This account cannot use the driver app"));
+// Callback style: the orders list runs it on every request, and a callback
+// hook costs Fastify no promise.
+export function requireDriver(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  if (!request.user) reply.send(fail("Please sign in again"));
+  else if (request.user.user_type !== "DB")
+    reply.send(fail("This account cannot use the driver app"));
+  else done();
 }
 
 /** Whether an id sent by the client is the caller's own. */

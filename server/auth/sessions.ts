@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash as digest, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { Queryable } from "../db/engine.ts";
+import type { Engine, Queryable } from "../db/engine.ts";
+import { ReadCache } from "../db/read-cache.ts";
 import { USER_COLUMNS, type UserRecord } from "../repos/users.ts";
 
 export const SESSION_COOKIE = "tavolu_session";
@@ -12,13 +13,13 @@ const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in caller, or null. */
-    user: UserRecord | null;
+    user: Readonly<UserRecord> | null;
   }
 }
 
 // Only the hash is stored, so a copy of the database signs nobody in.
 export function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("base64url");
+  return digest("sha256", token, "base64url");
 }
 
 /** Starts a session for the user and returns its token (32 random bytes). */
@@ -37,28 +38,46 @@ export async function startSession(
   return token;
 }
 
-/** The user of a live session, extending it when due; `extended` says to re-send the cookie. */
+export interface StoredSession {
+  user: Readonly<UserRecord>;
+  expiresAt: number;
+}
+
+async function findSession(db: Queryable, hash: string): Promise<StoredSession | undefined> {
+  const row = await db.get<UserRecord & { expires_at: number | string }>(
+    `SELECT ${USER_COLUMNS}, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ?`,
+    [hash],
+  );
+  if (!row) return undefined;
+  const { expires_at, ...user } = row;
+  // Frozen: a kept session is shared by the requests that follow.
+  return { user: Object.freeze(user), expiresAt: Number(expires_at) };
+}
+
+/**
+ * The user of a live session, extending it when due; `extended` says to
+ * re-send the cookie. With a cache, repeated look-ups skip the database.
+ */
 export async function resumeSession(
   db: Queryable,
   token: string,
   now = Date.now(),
-): Promise<{ user: UserRecord; extended: boolean } | null> {
+  cache?: ReadCache<StoredSession>,
+): Promise<{ user: Readonly<UserRecord>; extended: boolean } | null> {
   const hash = tokenHash(token);
-  const row = await db.get<UserRecord & { expires_at: number }>(
-    `SELECT ${USER_COLUMNS}, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-    [hash, now],
-  );
-  if (!row) return null;
-  const { expires_at, ...user } = row;
-  const extended = Number(expires_at) - now < LIFETIME_MS - EXTEND_AFTER_MS;
+  const session = cache
+    ? await cache.get(hash, () => findSession(db, hash))
+    : await findSession(db, hash);
+  if (!session || session.expiresAt <= now) return null;
+  const extended = session.expiresAt - now < LIFETIME_MS - EXTEND_AFTER_MS;
   if (extended) {
     await db.run("UPDATE sessions SET expires_at = ? WHERE token_hash = ?", [
       now + LIFETIME_MS,
       hash,
     ]);
   }
-  return { user, extended };
+  return { user: session.user, extended };
 }
 
 export function sessionCookie(token: string, secure: boolean): string {
@@ -87,12 +106,13 @@ export function setSessionCookie(
 }
 
 /** An onRequest hook that puts the caller of API requests on `request.user`. */
-export function identifyCaller(db: Queryable) {
+export function identifyCaller(db: Engine) {
+  const sessions = new ReadCache<StoredSession>(db);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!request.url.startsWith("/api/")) return;
     const token = readSessionToken(request.headers.cookie);
     if (!token) return;
-    const session = await resumeSession(db, token);
+    const session = await resumeSession(db, token, Date.now(), sessions);
     if (!session) return;
     request.user = session.user;
     if (session.extended) setSessionCookie(request, reply, token);

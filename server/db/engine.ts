@@ -12,6 +12,11 @@ export interface Queryable {
 }
 
 export interface Engine extends Queryable {
+  /**
+   * Changes whenever a write is committed, by this process or any other; null
+   * when the engine cannot tell, so nothing may be cached.
+   */
+  changeStamp(): Promise<string | null>;
   /** Runs the work atomically; other callers wait until it has finished. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;

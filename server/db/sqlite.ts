@@ -9,6 +9,9 @@ export function openSqlite(file: string): Engine {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
 
+  // Writes through this connection, counted here: other connections' commits
+  // show in data_version, which does not count this connection's own.
+  let ownWrites = 0;
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let statement = statements.get(sql);
@@ -16,6 +19,7 @@ export function openSqlite(file: string): Engine {
       statement = db.prepare(sql);
       statements.set(sql, statement);
     }
+    if (!statement.readonly) ownWrites++;
     return statement;
   };
 
@@ -30,9 +34,12 @@ export function openSqlite(file: string): Engine {
       return { changes: prepare(sql).run(params).changes };
     },
     async exec(script: string) {
+      ownWrites++;
       db.exec(script);
     },
   };
+
+  const dataVersion = db.prepare("PRAGMA data_version").pluck();
 
   // One connection: while a transaction awaits, calls from elsewhere must not
   // slip into it, so they wait for it to end. Each caller re-checks in its own
@@ -55,6 +62,10 @@ export function openSqlite(file: string): Engine {
     async exec(script: string) {
       while (open) await open.then(noop, noop);
       return direct.exec(script);
+    },
+    async changeStamp() {
+      // Both parts only grow, so a stamp never comes back.
+      return `${dataVersion.get()}:${ownWrites}`;
     },
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       while (open) await open.then(noop, noop);

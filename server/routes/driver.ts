@@ -1,7 +1,8 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
-import type { Queryable } from "../db/engine.ts";
+import type { Engine } from "../db/engine.ts";
+import { ReadCache } from "../db/read-cache.ts";
 import { answerAssignment, driverOrdersPage } from "../repos/orders.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
 import { registerDeliveryRoutes } from "./delivery.ts";
@@ -20,7 +21,11 @@ const AnswerForm = Type.Object({
   driver_status: Choice(["1", "2"]),
 });
 
-export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Queryable }): void {
+export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
+  // Replies by driver and position, serialised once until the database changes;
+  // kept encoded, so a hit writes bytes without encoding the text again.
+  const pages = new ReadCache<Buffer>(db);
+
   /*
    * Paging: `first` is how many of the driver's orders to skip (absent: 0) and
    * every page holds 10 orders, newest first. `offset` is accepted and does not
@@ -34,13 +39,18 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Queryab
       onRequest: requireDriver,
       schema: { querystring: OrdersQuery, response: envelopeSchema(DriverOrderSchema) },
     },
-    async (request) => {
+    async (request, reply) => {
       const { driver_id, first } = request.query;
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
+      const driverId = Number(driver_id);
       const skip = Number(first ?? 0);
-      const page = await driverOrdersPage(db, Number(driver_id), skip);
-      if (page.length === 0 && skip > 0) return fail("No more orders");
-      return ok(undefined, page);
+      const body = await pages.get(`${driverId}:${skip}`, async () => {
+        const page = await driverOrdersPage(db, driverId, skip);
+        const envelope =
+          page.length === 0 && skip > 0 ? fail("No more orders") : ok(undefined, page);
+        return Buffer.from(reply.serialize(envelope) as string);
+      });
+      return reply.type("application/json; charset=utf-8").send(body);
     },
   );
 

@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Engine } from "./engine.ts";
+import { ReadCache } from "./read-cache.ts";
+import { openSqlite } from "./sqlite.ts";
+
+let dir: string;
+let db: Engine;
+let other: Engine;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "tavolu-cache-"));
+  db = openSqlite(join(dir, "t.db"));
+  other = openSqlite(join(dir, "t.db"));
+  await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+  await db.run("INSERT INTO t (id, v) VALUES (1, 'first')");
+});
+afterEach(async () => {
+  await db.close();
+  await other.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function counted(engine: Engine) {
+  const reads = { count: 0 };
+  const read = async () => {
+    reads.count++;
+    return (await engine.get<{ v: string }>("SELECT v FROM t WHERE id = 1"))?.v;
+  };
+  return { reads, read };
+}
+
+describe("ReadCache", () => {
+  it("keeps a read while nothing is written", async () => {
+    const cache = new ReadCache<string>(db);
+    const { reads, read } = counted(db);
+    expect(await cache.get("k", read)).toBe("first");
+    await db.get("SELECT COUNT(*) FROM t");
+    expect(await cache.get("k", read)).toBe("first");
+    expect(reads.count).toBe(1);
+  });
+
+  it.each([
+    ["this connection", () => db.run("UPDATE t SET v = 'second' WHERE id = 1")],
+    [
+      "another connection to the same file",
+      () => other.run("UPDATE t SET v = 'second' WHERE id = 1"),
+    ],
+    [
+      "a transaction",
+      () => db.transaction((tx) => tx.run("UPDATE t SET v = 'second' WHERE id = 1")),
+    ],
+  ])("reads again after a write by %s", async (_case, write) => {
+    const cache = new ReadCache<string>(db);
+    const { read } = counted(db);
+    await cache.get("k", read);
+    await write();
+    expect(await cache.get("k", read)).toBe("second");
+  });
+
+  it("keeps no undefined result", async () => {
+    const cache = new ReadCache<string>(db);
+    let reads = 0;
+    const missing = async () => {
+      reads++;
+      return undefined;
+    };
+    await cache.get("k", missing);
+    await cache.get("k", missing);
+    expect(reads).toBe(2);
+  });
+
+  it("does not keep a value read before a change that another call has already seen", async () => {
+    let stamp = "1";
+    const cache = new ReadCache<string>({ changeStamp: async () => stamp });
+    let release!: (value: string) => void;
+    const slow = cache.get("k", () => new Promise<string>((resolve) => (release = resolve)));
+    await Promise.resolve();
+    stamp = "2";
+    expect(await cache.get("other", async () => "fresh")).toBe("fresh");
+    release("old");
+    expect(await slow).toBe("old");
+    expect(await cache.get("k", async () => "new")).toBe("new");
+  });
+
+  it("reads every time when the engine cannot tell changes", async () => {
+    const cache = new ReadCache<string>({ changeStamp: async () => null });
+    let reads = 0;
+    const read = async () => String(++reads);
+    await cache.get("k", read);
+    expect(await cache.get("k", read)).toBe("2");
+  });
+});
