@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "./config.ts";
+
+describe("loadConfig", () => {
+  it("has the documented defaults", () => {
+    expect(loadConfig({})).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: "./data",
+      demoPassword: "tavolu-demo",
+      pushAppId: "",
+      pushSenderId: "",
+      baseUrl: undefined,
+      clientDir: "dist/client",
+      trustProxy: false,
+    });
+  });
+
+  it("reads each setting", () => {
+    const config = loadConfig({
+      PORT: "0",
+      HOST: "0.0.0.0",
+      DATA_DIR: "/var/lib/tavolu",
+      DEMO_PASSWORD: "other",
+      PUSH_APP_ID: "3f2c",
+      PUSH_SENDER_ID: "1234567890",
+      BASE_URL: "https://tavolu.example/",
+      CLIENT_DIR: "/srv/client",
+      TRUST_PROXY: "true",
+    });
+    expect(config).toMatchObject({
+      port: 0,
+      host: "0.0.0.0",
+      dataDir: "/var/lib/tavolu",
+      demoPassword: "other",
+      pushAppId: "3f2c",
+      pushSenderId: "1234567890",
+      baseUrl: "https://tavolu.example/",
+      clientDir: "/srv/client",
+      trustProxy: true,
+    });
+  });
+
+  it.each([
+    [{ PORT: "http" }, /PORT/],
+    [{ PORT: "70000" }, /PORT/],
+    [{ PORT: "-1" }, /PORT/],
+    [{ BASE_URL: "tavolu.example/" }, /BASE_URL/],
+    [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
+    [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
+    [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+  ])("refuses %j", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
