@@ -57,6 +57,7 @@ describe("LoginPage", () => {
     // Orders read the record written just before it opened.
     expect(app.http.sent("api/driver_api/orderslist")[0]?.fields).toEqual([["driver_id", "7"]]);
     expect(app.http.sent("api/users_api/update_profile")).toEqual([]);
+    expect(page.todo.password.value).toBe("");
   });
 
   it("sends a driver who signed in with a one-time code to Set new password with the id", async () => {

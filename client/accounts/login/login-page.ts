@@ -49,6 +49,12 @@ export class LoginPage extends Page {
     else notices.show("You are the customer. Please use another app");
   }
 
+  /** A signed-in or abandoned form keeps no password in memory. */
+  override dispose(): void {
+    this.todo.password.value = "";
+    super.dispose();
+  }
+
   forgotPassword(): void {
     this.app.nav.push("ForgotPasswordPage");
   }
