@@ -71,8 +71,11 @@ export function AppView(props: AppViewProps) {
   if (!props.translator.settled.value) return null;
   return (
     <>
-      <NavView nav={props.nav} views={props.views} openMenu={() => props.menus.openMenu()} />
-      <SideMenu shell={props.shell} menus={props.menus} />
+      {/* Under the busy indicator the screen takes no taps, keys or focus. */}
+      <div inert={props.busy.shown.value}>
+        <NavView nav={props.nav} views={props.views} openMenu={() => props.menus.openMenu()} />
+        <SideMenu shell={props.shell} menus={props.menus} />
+      </div>
       <BusyView busy={props.busy} />
       <DialogsView dialogs={props.dialogs} />
       <NoticesView notices={props.notices} />
