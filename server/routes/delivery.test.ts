@@ -149,6 +149,14 @@ describe("drivergeo", () => {
     expect(await positions()).toHaveLength(before);
   });
 
+  it("answers posts that arrive together each by its own order, storing only the accepted ones", async () => {
+    await t.db.run("DELETE FROM driver_positions");
+    const ids = [orders.accepted, orders.unanswered, orders.accepted, 999_999, orders.accepted];
+    const replies = await Promise.all(ids.map((id, i) => sendPosition(`12.${i}`, "77.5", id)));
+    expect(replies.map((reply) => reply.json().status)).toEqual(["TRUE", "FALSE", "TRUE", "FALSE", "TRUE"]);
+    expect((await positions()).map((row) => row.latitude)).toEqual([12, 12.2, 12.4]);
+  });
+
   it("reads the trail of an order and the last position of a driver through their indexes", async () => {
     const plan = async (sql: string) =>
       (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [1])).map((row) => row.detail).join("; ");

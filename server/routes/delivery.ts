@@ -1,9 +1,9 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
-import type { Queryable } from "../db/engine.ts";
+import type { Engine } from "../db/engine.ts";
 import { assignmentOf, changeDeliveryStatus } from "../repos/orders.ts";
-import { recordPosition } from "../repos/positions.ts";
+import { PositionWriter } from "../repos/positions.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
 import { Choice, IdText, Text } from "../schemas.ts";
 
@@ -36,7 +36,9 @@ function coordinate(value: string, limit: number): number | undefined {
 }
 
 /** A delivery under way: its status, and the positions of the driver carrying it. */
-export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Queryable }): void {
+export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
+  const positions = new PositionWriter(db);
+
   app.post<{ Body: Static<typeof StatusForm> }>(
     "/api/driver_api/order_status",
     { onRequest: requireDriver, schema: { body: StatusForm, response: envelopeSchema() } },
@@ -61,7 +63,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Query
       const lng = coordinate(longitude, 180);
       if (lng === undefined) return fail("longitude must be a decimal number from -180 to 180");
       const position = { latitude: lat, longitude: lng };
-      if (await recordPosition(db, Number(driver_id), Number(order_id), position)) return ok(undefined);
+      if (await positions.record(Number(driver_id), Number(order_id), position)) return ok(undefined);
       return fail(REFUSED[await assignmentOf(db, Number(driver_id), Number(order_id))]);
     },
   );

@@ -1,0 +1,56 @@
+// The load generator of drivergeo.bench.ts, run as its own process: sends exactly
+// `amount` identical POSTs over `connections` connections, as fast as the
+// replies come or at a fixed overall rate, and prints one JSON line. The time runs from the start to the last reply, measured here, since
+// autocannon notices the end of a fixed amount only at its next 1 s tick.
+import type { EventEmitter } from "node:events";
+import { createRequire } from "node:module";
+
+// The part of autocannon's programmatic API used here (it ships no types).
+interface Run extends EventEmitter, PromiseLike<{
+  latency: { p99: number };
+  "2xx": number;
+  mismatches: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}> {}
+const autocannon = createRequire(import.meta.url)("autocannon") as (options: object) => Run;
+
+export interface LoadOptions {
+  url: string;
+  connections: number;
+  amount: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Replies with another body are counted as mismatches. */
+  expectBody: string;
+  /** Posts per second over all connections; absent: as fast as replies come. */
+  overallRate?: number;
+}
+
+export interface LoadResult {
+  seconds: number;
+  p99: number;
+  ok: number;
+  mismatches: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+const options = JSON.parse(process.argv[2] ?? "{}") as LoadOptions;
+const started = performance.now();
+let lastReply = started;
+const run = autocannon({ ...options, method: "POST" });
+run.on("response", () => (lastReply = performance.now()));
+const result = await run;
+const summary: LoadResult = {
+  seconds: (lastReply - started) / 1000,
+  p99: result.latency.p99,
+  ok: result["2xx"],
+  mismatches: result.mismatches,
+  non2xx: result.non2xx,
+  errors: result.errors,
+  timeouts: result.timeouts,
+};
+console.log(JSON.stringify(summary));
