@@ -42,12 +42,20 @@ const app = createApp({ db, config });
 const appUrl = await app.listen({ host: "127.0.0.1", port: 0 });
 
 async function signIn(): Promise<{ cookie: string; driverId: number }> {
-  const query = new URLSearchParams({ phone: DRIVER_PHONE, password: config.demoPassword, device_id: "bench" });
+  const query = new URLSearchParams({
+    phone: DRIVER_PHONE,
+    password: config.demoPassword,
+    device_id: "bench",
+  });
   const response = await fetch(`${appUrl}/api/users_api/login?${query}`);
   const reply = (await response.json()) as { status: string; records?: { id: number }[] };
-  const cookie = response.headers.getSetCookie().map((line) => line.split(";")[0]).join("; ");
+  const cookie = response.headers
+    .getSetCookie()
+    .map((line) => line.split(";")[0])
+    .join("; ");
   const id = reply.records?.[0]?.id;
-  if (reply.status === "FALSE" || id === undefined || !cookie) throw new Error("the demo driver could not sign in");
+  if (reply.status === "FALSE" || id === undefined || !cookie)
+    throw new Error("the demo driver could not sign in");
   return { cookie, driverId: id };
 }
 
@@ -68,12 +76,21 @@ const fields = [
   ["longitude", "88.3524012"],
 ];
 const body =
-  fields.map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join("") +
-  `--${boundary}--\r\n`;
+  fields
+    .map(
+      ([name, value]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    )
+    .join("") + `--${boundary}--\r\n`;
 
-const check = await fetch(`${appUrl}${PATH}`, { method: "POST", headers: { cookie, "content-type": contentType }, body });
+const check = await fetch(`${appUrl}${PATH}`, {
+  method: "POST",
+  headers: { cookie, "content-type": contentType },
+  body,
+});
 const checkReply = await check.text();
-if (checkReply !== TRUE_REPLY) throw new Error(`the app does not store the position: ${checkReply}`);
+if (checkReply !== TRUE_REPLY)
+  throw new Error(`the app does not store the position: ${checkReply}`);
 const replyType = check.headers.get("content-type") ?? "application/json";
 
 const bare: Server = createServer((request, response) => {
@@ -114,9 +131,15 @@ async function round(base: string, amount: number, overallRate?: number): Promis
   });
   const result = JSON.parse(stdout) as LoadResult;
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0 || result.ok !== amount) {
-    throw new Error(`${base}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.ok} of ${amount} answered`);
+    throw new Error(
+      `${base}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.ok} of ${amount} answered`,
+    );
   }
-  return { rps: amount / result.seconds, p99: result.p99, trueReplies: result.ok - result.mismatches };
+  return {
+    rps: amount / result.seconds,
+    p99: result.p99,
+    trueReplies: result.ok - result.mismatches,
+  };
 }
 
 /** An app round, with the rows it stored checked against its TRUE replies. */
@@ -125,14 +148,18 @@ async function appRound(amount: number, overallRate?: number): Promise<Round> {
   const result = await round(appUrl, amount, overallRate);
   const stored = (await storedRows()) - before;
   if (stored !== result.trueReplies || stored !== amount) {
-    throw new Error(`${amount} posts sent, ${result.trueReplies} TRUE replies, ${stored} rows stored`);
+    throw new Error(
+      `${amount} posts sent, ${result.trueReplies} TRUE replies, ${stored} rows stored`,
+    );
   }
   return result;
 }
 
 try {
   console.log(`POST ${PATH}: ${body.length} bytes of multipart form, one accepted order; loopback`);
-  console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of about ${SECONDS} s each, alternating`);
+  console.log(
+    `${CONNECTIONS} connections, ${ROUNDS} rounds of about ${SECONDS} s each, alternating`,
+  );
   const warmApp = await appRound(WARM_UP_POSTS);
   const warmBare = await round(bareUrl, WARM_UP_POSTS);
   // Rounds are sized from the warm-up rate, so each lasts about SECONDS.
@@ -151,7 +178,8 @@ try {
     );
   // The same app at the target load rather than flat out: latency without the queue of a saturated server.
   const steady: Round[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) steady.push(await appRound(TARGET_RATE * SECONDS, TARGET_RATE));
+  for (let i = 0; i < ROUNDS; i += 1)
+    steady.push(await appRound(TARGET_RATE * SECONDS, TARGET_RATE));
   show("app (Fastify + SQLite WAL file)", real);
   show("baseline (node:http + same parser)", floor);
   show(`app at ${TARGET_RATE} posts/s offered`, steady);
@@ -161,10 +189,16 @@ try {
   const steadyP99 = median(steady.map((r) => r.p99));
   const met = (ok: boolean) => (ok ? "met" : "NOT met");
   console.log(`throughput ratio app/baseline: ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)}`);
-  console.log(`app posts/s: ${fixed(rps, 0)} (target >= ${TARGET_RATE}: ${met(rps >= TARGET_RATE)})`);
-  console.log(`app p99 flat out: ${p99} ms; at ${TARGET_RATE} posts/s: ${steadyP99} ms (target < 10 ms: ${met(p99 < 10)} flat out, ${met(steadyP99 < 10)} at ${TARGET_RATE}/s)`);
+  console.log(
+    `app posts/s: ${fixed(rps, 0)} (target >= ${TARGET_RATE}: ${met(rps >= TARGET_RATE)})`,
+  );
+  console.log(
+    `app p99 flat out: ${p99} ms; at ${TARGET_RATE} posts/s: ${steadyP99} ms (target < 10 ms: ${met(p99 < 10)} flat out, ${met(steadyP99 < 10)} at ${TARGET_RATE}/s)`,
+  );
   const total = WARM_UP_POSTS + ROUNDS * (appAmount + TARGET_RATE * SECONDS);
-  console.log(`posts sent to the app: ${total}, TRUE replies and rows stored: equal in every round (none lost, none twice)`);
+  console.log(
+    `posts sent to the app: ${total}, TRUE replies and rows stored: equal in every round (none lost, none twice)`,
+  );
 } finally {
   await app.close();
   await db.close();

@@ -6,14 +6,17 @@ import type { EventEmitter } from "node:events";
 import { createRequire } from "node:module";
 
 // The part of autocannon's programmatic API used here (it ships no types).
-interface Run extends EventEmitter, PromiseLike<{
-  latency: { p99: number };
-  "2xx": number;
-  mismatches: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}> {}
+interface Run
+  extends
+    EventEmitter,
+    PromiseLike<{
+      latency: { p99: number };
+      "2xx": number;
+      mismatches: number;
+      non2xx: number;
+      errors: number;
+      timeouts: number;
+    }> {}
 const autocannon = createRequire(import.meta.url)("autocannon") as (options: object) => Run;
 
 export interface LoadOptions {

@@ -39,7 +39,11 @@ let page: Page;
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-  phone = await openPhone(server.url, { browser, permissions: ["geolocation"], geolocation: ROUTE[0] });
+  phone = await openPhone(server.url, {
+    browser,
+    permissions: ["geolocation"],
+    geolocation: ROUTE[0],
+  });
   page = phone.page;
   await page.clock.install();
 });
@@ -57,7 +61,10 @@ interface StoredPosition {
 }
 
 function readServer<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, "tavolu.db"), { readonly: true, fileMustExist: true });
+  const db = new Database(join(server.dataDir, "tavolu.db"), {
+    readonly: true,
+    fileMustExist: true,
+  });
   try {
     return read(db);
   } finally {
@@ -67,7 +74,9 @@ function readServer<T>(read: (db: Database.Database) => T): T {
 
 const storedPositions = (): StoredPosition[] =>
   readServer((db) =>
-    db.prepare("SELECT driver_id, order_id, latitude, longitude FROM driver_positions ORDER BY id").all(),
+    db
+      .prepare("SELECT driver_id, order_id, latitude, longitude FROM driver_positions ORDER BY id")
+      .all(),
   ) as StoredPosition[];
 
 const top = (): Locator => page.locator('.screen[data-top="true"]');
@@ -111,9 +120,12 @@ describe("a delivery under way", () => {
     await signIn(page, DEMO.driver, DEMO_PASSWORD);
     await rows().first().waitFor();
     const driverId = readServer(
-      (db) => (db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.driver) as { id: number }).id,
+      (db) =>
+        (db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.driver) as { id: number }).id,
     );
-    const unanswered = rows().filter({ has: page.getByRole("button", { name: "Accept", exact: true }) }).first();
+    const unanswered = rows()
+      .filter({ has: page.getByRole("button", { name: "Accept", exact: true }) })
+      .first();
     const orderId = /#(\d+)/.exec((await unanswered.textContent()) ?? "")?.[1] ?? "";
     expect(orderId).not.toBe("");
 
@@ -128,7 +140,10 @@ describe("a delivery under way", () => {
     await rowOf(orderId).getByText("Accepted", { exact: true }).waitFor();
     // Notices stay 3000 ms; the screenshots below are taken without one.
     await page.clock.fastForward(NOTICE_MS);
-    await page.getByRole("status").getByText(await accepted).waitFor({ state: "detached" });
+    await page
+      .getByRole("status")
+      .getByText(await accepted)
+      .waitFor({ state: "detached" });
 
     // Accepted: the select, with its placeholder, before the order is picked up.
     await openOrder(orderId);
@@ -152,7 +167,11 @@ describe("a delivery under way", () => {
     await notice(page, await delivered);
     await title("Orders").waitFor();
 
-    const expected = ROUTE.slice(0, 4).map((place) => ({ driver_id: driverId, order_id: Number(orderId), ...place }));
+    const expected = ROUTE.slice(0, 4).map((place) => ({
+      driver_id: driverId,
+      order_id: Number(orderId),
+      ...place,
+    }));
     expect(storedPositions()).toEqual(expected);
 
     // After Delivered the device keeps moving and nothing more is posted.

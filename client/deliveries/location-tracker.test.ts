@@ -28,7 +28,9 @@ describe("LocationTrackerProvider", () => {
     expect(app.backgroundLocation.configured).toEqual([
       { desiredAccuracy: 0, stationaryRadius: 20, distanceFilter: 10, debug: true, interval: 2000 },
     ]);
-    expect(app.positionWatch.live.map((w) => w.options)).toEqual([{ frequency: 10000, enableHighAccuracy: true }]);
+    expect(app.positionWatch.live.map((w) => w.options)).toEqual([
+      { frequency: 10000, enableHighAccuracy: true },
+    ]);
 
     // No reply ever comes: later posts do not wait for earlier ones.
     app.http.on(GEO, () => new Promise(() => undefined));
@@ -64,7 +66,11 @@ describe("LocationTrackerProvider", () => {
   it("ignores replies of every kind: a refusal or a lost post changes nothing", async () => {
     const { app, tracker } = reporting();
     await tracker.startTracking(31);
-    for (const reply of [{ status: "FALSE", error: "Not allowed" }, "no-connection", { raw: { status: 500, body: "" } }] as const) {
+    for (const reply of [
+      { status: "FALSE", error: "Not allowed" },
+      "no-connection",
+      { raw: { status: 500, body: "" } },
+    ] as const) {
       app.http.on(GEO, reply);
       app.positionWatch.move(12.5, 77.5);
       await app.flush();
@@ -97,7 +103,13 @@ describe("LocationTrackerProvider", () => {
     await tracker.startTracking(31);
     const first = app.positionWatch.live[0]!;
     await tracker.startTracking(32);
-    expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop", "configure", "start"]);
+    expect(app.backgroundLocation.calls).toEqual([
+      "configure",
+      "start",
+      "stop",
+      "configure",
+      "start",
+    ]);
     expect(app.positionWatch.live).toHaveLength(1);
     first.deliver({ coords: { latitude: 1, longitude: 1 } });
     app.positionWatch.move(12.5, 77.5);
@@ -124,7 +136,11 @@ describe("LocationTrackerProvider", () => {
   it("stops on sign-out and posts the next driver's positions under that driver's id", async () => {
     const { app, tracker } = reporting();
     app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
-    app.http.on("api/users_api/login", { status: "TRUE", message: "Login Success", records: [{ id: 9, user_type: "DB" }] });
+    app.http.on("api/users_api/login", {
+      status: "TRUE",
+      message: "Login Success",
+      records: [{ id: 9, user_type: "DB" }],
+    });
     await app.start();
     await tracker.startTracking(31);
 
@@ -176,10 +192,10 @@ describe("decimalText", () => {
   });
 
   it("reads back as the same number for coordinates of every size", () => {
-    const values = [179.99999999999997, -89.123456789012345, 5e-324, 2.5e-7, 1 / 3, -180, 90];
+    const values = [179.99999999999997, -89.12345678901234, 5e-324, 2.5e-7, 1 / 3, -180, 90];
     // A fixed pseudo-random walk, so a failure reproduces.
     let seed = 12345;
-    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5);
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5;
     for (let i = 0; i < 1000; i++) values.push(next() * 360, next() * 1e-5);
     for (const value of values) {
       const written = decimalText(value);

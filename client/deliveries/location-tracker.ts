@@ -30,7 +30,8 @@ export interface TrackerServices {
   positionWatch: PositionWatch;
 }
 
-const isCoordinate = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+const isCoordinate = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value);
 
 /**
  * The shortest text that reads back as the same number, written out in plain
@@ -82,7 +83,8 @@ export class LocationTrackerProvider implements PositionReports {
     try {
       backgroundLocation.configure(BACKGROUND_SETTINGS, {
         position: ({ latitude, longitude }) => {
-          if (generation !== this.generation || !isCoordinate(latitude) || !isCoordinate(longitude)) return;
+          if (generation !== this.generation || !isCoordinate(latitude) || !isCoordinate(longitude))
+            return;
           // The service reports latitude 0 when it has no fix yet.
           if (latitude !== 0) this.take(latitude, longitude);
         },

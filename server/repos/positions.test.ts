@@ -31,12 +31,9 @@ describe("PositionWriter", () => {
       writer.record(driverId, 999_999, { latitude: 11, longitude: 70 }),
       writer.record(driverId, orderId, { latitude: 12, longitude: 70 }),
     ]);
-    expect(outcomes.map((o) => (o.status === "fulfilled" ? o.value : "refused by the database"))).toEqual([
-      true,
-      "refused by the database",
-      false,
-      true,
-    ]);
+    expect(
+      outcomes.map((o) => (o.status === "fulfilled" ? o.value : "refused by the database")),
+    ).toEqual([true, "refused by the database", false, true]);
     expect(await stored()).toEqual([10, 12]);
   });
 

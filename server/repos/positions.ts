@@ -27,7 +27,12 @@ export class PositionWriter {
   constructor(private readonly db: Engine) {}
 
   /** Stores a position of an order the driver accepted; false when it is not such an order. */
-  record(driverId: number, orderId: number, position: Position, receivedAt = Date.now()): Promise<boolean> {
+  record(
+    driverId: number,
+    orderId: number,
+    position: Position,
+    receivedAt = Date.now(),
+  ): Promise<boolean> {
     return new Promise((resolve, reject) => {
       const params = [position.latitude, position.longitude, receivedAt, orderId, driverId];
       this.queue.push({
@@ -58,6 +63,8 @@ export class PositionWriter {
     } catch (error) {
       outcomes = batch.map(() => ({ error }));
     }
-    batch.forEach((item, index) => item.settle(outcomes[index] ?? { error: new Error("not written") }));
+    batch.forEach((item, index) =>
+      item.settle(outcomes[index] ?? { error: new Error("not written") }),
+    );
   }
 }

@@ -10,7 +10,11 @@ beforeAll(async () => {
   t = await build();
   cookie = await t.signIn(DRIVER);
   driverId = await t.userId(DRIVER);
-  for (const [name, answer] of [["accepted", 1], ["unanswered", 0], ["declined", 2]] as const) {
+  for (const [name, answer] of [
+    ["accepted", 1],
+    ["unanswered", 0],
+    ["declined", 2],
+  ] as const) {
     const row = await t.db.get<{ id: number }>(
       "SELECT id FROM orders WHERE driver_id = ? AND driver_status = ? ORDER BY id DESC LIMIT 1",
       [driverId, answer],
@@ -48,7 +52,13 @@ const statusOf = async (id: number) =>
   (await t.db.get<{ status: number }>("SELECT status FROM orders WHERE id = ?", [id]))?.status;
 
 const positions = () =>
-  t.db.query<{ driver_id: number; order_id: number; latitude: number; longitude: number; received_at: number }>(
+  t.db.query<{
+    driver_id: number;
+    order_id: number;
+    latitude: number;
+    longitude: number;
+    received_at: number;
+  }>(
     "SELECT driver_id, order_id, latitude, longitude, received_at FROM driver_positions ORDER BY id",
   );
 
@@ -71,7 +81,12 @@ describe("order_status", () => {
     ["the status 4", () => orders.accepted, "4", "order_status must be 1 or 2 or 3"],
     ["the status 1 with a blank", () => orders.accepted, "1 ", "order_status must be 1 or 2 or 3"],
     ["an empty status", () => orders.accepted, "", "order_status must be 1 or 2 or 3"],
-    ["an order id that is not a number", () => "4x", "1", "order_id must be a whole number greater than 0"],
+    [
+      "an order id that is not a number",
+      () => "4x",
+      "1",
+      "order_id must be a whole number greater than 0",
+    ],
   ])("refuses %s and changes nothing", async (_case, orderId, value, error) => {
     const id = orderId();
     const before = await t.db.query("SELECT id, status FROM orders ORDER BY id");
@@ -145,7 +160,10 @@ describe("drivergeo", () => {
     ["an order that does not exist", () => 999_999, "This order is not assigned to you"],
   ])("refuses a position for %s", async (_case, orderId, error) => {
     const before = (await positions()).length;
-    expect((await sendPosition("12.5", "77.5", orderId())).json()).toEqual({ status: "FALSE", error });
+    expect((await sendPosition("12.5", "77.5", orderId())).json()).toEqual({
+      status: "FALSE",
+      error,
+    });
     expect(await positions()).toHaveLength(before);
   });
 
@@ -153,19 +171,29 @@ describe("drivergeo", () => {
     await t.db.run("DELETE FROM driver_positions");
     const ids = [orders.accepted, orders.unanswered, orders.accepted, 999_999, orders.accepted];
     const replies = await Promise.all(ids.map((id, i) => sendPosition(`12.${i}`, "77.5", id)));
-    expect(replies.map((reply) => reply.json().status)).toEqual(["TRUE", "FALSE", "TRUE", "FALSE", "TRUE"]);
+    expect(replies.map((reply) => reply.json().status)).toEqual([
+      "TRUE",
+      "FALSE",
+      "TRUE",
+      "FALSE",
+      "TRUE",
+    ]);
     expect((await positions()).map((row) => row.latitude)).toEqual([12, 12.2, 12.4]);
   });
 
   it("reads the trail of an order and the last position of a driver through their indexes", async () => {
     const plan = async (sql: string) =>
-      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [1])).map((row) => row.detail).join("; ");
+      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [1]))
+        .map((row) => row.detail)
+        .join("; ");
     expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).toMatch(
       /USING INDEX driver_positions_by_order/,
     );
-    expect(await plan("SELECT * FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1")).toMatch(
-      /USING INDEX driver_positions_by_driver/,
+    expect(
+      await plan("SELECT * FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1"),
+    ).toMatch(/USING INDEX driver_positions_by_driver/);
+    expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).not.toMatch(
+      /TEMP B-TREE/,
     );
-    expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).not.toMatch(/TEMP B-TREE/);
   });
 });

@@ -63,7 +63,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
       const lng = coordinate(longitude, 180);
       if (lng === undefined) return fail("longitude must be a decimal number from -180 to 180");
       const position = { latitude: lat, longitude: lng };
-      if (await positions.record(Number(driver_id), Number(order_id), position)) return ok(undefined);
+      if (await positions.record(Number(driver_id), Number(order_id), position))
+        return ok(undefined);
       return fail(REFUSED[await assignmentOf(db, Number(driver_id), Number(order_id))]);
     },
   );

@@ -25,7 +25,13 @@ function driverOrder(driver_status: number | string, changes: Partial<Order> = {
       offer: "20.00",
       ship_fee: "30.00",
       grand_total: "260.00",
-      res_info: { name: "Spice Route", email: "hello@spiceroute.in", address: "1 Park St", city: "Kolkata", phone: "033 2229" },
+      res_info: {
+        name: "Spice Route",
+        email: "hello@spiceroute.in",
+        address: "1 Park St",
+        city: "Kolkata",
+        phone: "033 2229",
+      },
       ...changes,
     },
     lst_food_order: [
@@ -51,7 +57,8 @@ async function openDetail(
   return [app, app.top(OrderDetailPage), shown];
 }
 
-const amounts = (page: OrderDetailPage) => page.totals.value.map((line) => line.label + line.amount);
+const amounts = (page: OrderDetailPage) =>
+  page.totals.value.map((line) => line.label + line.amount);
 
 describe("OrderDetailPage: what it shows", () => {
   it("shows the customer, the restaurant, the dishes and the amounts with the symbol before them", async () => {
@@ -94,9 +101,18 @@ describe("OrderDetailPage: what it shows", () => {
   });
 
   it("shows labels without amounts and prices without symbol when no settings are stored", async () => {
-    for (const settings of [null, { currency_symbol: "₹" }, { currency_symbol: "₹", position: 2 }]) {
+    for (const settings of [
+      null,
+      { currency_symbol: "₹" },
+      { currency_symbol: "₹", position: 2 },
+    ]) {
       const [, page] = await openDetail(driverOrder(1), settings);
-      expect(amounts(page)).toEqual(["Sub total :\u00a0", "Offer :\u00a0", "Shipfee :\u00a0", "Grand Total :\u00a0"]);
+      expect(amounts(page)).toEqual([
+        "Sub total :\u00a0",
+        "Offer :\u00a0",
+        "Shipfee :\u00a0",
+        "Grand Total :\u00a0",
+      ]);
       expect(page.items.value.map((item) => item.price)).toEqual(["190.00", "30.00"]);
     }
   });
@@ -154,7 +170,11 @@ describe("OrderDetailPage: accept and decline", () => {
     await page.acceptOrder(41);
     await app.flush();
     expect(app.http.sent(ANSWER).map((r) => r.fields)).toEqual([
-      [["driver_id", "7"], ["order_id", "41"], ["driver_status", "1"]],
+      [
+        ["driver_id", "7"],
+        ["order_id", "41"],
+        ["driver_status", "1"],
+      ],
     ]);
     expect(app.notices.shown).toEqual(["Order #41 accepted"]);
     expect(app.stack()).toEqual(["TransactionsPage"]);
@@ -180,7 +200,10 @@ describe("OrderDetailPage: accept and decline", () => {
 
 describe("OrderDetailPage: delivery status", () => {
   /** What the tracker's sources looked like when each status request went out. */
-  function watchStatusRequests(app: TestApp, reply: object | "no-connection" = { status: "TRUE", message: "Status updated" }) {
+  function watchStatusRequests(
+    app: TestApp,
+    reply: object | "no-connection" = { status: "TRUE", message: "Status updated" },
+  ) {
     const seen: Array<{ status: string | undefined; reporting: boolean }> = [];
     app.http.on(STATUS, (request) => {
       seen.push({
@@ -201,7 +224,12 @@ describe("OrderDetailPage: delivery status", () => {
     await picking;
     await app.flush();
     expect(seen).toEqual([{ status: "1", reporting: true }]);
-    expect(app.http.sent(STATUS).map((r) => r.fields)).toEqual([[["order_id", "41"], ["order_status", "1"]]]);
+    expect(app.http.sent(STATUS).map((r) => r.fields)).toEqual([
+      [
+        ["order_id", "41"],
+        ["order_status", "1"],
+      ],
+    ]);
     expect(app.notices.shown).toEqual(["Status updated"]);
     expect(app.stack()).toEqual(["TransactionsPage"]);
     expect(app.http.sent(ORDERS)).toHaveLength(2);
@@ -209,7 +237,12 @@ describe("OrderDetailPage: delivery status", () => {
     // The reports outlive the screen and post under this order.
     app.positionWatch.move(12.97, 77.59);
     expect(app.http.sent("api/driver_api/drivergeo").map((r) => r.fields)).toEqual([
-      [["driver_id", "7"], ["order_id", "41"], ["latitude", "12.97"], ["longitude", "77.59"]],
+      [
+        ["driver_id", "7"],
+        ["order_id", "41"],
+        ["latitude", "12.97"],
+        ["longitude", "77.59"],
+      ],
     ]);
   });
 

@@ -61,7 +61,9 @@ export class OrderDetailPage extends Page {
   readonly delivered = computed(() => isValue(this.status.value, 3));
   /** The option the select shows; "" leaves only its placeholder. */
   readonly statusChoice = computed(
-    () => STATUS_OPTIONS.find((option) => isValue(this.status.value, Number(option.value)))?.value ?? "",
+    () =>
+      STATUS_OPTIONS.find((option) => isValue(this.status.value, Number(option.value)))?.value ??
+      "",
   );
 
   readonly customerLines = computed(() => {
@@ -118,7 +120,9 @@ export class OrderDetailPage extends Page {
     super(app);
     const given = params.orderdetails;
     this.hasRecord = isDriverOrder(given);
-    this.details = isDriverOrder(given) ? given : { order: {} as Order, driver_status: "", lst_food_order: [] };
+    this.details = isDriverOrder(given)
+      ? given
+      : { order: {} as Order, driver_status: "", lst_food_order: [] };
     this.orderdetails = this.details.order;
     this.resinfo = this.orderdetails.res_info ?? ({} as Restaurant);
     this.status = signal<unknown>(this.orderdetails.status);

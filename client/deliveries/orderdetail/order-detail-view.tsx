@@ -3,7 +3,8 @@ import { Content, Header } from "../../ui/screen";
 import { STATUS_OPTIONS, type OrderDetailPage, type StatusValue } from "./order-detail-page";
 import "./order-detail.css";
 
-const isStatus = (value: string): value is StatusValue => STATUS_OPTIONS.some((option) => option.value === value);
+const isStatus = (value: string): value is StatusValue =>
+  STATUS_OPTIONS.some((option) => option.value === value);
 
 function StatusSelect({ page }: { page: OrderDetailPage }) {
   const id = useId();
