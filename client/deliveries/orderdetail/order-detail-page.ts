@@ -1,5 +1,5 @@
 import { computed, signal, type Signal } from "@preact/signals-core";
-import { isNotFalse, text, type Fields } from "../../foundation/api";
+import { isNotFalse, text, type Outcome } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { isZeroAmount, withSymbol } from "../../foundation/money";
 import { Page } from "../../foundation/page";
@@ -13,6 +13,7 @@ import {
 } from "../../foundation/records";
 import type { PositionReports, Services } from "../../foundation/services";
 import type { NavParams } from "../../platform/ports";
+import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
 
 export type StatusValue = "1" | "2" | "3";
 
@@ -21,8 +22,6 @@ export const STATUS_OPTIONS: ReadonlyArray<{ value: StatusValue; label: string }
   { value: "2", label: "On the Way" },
   { value: "3", label: "Delivered" },
 ];
-
-export type DriverAnswer = "buttons" | "Accepted" | "Declined" | undefined;
 
 export interface AmountLine {
   /** The label and the no-break space that ties it to its amount. */
@@ -35,11 +34,6 @@ export interface ItemBlock {
   title: string;
   price: string;
   extras: string | undefined;
-}
-
-function isDriverOrder(value: unknown): value is DriverOrder {
-  const order = (value as DriverOrder | null)?.order;
-  return typeof order === "object" && order !== null;
 }
 
 /** One assigned order: its details, the driver's answer and its delivery status. */
@@ -143,11 +137,7 @@ export class OrderDetailPage extends Page {
   }
 
   answerOf(): DriverAnswer {
-    const answer = this.details.driver_status;
-    if (isValue(answer, 0)) return "buttons";
-    if (isValue(answer, 1)) return "Accepted";
-    if (isValue(answer, 2)) return "Declined";
-    return undefined;
+    return answerShown(this.details.driver_status);
   }
 
   acceptOrder(orderId: string | number): Promise<void> {
@@ -159,11 +149,7 @@ export class OrderDetailPage extends Page {
   }
 
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
-    await this.report("api/driver_api/driver_status", [
-      ["driver_id", this.driverId],
-      ["order_id", orderId],
-      ["driver_status", value],
-    ]);
+    await this.report(() => sendDriverAnswer(this.app, this.driverId, orderId, value));
   }
 
   /** The driver picks an option: the record shows it at once, then it is reported. */
@@ -177,17 +163,19 @@ export class OrderDetailPage extends Page {
     // The reports follow the pick, whatever the server answers.
     if (value === "1") await this.tracker.startTracking(orderId);
     if (value === "3") this.tracker.stopTracking();
-    await this.report("api/driver_api/order_status", [
-      ["order_id", orderId],
-      ["order_status", value],
-    ]);
+    await this.report(() =>
+      this.app.api.post("api/driver_api/order_status", [
+        ["order_id", orderId],
+        ["order_status", value],
+      ]),
+    );
   }
 
   /** A refusal stays with its error; a success shows its message and goes back to Orders. */
-  private async report(path: string, fields: Fields): Promise<void> {
-    const { api, busy, notices, nav } = this.app;
+  private async report(send: () => Promise<Outcome>): Promise<void> {
+    const { busy, notices, nav } = this.app;
     busy.show();
-    const outcome = await api.post(path, fields);
+    const outcome = await send();
     busy.hide();
     if (!this.isLive || !("reply" in outcome)) return;
     if (!isNotFalse(outcome.reply)) {

@@ -1,5 +1,6 @@
 import { useId } from "preact/hooks";
 import { Content, Header } from "../../ui/screen";
+import { AnswerControls } from "../driver-answer-view";
 import { STATUS_OPTIONS, type OrderDetailPage, type StatusValue } from "./order-detail-page";
 import "./order-detail.css";
 
@@ -40,24 +41,6 @@ function StatusSelect({ page }: { page: OrderDetailPage }) {
   );
 }
 
-function Answer({ page }: { page: OrderDetailPage }) {
-  const answer = page.answerOf();
-  const id = page.orderdetails.id;
-  if (answer === "buttons") {
-    return (
-      <div class="order-answer">
-        <button type="button" class="btn btn-accept" onClick={() => void page.acceptOrder(id)}>
-          Accept
-        </button>
-        <button type="button" class="btn btn-decline" onClick={() => void page.declineOrder(id)}>
-          Decline
-        </button>
-      </div>
-    );
-  }
-  return answer ? <span class={`badge badge-${answer.toLowerCase()}`}>{answer}</span> : null;
-}
-
 function Lines({ lines }: { lines: readonly string[] }) {
   return (
     <div class="detail-lines">
@@ -77,7 +60,11 @@ export function OrderDetailView({ page }: { page: OrderDetailPage }) {
         <section class="detail-card" aria-label="Customer Details">
           <div class="detail-card-head">
             <h2 class="detail-heading">Customer Details</h2>
-            <Answer page={page} />
+            <AnswerControls
+              answer={page.answerOf()}
+              onAccept={() => void page.acceptOrder(page.orderdetails.id)}
+              onDecline={() => void page.declineOrder(page.orderdetails.id)}
+            />
           </div>
           <Lines lines={page.customerLines.value} />
         </section>

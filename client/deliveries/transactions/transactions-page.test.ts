@@ -22,14 +22,24 @@ function order(id: number, driver_status: number | string = 0): DriverOrder {
       offer: "0.00",
       ship_fee: "30.00",
       grand_total: "280.00",
-      res_info: { name: "Spice Route", email: "a@b.in", address: "1 Park St", city: "Kolkata", phone: "033" },
+      res_info: {
+        name: "Spice Route",
+        email: "a@b.in",
+        address: "1 Park St",
+        city: "Kolkata",
+        phone: "033",
+      },
     },
     lst_food_order: [],
   };
 }
 
-async function onOrders(firstPage: object = { status: "TRUE", records: [order(1), order(2, 1)] }): Promise<[TestApp, TransactionsPage]> {
-  const app = makeTestApp({ stored: { userinfo: DRIVER, settings: { currency_symbol: "$", position: 1 } } });
+async function onOrders(
+  firstPage: object = { status: "TRUE", records: [order(1), order(2, 1)] },
+): Promise<[TestApp, TransactionsPage]> {
+  const app = makeTestApp({
+    stored: { userinfo: DRIVER, settings: { currency_symbol: "$", position: 1 } },
+  });
   app.http.on(ORDERS, firstPage);
   app.http.on("api/settings_api/settings", { status: "TRUE", currency_symbol: "₹", position: 0 });
   await app.start();
@@ -45,7 +55,11 @@ describe("TransactionsPage", () => {
     expect(ids(page)).toEqual([1, 2]);
     expect(app.busy.shows).toHaveLength(1);
     expect(app.busy.count).toBe(0);
-    expect(app.kv.data.get("settings")).toEqual({ status: "TRUE", currency_symbol: "₹", position: 0 });
+    expect(app.kv.data.get("settings")).toEqual({
+      status: "TRUE",
+      currency_symbol: "₹",
+      position: 0,
+    });
     expect(page.settings).toEqual({ status: "TRUE", currency_symbol: "₹", position: 0 });
   });
 
@@ -95,13 +109,28 @@ describe("TransactionsPage", () => {
   it("loads more with first 10 then 20, offset 5, appending; a refusal is the end", async () => {
     const [app, page] = await onOrders();
     app.http.on(ORDERS, (request) =>
-      request.fields[0]?.[1] === "10" ? { status: "TRUE", records: [order(3)] } : { status: "FALSE", error: "No more orders" },
+      request.fields[0]?.[1] === "10"
+        ? { status: "TRUE", records: [order(3)] }
+        : { status: "FALSE", error: "No more orders" },
     );
     await page.loadMore();
     await page.loadMore();
-    expect(app.http.sent(ORDERS).slice(1).map((r) => r.fields)).toEqual([
-      [["first", "10"], ["driver_id", "7"], ["offset", "5"]],
-      [["first", "20"], ["driver_id", "7"], ["offset", "5"]],
+    expect(
+      app.http
+        .sent(ORDERS)
+        .slice(1)
+        .map((r) => r.fields),
+    ).toEqual([
+      [
+        ["first", "10"],
+        ["driver_id", "7"],
+        ["offset", "5"],
+      ],
+      [
+        ["first", "20"],
+        ["driver_id", "7"],
+        ["offset", "5"],
+      ],
     ]);
     expect(ids(page)).toEqual([1, 2, 3]);
     expect(page.orders.LastReach.value).toBe("Yes");
@@ -150,8 +179,16 @@ describe("TransactionsPage", () => {
     await page.declineOrder(2);
     await app.flush();
     expect(app.http.sent(ANSWER).map((r) => r.fields)).toEqual([
-      [["driver_id", "7"], ["order_id", "1"], ["driver_status", "1"]],
-      [["driver_id", "7"], ["order_id", "2"], ["driver_status", "2"]],
+      [
+        ["driver_id", "7"],
+        ["order_id", "1"],
+        ["driver_status", "1"],
+      ],
+      [
+        ["driver_id", "7"],
+        ["order_id", "2"],
+        ["driver_status", "2"],
+      ],
     ]);
     expect(app.notices.shown).toEqual(["Order #1 accepted", "Order #1 accepted"]);
     expect(app.http.sent(ORDERS)).toHaveLength(3);
@@ -190,7 +227,10 @@ describe("TransactionsPage", () => {
   });
 
   it("drops records a row cannot be drawn from", async () => {
-    const [, page] = await onOrders({ status: "TRUE", records: [order(1), null, { driver_status: 0 }, "x"] });
+    const [, page] = await onOrders({
+      status: "TRUE",
+      records: [order(1), null, { driver_status: 0 }, "x"],
+    });
     expect(ids(page)).toEqual([1]);
   });
 

@@ -3,22 +3,15 @@ import { isNotFalse, text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
-import { asUser, isValue, type DriverOrder, type Settings } from "../../foundation/records";
+import { asUser, type DriverOrder, type Settings } from "../../foundation/records";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import type { TimerHandle } from "../../platform/ports";
+import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
 import { firstPage, ORDERS } from "./orders-request";
-
-
-export type DriverAnswer = "buttons" | "Accepted" | "Declined" | undefined;
 
 export interface Refresher {
   complete(): void;
-}
-
-function isDriverOrder(record: unknown): record is DriverOrder {
-  const order = (record as DriverOrder | null)?.order;
-  return typeof order === "object" && order !== null;
 }
 
 /** The driver's assigned orders, page by page, with accept and decline. */
@@ -105,13 +98,9 @@ export class TransactionsPage extends Page {
   }
 
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
-    const { api, busy, notices } = this.app;
+    const { busy, notices } = this.app;
     busy.show();
-    const outcome = await api.post("api/driver_api/driver_status", [
-      ["driver_id", this.driverId],
-      ["order_id", orderId],
-      ["driver_status", value],
-    ]);
+    const outcome = await sendDriverAnswer(this.app, this.driverId, orderId, value);
     busy.hide();
     if (!this.isLive || !("reply" in outcome)) return;
     if (!isNotFalse(outcome.reply)) {
@@ -135,9 +124,6 @@ export class TransactionsPage extends Page {
   }
 
   answerOf(row: DriverOrder): DriverAnswer {
-    if (isValue(row.driver_status, 0)) return "buttons";
-    if (isValue(row.driver_status, 1)) return "Accepted";
-    if (isValue(row.driver_status, 2)) return "Declined";
-    return undefined;
+    return answerShown(row.driver_status);
   }
 }

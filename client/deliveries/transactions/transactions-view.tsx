@@ -2,6 +2,7 @@ import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { DriverOrder } from "../../foundation/records";
 import { LoadMore, Refresher } from "../../ui/lists";
+import { AnswerControls } from "../driver-answer-view";
 import { Content, Header } from "../../ui/screen";
 import type { TransactionsPage } from "./transactions-page";
 
@@ -19,19 +20,12 @@ function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
           </span>
         ))}
       </button>
-      <div class="order-answer">
-        {answer === "buttons" ? (
-          <>
-            <button type="button" class="btn btn-accept" onClick={() => void page.acceptOrder(id)}>
-              Accept
-            </button>
-            <button type="button" class="btn btn-decline" onClick={() => void page.declineOrder(id)}>
-              Decline
-            </button>
-          </>
-        ) : (
-          answer && <span class={`badge badge-${answer.toLowerCase()}`}>{answer}</span>
-        )}
+      <div class="order-row-answer">
+        <AnswerControls
+          answer={answer}
+          onAccept={() => void page.acceptOrder(id)}
+          onDecline={() => void page.declineOrder(id)}
+        />
       </div>
     </li>
   );
@@ -66,7 +60,11 @@ export function TransactionsView({ page }: { page: TransactionsPage }) {
             <p class="list-end">You have reached the end</p>
           ) : (
             page.orders.loadMoreOn.value && (
-              <LoadMore armed={(list?.length ?? 0) > 0} rows={list?.length ?? 0} onLoadMore={loadMore} />
+              <LoadMore
+                armed={(list?.length ?? 0) > 0}
+                rows={list?.length ?? 0}
+                onLoadMore={loadMore}
+              />
             )
           )}
         </Refresher>

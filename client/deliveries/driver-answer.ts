@@ -1,0 +1,34 @@
+import type { Outcome } from "../foundation/api";
+import { isValue, type DriverOrder } from "../foundation/records";
+import type { Services } from "../foundation/services";
+
+/** What a row or the detail shows for the driver's answer. */
+export type DriverAnswer = "buttons" | "Accepted" | "Declined" | undefined;
+
+/** "Accept" and "Decline" while unanswered, the answer once given, nothing for any other value. */
+export function answerShown(driverStatus: unknown): DriverAnswer {
+  if (isValue(driverStatus, 0)) return "buttons";
+  if (isValue(driverStatus, 1)) return "Accepted";
+  if (isValue(driverStatus, 2)) return "Declined";
+  return undefined;
+}
+
+/** The driver's answer to an assignment, from the list or the detail: 1 accepts, 2 declines. */
+export function sendDriverAnswer(
+  app: Services,
+  driverId: string | number,
+  orderId: string | number,
+  value: 1 | 2,
+): Promise<Outcome> {
+  return app.api.post("api/driver_api/driver_status", [
+    ["driver_id", driverId],
+    ["order_id", orderId],
+    ["driver_status", value],
+  ]);
+}
+
+/** A record a row or the detail can be drawn from. */
+export function isDriverOrder(record: unknown): record is DriverOrder {
+  const order = (record as DriverOrder | null)?.order;
+  return typeof order === "object" && order !== null;
+}
