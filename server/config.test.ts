@@ -49,6 +49,7 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+    [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

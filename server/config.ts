@@ -66,6 +66,8 @@ function flag(name: string, value: string | undefined): boolean {
 }
 
 export function loadConfig(env: Env): Config {
+  // Better to stop than to serve from an empty local database while an operator expects theirs.
+  if (env.DATABASE_URL) throw new Error("DATABASE_URL is not supported yet: unset it to use the embedded SQLite database");
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
