@@ -68,7 +68,10 @@ describe("Api", () => {
   }
 
   it("gives the parsed envelope as the reply, whatever its status", async () => {
-    const outcome = await new Api(new RecordingHttp(ok('{"status":"FALSE","error":"No"}')), "https://x.test/").get("p");
+    const outcome = await new Api(
+      new RecordingHttp(ok('{"status":"FALSE","error":"No"}')),
+      "https://x.test/",
+    ).get("p");
     expect(outcome).toEqual({ reply: { status: "FALSE", error: "No" } });
   });
 });

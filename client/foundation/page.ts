@@ -1,3 +1,4 @@
+import { isNotFalse, text, type Outcome } from "./api";
 import type { Services } from "./services";
 
 /**
@@ -18,5 +19,22 @@ export abstract class Page {
 
   dispose(): void {
     this.live = false;
+  }
+
+  /**
+   * A request under the busy indicator for calls that succeed unless the
+   * server says "FALSE": a refusal shows its error, a success its message.
+   * True only for a success that reached a page still on the stack.
+   */
+  protected async succeedsUnlessFalse(send: () => Promise<Outcome>): Promise<boolean> {
+    const { busy, notices } = this.app;
+    busy.show();
+    const outcome = await send();
+    busy.hide();
+    if (!this.live || !("reply" in outcome)) return false;
+    const { reply } = outcome;
+    const succeeded = isNotFalse(reply);
+    notices.show(text(succeeded ? reply.message : reply.error));
+    return succeeded;
   }
 }

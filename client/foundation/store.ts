@@ -1,6 +1,7 @@
 import type { KeyValueStore } from "../platform/ports";
 
-export type StoreKey = "userinfo" | "settings" | "user" | "restuarantinfo" | "carts" | "favoriest_list";
+export type StoreKey =
+  "userinfo" | "settings" | "user" | "restuarantinfo" | "carts" | "favoriest_list";
 
 /**
  * The device store. Operations complete in the order they were issued, so a

@@ -182,7 +182,8 @@ export interface WatchOptions {
 }
 
 /** One delivery of the foreground watch: a position, or a failure to get one. */
-export type WatchDelivery = { coords: { latitude: number; longitude: number } } | { error: unknown };
+export type WatchDelivery =
+  { coords: { latitude: number; longitude: number } } | { error: unknown };
 
 export interface WatchHandle {
   /** No delivery comes after this returns. */

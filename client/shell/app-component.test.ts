@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp, TEST_CONFIG, type TestApp } from "../platform/fake/make-test-app";
 
-const DRIVER = { id: 7, user_type: "DB", full_name: "Arjun Mehta", phone: "9000000001", rating: 4.8 };
+const DRIVER = {
+  id: 7,
+  user_type: "DB",
+  full_name: "Arjun Mehta",
+  phone: "9000000001",
+  rating: 4.8,
+};
 
 function ordersReply(app: TestApp) {
   app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
@@ -79,7 +85,10 @@ describe("start-up", () => {
     const device = makeTestApp({ shell: true, stored: { userinfo: DRIVER } });
     ordersReply(device);
     await device.start();
-    expect(device.push.inits[0]).toEqual({ appId: TEST_CONFIG.push_app_id, senderId: TEST_CONFIG.push_sender_id });
+    expect(device.push.inits[0]).toEqual({
+      appId: TEST_CONFIG.push_app_id,
+      senderId: TEST_CONFIG.push_sender_id,
+    });
     device.nav.push("LoginPage");
     device.push.open();
     await device.flush();

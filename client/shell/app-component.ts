@@ -30,7 +30,9 @@ const DB_PAGES: readonly MenuEntry[] = [
   { title: "Orders", component: "TransactionsPage", icon: "list" },
   { title: "Profile", component: "ProfilePage", icon: "person" },
 ];
-const RO_PAGES: readonly MenuEntry[] = [{ title: "Profile", component: "ProfilePage", icon: "person" }];
+const RO_PAGES: readonly MenuEntry[] = [
+  { title: "Profile", component: "ProfilePage", icon: "person" },
+];
 const CS_PAGES: readonly MenuEntry[] = [{ title: "Home", component: "HomePage", icon: "home" }];
 
 export interface ShellParts {
@@ -191,9 +193,21 @@ export class AppComponent {
       this.parts.menus.close();
       run();
     };
-    const login: ClosingEntry = { title: "Login", icon: "log-in", run: close(() => this.openLogin()) };
-    const logout: ClosingEntry = { title: "Logout", icon: "log-out", run: close(() => this.logout()) };
-    const profile: ClosingEntry = { title: "Profile", icon: "person", run: close(() => this.openprofile()) };
+    const login: ClosingEntry = {
+      title: "Login",
+      icon: "log-in",
+      run: close(() => this.openLogin()),
+    };
+    const logout: ClosingEntry = {
+      title: "Logout",
+      icon: "log-out",
+      run: close(() => this.logout()),
+    };
+    const profile: ClosingEntry = {
+      title: "Profile",
+      icon: "person",
+      run: close(() => this.openprofile()),
+    };
     const lists = { db_menu: this.dbpages, ro_menu: this.ropages, cs_menu: this.cspages };
     return {
       header: id === "ro_menu" ? this.parts.translator.instant("app_name") : "Tavolu",
@@ -220,7 +234,8 @@ export class AppComponent {
   }
 
   private enableOnly(id: MenuId): void {
-    for (const menu of ["ro_menu", "cs_menu", "db_menu"] as const) this.parts.menus.enable(menu, menu === id);
+    for (const menu of ["ro_menu", "cs_menu", "db_menu"] as const)
+      this.parts.menus.enable(menu, menu === id);
   }
 
   private setRoot(screen: ScreenName): void {

@@ -29,7 +29,10 @@ describe("Translator", () => {
   });
 
   it("settles with the keys themselves when the table cannot be read, or after the wait", async () => {
-    const broken = new Translator(new FakeAssets({ "./assets/i18n/en.json": "{not json" }), new FakeTimers());
+    const broken = new Translator(
+      new FakeAssets({ "./assets/i18n/en.json": "{not json" }),
+      new FakeTimers(),
+    );
     broken.setDefaultLang("en");
     await settle();
     expect(broken.settled.value).toBe(true);
@@ -45,6 +48,8 @@ describe("Translator", () => {
   it("ships tables with 59 English and 57 Russian keys in the same order", () => {
     const english = Object.keys(en);
     expect(english).toHaveLength(59);
-    expect(Object.keys(ru)).toEqual(english.filter((key) => key !== "restaurant" && key !== "contact"));
+    expect(Object.keys(ru)).toEqual(
+      english.filter((key) => key !== "restaurant" && key !== "contact"),
+    );
   });
 });

@@ -22,7 +22,8 @@ export class Translator implements Translate {
       .readText(`./assets/i18n/${lang}.json`)
       .then((json) => {
         const table: unknown = JSON.parse(json);
-        if (typeof table === "object" && table !== null) this.table.value = table as Record<string, unknown>;
+        if (typeof table === "object" && table !== null)
+          this.table.value = table as Record<string, unknown>;
       })
       .catch(() => undefined)
       .finally(() => {

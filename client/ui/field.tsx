@@ -30,7 +30,8 @@ export function Field(props: FieldProps) {
     "aria-label": props.label ? undefined : props.placeholder,
     "aria-invalid": props.error ? true : undefined,
     "aria-describedby": props.error ? errorId : undefined,
-    onInput: (event: Event) => (props.value.value = (event.currentTarget as HTMLInputElement).value),
+    onInput: (event: Event) =>
+      (props.value.value = (event.currentTarget as HTMLInputElement).value),
   };
   return (
     <div class="field">

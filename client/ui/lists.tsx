@@ -12,7 +12,13 @@ export interface RefreshDone {
  * Pull-to-refresh for touch and for a mouse drag: pulling down from the top of
  * the list past the trigger starts a refresh, which stays up until completed.
  */
-export function Refresher({ onRefresh, children }: { onRefresh: (done: RefreshDone) => void; children: ComponentChildren }) {
+export function Refresher({
+  onRefresh,
+  children,
+}: {
+  onRefresh: (done: RefreshDone) => void;
+  children: ComponentChildren;
+}) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | undefined>(undefined);
@@ -56,7 +62,10 @@ export function Refresher({ onRefresh, children }: { onRefresh: (done: RefreshDo
     >
       <div class="refresher-pull" style={{ height: `${height}px` }} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && (
-          <span class={refreshing ? "spinner" : "pull-arrow"} data-ready={pull >= PULL_TRIGGER_PX} />
+          <span
+            class={refreshing ? "spinner" : "pull-arrow"}
+            data-ready={pull >= PULL_TRIGGER_PX}
+          />
         )}
         {refreshing && <span class="visually-hidden">Refreshing</span>}
       </div>
@@ -75,7 +84,15 @@ function inView(element: Element): boolean {
  * shows a spinner and "Loading more..." while it runs, and runs again when the
  * rows it brought still leave it in view.
  */
-export function LoadMore({ armed, rows, onLoadMore }: { armed: boolean; rows: number; onLoadMore: () => Promise<void> }) {
+export function LoadMore({
+  armed,
+  rows,
+  onLoadMore,
+}: {
+  armed: boolean;
+  rows: number;
+  onLoadMore: () => Promise<void>;
+}) {
   const [loading, setLoading] = useState(false);
   const sentinel = useRef<HTMLDivElement>(null);
   const latest = useRef({ onLoadMore, rows });

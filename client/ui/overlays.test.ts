@@ -10,7 +10,10 @@ describe("screen overlays", () => {
     timers.advance(1000);
     notices.show("No Network Connection");
     notices.show("");
-    expect(notices.visible.value.map((n) => n.text)).toEqual(["Order #1 accepted", "No Network Connection"]);
+    expect(notices.visible.value.map((n) => n.text)).toEqual([
+      "Order #1 accepted",
+      "No Network Connection",
+    ]);
     timers.advance(2000);
     expect(notices.visible.value.map((n) => n.text)).toEqual(["No Network Connection"]);
     timers.advance(1000);
@@ -35,7 +38,11 @@ describe("screen overlays", () => {
       title: "Exit?",
       message: "Do you want to exit the app?",
       buttons: [
-        { text: "Cancel", role: "cancel", handler: () => pressed.push(`Cancel with ${dialogs.open.value.length} open`) },
+        {
+          text: "Cancel",
+          role: "cancel",
+          handler: () => pressed.push(`Cancel with ${dialogs.open.value.length} open`),
+        },
         { text: "Exit", handler: () => pressed.push("Exit") },
       ],
     });

@@ -1,5 +1,13 @@
 import { computed, signal } from "@preact/signals-core";
-import type { AlertOptions, Busy, DialogButton, DialogHandle, Dialogs, Notices, Timers } from "../platform/ports";
+import type {
+  AlertOptions,
+  Busy,
+  DialogButton,
+  DialogHandle,
+  Dialogs,
+  Notices,
+  Timers,
+} from "../platform/ports";
 
 const NOTICE_MS = 3000;
 

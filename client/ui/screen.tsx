@@ -37,6 +37,12 @@ export function Header({ title, menu = true }: { title: string; menu?: boolean }
 }
 
 /** The scrolling body of a screen. */
-export function Content({ children, class: extra = "" }: { children: ComponentChildren; class?: string }) {
+export function Content({
+  children,
+  class: extra = "",
+}: {
+  children: ComponentChildren;
+  class?: string;
+}) {
   return <main class={`content ${extra}`}>{children}</main>;
 }

@@ -1,4 +1,5 @@
 import { Field } from "../../ui/field";
+import { BackToLogin, SignInLogo } from "../auth-parts";
 import { Content, Header } from "../../ui/screen";
 import type { ForgotPasswordPage } from "./forgot-password-page";
 import "../accounts.css";
@@ -9,7 +10,7 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
     <>
       <Header title="Forgot Password?" menu={false} />
       <Content class="auth">
-        <img class="auth-logo" src="./assets/img/logo.svg" alt="Tavolu" width={220} height={80} />
+        <SignInLogo />
         <p class="auth-text">Please enter your phone number and we'll send a otp to your phone.</p>
         <form
           class="form"
@@ -31,12 +32,7 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
             Reset password
           </button>
         </form>
-        <p class="auth-line">
-          Back to{" "}
-          <button type="button" class="btn btn-link" onClick={() => page.backToLogin()}>
-            Login
-          </button>
-        </p>
+        <BackToLogin onLogin={() => page.backToLogin()} />
       </Content>
     </>
   );

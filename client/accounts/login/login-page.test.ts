@@ -3,9 +3,17 @@ import { makeTestApp, type TestApp } from "../../platform/fake/make-test-app";
 import { LoginPage } from "./login-page";
 
 const LOGIN = "api/users_api/login";
-const DRIVER = { id: 7, user_type: "DB", full_name: "Arjun Mehta", phone: "9000000001", vehicle: "KA-01" };
+const DRIVER = {
+  id: 7,
+  user_type: "DB",
+  full_name: "Arjun Mehta",
+  phone: "9000000001",
+  vehicle: "KA-01",
+};
 
-async function onLogin(options: Parameters<typeof makeTestApp>[0] = {}): Promise<[TestApp, LoginPage]> {
+async function onLogin(
+  options: Parameters<typeof makeTestApp>[0] = {},
+): Promise<[TestApp, LoginPage]> {
   const app = makeTestApp(options);
   app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
   app.http.on("api/settings_api/settings", { status: "TRUE" });
@@ -80,7 +88,11 @@ describe("LoginPage", () => {
   for (const [type, notice] of refused) {
     it(`turns away a ${type} user: notice, nothing stored, menus and screen unchanged`, async () => {
       const [app, page] = await onLogin();
-      app.http.on(LOGIN, { status: "TRUE", message: "Login Success", records: [{ id: 2, user_type: type }] });
+      app.http.on(LOGIN, {
+        status: "TRUE",
+        message: "Login Success",
+        records: [{ id: 2, user_type: type }],
+      });
       fill(page, "9000000002", "secret");
       await page.logForm();
       expect(app.notices.shown).toEqual([notice]);
@@ -93,7 +105,11 @@ describe("LoginPage", () => {
   }
 
   it("without a usable reply or without a record only takes the busy indicator down", async () => {
-    for (const reply of ["no-connection", { raw: { status: 502, body: "Bad gateway" } }, { status: "TRUE", records: [] }] as const) {
+    for (const reply of [
+      "no-connection",
+      { raw: { status: 502, body: "Bad gateway" } },
+      { status: "TRUE", records: [] },
+    ] as const) {
       const [app, page] = await onLogin();
       app.http.on(LOGIN, reply);
       fill(page, "9000000001", "secret");

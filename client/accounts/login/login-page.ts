@@ -45,7 +45,8 @@ export class LoginPage extends Page {
     const user = asUser(outcome.reply.records?.[0]);
     if (!user) return;
     if (user.user_type === "DB") this.enterAsDriver(user, outcome.reply.message);
-    else if (user.user_type === "RO") notices.show("You are the restaurant owner. Please use another app");
+    else if (user.user_type === "RO")
+      notices.show("You are the restaurant owner. Please use another app");
     else notices.show("You are the customer. Please use another app");
   }
 
@@ -67,7 +68,8 @@ export class LoginPage extends Page {
     menus.enable("ro_menu", false);
     menus.enable("cs_menu", false);
     menus.enable("db_menu", true);
-    if (message === "Login Success with otp") nav.setRoot("ChangePasswordPage", { userid: user.id });
+    if (message === "Login Success with otp")
+      nav.setRoot("ChangePasswordPage", { userid: user.id });
     else nav.setRoot("TransactionsPage");
     if (device.isShell()) {
       void api.post("api/users_api/update_profile", [

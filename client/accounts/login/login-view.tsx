@@ -1,4 +1,5 @@
 import { Field } from "../../ui/field";
+import { SignInLogo } from "../auth-parts";
 import { Content } from "../../ui/screen";
 import type { LoginPage } from "./login-page";
 
@@ -6,7 +7,7 @@ export function LoginView({ page }: { page: LoginPage }) {
   const missing = page.validate.value;
   return (
     <Content class="auth">
-      <img class="auth-logo" src="./assets/img/logo.svg" alt="Tavolu" width={220} height={80} />
+      <SignInLogo />
       <form
         class="form"
         noValidate

@@ -1,4 +1,5 @@
 import { Field } from "../../ui/field";
+import { BackToLogin, SignInLogo } from "../auth-parts";
 import { Content, Header } from "../../ui/screen";
 import type { SignupPage } from "./signup-page";
 import "../accounts.css";
@@ -9,7 +10,7 @@ export function SignupView({ page }: { page: SignupPage }) {
     <>
       <Header title="Signup" />
       <Content class="auth">
-        <img class="auth-logo" src="./assets/img/logo.svg" alt="Tavolu" width={220} height={80} />
+        <SignInLogo />
         <form
           class="form"
           noValidate
@@ -31,12 +32,7 @@ export function SignupView({ page }: { page: SignupPage }) {
             Register
           </button>
         </form>
-        <p class="auth-line">
-          Back to{" "}
-          <button type="button" class="btn btn-link" onClick={() => page.backToLogin()}>
-            Login
-          </button>
-        </p>
+        <BackToLogin onLogin={() => page.backToLogin()} />
       </Content>
     </>
   );

@@ -1,5 +1,5 @@
 import { computed, signal, type Signal } from "@preact/signals-core";
-import { isNotFalse, text, type Outcome } from "../../foundation/api";
+import { text, type Outcome } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { isZeroAmount, withSymbol } from "../../foundation/money";
 import { Page } from "../../foundation/page";
@@ -173,16 +173,6 @@ export class OrderDetailPage extends Page {
 
   /** A refusal stays with its error; a success shows its message and goes back to Orders. */
   private async report(send: () => Promise<Outcome>): Promise<void> {
-    const { busy, notices, nav } = this.app;
-    busy.show();
-    const outcome = await send();
-    busy.hide();
-    if (!this.isLive || !("reply" in outcome)) return;
-    if (!isNotFalse(outcome.reply)) {
-      notices.show(text(outcome.reply.error));
-      return;
-    }
-    notices.show(text(outcome.reply.message));
-    nav.pop();
+    if (await this.succeedsUnlessFalse(send)) this.app.nav.pop();
   }
 }

@@ -1,5 +1,5 @@
 import { computed } from "@preact/signals-core";
-import { isNotFalse, text } from "../../foundation/api";
+import { text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
@@ -98,17 +98,10 @@ export class TransactionsPage extends Page {
   }
 
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
-    const { busy, notices } = this.app;
-    busy.show();
-    const outcome = await sendDriverAnswer(this.app, this.driverId, orderId, value);
-    busy.hide();
-    if (!this.isLive || !("reply" in outcome)) return;
-    if (!isNotFalse(outcome.reply)) {
-      notices.show(text(outcome.reply.error));
-      return;
-    }
-    notices.show(text(outcome.reply.message));
-    void this.listOrderList(this.driverId);
+    const answered = await this.succeedsUnlessFalse(() =>
+      sendDriverAnswer(this.app, this.driverId, orderId, value),
+    );
+    if (answered) void this.listOrderList(this.driverId);
   }
 
   /** The four lines of a row. */

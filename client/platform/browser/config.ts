@@ -4,7 +4,9 @@ import type { DeploymentSettings } from "../ports";
 export function readConfig(): DeploymentSettings {
   let given: Partial<DeploymentSettings> = {};
   try {
-    given = JSON.parse(document.getElementById("tavolu-config")?.textContent ?? "{}") as Partial<DeploymentSettings>;
+    given = JSON.parse(
+      document.getElementById("tavolu-config")?.textContent ?? "{}",
+    ) as Partial<DeploymentSettings>;
   } catch {
     // A page without settings runs against its own origin.
   }

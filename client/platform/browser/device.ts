@@ -1,4 +1,13 @@
-import type { Assets, Console, Device, Network, Push, PushIds, TimerHandle, Timers } from "../ports";
+import type {
+  Assets,
+  Console,
+  Device,
+  Network,
+  Push,
+  PushIds,
+  TimerHandle,
+  Timers,
+} from "../ports";
 
 const DEVICE_ID_KEY = "tavolu.device_id";
 

@@ -12,7 +12,9 @@ function runEarly(userinfo: unknown, config: object): string | undefined {
   const window: { tavoluEarly?: { url: string } } = {};
   runInNewContext(script, {
     window,
-    localStorage: { getItem: (key: string) => (key === "tavolu:userinfo" ? JSON.stringify(userinfo) : null) },
+    localStorage: {
+      getItem: (key: string) => (key === "tavolu:userinfo" ? JSON.stringify(userinfo) : null),
+    },
     document: { getElementById: () => ({ textContent: JSON.stringify(config) }) },
     location: { origin: "https://drivers.tavolu.test" },
     fetch: (url: string) => {
@@ -30,7 +32,10 @@ describe("early.js", () => {
       [7, {}, "https://drivers.tavolu.test/"],
       ["a b&c", { base_url: "https://api.tavolu.test/v1/" }, "https://api.tavolu.test/v1/"],
     ] as const) {
-      const expected = new Api({ send: () => Promise.reject(new Error("unused")) }, base).url(ORDERS, firstPage(id));
+      const expected = new Api({ send: () => Promise.reject(new Error("unused")) }, base).url(
+        ORDERS,
+        firstPage(id),
+      );
       expect(runEarly({ id, user_type: "DB" }, config)).toBe(expected);
     }
   });

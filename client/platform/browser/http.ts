@@ -29,7 +29,8 @@ export class BrowserHttp implements Http {
    * compiled; the screen's own request for the same URL then gets its answer.
    */
   adoptEarly(): void {
-    const early = (window as { tavoluEarly?: { url: string; response: Promise<HttpResponse> } }).tavoluEarly;
+    const early = (window as { tavoluEarly?: { url: string; response: Promise<HttpResponse> } })
+      .tavoluEarly;
     if (!early) return;
     const { url, response } = early;
     response.catch(() => undefined);

@@ -40,7 +40,8 @@ export class FakeHttp implements Http {
   }
 
   private record(request: HttpRequest): RecordedRequest {
-    if (!request.url.startsWith(this.baseUrl)) throw new Error(`Request outside base_url: ${request.url}`);
+    if (!request.url.startsWith(this.baseUrl))
+      throw new Error(`Request outside base_url: ${request.url}`);
     const [path = "", query] = request.url.slice(this.baseUrl.length).split("?");
     const fields: Array<[string, string]> =
       request.method === "GET"

@@ -13,7 +13,15 @@ import { NavStack } from "../../shell/nav-stack";
 import { createPage } from "../../shell/screens";
 import { Translator } from "../../shell/translator";
 import type { DeploymentSettings } from "../ports";
-import { FakeAssets, FakeConsole, FakeDevice, FakeNetwork, FakePlatformReady, FakePush, FakeTimers } from "./fake-device";
+import {
+  FakeAssets,
+  FakeConsole,
+  FakeDevice,
+  FakeNetwork,
+  FakePlatformReady,
+  FakePush,
+  FakeTimers,
+} from "./fake-device";
 import { FakeHttp } from "./fake-http";
 import { FakeKeyValueStore } from "./fake-key-value-store";
 import { FakeBackgroundLocation, FakePositionWatch } from "./fake-location";
@@ -103,11 +111,15 @@ export function makeTestApp(options: TestAppOptions = {}) {
     /** The page on top of the stack, as the type the test expects. */
     top<T extends Page>(type: abstract new (...args: never[]) => T): T {
       const page = nav.top.value?.page;
-      if (!(page instanceof type)) throw new Error(`The top screen is ${nav.top.value?.name}, not ${type.name}`);
+      if (!(page instanceof type))
+        throw new Error(`The top screen is ${nav.top.value?.name}, not ${type.name}`);
       return page;
     },
     /** Opens a screen as the root, as the shell would. */
-    async open(name: Parameters<NavStack["setRoot"]>[0], params: Record<string, unknown> = {}): Promise<void> {
+    async open(
+      name: Parameters<NavStack["setRoot"]>[0],
+      params: Record<string, unknown> = {},
+    ): Promise<void> {
       nav.setRoot(name, params);
       await flush();
     },
