@@ -12,7 +12,7 @@ import type { BrowserContext } from "playwright-core";
 import { DEMO, DEMO_PASSWORD, launchBrowser, openPhone, signIn, startServer } from "../e2e/harness.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
-const ROUNDS = 7;
+const ROUNDS = 11;
 const CPU_SLOWDOWN = 4;
 const ROW = 'ul[aria-label="Orders"] > li';
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
