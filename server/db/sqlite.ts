@@ -1,13 +1,30 @@
 import Database from "better-sqlite3";
+import { startCheckpointer, type Checkpointer } from "./checkpointer.ts";
 import type { Engine, Param, Queryable } from "./engine.ts";
 
+export interface SqliteOptions {
+  /** How often a worker copies the WAL back into the file (file databases). */
+  checkpointEveryMs?: number;
+}
+
 /** Opens a SQLite file (or ":memory:") as an Engine; statements are prepared once and reused. */
-export function openSqlite(file: string): Engine {
+export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOptions = {}): Engine {
   const db = new Database(file);
-  db.pragma("journal_mode = WAL");
+  const wal = db.pragma("journal_mode = WAL", { simple: true }) === "wal";
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+
+  // A checkpoint inside a commit would hold up the event loop for milliseconds,
+  // so this connection never runs one; a worker does, unless it fails.
+  let checkpointer: Checkpointer | null = null;
+  if (wal) {
+    db.pragma("wal_autocheckpoint = 0");
+    checkpointer = startCheckpointer(file, checkpointEveryMs, () => {
+      checkpointer = null;
+      if (db.open) db.pragma("wal_autocheckpoint = 1000");
+    });
+  }
 
   // Writes through this connection, counted here: other connections' commits
   // show in data_version, which does not count this connection's own.
@@ -89,6 +106,7 @@ export function openSqlite(file: string): Engine {
     },
     async close() {
       while (open) await open.then(noop, noop);
+      await checkpointer?.stop();
       db.close();
     },
   };
