@@ -11,10 +11,20 @@ export interface Queryable {
   exec(script: string): Promise<void>;
 }
 
+/**
+ * Tables no cached read depends on: positions are only ever appended and are
+ * read back uncached. A plain INSERT, UPDATE or DELETE of one of these through
+ * the engine leaves its change stamp alone, so a stream of position posts does
+ * not empty the caches. (A trigger from one of them into another table would
+ * take it off this list.)
+ */
+export const UNCACHED_TABLES: ReadonlySet<string> = new Set(["driver_positions"]);
+
 export interface Engine extends Queryable {
   /**
-   * Changes whenever a write is committed, by this process or any other; null
-   * when the engine cannot tell, so nothing may be cached.
+   * Changes whenever a write is committed, by this process or any other (from
+   * this process, writes to UNCACHED_TABLES alone excepted); null when the
+   * engine cannot tell, so nothing may be cached.
    */
   changeStamp(): Promise<string | null>;
   /** Runs the work atomically; other callers wait until it has finished. */

@@ -15,6 +15,9 @@ beforeEach(async () => {
   other = openSqlite(join(dir, "t.db"));
   await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
   await db.run("INSERT INTO t (id, v) VALUES (1, 'first')");
+  await db.exec(
+    "CREATE TABLE driver_positions (id INTEGER PRIMARY KEY, t_id INTEGER REFERENCES t (id) ON DELETE CASCADE)",
+  );
 });
 afterEach(async () => {
   await db.close();
@@ -57,6 +60,48 @@ describe("ReadCache", () => {
     await cache.get("k", read);
     await write();
     expect(await cache.get("k", read)).toBe("second");
+  });
+
+  it.each([
+    ["a position insert", () => db.run("INSERT INTO driver_positions (t_id) VALUES (1)"), false],
+    [
+      "position inserts in a transaction",
+      () =>
+        db.transaction(async (tx) => {
+          await tx.run("INSERT INTO driver_positions (t_id) VALUES (1)");
+          await tx.run("INSERT INTO driver_positions(t_id) VALUES (1)");
+        }),
+      false,
+    ],
+    ["a position delete", () => db.run("DELETE FROM driver_positions"), false],
+    [
+      "a transaction that also writes another table",
+      () =>
+        db.transaction(async (tx) => {
+          await tx.run("INSERT INTO driver_positions (t_id) VALUES (1)");
+          await tx.run("INSERT INTO t (v) VALUES ('x')");
+        }),
+      true,
+    ],
+    ["a delete that cascades into positions", () => db.run("DELETE FROM t WHERE id = 1"), true],
+    [
+      "a position insert in another form",
+      () => db.run("INSERT OR IGNORE INTO driver_positions (t_id) VALUES (1)"),
+      true,
+    ],
+    [
+      "a position insert by another connection",
+      () => other.run("INSERT INTO driver_positions (t_id) VALUES (1)"),
+      true,
+    ],
+    ["a script", () => db.exec("INSERT INTO driver_positions (t_id) VALUES (1)"), true],
+  ])("after %s, reads again: %s", async (_case, write, readsAgain) => {
+    const cache = new ReadCache<string>(db);
+    const { reads, read } = counted(db);
+    await cache.get("k", read);
+    await write();
+    await cache.get("k", read);
+    expect(reads.count).toBe(readsAgain ? 2 : 1);
   });
 
   it("keeps no undefined result", async () => {

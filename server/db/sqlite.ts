@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { startCheckpointer, type Checkpointer } from "./checkpointer.ts";
-import type { Engine, Param, Queryable } from "./engine.ts";
+import { UNCACHED_TABLES, type Engine, type Param, type Queryable } from "./engine.ts";
 
 export interface SqliteOptions {
   /** How often a worker copies the WAL back into the file (file databases). */
@@ -29,15 +29,16 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   // Writes through this connection, counted here: other connections' commits
   // show in data_version, which does not count this connection's own.
   let ownWrites = 0;
-  const statements = new Map<string, Database.Statement>();
+  const statements = new Map<string, Prepared>();
   const prepare = (sql: string): Database.Statement => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
+    let prepared = statements.get(sql);
+    if (!prepared) {
+      const statement = db.prepare(sql);
+      prepared = { statement, movesStamp: !statement.readonly && !writesOnlyUncached(sql) };
+      statements.set(sql, prepared);
     }
-    if (!statement.readonly) ownWrites++;
-    return statement;
+    if (prepared.movesStamp) ownWrites++;
+    return prepared.statement;
   };
 
   const direct: Queryable = {
@@ -110,6 +111,19 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
       db.close();
     },
   };
+}
+
+interface Prepared {
+  statement: Database.Statement;
+  movesStamp: boolean;
+}
+
+// The table of a plain INSERT, UPDATE or DELETE; any other form may write anywhere.
+const WRITE_TARGET = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([A-Za-z_]\w*)\b(?!\.)/i;
+
+function writesOnlyUncached(sql: string): boolean {
+  const table = WRITE_TARGET.exec(sql)?.[1];
+  return table !== undefined && UNCACHED_TABLES.has(table.toLowerCase());
 }
 
 function noop(): void {}

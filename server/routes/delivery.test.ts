@@ -197,3 +197,47 @@ describe("drivergeo", () => {
     );
   });
 });
+
+describe("cached reads", () => {
+  /** The order as the orders list shows it, from the page that holds it. */
+  const listed = async (orderId: number) => {
+    const newestFirst = await t.db.query<{ id: number }>(
+      "SELECT id FROM orders WHERE driver_id = ? ORDER BY created_at DESC, id DESC",
+      [driverId],
+    );
+    const first = Math.floor(newestFirst.findIndex((row) => row.id === orderId) / 10) * 10;
+    const reply = await t.app.inject({
+      method: "GET",
+      url: `/api/driver_api/orderslist?driver_id=${driverId}&first=${first}`,
+      headers: { cookie },
+    });
+    const records: { driver_status: number; order: { id: number; status: number } }[] =
+      reply.json().records;
+    return records.find((record) => record.order.id === orderId);
+  };
+
+  it("survive position posts, and a status change or an accept is listed at once", async () => {
+    await listed(orders.accepted);
+    const stamp = await t.db.changeStamp();
+    expect((await sendPosition("12.5", "77.5")).json()).toEqual({ status: "TRUE" });
+    expect(await t.db.changeStamp()).toBe(stamp);
+
+    expect((await setStatus(orders.accepted, "2")).json().status).toBe("TRUE");
+    expect((await listed(orders.accepted))?.order.status).toBe(2);
+
+    expect((await listed(orders.unanswered))?.driver_status).toBe(0);
+    const accept = form([
+      ["driver_id", String(driverId)],
+      ["order_id", String(orders.unanswered)],
+      ["driver_status", "1"],
+    ]);
+    const accepted = await t.app.inject({
+      method: "POST",
+      url: "/api/driver_api/driver_status",
+      headers: { ...accept.headers, cookie },
+      payload: accept.payload,
+    });
+    expect(accepted.json().status).toBe("TRUE");
+    expect((await listed(orders.unanswered))?.driver_status).toBe(1);
+  });
+});
