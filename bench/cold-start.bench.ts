@@ -75,10 +75,13 @@ function startBaseline(apiUrl: string, html: string): Promise<Server> {
  * start). A string, because tsx's transpiled functions call helpers the page lacks.
  */
 const markFirstRow = `(() => {
+  // Kept before the app silences its diagnostic output.
+  const say = console.debug.bind(console);
   const observer = new MutationObserver(() => {
     if (!document.querySelector(${JSON.stringify(ROW)})) return;
     performance.mark("first-row");
     observer.disconnect();
+    say("tavolu-first-row");
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
@@ -90,8 +93,14 @@ async function coldLoad(context: BrowserContext, url: string): Promise<number> {
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    // Told by the page itself: Playwright's own waiting would inject its scripts into the
+    // page while it starts, and that work would count against whichever page starts slower.
+    const firstRow = page.waitForEvent("console", {
+      predicate: (message) => message.text() === "tavolu-first-row",
+      timeout: 30_000,
+    });
     await page.goto(url, { waitUntil: "commit" });
-    await page.waitForSelector(ROW, { timeout: 30_000 });
+    await firstRow;
     const at = await page.evaluate(() => performance.getEntriesByName("first-row")[0]?.startTime);
     if (at === undefined) throw new Error(`${url}: the row appeared without its mark`);
     return at;
