@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -44,6 +44,8 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
       expect(output).toContain(phone);
     child.kill("SIGTERM");
     expect(await exited).toBe(0);
+    // Closed in order: the checkpoint worker first, so the serving connection, the last, removed the log.
+    expect(existsSync(join(dataDir, "tavolu.db-wal"))).toBe(false);
     expect(output).not.toContain(password);
   } finally {
     child.kill("SIGKILL");
