@@ -3,7 +3,8 @@ import type { Engine } from "./engine.ts";
 /**
  * Results of reads, kept while the database is unchanged: any committed write,
  * from this process or another, changes the engine's stamp and drops them all.
- * So nothing that writes has to know what is cached.
+ * So nothing that writes has to know what is cached; what is cached must not
+ * read UNCACHED_TABLES, whose writes from this process leave the stamp alone.
  */
 export class ReadCache<V> {
   private stamp: string | null = null;
