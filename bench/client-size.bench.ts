@@ -31,9 +31,13 @@ for (const file of filesUnder(DIST).sort()) {
   const gzip = gzipSync(bytes, { level: 9 }).length;
   totals[kind].raw += bytes.length;
   totals[kind].gzip += gzip;
-  console.log(`  ${relative(DIST, file).padEnd(40)} ${kb(bytes.length).padStart(7)} KB raw ${kb(gzip).padStart(6)} KB gzip`);
+  console.log(
+    `  ${relative(DIST, file).padEnd(40)} ${kb(bytes.length).padStart(7)} KB raw ${kb(gzip).padStart(6)} KB gzip`,
+  );
 }
 
 const jsMet = totals.js.gzip <= JS_TARGET_KB * 1024;
-console.log(`JS  gzip: ${kb(totals.js.gzip)} KB (raw ${kb(totals.js.raw)} KB); target <= ${JS_TARGET_KB} KB: ${jsMet ? "met" : "NOT met"}`);
+console.log(
+  `JS  gzip: ${kb(totals.js.gzip)} KB (raw ${kb(totals.js.raw)} KB); target <= ${JS_TARGET_KB} KB: ${jsMet ? "met" : "NOT met"}`,
+);
 console.log(`CSS gzip: ${kb(totals.css.gzip)} KB (raw ${kb(totals.css.raw)} KB)`);

@@ -9,7 +9,14 @@ import { createServer, request as forward, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
-import { DEMO, DEMO_PASSWORD, launchBrowser, openPhone, signIn, startServer } from "../e2e/harness.ts";
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  launchBrowser,
+  openPhone,
+  signIn,
+  startServer,
+} from "../e2e/harness.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
 const ROUNDS = 11;
@@ -49,7 +56,10 @@ function startBaseline(apiUrl: string, html: string): Promise<Server> {
   const api = new URL(apiUrl);
   const server = createServer((incoming, outgoing) => {
     if (incoming.url === "/") {
-      outgoing.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" });
+      outgoing.writeHead(200, {
+        "content-type": "text/html; charset=utf-8",
+        "cache-control": "no-cache",
+      });
       outgoing.end(html);
       return;
     }
@@ -58,7 +68,13 @@ function startBaseline(apiUrl: string, html: string): Promise<Server> {
       return;
     }
     const upstream = forward(
-      { host: api.hostname, port: api.port, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, host: api.host } },
+      {
+        host: api.hostname,
+        port: api.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: { ...incoming.headers, host: api.host },
+      },
       (reply) => {
         outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(outgoing);
@@ -115,7 +131,9 @@ let baseline: Server | undefined;
 try {
   // Sign in once through the app: the context keeps the stored driver and its cookie.
   const phone = await openPhone(server.url, { browser });
-  const login = phone.page.waitForResponse((r) => new URL(r.url()).pathname === "/api/users_api/login");
+  const login = phone.page.waitForResponse(
+    (r) => new URL(r.url()).pathname === "/api/users_api/login",
+  );
   await signIn(phone.page, DEMO.driver, DEMO_PASSWORD);
   const reply = (await (await login).json()) as { records: { id: number | string }[] };
   await phone.page.waitForSelector(ROW);
@@ -137,9 +155,15 @@ try {
   }
 
   const rounds = (values: number[]) => values.map((v) => fixed(v, 0)).join(", ");
-  console.log(`navigation to first order row, stored driver, cache disabled, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds`);
-  console.log(`app                  median ${fixed(median(app), 0).padStart(5)} ms   (rounds: ${rounds(app)})`);
-  console.log(`baseline (plain DOM) median ${fixed(median(plain), 0).padStart(5)} ms   (rounds: ${rounds(plain)})`);
+  console.log(
+    `navigation to first order row, stored driver, cache disabled, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds`,
+  );
+  console.log(
+    `app                  median ${fixed(median(app), 0).padStart(5)} ms   (rounds: ${rounds(app)})`,
+  );
+  console.log(
+    `baseline (plain DOM) median ${fixed(median(plain), 0).padStart(5)} ms   (rounds: ${rounds(plain)})`,
+  );
   const ratio = median(app) / median(plain);
   console.log(`ratio app/baseline: ${ratioLine(ratio, "<= 1.5x", ratio <= 1.5)}`);
   await phone.close();

@@ -5,20 +5,13 @@
 // a fixed number of posts, so every reply is counted and the stored rows can be
 // checked against the TRUE replies: no post lost, none stored twice.
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { createApp } from "../server/app.ts";
-import { loadConfig } from "../server/config.ts";
-import { migrate } from "../server/db/migrate.ts";
-import { seedDemoData } from "../server/db/seed.ts";
-import { openSqlite } from "../server/db/sqlite.ts";
 import { parseMultipart } from "../server/multipart.ts";
 import type { LoadOptions, LoadResult } from "./post-load.ts";
+import { startSeededApp } from "./seeded-app.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
 const ROUNDS = 3;
@@ -27,39 +20,15 @@ const CONNECTIONS = 50;
 // 10,000 drivers posting every 2 s.
 const TARGET_RATE = 5000;
 const WARM_UP_POSTS = 5000;
-const DRIVER_PHONE = "9000000001";
 const PATH = "/api/driver_api/drivergeo";
 const TRUE_REPLY = '{"status":"TRUE"}';
 const LOAD = fileURLToPath(new URL("./post-load.ts", import.meta.url));
 const run = promisify(execFile);
 
-const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
-const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
-const db = openSqlite(join(dataDir, "tavolu.sqlite"));
-await migrate(db);
-await seedDemoData(db, config.demoPassword);
-const app = createApp({ db, config });
-const appUrl = await app.listen({ host: "127.0.0.1", port: 0 });
+const seeded = await startSeededApp();
+const { db, url: appUrl } = seeded;
 
-async function signIn(): Promise<{ cookie: string; driverId: number }> {
-  const query = new URLSearchParams({
-    phone: DRIVER_PHONE,
-    password: config.demoPassword,
-    device_id: "bench",
-  });
-  const response = await fetch(`${appUrl}/api/users_api/login?${query}`);
-  const reply = (await response.json()) as { status: string; records?: { id: number }[] };
-  const cookie = response.headers
-    .getSetCookie()
-    .map((line) => line.split(";")[0])
-    .join("; ");
-  const id = reply.records?.[0]?.id;
-  if (reply.status === "FALSE" || id === undefined || !cookie)
-    throw new Error("the demo driver could not sign in");
-  return { cookie, driverId: id };
-}
-
-const { cookie, driverId } = await signIn();
+const { cookie, driverId } = await seeded.signInDriver();
 const accepted = await db.get<{ id: number }>(
   "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status <> 3 LIMIT 1",
   [driverId],
@@ -200,8 +169,6 @@ try {
     `posts sent to the app: ${total}, TRUE replies and rows stored: equal in every round (none lost, none twice)`,
   );
 } finally {
-  await app.close();
-  await db.close();
+  await seeded.stop();
   await new Promise((done) => bare.close(done));
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -2,53 +2,31 @@
 // bare node:http server that replies the same bytes: the cost of the real route
 // (session lookup, query, serialisation, headers) over the floor of HTTP itself.
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { createRequire } from "node:module";
 import { promisify } from "node:util";
-import { createApp } from "../server/app.ts";
-import { loadConfig } from "../server/config.ts";
-import { migrate } from "../server/db/migrate.ts";
-import { seedDemoData } from "../server/db/seed.ts";
-import { openSqlite } from "../server/db/sqlite.ts";
+import { startSeededApp } from "./seeded-app.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
 const ROUNDS = 3;
 const SECONDS = 5;
 const CONNECTIONS = 50;
-const DRIVER_PHONE = "9000000001";
 // The load comes from its own process, so it does not share the servers' event loop.
 const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon");
 const run = promisify(execFile);
 
-const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
-const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
-const db = openSqlite(join(dataDir, "tavolu.sqlite"));
-await migrate(db);
-await seedDemoData(db, config.demoPassword);
-const app = createApp({ db, config });
-const appUrl = await app.listen({ host: "127.0.0.1", port: 0 });
+const seeded = await startSeededApp();
+const { url: appUrl } = seeded;
 
-async function signIn(): Promise<{ cookie: string; driverId: string }> {
-  const query = new URLSearchParams({ phone: DRIVER_PHONE, password: config.demoPassword, device_id: "bench" });
-  const response = await fetch(`${appUrl}/api/users_api/login?${query}`);
-  const reply = (await response.json()) as { status: string; records?: { id: number | string }[] };
-  const cookie = response.headers.getSetCookie().map((line) => line.split(";")[0]).join("; ");
-  const id = reply.records?.[0]?.id;
-  if (reply.status === "FALSE" || id === undefined || !cookie) throw new Error("the demo driver could not sign in");
-  return { cookie, driverId: String(id) };
-}
-
-const { cookie, driverId } = await signIn();
+const { cookie, driverId } = await seeded.signInDriver();
 const path = `/api/driver_api/orderslist?driver_id=${driverId}`;
 const captured = await fetch(`${appUrl}${path}`, { headers: { cookie } });
 const body = Buffer.from(await captured.arrayBuffer());
 const type = captured.headers.get("content-type") ?? "application/json";
 const records = (JSON.parse(body.toString()) as { records?: unknown[] }).records?.length ?? 0;
-if (!captured.ok || records === 0) throw new Error(`the orders list reply is not a page of orders: ${body}`);
+if (!captured.ok || records === 0)
+  throw new Error(`the orders list reply is not a page of orders: ${body}`);
 
 const bare: Server = createServer((_request, response) => {
   response.writeHead(200, { "content-type": type, "content-length": body.length });
@@ -70,7 +48,17 @@ interface Result {
 }
 
 async function round(base: string, duration = SECONDS): Promise<Round> {
-  const args = [AUTOCANNON, "--json", "-c", `${CONNECTIONS}`, "-d", `${duration}`, "-H", `cookie=${cookie}`, `${base}${path}`];
+  const args = [
+    AUTOCANNON,
+    "--json",
+    "-c",
+    `${CONNECTIONS}`,
+    "-d",
+    `${duration}`,
+    "-H",
+    `cookie=${cookie}`,
+    `${base}${path}`,
+  ];
   const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });
   const result = JSON.parse(stdout) as Result;
   if (result.errors > 0 || result.non2xx > 0) {
@@ -80,8 +68,12 @@ async function round(base: string, duration = SECONDS): Promise<Round> {
 }
 
 try {
-  console.log(`GET ${path.replace(driverId, "<id>")}: ${body.length} bytes, ${records} orders`);
-  console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`);
+  console.log(
+    `GET ${path.replace(String(driverId), "<id>")}: ${body.length} bytes, ${records} orders`,
+  );
+  console.log(
+    `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`,
+  );
   await round(`${appUrl}`, 1);
   await round(bareUrl, 1);
   const real: Round[] = [];
@@ -102,8 +94,6 @@ try {
   console.log(`throughput ratio app/baseline: ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)}`);
   console.log(`app p99: ${p99} ms (target < 10 ms: ${p99 < 10 ? "met" : "NOT met"})`);
 } finally {
-  await app.close();
-  await db.close();
+  await seeded.stop();
   await new Promise((done) => bare.close(done));
-  rmSync(dataDir, { recursive: true, force: true });
 }

@@ -6,6 +6,9 @@ import type { Engine } from "./engine.ts";
 import { ReadCache } from "./read-cache.ts";
 import { openSqlite } from "./sqlite.ts";
 
+/** Other connections' commits show from the next event-loop turn on. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
 let dir: string;
 let db: Engine;
 let other: Engine;
@@ -59,6 +62,7 @@ describe("ReadCache", () => {
     const { read } = counted(db);
     await cache.get("k", read);
     await write();
+    await nextTurn();
     expect(await cache.get("k", read)).toBe("second");
   });
 
@@ -100,8 +104,17 @@ describe("ReadCache", () => {
     const { reads, read } = counted(db);
     await cache.get("k", read);
     await write();
+    await nextTurn();
     await cache.get("k", read);
     expect(reads.count).toBe(readsAgain ? 2 : 1);
+  });
+
+  it("sees this connection's own write at once, in the same turn", async () => {
+    const cache = new ReadCache<string>(db);
+    const { read } = counted(db);
+    await cache.get("k", read);
+    await db.run("UPDATE t SET v = 'second' WHERE id = 1");
+    expect(await cache.get("k", read)).toBe("second");
   });
 
   it("keeps no undefined result", async () => {

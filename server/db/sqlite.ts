@@ -58,6 +58,16 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   };
 
   const dataVersion = db.prepare("PRAGMA data_version").pluck();
+  // Read once per event-loop turn: the pragma costs two system calls, and another
+  // connection's commit is then seen from the next turn on, this connection's at once.
+  let versionThisTurn: unknown;
+  const otherWrites = (): unknown => {
+    if (versionThisTurn === undefined) {
+      versionThisTurn = dataVersion.get();
+      setImmediate(() => (versionThisTurn = undefined));
+    }
+    return versionThisTurn;
+  };
 
   // One connection: while a transaction awaits, calls from elsewhere must not
   // slip into it, so they wait for it to end. Each caller re-checks in its own
@@ -83,7 +93,7 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
     },
     async changeStamp() {
       // Both parts only grow, so a stamp never comes back.
-      return `${dataVersion.get()}:${ownWrites}`;
+      return `${otherWrites()}:${ownWrites}`;
     },
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       while (open) await open.then(noop, noop);

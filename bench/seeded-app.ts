@@ -1,0 +1,49 @@
+// The real server on a fresh SQLite file with the demo data, listening on
+// loopback, and the demo driver's session: what the API benchmarks load.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createApp } from "../server/app.ts";
+import { loadConfig } from "../server/config.ts";
+import { migrate } from "../server/db/migrate.ts";
+import { seedDemoData } from "../server/db/seed.ts";
+import { openSqlite } from "../server/db/sqlite.ts";
+
+const DRIVER_PHONE = "9000000001";
+
+export async function startSeededApp() {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
+  const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
+  const db = openSqlite(join(dataDir, "tavolu.sqlite"));
+  await migrate(db);
+  await seedDemoData(db, config.demoPassword);
+  const app = createApp({ db, config });
+  const url = await app.listen({ host: "127.0.0.1", port: 0 });
+
+  /** Signs the demo driver in: the session cookie and the driver's id. */
+  async function signInDriver(): Promise<{ cookie: string; driverId: number }> {
+    const query = new URLSearchParams({
+      phone: DRIVER_PHONE,
+      password: config.demoPassword,
+      device_id: "bench",
+    });
+    const response = await fetch(`${url}/api/users_api/login?${query}`);
+    const reply = (await response.json()) as { status: string; records?: { id: number }[] };
+    const cookie = response.headers
+      .getSetCookie()
+      .map((line) => line.split(";")[0])
+      .join("; ");
+    const id = reply.records?.[0]?.id;
+    if (reply.status === "FALSE" || id === undefined || !cookie)
+      throw new Error("the demo driver could not sign in");
+    return { cookie, driverId: id };
+  }
+
+  async function stop(): Promise<void> {
+    await app.close();
+    await db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  return { db, url, signInDriver, stop };
+}
