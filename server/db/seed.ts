@@ -21,19 +21,19 @@ async function insertId(
 
 async function insertOrder(
   db: Queryable,
-  spec: DemoOrder,
+  planned: DemoOrder,
   ids: { drivers: number[]; restaurants: number[] },
   now: number,
 ) {
-  const customer = CUSTOMERS[spec.customer];
-  const restaurant = ids.restaurants[spec.restaurant];
-  const driver = ids.drivers[spec.driver];
+  const customer = CUSTOMERS[planned.customer];
+  const restaurant = ids.restaurants[planned.restaurant];
+  const driver = ids.drivers[planned.driver];
   if (!customer || restaurant === undefined || driver === undefined)
     throw new Error("seed data refers to nothing");
-  const subTotal = spec.lines.reduce((sum, [, quantity, price]) => sum + quantity * price, 0);
+  const subTotal = planned.lines.reduce((sum, [, quantity, price]) => sum + quantity * price, 0);
   // Minutes vary so that no two orders share a time.
   const createdAt = sqlTime(
-    new Date(now - spec.hoursAgo * HOUR_MS - (spec.hoursAgo % 50) * 60_000),
+    new Date(now - planned.hoursAgo * HOUR_MS - (planned.hoursAgo % 50) * 60_000),
   );
   const orderId = await insertId(
     db,
@@ -43,20 +43,20 @@ async function insertOrder(
     [
       restaurant,
       driver,
-      spec.driver_status,
-      spec.status,
+      planned.driver_status,
+      planned.status,
       customer.full_name,
       customer.phone,
       customer.address,
-      spec.message,
+      planned.message,
       subTotal,
-      spec.offer,
-      spec.ship_fee,
-      subTotal - spec.offer + spec.ship_fee,
+      planned.offer,
+      planned.ship_fee,
+      subTotal - planned.offer + planned.ship_fee,
       createdAt,
     ],
   );
-  for (const [name, quantity, price, extras] of spec.lines) {
+  for (const [name, quantity, price, extras] of planned.lines) {
     await db.run(
       "INSERT INTO order_lines (order_id, name, quantity, price, extras_name) VALUES (?, ?, ?, ?, ?)",
       [orderId, name, quantity, price, extras],
@@ -116,6 +116,6 @@ export async function seedDemoData(
     }
     // Oldest first, so ids grow with time as they would in use.
     const oldestFirst = [...ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
-    for (const spec of oldestFirst) await insertOrder(tx, spec, { drivers, restaurants }, now);
+    for (const planned of oldestFirst) await insertOrder(tx, planned, { drivers, restaurants }, now);
   });
 }
