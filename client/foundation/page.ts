@@ -1,4 +1,5 @@
-import { isNotFalse, text, type Outcome } from "./api";
+import { isNotFalse, isTrue, text, type Outcome } from "./api";
+import type { ApiReply } from "./records";
 import type { Services } from "./services";
 
 /**
@@ -36,5 +37,26 @@ export abstract class Page {
     const succeeded = isNotFalse(reply);
     notices.show(text(succeeded ? reply.message : reply.error));
     return succeeded;
+  }
+
+  /**
+   * A request for calls that succeed only on "TRUE", without a busy indicator:
+   * a refusal shows its error, a success its message and gives the reply. With
+   * `logFailure`, no usable reply writes "An error occurred" to the error output.
+   */
+  protected async succeedsOnTrue(
+    send: () => Promise<Outcome>,
+    logFailure = false,
+  ): Promise<ApiReply | undefined> {
+    const outcome = await send();
+    if (!("reply" in outcome)) {
+      if (logFailure) this.app.console.error("An error occurred", outcome.failure);
+      return undefined;
+    }
+    if (!this.live) return undefined;
+    const { reply } = outcome;
+    const succeeded = isTrue(reply);
+    this.app.notices.show(text(succeeded ? reply.message : reply.error));
+    return succeeded ? reply : undefined;
   }
 }

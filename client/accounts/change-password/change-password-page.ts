@@ -1,5 +1,4 @@
 import { signal } from "@preact/signals-core";
-import { isTrue, text } from "../../foundation/api";
 import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { Services } from "../../foundation/services";
@@ -23,29 +22,23 @@ export class ChangePasswordPage extends Page {
     const values = { newpass: newpass.value, confirmpass: confirmpass.value };
     this.validate.value = missingFields(values, ["newpass", "confirmpass"]);
     if (this.validate.value.length > 0) return;
-    const { api, notices, nav, console } = this.app;
+    const { api, notices, nav } = this.app;
     if (values.newpass !== values.confirmpass) {
       notices.show("Password does not match");
       return;
     }
 
-    const outcome = await api.post("api/users_api/change_newpwd", [
-      ["id", idText(this.userid)],
-      ["new_pass", values.newpass],
-    ]);
-    if (!("reply" in outcome)) {
-      console.error("An error occurred", outcome.failure);
-      return;
-    }
-    if (!this.isLive) return;
-    const { reply } = outcome;
-    if (isTrue(reply)) {
-      notices.show(text(reply.message));
-      this.clearPasswords();
-      nav.setRoot("TransactionsPage");
-    } else {
-      notices.show(text(reply.error));
-    }
+    const changed = await this.succeedsOnTrue(
+      () =>
+        api.post("api/users_api/change_newpwd", [
+          ["id", idText(this.userid)],
+          ["new_pass", values.newpass],
+        ]),
+      true,
+    );
+    if (!changed) return;
+    this.clearPasswords();
+    nav.setRoot("TransactionsPage");
   }
 
   // Typed passwords go when the screen goes.

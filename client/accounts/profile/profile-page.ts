@@ -1,5 +1,4 @@
 import { signal } from "@preact/signals-core";
-import { isTrue, text } from "../../foundation/api";
 import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asUser, type UserInfo } from "../../foundation/records";
@@ -48,20 +47,16 @@ export class ProfilePage extends Page {
     this.validateProfile.value = missingFields(values, ["fullname", "address", "email"]);
     if (this.validateProfile.value.length > 0) return;
 
-    const { api, notices, store } = this.app;
-    const outcome = await api.post("api/users_api/update_profile", [
-      ["id", form.id.value],
-      ["full_name", values.fullname],
-      ["address", values.address],
-      ["email", values.email],
-    ]);
-    if (!this.isLive || !("reply" in outcome)) return;
-    const { reply } = outcome;
-    if (!isTrue(reply)) {
-      notices.show(text(reply.error));
-      return;
-    }
-    notices.show(text(reply.message));
+    const { api, store } = this.app;
+    const reply = await this.succeedsOnTrue(() =>
+      api.post("api/users_api/update_profile", [
+        ["id", form.id.value],
+        ["full_name", values.fullname],
+        ["address", values.address],
+        ["email", values.email],
+      ]),
+    );
+    if (!reply) return;
     // A success without a record must not wipe the signed-in user.
     const updated = asUser(reply.records?.[0]);
     if (updated) void store.set("userinfo", updated);
@@ -76,29 +71,22 @@ export class ProfilePage extends Page {
     };
     this.validate.value = missingFields(values, ["oldpass", "newpass", "confirmpass"]);
     if (this.validate.value.length > 0) return;
-    const { api, notices, console } = this.app;
+    const { api, notices } = this.app;
     if (values.newpass !== values.confirmpass) {
       notices.show("Password does not match");
       return;
     }
 
-    const outcome = await api.post("api/users_api/change_pwd", [
-      ["id", form.id.value],
-      ["old_pass", values.oldpass],
-      ["new_pass", values.newpass],
-    ]);
-    if (!("reply" in outcome)) {
-      console.error("An error occurred", outcome.failure);
-      return;
-    }
-    if (!this.isLive) return;
-    const { reply } = outcome;
-    if (isTrue(reply)) {
-      notices.show(text(reply.message));
-      this.clearPasswords();
-    } else {
-      notices.show(text(reply.error));
-    }
+    const changed = await this.succeedsOnTrue(
+      () =>
+        api.post("api/users_api/change_pwd", [
+          ["id", form.id.value],
+          ["old_pass", values.oldpass],
+          ["new_pass", values.newpass],
+        ]),
+      true,
+    );
+    if (changed) this.clearPasswords();
   }
 
   // Typed passwords go when the screen goes.
