@@ -58,9 +58,9 @@ export async function build(
         url: "/api/users_api/login",
         query: { phone, password: DEMO_PASSWORD, device_id: "test-device" },
       });
-      const cookie = String(reply.headers["set-cookie"] ?? "");
+      const cookie = sessionCookie(reply);
       if (reply.json().status !== "TRUE" || !cookie) throw new Error(`sign-in of ${phone} failed`);
-      return cookie.split(";")[0] ?? "";
+      return cookie;
     },
     async userId(phone) {
       const row = await db.get<{ id: number }>("SELECT id FROM users WHERE phone = ?", [phone]);
@@ -87,4 +87,25 @@ export function form(
     payload: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** The Cookie header that the session a reply set would send back; "" when none was set. */
+export function sessionCookie(reply: { headers: Record<string, unknown> }): string {
+  return String(reply.headers["set-cookie"] ?? "").split(";")[0] ?? "";
+}
+
+/** Posts the fields as a browser's multipart form, with the session cookie when given. */
+export function postForm(
+  app: FastifyInstance,
+  url: string,
+  fields: ReadonlyArray<readonly [string, string]>,
+  cookie?: string,
+) {
+  const body = form(fields);
+  return app.inject({
+    method: "POST",
+    url,
+    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
+    payload: body.payload,
+  });
 }

@@ -1,23 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, CUSTOMER, DEMO_PASSWORD, DRIVER, form, OWNER, type TestApp } from "../test-app.ts";
+import {
+  build,
+  CUSTOMER,
+  DEMO_PASSWORD,
+  DRIVER,
+  OWNER,
+  postForm,
+  sessionCookie,
+  type TestApp,
+} from "../test-app.ts";
 
 // Registration, the password change with the old password, and the profile fields.
 
 const login = (t: TestApp, phone: string, password: string) =>
   t.app.inject({ method: "GET", url: "/api/users_api/login", query: { phone, password } });
 
-const cookieOf = (reply: { headers: Record<string, unknown> }) =>
-  String(reply.headers["set-cookie"] ?? "").split(";")[0] ?? "";
+const cookieOf = sessionCookie;
 
-const post = (t: TestApp, path: string, fields: [string, string][], cookie?: string) => {
-  const body = form(fields);
-  return t.app.inject({
-    method: "POST",
-    url: `/api/users_api/${path}`,
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    payload: body.payload,
-  });
-};
+const post = (t: TestApp, path: string, fields: [string, string][], cookie?: string) =>
+  postForm(t.app, `/api/users_api/${path}`, fields, cookie);
 
 let t: TestApp;
 beforeAll(async () => {

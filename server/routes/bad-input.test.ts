@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, form, type TestApp } from "../test-app.ts";
+import { build, DRIVER, postForm, type TestApp } from "../test-app.ts";
 
 // Input the endpoints must refuse with a clear FALSE, never a 500, changing nothing.
 
@@ -28,15 +28,8 @@ afterAll(() => t.close());
 const get = (path: string, query: string) =>
   t.app.inject({ method: "GET", url: `/api/${path}?${query}`, headers: { cookie } });
 
-const post = (path: string, fields: [string, string][]) => {
-  const body = form(fields);
-  return t.app.inject({
-    method: "POST",
-    url: `/api/${path}`,
-    headers: { ...body.headers, cookie },
-    payload: body.payload,
-  });
-};
+const post = (path: string, fields: [string, string][]) =>
+  postForm(t.app, `/api/${path}`, fields, cookie);
 
 const snapshot = () =>
   Promise.all([

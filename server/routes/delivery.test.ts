@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, form, type TestApp } from "../test-app.ts";
+import { build, DRIVER, form, postForm, type TestApp } from "../test-app.ts";
 
 let t: TestApp;
 let cookie: string;
@@ -24,15 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const post = (path: string, fields: [string, string][]) => {
-  const body = form(fields);
-  return t.app.inject({
-    method: "POST",
-    url: `/api/driver_api/${path}`,
-    headers: { ...body.headers, cookie },
-    payload: body.payload,
-  });
-};
+const post = (path: string, fields: [string, string][]) =>
+  postForm(t.app, `/api/driver_api/${path}`, fields, cookie);
 
 const setStatus = (orderId: number | string, value: string) =>
   post("order_status", [

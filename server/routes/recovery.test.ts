@@ -9,8 +9,9 @@ import {
   CUSTOMER,
   DEMO_PASSWORD,
   DRIVER,
-  form,
   OTHER_DRIVER,
+  postForm,
+  sessionCookie,
   type TestApp,
 } from "../test-app.ts";
 
@@ -67,18 +68,10 @@ const login = (t: TestApp, phone: string, password: string) =>
     query: { phone, password, device_id: "d" },
   });
 
-const cookieOf = (reply: { headers: Record<string, unknown> }) =>
-  String(reply.headers["set-cookie"] ?? "").split(";")[0] ?? "";
+const cookieOf = sessionCookie;
 
-const post = (t: TestApp, path: string, fields: [string, string][], cookie?: string) => {
-  const body = form(fields);
-  return t.app.inject({
-    method: "POST",
-    url: `/api/users_api/${path}`,
-    headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
-    payload: body.payload,
-  });
-};
+const post = (t: TestApp, path: string, fields: [string, string][], cookie?: string) =>
+  postForm(t.app, `/api/users_api/${path}`, fields, cookie);
 
 let t: TestApp;
 let dataDir: string;
