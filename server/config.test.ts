@@ -13,6 +13,10 @@ describe("loadConfig", () => {
       baseUrl: undefined,
       clientDir: "dist/client",
       trustProxy: false,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      workers: 1,
+      positionRetentionDays: 90,
     });
   });
 
@@ -27,6 +31,10 @@ describe("loadConfig", () => {
       BASE_URL: "https://tavolu.example/",
       CLIENT_DIR: "/srv/client",
       TRUST_PROXY: "true",
+      DATABASE_URL: "postgresql://tavolu:secret@db.internal/tavolu",
+      DATABASE_POOL_SIZE: "20",
+      WORKERS: "4",
+      POSITION_RETENTION_DAYS: "0",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -38,6 +46,10 @@ describe("loadConfig", () => {
       baseUrl: "https://tavolu.example/",
       clientDir: "/srv/client",
       trustProxy: true,
+      databaseUrl: "postgresql://tavolu:secret@db.internal/tavolu",
+      databasePoolSize: 20,
+      workers: 4,
+      positionRetentionDays: 0,
     });
   });
 
@@ -49,8 +61,18 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
-    [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
+    [{ DATABASE_URL: "mysql://u:secret@db/tavolu" }, /DATABASE_URL/],
+    [{ DATABASE_URL: "./tavolu.db" }, /DATABASE_URL/],
+    [{ WORKERS: "0" }, /WORKERS/],
+    [{ DATABASE_POOL_SIZE: "many" }, /DATABASE_POOL_SIZE/],
+    [{ POSITION_RETENTION_DAYS: "-1" }, /POSITION_RETENTION_DAYS/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("never repeats the database URL, which holds its password, in a refusal", () => {
+    expect(() => loadConfig({ DATABASE_URL: "mysql://u:secret@db/tavolu" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("secret") }),
+    );
   });
 });

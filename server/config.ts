@@ -15,6 +15,14 @@ export interface Config {
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
+  /** A PostgreSQL database shared by every API process; unset: SQLite under dataDir. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** API processes `npm start` runs behind its one port. */
+  workers: number;
+  /** Days positions are kept; 0 keeps them forever. */
+  positionRetentionDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +67,23 @@ function gatewayUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function count(name: string, value: string | undefined, fallback: number, min: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,6}$/.test(value) || Number(value) < min) {
+    throw new Error(`${name} must be a whole number from ${min}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  // The URL carries the database's password, so it is not repeated here.
+  if (!/^postgres(?:ql)?:\/\/./.test(value)) {
+    throw new Error("DATABASE_URL must be a postgres:// URL (unset: the embedded SQLite database)");
+  }
+  return value;
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
@@ -66,8 +91,6 @@ function flag(name: string, value: string | undefined): boolean {
 }
 
 export function loadConfig(env: Env): Config {
-  // Better to stop than to serve from an empty local database while an operator expects theirs.
-  if (env.DATABASE_URL) throw new Error("DATABASE_URL is not supported yet: unset it to use the embedded SQLite database");
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -80,5 +103,9 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: count("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10, 1),
+    workers: count("WORKERS", env.WORKERS, 1, 1),
+    positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
   };
 }
