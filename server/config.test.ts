@@ -17,6 +17,8 @@ describe("loadConfig", () => {
       databasePoolSize: 10,
       workers: 1,
       positionRetentionDays: 90,
+      allowedOrigins: [],
+      logLevel: "info",
     });
   });
 
@@ -35,6 +37,8 @@ describe("loadConfig", () => {
       DATABASE_POOL_SIZE: "20",
       WORKERS: "4",
       POSITION_RETENTION_DAYS: "0",
+      ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
+      LOG_LEVEL: "trace",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -50,6 +54,8 @@ describe("loadConfig", () => {
       databasePoolSize: 20,
       workers: 4,
       positionRetentionDays: 0,
+      allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
+      logLevel: "trace",
     });
   });
 
@@ -66,6 +72,10 @@ describe("loadConfig", () => {
     [{ WORKERS: "0" }, /WORKERS/],
     [{ DATABASE_POOL_SIZE: "many" }, /DATABASE_POOL_SIZE/],
     [{ POSITION_RETENTION_DAYS: "-1" }, /POSITION_RETENTION_DAYS/],
+    [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
+    [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

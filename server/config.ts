@@ -23,6 +23,10 @@ export interface Config {
   workers: number;
   /** Days positions are kept; 0 keeps them forever. */
   positionRetentionDays: number;
+  /** Origins besides this one whose pages may send change requests (a client served elsewhere). */
+  allowedOrigins: string[];
+  /** The log's level; the redaction is the same at every level. */
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -84,6 +88,33 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+// Each entry an origin as a browser sends it: scheme, host and any port, no path.
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+function origins(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return [];
+  return value.split(",").map((entry) => {
+    const origin = entry.trim().toLowerCase();
+    if (!ORIGIN.test(origin)) {
+      throw new Error(
+        `ALLOWED_ORIGINS must list origins such as https://app.example.com, not "${entry.trim()}"`,
+      );
+    }
+    return origin;
+  });
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function logLevel(value: string | undefined): string {
+  if (value === undefined || value === "") return "info";
+  if (!LOG_LEVELS.includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
+  }
+  return value;
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
@@ -107,5 +138,7 @@ export function loadConfig(env: Env): Config {
     databasePoolSize: count("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10, 1),
     workers: count("WORKERS", env.WORKERS, 1, 1),
     positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -19,7 +19,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   await migrate(db);
   await seedDemoData(db, config.demoPassword);
 
-  const app = createApp({ db, config, log: { level: "info" } });
+  const app = createApp({ db, config, log: { level: config.logLevel } });
   const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
     app.log.error({ err: error }, "old positions were not deleted"),
   );

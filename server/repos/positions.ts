@@ -5,33 +5,49 @@ export interface Position {
   longitude: number;
 }
 
+/** What became of a post: written, already there from an earlier post, or not an order the driver may report on. */
+export type Recorded = "stored" | "duplicate" | "refused";
+
 // The order is checked and the row written by one statement, so a post costs
-// a single index lookup and a single insert.
+// a single index lookup and a single insert. A position sent again (same
+// driver, order and fix_time) is skipped by the unique index.
 const RECORD_SQL = `
-INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at)
-SELECT driver_id, id, ?, ?, ? FROM orders WHERE id = ? AND driver_id = ? AND driver_status = 1`;
+INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
+SELECT driver_id, id, ?, ?, ?, ? FROM orders WHERE id = ? AND driver_id = ? AND driver_status = 1
+ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING`;
+
+const STORED_SQL =
+  "SELECT 1 AS found FROM driver_positions WHERE driver_id = ? AND order_id = ? AND fix_time = ?";
 
 // PostgreSQL: the whole batch in one statement and one round trip, each column
 // passed as one array, so the text stays the same whatever the batch's size.
-// It answers the numbers of the posts it stored, in the order they came.
+// It answers the posts whose order was theirs to report on ("accepted") and the
+// rows it wrote ("stored"): an accepted post not written was a repeat.
 const RECORD_BATCH_SQL = `
 WITH posted AS (
-  SELECT * FROM unnest(?::int[], ?::float8[], ?::float8[], ?::bigint[], ?::bigint[], ?::bigint[])
-    AS p (n, latitude, longitude, received_at, order_id, driver_id)
+  SELECT * FROM unnest(?::int[], ?::float8[], ?::float8[], ?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[])
+    AS p (n, latitude, longitude, fix_time, received_at, order_id, driver_id)
 ), accepted AS (
   SELECT p.* FROM posted p
   JOIN orders o ON o.id = p.order_id AND o.driver_id = p.driver_id AND o.driver_status = 1
 ), stored AS (
-  INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at)
-  SELECT driver_id, order_id, latitude, longitude, received_at FROM accepted ORDER BY n
+  INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
+  SELECT driver_id, order_id, latitude, longitude, fix_time, received_at FROM accepted ORDER BY n
+  ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING
+  RETURNING driver_id, order_id, fix_time
 )
-SELECT n FROM accepted`;
+SELECT 'accepted' AS kind, n, driver_id, order_id, fix_time FROM accepted
+UNION ALL
+SELECT 'stored', NULL, driver_id, order_id, fix_time FROM stored`;
 
-type Outcome = { stored: boolean } | { error: unknown };
+type Outcome = { recorded: Recorded } | { error: unknown };
 
 interface Queued {
-  /** latitude, longitude, received_at, order_id, driver_id */
-  params: [number, number, number, number, number];
+  driverId: number;
+  orderId: number;
+  fixTime: number | null;
+  /** latitude, longitude, fix_time, received_at, order_id, driver_id */
+  params: Param[];
   settle: (outcome: Outcome) => void;
 }
 
@@ -47,17 +63,27 @@ export class PositionWriter {
 
   constructor(private readonly db: Engine) {}
 
-  /** Stores a position of an order the driver accepted; false when it is not such an order. */
+  /**
+   * Stores a position of an order the driver accepted, taken at `fixTime` by
+   * the phone's clock (null when the post did not say).
+   */
   record(
     driverId: number,
     orderId: number,
     position: Position,
+    fixTime: number | null = null,
     receivedAt = Date.now(),
-  ): Promise<boolean> {
+  ): Promise<Recorded> {
     return new Promise((resolve, reject) => {
+      const { latitude, longitude } = position;
+      const params = [latitude, longitude, fixTime, receivedAt, orderId, driverId];
       this.queue.push({
-        params: [position.latitude, position.longitude, receivedAt, orderId, driverId],
-        settle: (outcome) => ("error" in outcome ? reject(outcome.error) : resolve(outcome.stored)),
+        driverId,
+        orderId,
+        fixTime,
+        params,
+        settle: (outcome) =>
+          "error" in outcome ? reject(outcome.error) : resolve(outcome.recorded),
       });
       if (this.queue.length === 1 && !this.writing) setImmediate(() => void this.flush());
     });
@@ -83,12 +109,20 @@ export class PositionWriter {
   }
 }
 
+async function recordOne(tx: Queryable, item: Queued): Promise<Recorded> {
+  if ((await tx.run(RECORD_SQL, item.params)).changes === 1) return "stored";
+  // Nothing written: either this fix is stored already, or the order is not one to report on.
+  if (item.fixTime === null) return "refused";
+  const found = await tx.get(STORED_SQL, [item.driverId, item.orderId, item.fixTime]);
+  return found ? "duplicate" : "refused";
+}
+
 // SQLite: a statement that fails undoes only itself; the rest of the batch still commits.
 async function writeEach(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
   const done: Outcome[] = [];
   for (const item of batch) {
     try {
-      done.push({ stored: (await tx.run(RECORD_SQL, item.params)).changes === 1 });
+      done.push({ recorded: await recordOne(tx, item) });
     } catch (error) {
       done.push({ error });
     }
@@ -97,14 +131,12 @@ async function writeEach(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
 }
 
 // PostgreSQL: a failed statement aborts the transaction, so a batch the
-// database refuses is written again row by row, each behind a savepoint, and
-// only the row it refuses fails.
+// database refuses is written again post by post, each behind a savepoint, and
+// only the post it refuses fails.
 async function writeAtOnce(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
   await tx.exec("SAVEPOINT batch");
   try {
-    const rows = await tx.query<{ n: number }>(RECORD_BATCH_SQL, columns(batch));
-    const stored = new Set(rows.map((row) => row.n));
-    return batch.map((_item, n) => ({ stored: stored.has(n) }));
+    return outcomesOf(batch, await tx.query<BatchRow>(RECORD_BATCH_SQL, columns(batch)));
   } catch {
     await tx.exec("ROLLBACK TO SAVEPOINT batch");
   }
@@ -112,7 +144,7 @@ async function writeAtOnce(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
   for (const item of batch) {
     await tx.exec("SAVEPOINT one");
     try {
-      done.push({ stored: (await tx.run(RECORD_SQL, item.params)).changes === 1 });
+      done.push({ recorded: await recordOne(tx, item) });
       await tx.exec("RELEASE SAVEPOINT one");
     } catch (error) {
       await tx.exec("ROLLBACK TO SAVEPOINT one");
@@ -122,11 +154,35 @@ async function writeAtOnce(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
   return done;
 }
 
+interface BatchRow {
+  kind: "accepted" | "stored";
+  n: number | null;
+  driver_id: number;
+  order_id: number;
+  fix_time: number | null;
+}
+
+// Of the accepted posts with one (driver, order, fix_time), the first is the
+// one written and any later one in the batch its repeat.
+function outcomesOf(batch: Queued[], rows: BatchRow[]): Outcome[] {
+  const key = (row: BatchRow) => `${row.driver_id}:${row.order_id}:${row.fix_time}`;
+  const written = new Set(rows.filter((row) => row.kind === "stored").map(key));
+  const outcomes: Outcome[] = batch.map(() => ({ recorded: "refused" }));
+  const accepted = rows.filter((row) => row.kind === "accepted");
+  accepted.sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
+  for (const row of accepted) {
+    const stored = row.fix_time === null || written.delete(key(row));
+    outcomes[row.n ?? 0] = { recorded: stored ? "stored" : "duplicate" };
+  }
+  return outcomes;
+}
+
 // The batch as array literals, one per column; a JavaScript number's text reads back exactly.
 function columns(batch: Queued[]): Param[] {
-  const literal = (values: number[]) => `{${values.join(",")}}`;
+  const literal = (values: unknown[]) =>
+    `{${values.map((value) => (value === null ? "NULL" : String(value))).join(",")}}`;
   return [
     literal(batch.map((_item, n) => n)),
-    ...[0, 1, 2, 3, 4].map((column) => literal(batch.map((item) => item.params[column] ?? 0))),
+    ...[0, 1, 2, 3, 4, 5].map((column) => literal(batch.map((item) => item.params[column]))),
   ];
 }
