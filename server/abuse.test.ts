@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LightMyRequestResponse } from "fastify";
 import { issueCode } from "./auth/otp.ts";
 import { MAX_SESSIONS, startSession } from "./auth/sessions.ts";
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashing } from "./auth/work-queue.ts";
 import {
   build,
   DEMO_PASSWORD,
@@ -369,5 +370,33 @@ describe("a driver's own session against the delivery rules", () => {
       stored ? { status: "TRUE" } : { status: "FALSE", error: "This order has been delivered" },
     );
     expect(await count()).toBe(before + (stored ? 1 : 0));
+  });
+});
+
+describe("floods of work", () => {
+  it("a sign-up meeting a full hashing queue is answered FALSE at once, and works once it drains", async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, () =>
+      hashing.run(() => opened),
+    );
+    const signUp = () =>
+      postForm(t.app, "/api/users_api/register_user", [
+        ["email", ""],
+        ["password", "a-long-password"],
+        ["fullname", "Flood"],
+        ["phone", "9111111111"],
+      ]);
+    try {
+      const busy = await signUp();
+      expect(busy.json()).toEqual({
+        status: "FALSE",
+        error: "The server is busy. Please try again in a moment.",
+      });
+    } finally {
+      open();
+      await Promise.all(held);
+    }
+    expect((await signUp()).json().status).toBe("TRUE");
   });
 });

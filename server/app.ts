@@ -43,8 +43,17 @@ function logger(log: LogOptions | undefined) {
   return {
     level: log.level,
     ...(log.stream ? { stream: log.stream } : {}),
+    // The same at every level: no query string, body, cookie or token, and of
+    // an error only what describes it (an HTTP parser error carries the raw bytes).
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request) }),
+      err: (error: Error & { code?: unknown; statusCode?: unknown }) => ({
+        type: error.name,
+        message: error.message,
+        code: error.code,
+        statusCode: error.statusCode,
+        stack: error.stack,
+      }),
     },
   };
 }
