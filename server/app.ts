@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from "fastify";
 import { CodeRequestLimiter } from "./auth/otp.ts";
 import { SignInLimiter } from "./auth/rate-limit.ts";
 import { identifyCaller } from "./auth/sessions.ts";
@@ -47,12 +52,12 @@ function logger(log: LogOptions | undefined) {
     // an error only what describes it (an HTTP parser error carries the raw bytes).
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request) }),
-      err: (error: Error & { code?: unknown; statusCode?: unknown }) => ({
+      err: (error: FastifyError) => ({
         type: error.name,
         message: error.message,
         code: error.code,
         statusCode: error.statusCode,
-        stack: error.stack,
+        stack: error.stack ?? "",
       }),
     },
   };
