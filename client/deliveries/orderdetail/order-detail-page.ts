@@ -13,15 +13,8 @@ import {
 } from "../../foundation/records";
 import type { PositionReports, Services } from "../../foundation/services";
 import type { NavParams } from "../../platform/ports";
+import { statusOption, type StatusValue } from "../delivery-status";
 import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
-
-export type StatusValue = "1" | "2" | "3";
-
-export const STATUS_OPTIONS: ReadonlyArray<{ value: StatusValue; label: string }> = [
-  { value: "1", label: "Picked up" },
-  { value: "2", label: "On the Way" },
-  { value: "3", label: "Delivered" },
-];
 
 export interface AmountLine {
   /** The label and the no-break space that ties it to its amount. */
@@ -54,11 +47,7 @@ export class OrderDetailPage extends Page {
   );
   readonly delivered = computed(() => isValue(this.status.value, 3));
   /** The option the select shows; "" leaves only its placeholder. */
-  readonly statusChoice = computed(
-    () =>
-      STATUS_OPTIONS.find((option) => isValue(this.status.value, Number(option.value)))?.value ??
-      "",
-  );
+  readonly statusChoice = computed(() => statusOption(this.status.value)?.value ?? "");
 
   readonly customerLines = computed(() => {
     const t = this.app.translator;

@@ -1,7 +1,8 @@
 import { useId } from "preact/hooks";
 import { Content, Header } from "../../ui/screen";
 import { AnswerControls } from "../driver-answer-view";
-import { STATUS_OPTIONS, type OrderDetailPage, type StatusValue } from "./order-detail-page";
+import { STATUS_OPTIONS, type StatusValue } from "../delivery-status";
+import type { OrderDetailPage } from "./order-detail-page";
 import "./order-detail.css";
 
 const isStatus = (value: string): value is StatusValue =>
