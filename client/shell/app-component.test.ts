@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestApp, TEST_CONFIG, type TestApp } from "../platform/fake/make-test-app";
+import { makeTestApp, TEST_CONFIG, type TestApp } from "../testing/make-test-app";
 
 const DRIVER = {
   id: 7,
