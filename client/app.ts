@@ -1,4 +1,5 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
+import { LocationStatus } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
@@ -19,6 +20,7 @@ import type {
   PlatformReady,
   PositionWatch,
   Push,
+  ScreenWake,
   Timers,
 } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
@@ -43,12 +45,13 @@ export interface ClientPorts {
   console: Console;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  screenWake: ScreenWake;
   config: DeploymentSettings;
 }
 
 /** Wires the whole client on the given ports: the one place that does, for the app and the tests. */
 export function createClient(ports: ClientPorts) {
-  const { http, kv, config, ...platform } = ports;
+  const { http, kv, config, screenWake, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
@@ -63,6 +66,7 @@ export function createClient(ports: ClientPorts) {
     config,
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
+    locationStatus: new LocationStatus(ports.timers, screenWake),
     tracker: () => tracker(),
   };
   const tracker = trackerOnDemand(services);

@@ -11,6 +11,7 @@ import {
 } from "./platform/browser/device";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
+import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { BrowserHttp } from "./platform/browser/http";
@@ -29,7 +30,7 @@ const busy = new BusyCenter();
 const http = new BrowserHttp();
 http.adoptEarly();
 
-const { nav, menus, translator, shell } = createClient({
+const { services, nav, menus, translator, shell } = createClient({
   http,
   kv: new LocalStore(),
   timers,
@@ -44,6 +45,7 @@ const { nav, menus, translator, shell } = createClient({
   console: new BrowserConsole(),
   backgroundLocation: new NoBackgroundLocation(),
   positionWatch: new BrowserPositionWatch(),
+  screenWake: new BrowserScreenWake(),
   config: readConfig(),
 });
 effect(() => platform.syncDepth(nav.entries.value.length));
@@ -58,6 +60,7 @@ render(
     notices={notices}
     dialogs={dialogs}
     busy={busy}
+    locationBanner={services.locationStatus.banner}
   />,
   document.getElementById("app")!,
 );

@@ -15,6 +15,7 @@ import type {
   Push,
   Timers,
 } from "../platform/ports";
+import type { LocationStatus } from "../deliveries/location-status";
 import type { Api } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";
@@ -60,6 +61,8 @@ export interface Services {
   forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  /** How the position reports fare: the banner when location is off, the screen kept awake. */
+  locationStatus: LocationStatus;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }

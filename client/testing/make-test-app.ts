@@ -15,7 +15,11 @@ import {
 } from "../platform/fake/fake-device";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
-import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
+import {
+  FakeBackgroundLocation,
+  FakePositionWatch,
+  FakeScreenWake,
+} from "../platform/fake/fake-location";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
@@ -55,6 +59,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    screenWake: new FakeScreenWake(),
   };
   const { services, nav, menus, translator, shell, tracker } = createClient({
     ...fakes,
