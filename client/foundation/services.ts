@@ -2,10 +2,13 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Camera,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
+  FilePath,
+  Files,
   Menus,
   Nav,
   Network,
@@ -63,6 +66,9 @@ export interface Services {
   positionWatch: PositionWatch;
   /** How the position reports fare: the banner when location is off, the screen kept awake. */
   locationStatus: LocationStatus;
+  camera: Camera;
+  filePath: FilePath;
+  files: Files;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }
