@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import { createApp } from "./app.ts";
 import { loadConfig, type Config } from "./config.ts";
+import { preparePrivateDataDir } from "./data-dir.ts";
 import { migrate } from "./db/migrate.ts";
 import { openDatabase } from "./db/open.ts";
 import { seedDemoData } from "./db/seed.ts";
@@ -9,6 +10,9 @@ import { keepPositionsFor } from "./repos/retention.ts";
 import { superviseWorkers } from "./workers.ts";
 
 const config = loadConfig(process.env);
+// Every file this process creates (the database, its WAL, the outboxes) is its owner's alone.
+process.umask(0o077);
+preparePrivateDataDir(config.dataDir);
 if (config.workers > 1 && cluster.isPrimary) superviseWorkers(config.workers);
 else await serve(config, cluster.isPrimary || cluster.worker?.id === 1);
 

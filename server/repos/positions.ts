@@ -10,11 +10,20 @@ export type Recorded = "stored" | "duplicate" | "refused";
 
 // The order is checked and the row written by one statement, so a post costs
 // a single index lookup and a single insert. A position sent again (same
-// driver, order and fix_time) is skipped by the unique index.
+// driver, order and fix_time) is skipped by the unique index. A delivered
+// order takes no new positions, except those still in flight at its delivery
+// and those its phone took before it.
 const RECORD_SQL = `
 INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
 SELECT driver_id, id, ?, ?, ?, ? FROM orders WHERE id = ? AND driver_id = ? AND driver_status = 1
+  AND (status <> 3 OR delivered_at > ? OR ? < delivered_at)
 ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING`;
+
+/**
+ * How long after an order is delivered its posts still in flight are taken.
+ * Later posts are taken only when their fix_time says they were taken before.
+ */
+export const DELIVERED_GRACE_MS = 60_000;
 
 const STORED_SQL =
   "SELECT 1 AS found FROM driver_positions WHERE driver_id = ? AND order_id = ? AND fix_time = ?";
@@ -30,6 +39,7 @@ WITH posted AS (
 ), accepted AS (
   SELECT p.* FROM posted p
   JOIN orders o ON o.id = p.order_id AND o.driver_id = p.driver_id AND o.driver_status = 1
+    AND (o.status <> 3 OR o.delivered_at > p.received_at - ${DELIVERED_GRACE_MS} OR p.fix_time < o.delivered_at)
 ), stored AS (
   INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
   SELECT driver_id, order_id, latitude, longitude, fix_time, received_at FROM accepted ORDER BY n
@@ -46,7 +56,7 @@ interface Queued {
   driverId: number;
   orderId: number;
   fixTime: number | null;
-  /** latitude, longitude, fix_time, received_at, order_id, driver_id */
+  /** latitude, longitude, fix_time, received_at, order_id, driver_id, then those the rule of delivered orders reads */
   params: Param[];
   settle: (outcome: Outcome) => void;
 }
@@ -76,7 +86,17 @@ export class PositionWriter {
   ): Promise<Recorded> {
     return new Promise((resolve, reject) => {
       const { latitude, longitude } = position;
-      const params = [latitude, longitude, fixTime, receivedAt, orderId, driverId];
+      const graceFrom = receivedAt - DELIVERED_GRACE_MS;
+      const params = [
+        latitude,
+        longitude,
+        fixTime,
+        receivedAt,
+        orderId,
+        driverId,
+        graceFrom,
+        fixTime,
+      ];
       this.queue.push({
         driverId,
         orderId,
@@ -137,7 +157,9 @@ async function writeAtOnce(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
   await tx.exec("SAVEPOINT batch");
   try {
     return outcomesOf(batch, await tx.query<BatchRow>(RECORD_BATCH_SQL, columns(batch)));
-  } catch {
+  } catch (error) {
+    // Only a row's data can fail alone; any other fault fails the batch.
+    if (!isDataError(error)) throw error;
     await tx.exec("ROLLBACK TO SAVEPOINT batch");
   }
   const done: Outcome[] = [];
@@ -185,4 +207,10 @@ function columns(batch: Queued[]): Param[] {
     literal(batch.map((_item, n) => n)),
     ...[0, 1, 2, 3, 4, 5].map((column) => literal(batch.map((item) => item.params[column]))),
   ];
+}
+
+// PostgreSQL's classes of errors in a row's values (22) or its constraints (23).
+function isDataError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^2[23]/.test(code);
 }
