@@ -15,6 +15,8 @@ export interface Config {
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
+  /** The user_type values that the client's Login admits. */
+  signInRoles: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -65,9 +67,25 @@ function flag(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
+const USER_TYPES = ["DB", "RO", "CS"];
+
+function signInRoles(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return ["DB"];
+  const roles = value.split(",").map((role) => role.trim());
+  if (roles.some((role) => !USER_TYPES.includes(role))) {
+    throw new Error(
+      `SIGN_IN_ROLES must list user types among ${USER_TYPES.join(", ")}, not "${value}"`,
+    );
+  }
+  return [...new Set(roles)];
+}
+
 export function loadConfig(env: Env): Config {
   // Better to stop than to serve from an empty local database while an operator expects theirs.
-  if (env.DATABASE_URL) throw new Error("DATABASE_URL is not supported yet: unset it to use the embedded SQLite database");
+  if (env.DATABASE_URL)
+    throw new Error(
+      "DATABASE_URL is not supported yet: unset it to use the embedded SQLite database",
+    );
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -80,5 +98,6 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }
