@@ -13,6 +13,8 @@ describe("loadConfig", () => {
       baseUrl: undefined,
       clientDir: "dist/client",
       trustProxy: false,
+      allowedOrigins: [],
+      logLevel: "info",
       signInRoles: ["DB"],
     });
   });
@@ -28,6 +30,8 @@ describe("loadConfig", () => {
       BASE_URL: "https://tavolu.example/",
       CLIENT_DIR: "/srv/client",
       TRUST_PROXY: "true",
+      ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
+      LOG_LEVEL: "trace",
       SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
@@ -40,6 +44,8 @@ describe("loadConfig", () => {
       baseUrl: "https://tavolu.example/",
       clientDir: "/srv/client",
       trustProxy: true,
+      allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
+      logLevel: "trace",
       signInRoles: ["DB", "RO", "CS"],
     });
   });
@@ -52,6 +58,10 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+    [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
+    [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],

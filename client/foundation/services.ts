@@ -2,10 +2,13 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Camera,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
+  FilePath,
+  Files,
   Menus,
   Nav,
   Network,
@@ -60,6 +63,9 @@ export interface Services {
   forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  camera: Camera;
+  filePath: FilePath;
+  files: Files;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }

@@ -1,6 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { isCallersId, requireOwner, requireSameOrigin } from "../auth/guards.ts";
+import { isCallersId, requireOwner } from "../auth/guards.ts";
+import { CHANGES } from "../same-origin.ts";
 import {
   insertCategory,
   ownedCategory,
@@ -96,7 +97,8 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): v
   app.get<{ Querystring: Static<typeof RemoveQuery> }>(
     "/api/categories_api/remove_categories",
     {
-      onRequest: [requireOwner, requireSameOrigin],
+      onRequest: requireOwner,
+      config: CHANGES,
       schema: { querystring: RemoveQuery, response: envelopeSchema() },
     },
     async (request) => {

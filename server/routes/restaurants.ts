@@ -1,6 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
-import { isCallersId, requireCaller, requireOwner, requireSameOrigin } from "../auth/guards.ts";
+import { isCallersId, requireCaller, requireOwner } from "../auth/guards.ts";
+import { CHANGES } from "../same-origin.ts";
 import {
   insertRestaurant,
   ownedRestaurant,
@@ -96,7 +97,8 @@ export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps):
   app.get<{ Querystring: Static<typeof RemoveQuery> }>(
     "/api/restaurant_api/remove_restaurant",
     {
-      onRequest: [requireOwner, requireSameOrigin],
+      onRequest: requireOwner,
+      config: CHANGES,
       schema: { querystring: RemoveQuery, response: envelopeSchema() },
     },
     async (request) => {

@@ -1,18 +1,9 @@
-import en from "../../public/assets/i18n/en.json";
-import ru from "../../public/assets/i18n/ru.json";
-import { ForgotPasswordService } from "../../accounts/forgot-password/forgot-password-service";
-import { trackerOnDemand } from "../../deliveries/location-tracker";
-import { Api } from "../../foundation/api";
-import { EventBus } from "../../foundation/events";
-import type { Page } from "../../foundation/page";
-import type { Services } from "../../foundation/services";
-import { Store } from "../../foundation/store";
-import { AppComponent } from "../../shell/app-component";
-import { MenuState } from "../../shell/menus";
-import { NavStack } from "../../shell/nav-stack";
-import { createPage } from "../../shell/screens";
-import { Translator } from "../../shell/translator";
-import type { DeploymentSettings } from "../ports";
+import en from "../public/assets/i18n/en.json";
+import ru from "../public/assets/i18n/ru.json";
+import { createClient } from "../app";
+import type { Page } from "../foundation/page";
+import type { NavStack } from "../shell/nav-stack";
+import type { DeploymentSettings } from "../platform/ports";
 import {
   FakeAssets,
   FakeConsole,
@@ -21,23 +12,27 @@ import {
   FakePlatformReady,
   FakePush,
   FakeTimers,
-} from "./fake-device";
-import { FakeHttp } from "./fake-http";
-import { FakeKeyValueStore } from "./fake-key-value-store";
-import { FakeBackgroundLocation, FakePositionWatch } from "./fake-location";
-import { FakeBusy, FakeDialogs, FakeNotices } from "./fake-ui";
+} from "../platform/fake/fake-device";
+import { FakeHttp } from "../platform/fake/fake-http";
+import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
+import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
+import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photos";
+import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
   /** Values already on the device, by store key. */
   stored?: Record<string, unknown>;
-  /** Runs inside the device shell (push service present). */
+  /** Runs inside the device shell (push service present; the platform is "android"). */
   shell?: boolean;
+  /** The `user_type` values Login lets in (default: drivers only). */
+  signInRoles?: string[];
 }
 
 export const TEST_CONFIG: DeploymentSettings = {
   base_url: "https://api.test/",
   push_app_id: "3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f",
   push_sender_id: "1234567890",
+  sign_in_roles: ["DB"],
 };
 
 /** The whole client on fakes: drive it, then look at what the fakes saw. */
@@ -49,9 +44,6 @@ export function makeTestApp(options: TestAppOptions = {}) {
     "./assets/i18n/en.json": JSON.stringify(en),
     "./assets/i18n/ru.json": JSON.stringify(ru),
   });
-  const nav = new NavStack();
-  const menus = new MenuState();
-  const translator = new Translator(assets, timers);
   const fakes = {
     http,
     kv,
@@ -67,23 +59,18 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    camera: new FakeCamera(),
+    filePath: new FakeFilePath(),
+    files: new FakeFiles(),
   };
-  const api = new Api(http, TEST_CONFIG.base_url);
-  const services: Services = {
-    ...fakes,
-    api,
-    store: new Store(kv),
-    events: new EventBus(),
-    nav,
-    menus,
-    config: TEST_CONFIG,
-    translator,
-    forgotPasswordService: new ForgotPasswordService(api, fakes.console),
-    tracker: () => tracker(),
-  };
-  const tracker = trackerOnDemand(services);
-  nav.register((name, params) => createPage(services, name, params));
-  const shell = new AppComponent(services, { nav, menus, translator });
+  const { services, nav, menus, translator, shell, tracker } = createClient(
+    {
+      ...fakes,
+      config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
+    },
+    // Loaded on first use, as in the browser.
+    () => import("../shell/owner-screens").then((m) => m.ownerScreens),
+  );
 
   const flush = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
