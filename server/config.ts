@@ -66,7 +66,8 @@ function gatewayUrl(value: string | undefined): string | undefined {
 }
 
 // Each entry an origin as a browser sends it: scheme, host and any port, no path.
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
 
 function origins(value: string | undefined): string[] {
   if (value === undefined || value.trim() === "") return [];

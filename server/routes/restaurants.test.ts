@@ -140,14 +140,10 @@ describe("restaurants", () => {
       [ownerId],
     );
     const id = restaurant?.id ?? 0;
-    const orders = await t.db.query("SELECT id FROM orders WHERE restaurant_id = ?", [
-      id,
-    ]);
+    const orders = await t.db.query("SELECT id FROM orders WHERE restaurant_id = ?", [id]);
     const reply = await get(`/api/restaurant_api/remove_restaurant?id=${id}`);
     expect(reply.json().status).toBe("TRUE");
-    expect(
-      await t.db.query("SELECT id FROM orders WHERE restaurant_id = ?", [id]),
-    ).toEqual(orders);
+    expect(await t.db.query("SELECT id FROM orders WHERE restaurant_id = ?", [id])).toEqual(orders);
     const listed = (await get("/api/restaurant_api/restaurants")).json().records ?? [];
     expect(listed.map((r: { id: number }) => r.id)).not.toContain(id);
     const again = await get(`/api/restaurant_api/remove_restaurant?id=${id}`);
