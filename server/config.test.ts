@@ -19,6 +19,7 @@ describe("loadConfig", () => {
       positionRetentionDays: 90,
       allowedOrigins: [],
       logLevel: "info",
+      signInRoles: ["DB"],
     });
   });
 
@@ -39,6 +40,7 @@ describe("loadConfig", () => {
       POSITION_RETENTION_DAYS: "0",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -56,6 +58,7 @@ describe("loadConfig", () => {
       positionRetentionDays: 0,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      signInRoles: ["DB", "RO", "CS"],
     });
   });
 
@@ -76,6 +79,9 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -27,6 +27,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** The user_type values that the client's Login admits. */
+  signInRoles: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -121,6 +123,19 @@ function flag(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
+const USER_TYPES = ["DB", "RO", "CS"];
+
+function signInRoles(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return ["DB"];
+  const roles = value.split(",").map((role) => role.trim());
+  if (roles.some((role) => !USER_TYPES.includes(role))) {
+    throw new Error(
+      `SIGN_IN_ROLES must list user types among ${USER_TYPES.join(", ")}, not "${value}"`,
+    );
+  }
+  return [...new Set(roles)];
+}
+
 export function loadConfig(env: Env): Config {
   return {
     port: port(env.PORT),
@@ -140,5 +155,6 @@ export function loadConfig(env: Env): Config {
     positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

@@ -80,7 +80,7 @@ export async function seedDemoData(
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   return db.exclusive(async (tx) => {
     if (await hasUsers(tx)) return false;
-    const accounts: { id: number; user_type: string }[] = [];
+    const accounts: { id: number; user_type: string; phone: string }[] = [];
     for (const account of DEMO_ACCOUNTS) {
       const id = await insertId(
         tx,
@@ -96,15 +96,15 @@ export async function seedDemoData(
           joined,
         ],
       );
-      accounts.push({ id, user_type: account.user_type });
+      accounts.push({ id, user_type: account.user_type, phone: account.phone });
     }
     const drivers = accounts
       .filter((account) => account.user_type === "DB")
       .map((account) => account.id);
-    const owner = accounts.find((account) => account.user_type === "RO");
-    if (!owner) throw new Error("the demo data has no restaurant owner");
     const restaurants: number[] = [];
     for (const restaurant of RESTAURANTS) {
+      const owner = accounts.find((account) => account.phone === restaurant.owner);
+      if (owner?.user_type !== "RO") throw new Error("a demo restaurant has no owner");
       restaurants.push(
         await insertId(
           tx,

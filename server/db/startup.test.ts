@@ -2,6 +2,7 @@ import { afterAll, expect, it } from "vitest";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { seedDemoData } from "./seed.ts";
+import { DEMO_ACCOUNTS } from "./seed-data.ts";
 import { openSharedTestEngines } from "./test-engine.ts";
 
 let engines: Engine[] = [];
@@ -22,5 +23,5 @@ it("lets processes that start together on an empty database migrate and seed it 
   expect(starts.reduce((sum, start) => sum + start.applied, 0)).toBe(migrations.length);
   expect(starts.filter((start) => start.seeded)).toHaveLength(1);
   const users = await engines[1]!.get<{ n: number }>("SELECT COUNT(*) AS n FROM users");
-  expect(users?.n).toBe(4);
+  expect(users?.n).toBe(DEMO_ACCOUNTS.length);
 });
