@@ -131,7 +131,14 @@ export type ScreenName =
   | "ProfilePage"
   | "SignupPage"
   | "WalkthroughPage"
-  | "HomePage";
+  | "HomePage"
+  | "RestaurantPage"
+  | "RestaurantMenuPage"
+  | "AddMenuPage"
+  | "EditMenuPage"
+  | "OfferListPage"
+  | "AddOfferPage"
+  | "EditOfferPage";
 
 export type NavParams = Readonly<Record<string, unknown>>;
 
@@ -193,4 +200,23 @@ export interface WatchHandle {
 /** The foreground position watch. */
 export interface PositionWatch {
   watch(options: WatchOptions, deliver: (delivery: WatchDelivery) => void): WatchHandle;
+}
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  url: string;
+}
+
+/**
+ * The device's share sheet. "copied": only the link could be put on the clipboard;
+ * "unavailable": this device can do neither.
+ */
+export interface Share {
+  share(content: ShareContent): Promise<"shared" | "copied" | "unavailable">;
+}
+
+/** Opens an address outside the client, in the in-app browser. */
+export interface InAppBrowser {
+  open(url: string): void;
 }

@@ -25,9 +25,8 @@ export class NavStack implements Nav {
 
   setRoot(name: ScreenName, params: NavParams = {}): void {
     const old = this.entries.value;
-    this.entries.value = [];
-    for (const entry of old) entry.page.dispose();
     this.open(name, params, []);
+    for (const entry of old) entry.page.dispose();
   }
 
   push(name: ScreenName, params: NavParams = {}): void {
@@ -47,8 +46,10 @@ export class NavStack implements Nav {
     return this.entries.value.length > 1;
   }
 
+  /** The page is made first: a screen that fails to open leaves the stack as it was. */
   private open(name: ScreenName, params: NavParams, below: readonly StackEntry[]): void {
-    const entry = { key: this.nextKey++, name, page: this.create(name, params) };
+    const page = this.create(name, params);
+    const entry = { key: this.nextKey++, name, page };
     this.entries.value = [...below, entry];
     entry.page.onActive();
   }

@@ -8,6 +8,9 @@ import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
 import { WalkthroughPage } from "../home/walkthrough/walkthrough-page";
+import { AddOfferPage } from "../dishes_offers/addoffer/add-offer-page";
+import { EditOfferPage } from "../dishes_offers/addoffer/edit-offer-page";
+import { OfferListPage } from "../dishes_offers/offerlist/offer-list-page";
 import type { NavParams, ScreenName } from "../platform/ports";
 
 type Create = (app: Services, params: NavParams) => Page;
@@ -22,6 +25,9 @@ const screens: Partial<Record<ScreenName, Create>> = {
   ProfilePage: (app) => new ProfilePage(app),
   SignupPage: (app) => new SignupPage(app),
   WalkthroughPage: (app) => new WalkthroughPage(app),
+  OfferListPage: (app) => new OfferListPage(app),
+  AddOfferPage: (app, params) => new AddOfferPage(app, params),
+  EditOfferPage: (app, params) => new EditOfferPage(app, params),
 };
 
 export function createPage(app: Services, name: ScreenName, params: NavParams): Page {

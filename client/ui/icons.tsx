@@ -1,7 +1,7 @@
 import type { IconName } from "../shell/app-component";
 
 // Our own line icons on a 24-unit grid, drawn with a 2-unit round stroke.
-const PATHS: Record<IconName | "menu" | "back", string> = {
+const PATHS: Record<IconName | "menu" | "back" | "remove" | "heart" | "share", string> = {
   menu: "M4 6h16M4 12h16M4 18h16",
   back: "M15 5l-7 7 7 7",
   list: "M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01",
@@ -9,16 +9,20 @@ const PATHS: Record<IconName | "menu" | "back", string> = {
   home: "M4 10.5 12 4l8 6.5V20h-5.5v-6h-5v6H4z",
   "log-in": "M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M10 16l4-4-4-4M14 12H3",
   "log-out": "M10 20H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h4M16 16l4-4-4-4M20 12H9",
+  remove: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9l6 6M15 9l-6 6",
+  heart:
+    "M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z",
+  share: "M6 12v7h12v-7M12 3v12M8 7l4-4 4 4",
 };
 
-export function Icon({ name }: { name: keyof typeof PATHS }) {
+export function Icon({ name, filled = false }: { name: keyof typeof PATHS; filled?: boolean }) {
   return (
     <svg
       class="icon"
       width="24"
       height="24"
       viewBox="0 0 24 24"
-      fill="none"
+      fill={filled ? "currentColor" : "none"}
       stroke="currentColor"
       stroke-width="2"
       stroke-linecap="round"
