@@ -11,6 +11,7 @@ import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
 import { registerSignupRoutes } from "./routes/signup.ts";
 import { registerUserRoutes } from "./routes/users.ts";
+import { refuseChangesFromElsewhere } from "./same-origin.ts";
 import { addSecurityHeaders } from "./security.ts";
 import { serveClient } from "./static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
@@ -78,6 +79,7 @@ export function createApp({
     });
   }
   app.decorateRequest("user", null);
+  refuseChangesFromElsewhere(app, config.allowedOrigins);
   app.addHook("onRequest", identifyCaller(db));
   addSecurityHeaders(app);
   acceptMultipartForms(app);

@@ -13,6 +13,8 @@ describe("loadConfig", () => {
       baseUrl: undefined,
       clientDir: "dist/client",
       trustProxy: false,
+      allowedOrigins: [],
+      logLevel: "info",
     });
   });
 
@@ -27,6 +29,8 @@ describe("loadConfig", () => {
       BASE_URL: "https://tavolu.example/",
       CLIENT_DIR: "/srv/client",
       TRUST_PROXY: "true",
+      ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
+      LOG_LEVEL: "trace",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -38,6 +42,8 @@ describe("loadConfig", () => {
       baseUrl: "https://tavolu.example/",
       clientDir: "/srv/client",
       trustProxy: true,
+      allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
+      logLevel: "trace",
     });
   });
 
@@ -49,6 +55,10 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+    [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
+    [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -15,6 +15,10 @@ export interface Config {
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
+  /** Origins besides this one whose pages may send change requests (a client served elsewhere). */
+  allowedOrigins: string[];
+  /** The log's level; the redaction is the same at every level. */
+  logLevel: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +63,32 @@ function gatewayUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+// Each entry an origin as a browser sends it: scheme, host and any port, no path.
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+function origins(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return [];
+  return value.split(",").map((entry) => {
+    const origin = entry.trim().toLowerCase();
+    if (!ORIGIN.test(origin)) {
+      throw new Error(
+        `ALLOWED_ORIGINS must list origins such as https://app.example.com, not "${entry.trim()}"`,
+      );
+    }
+    return origin;
+  });
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function logLevel(value: string | undefined): string {
+  if (value === undefined || value === "") return "info";
+  if (!LOG_LEVELS.includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
+  }
+  return value;
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
@@ -80,5 +110,7 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }

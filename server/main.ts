@@ -13,7 +13,7 @@ const db = openSqlite(join(config.dataDir, "tavolu.db"));
 await migrate(db);
 if (!(await hasUsers(db))) await seedDemoData(db, config.demoPassword);
 
-const app = createApp({ db, config, log: { level: "info" } });
+const app = createApp({ db, config, log: { level: config.logLevel } });
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();

@@ -29,6 +29,11 @@ export const PhoneText = Type.String({
   pattern: pattern("^[+]?[0-9]{6,15}$", "must be a phone number of 6 to 15 digits"),
 });
 
+/** A time as whole epoch milliseconds. */
+export const EpochMsText = Type.String({
+  pattern: pattern("^[0-9]{1,15}$", "must be a time in epoch milliseconds"),
+});
+
 export const Choice = (values: string[]) =>
   Type.String({ pattern: pattern(`^(${values.join("|")})$`, `must be ${values.join(" or ")}`) });
 

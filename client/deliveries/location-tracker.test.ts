@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { LoginPage } from "../accounts/login/login-page";
-import { makeTestApp } from "../platform/fake/make-test-app";
+import { makeTestApp } from "../testing/make-test-app";
 import { decimalText } from "./location-tracker";
 
 const GEO = "api/driver_api/drivergeo";

@@ -33,7 +33,7 @@ describe("PositionWriter", () => {
     ]);
     expect(
       outcomes.map((o) => (o.status === "fulfilled" ? o.value : "refused by the database")),
-    ).toEqual([true, "refused by the database", false, true]);
+    ).toEqual(["stored", "refused by the database", "refused", "stored"]);
     expect(await stored()).toEqual([10, 12]);
   });
 

@@ -1,19 +1,32 @@
-import type { Engine, Param } from "../db/engine.ts";
+import type { Engine, Param, Queryable } from "../db/engine.ts";
 
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
+/** What became of a post: written, already there from an earlier post, or not an order the driver may report on. */
+export type Recorded = "stored" | "duplicate" | "refused";
+
 // The order is checked and the row written by one statement, so a post costs
-// a single index lookup and a single insert.
+// a single index lookup and a single insert. A position sent again (same
+// driver, order and fix_time) is skipped by the unique index.
 const RECORD_SQL = `
-INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at)
-SELECT driver_id, id, ?, ?, ? FROM orders WHERE id = ? AND driver_id = ? AND driver_status = 1`;
+INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
+SELECT driver_id, id, ?, ?, ?, ? FROM orders WHERE id = ? AND driver_id = ? AND driver_status = 1
+ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING`;
+
+const STORED_SQL =
+  "SELECT 1 AS found FROM driver_positions WHERE driver_id = ? AND order_id = ? AND fix_time = ?";
+
+type Outcome = { recorded: Recorded } | { error: unknown };
 
 interface Queued {
+  driverId: number;
+  orderId: number;
+  fixTime: number | null;
   params: Param[];
-  settle: (outcome: { stored: boolean } | { error: unknown }) => void;
+  settle: (outcome: Outcome) => void;
 }
 
 /**
@@ -26,18 +39,27 @@ export class PositionWriter {
 
   constructor(private readonly db: Engine) {}
 
-  /** Stores a position of an order the driver accepted; false when it is not such an order. */
+  /**
+   * Stores a position of an order the driver accepted, taken at `fixTime` by
+   * the phone's clock (null when the post did not say).
+   */
   record(
     driverId: number,
     orderId: number,
     position: Position,
+    fixTime: number | null = null,
     receivedAt = Date.now(),
-  ): Promise<boolean> {
+  ): Promise<Recorded> {
     return new Promise((resolve, reject) => {
-      const params = [position.latitude, position.longitude, receivedAt, orderId, driverId];
+      const { latitude, longitude } = position;
+      const params = [latitude, longitude, fixTime, receivedAt, orderId, driverId];
       this.queue.push({
+        driverId,
+        orderId,
+        fixTime,
         params,
-        settle: (outcome) => ("error" in outcome ? reject(outcome.error) : resolve(outcome.stored)),
+        settle: (outcome) =>
+          "error" in outcome ? reject(outcome.error) : resolve(outcome.recorded),
       });
       if (this.queue.length === 1) setImmediate(() => void this.flush());
     });
@@ -46,14 +68,14 @@ export class PositionWriter {
   private async flush(): Promise<void> {
     const batch = this.queue;
     this.queue = [];
-    let outcomes: Array<{ stored: boolean } | { error: unknown }>;
+    let outcomes: Outcome[];
     try {
       outcomes = await this.db.transaction(async (tx) => {
-        const done: Array<{ stored: boolean } | { error: unknown }> = [];
+        const done: Outcome[] = [];
         for (const item of batch) {
           // A statement that fails undoes only itself; the rest of the batch still commits.
           try {
-            done.push({ stored: (await tx.run(RECORD_SQL, item.params)).changes === 1 });
+            done.push({ recorded: await recordOne(tx, item) });
           } catch (error) {
             done.push({ error });
           }
@@ -67,4 +89,12 @@ export class PositionWriter {
       item.settle(outcomes[index] ?? { error: new Error("not written") }),
     );
   }
+}
+
+async function recordOne(tx: Queryable, item: Queued): Promise<Recorded> {
+  if ((await tx.run(RECORD_SQL, item.params)).changes === 1) return "stored";
+  // Nothing written: either this fix is stored already, or the order is not one to report on.
+  if (item.fixTime === null) return "refused";
+  const found = await tx.get(STORED_SQL, [item.driverId, item.orderId, item.fixTime]);
+  return found ? "duplicate" : "refused";
 }

@@ -33,12 +33,18 @@ const setStatus = (orderId: number | string, value: string) =>
     ["order_status", value],
   ]);
 
-const sendPosition = (latitude: string, longitude: string, orderId = orders.accepted) =>
+const sendPosition = (
+  latitude: string,
+  longitude: string,
+  orderId = orders.accepted,
+  fixTime?: string,
+) =>
   post("drivergeo", [
     ["driver_id", String(driverId)],
     ["order_id", String(orderId)],
     ["latitude", latitude],
     ["longitude", longitude],
+    ...(fixTime === undefined ? [] : [["fix_time", fixTime] as [string, string]]),
   ]);
 
 const statusOf = async (id: number) =>
@@ -51,8 +57,9 @@ const positions = () =>
     latitude: number;
     longitude: number;
     received_at: number;
+    fix_time: number | null;
   }>(
-    "SELECT driver_id, order_id, latitude, longitude, received_at FROM driver_positions ORDER BY id",
+    "SELECT driver_id, order_id, latitude, longitude, received_at, fix_time FROM driver_positions ORDER BY id",
   );
 
 describe("order_status", () => {
@@ -172,6 +179,71 @@ describe("drivergeo", () => {
       "TRUE",
     ]);
     expect((await positions()).map((row) => row.latitude)).toEqual([12, 12.2, 12.4]);
+  });
+
+  it("stores the fix time sent with a position, and a position sent again only once", async () => {
+    await t.db.run("DELETE FROM driver_positions");
+    const taken = Date.now() - 40_000;
+    const sends = [
+      ["12.1", String(taken)],
+      ["12.2", String(taken + 1000)],
+      // The reply to the first post was lost, so the phone sends it again.
+      ["12.1", String(taken)],
+      // Without a fix time nothing tells two posts apart: both are kept.
+      ["12.3", undefined],
+      ["12.3", undefined],
+    ] as const;
+    for (const [lat, fix] of sends) {
+      expect((await sendPosition(lat, "77.5", orders.accepted, fix)).json()).toEqual({
+        status: "TRUE",
+      });
+    }
+    expect((await positions()).map((row) => [row.latitude, row.fix_time])).toEqual([
+      [12.1, taken],
+      [12.2, taken + 1000],
+      [12.3, null],
+      [12.3, null],
+    ]);
+  });
+
+  it("keeps one row when the same fix arrives twice at the same moment", async () => {
+    await t.db.run("DELETE FROM driver_positions");
+    const fix = String(Date.now());
+    const replies = await Promise.all(
+      [1, 2].map(() => sendPosition("12.5", "77.5", undefined, fix)),
+    );
+    expect(replies.map((reply) => reply.json().status)).toEqual(["TRUE", "TRUE"]);
+    expect(await positions()).toHaveLength(1);
+  });
+
+  it("does not take a repeated fix time for an order the driver may not report on", async () => {
+    const fix = String(Date.now());
+    expect((await sendPosition("12.5", "77.5", orders.accepted, fix)).json().status).toBe("TRUE");
+    expect((await sendPosition("12.5", "77.5", orders.unanswered, fix)).json()).toEqual({
+      status: "FALSE",
+      error: "Accept this order first",
+    });
+  });
+
+  const FIX_FORM = "fix_time must be a time in epoch milliseconds";
+  const FIX_RANGE = "fix_time must be a time from 2000 until a day from now";
+  it.each([
+    ["", FIX_FORM],
+    ["-1", FIX_FORM],
+    ["1.5e12", FIX_FORM],
+    ["1735689600000.5", FIX_FORM],
+    [" 1735689600000", FIX_FORM],
+    ["9".repeat(16), FIX_FORM],
+    // Seconds where milliseconds belong read as January 1970.
+    ["1735689600", FIX_RANGE],
+    [String(Date.now() + 2 * 24 * 60 * 60 * 1000), FIX_RANGE],
+  ])("refuses the fix time %j and stores nothing", async (fix, error) => {
+    const before = (await positions()).length;
+    expect((await sendPosition("12.5", "77.5", orders.accepted, fix)).json()).toEqual({
+      status: "FALSE",
+      error,
+    });
+    expect(await positions()).toHaveLength(before);
   });
 
   it("reads the trail of an order and the last position of a driver through their indexes", async () => {

@@ -5,7 +5,7 @@ import type { Engine } from "../db/engine.ts";
 import { assignmentOf, changeDeliveryStatus } from "../repos/orders.ts";
 import { PositionWriter } from "../repos/positions.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
-import { Choice, IdText, Text } from "../schemas.ts";
+import { Choice, EpochMsText, IdText, Text } from "../schemas.ts";
 
 const StatusForm = Type.Object({
   order_id: IdText,
@@ -17,6 +17,8 @@ const PositionForm = Type.Object({
   order_id: IdText,
   latitude: Text(40, true),
   longitude: Text(40, true),
+  // When the phone took the position; phones that queue positions offline send it.
+  fix_time: Type.Optional(EpochMsText),
 });
 
 const DONE: Record<string, string> = { "1": "picked up", "2": "is on the way", "3": "delivered" };
@@ -33,6 +35,18 @@ function coordinate(value: string, limit: number): number | undefined {
   if (!DECIMAL.test(value)) return undefined;
   const number = Number(value);
   return number >= -limit && number <= limit ? number : undefined;
+}
+
+// A fix time outside these bounds is a clock or unit fault (seconds sent as
+// milliseconds read as 1970); a phone's clock may run somewhat ahead.
+const EARLIEST_FIX = Date.UTC(2000, 0, 1);
+const FIX_AHEAD_MS = 24 * 60 * 60 * 1000;
+
+/** The fix time in epoch ms, null when the post did not say, undefined when out of bounds. */
+function fixTime(value: string | undefined, now: number): number | null | undefined {
+  if (value === undefined) return null;
+  const time = Number(value);
+  return time >= EARLIEST_FIX && time <= now + FIX_AHEAD_MS ? time : undefined;
 }
 
 /** A delivery under way: its status, and the positions of the driver carrying it. */
@@ -56,15 +70,25 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
     "/api/driver_api/drivergeo",
     { onRequest: requireDriver, schema: { body: PositionForm, response: envelopeSchema() } },
     async (request) => {
-      const { driver_id, order_id, latitude, longitude } = request.body;
+      const { driver_id, order_id, latitude, longitude, fix_time } = request.body;
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
       const lat = coordinate(latitude, 90);
       if (lat === undefined) return fail("latitude must be a decimal number from -90 to 90");
       const lng = coordinate(longitude, 180);
       if (lng === undefined) return fail("longitude must be a decimal number from -180 to 180");
+      const now = Date.now();
+      const fix = fixTime(fix_time, now);
+      if (fix === undefined) return fail("fix_time must be a time from 2000 until a day from now");
       const position = { latitude: lat, longitude: lng };
-      if (await positions.record(Number(driver_id), Number(order_id), position))
-        return ok(undefined);
+      // A position sent again after a lost reply is answered as the first was.
+      const recorded = await positions.record(
+        Number(driver_id),
+        Number(order_id),
+        position,
+        fix,
+        now,
+      );
+      if (recorded !== "refused") return ok(undefined);
       return fail(REFUSED[await assignmentOf(db, Number(driver_id), Number(order_id))]);
     },
   );

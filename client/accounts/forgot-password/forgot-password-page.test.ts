@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Api } from "../../foundation/api";
 import { FakeConsole } from "../../platform/fake/fake-device";
 import type { FakeReply } from "../../platform/fake/fake-http";
-import { makeTestApp, TEST_CONFIG } from "../../platform/fake/make-test-app";
+import { makeTestApp, TEST_CONFIG } from "../../testing/make-test-app";
 import { LoginPage } from "../login/login-page";
 import { ForgotPasswordPage } from "./forgot-password-page";
 import { ForgotPasswordService } from "./forgot-password-service";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestApp, type TestApp } from "../../platform/fake/make-test-app";
+import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { LoginPage } from "./login-page";
 
 const LOGIN = "api/users_api/login";

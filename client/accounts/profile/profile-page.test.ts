@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestApp } from "../../platform/fake/make-test-app";
+import { makeTestApp } from "../../testing/make-test-app";
 import { ProfilePage } from "./profile-page";
 
 const UPDATE = "api/users_api/update_profile";

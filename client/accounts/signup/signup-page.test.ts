@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestApp } from "../../platform/fake/make-test-app";
+import { makeTestApp } from "../../testing/make-test-app";
 import { SignupPage } from "./signup-page";
 
 const PATH = "api/users_api/register_user";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DriverOrder, Order } from "../../foundation/records";
-import { makeTestApp, type TestApp } from "../../platform/fake/make-test-app";
+import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { TransactionsPage } from "../transactions/transactions-page";
 import { OrderDetailPage } from "./order-detail-page";
 

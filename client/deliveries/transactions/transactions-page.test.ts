@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DriverOrder } from "../../foundation/records";
-import { makeTestApp, type TestApp } from "../../platform/fake/make-test-app";
+import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { TransactionsPage } from "./transactions-page";
 
 const ORDERS = "api/driver_api/orderslist";

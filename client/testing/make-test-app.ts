@@ -1,18 +1,9 @@
-import en from "../../public/assets/i18n/en.json";
-import ru from "../../public/assets/i18n/ru.json";
-import { ForgotPasswordService } from "../../accounts/forgot-password/forgot-password-service";
-import { trackerOnDemand } from "../../deliveries/location-tracker";
-import { Api } from "../../foundation/api";
-import { EventBus } from "../../foundation/events";
-import type { Page } from "../../foundation/page";
-import type { Services } from "../../foundation/services";
-import { Store } from "../../foundation/store";
-import { AppComponent } from "../../shell/app-component";
-import { MenuState } from "../../shell/menus";
-import { NavStack } from "../../shell/nav-stack";
-import { createPage } from "../../shell/screens";
-import { Translator } from "../../shell/translator";
-import type { DeploymentSettings } from "../ports";
+import en from "../public/assets/i18n/en.json";
+import ru from "../public/assets/i18n/ru.json";
+import { createClient } from "../app";
+import type { Page } from "../foundation/page";
+import type { NavStack } from "../shell/nav-stack";
+import type { DeploymentSettings } from "../platform/ports";
 import {
   FakeAssets,
   FakeConsole,
@@ -21,11 +12,11 @@ import {
   FakePlatformReady,
   FakePush,
   FakeTimers,
-} from "./fake-device";
-import { FakeHttp } from "./fake-http";
-import { FakeKeyValueStore } from "./fake-key-value-store";
-import { FakeBackgroundLocation, FakePositionWatch } from "./fake-location";
-import { FakeBusy, FakeDialogs, FakeNotices } from "./fake-ui";
+} from "../platform/fake/fake-device";
+import { FakeHttp } from "../platform/fake/fake-http";
+import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
+import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
+import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
   /** Values already on the device, by store key. */
@@ -49,9 +40,6 @@ export function makeTestApp(options: TestAppOptions = {}) {
     "./assets/i18n/en.json": JSON.stringify(en),
     "./assets/i18n/ru.json": JSON.stringify(ru),
   });
-  const nav = new NavStack();
-  const menus = new MenuState();
-  const translator = new Translator(assets, timers);
   const fakes = {
     http,
     kv,
@@ -68,22 +56,10 @@ export function makeTestApp(options: TestAppOptions = {}) {
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
   };
-  const api = new Api(http, TEST_CONFIG.base_url);
-  const services: Services = {
+  const { services, nav, menus, translator, shell, tracker } = createClient({
     ...fakes,
-    api,
-    store: new Store(kv),
-    events: new EventBus(),
-    nav,
-    menus,
     config: TEST_CONFIG,
-    translator,
-    forgotPasswordService: new ForgotPasswordService(api, fakes.console),
-    tracker: () => tracker(),
-  };
-  const tracker = trackerOnDemand(services);
-  nav.register((name, params) => createPage(services, name, params));
-  const shell = new AppComponent(services, { nav, menus, translator });
+  });
 
   const flush = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
