@@ -13,12 +13,14 @@ import type {
   Device,
   Dialogs,
   Http,
+  InAppBrowser,
   KeyValueStore,
   Network,
   Notices,
   PlatformReady,
   PositionWatch,
   Push,
+  Share,
   Timers,
 } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
@@ -43,6 +45,8 @@ export interface ClientPorts {
   console: Console;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  share: Share;
+  inAppBrowser: InAppBrowser;
   config: DeploymentSettings;
 }
 

@@ -15,6 +15,7 @@ import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
+import { BrowserShare, BrowserTab } from "./platform/browser/share";
 import type { ScreenName } from "./platform/ports";
 import { AppView } from "./shell/app-view";
 import { views } from "./shell/views";
@@ -44,6 +45,8 @@ const { nav, menus, translator, shell } = createClient({
   console: new BrowserConsole(),
   backgroundLocation: new NoBackgroundLocation(),
   positionWatch: new BrowserPositionWatch(),
+  share: new BrowserShare(),
+  inAppBrowser: new BrowserTab(),
   config: readConfig(),
 });
 effect(() => platform.syncDepth(nav.entries.value.length));

@@ -6,6 +6,7 @@ import type {
   DeploymentSettings,
   Device,
   Dialogs,
+  InAppBrowser,
   Menus,
   Nav,
   Network,
@@ -13,6 +14,7 @@ import type {
   PlatformReady,
   PositionWatch,
   Push,
+  Share,
   Timers,
 } from "../platform/ports";
 import type { Api } from "./api";
@@ -60,6 +62,8 @@ export interface Services {
   forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  share: Share;
+  inAppBrowser: InAppBrowser;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }

@@ -8,6 +8,7 @@ import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
 import { WalkthroughPage } from "../home/walkthrough/walkthrough-page";
+import { HomePage } from "../home/home/home-page";
 import { AddOfferPage } from "../dishes_offers/addoffer/add-offer-page";
 import { EditOfferPage } from "../dishes_offers/addoffer/edit-offer-page";
 import { OfferListPage } from "../dishes_offers/offerlist/offer-list-page";
@@ -25,6 +26,7 @@ const screens: Partial<Record<ScreenName, Create>> = {
   ProfilePage: (app) => new ProfilePage(app),
   SignupPage: (app) => new SignupPage(app),
   WalkthroughPage: (app) => new WalkthroughPage(app),
+  HomePage: (app) => new HomePage(app),
   OfferListPage: (app) => new OfferListPage(app),
   AddOfferPage: (app, params) => new AddOfferPage(app, params),
   EditOfferPage: (app, params) => new EditOfferPage(app, params),

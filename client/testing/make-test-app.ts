@@ -16,6 +16,7 @@ import {
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
 import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
+import { FakeInAppBrowser, FakeShare } from "../platform/fake/fake-share";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
@@ -55,6 +56,8 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    share: new FakeShare(),
+    inAppBrowser: new FakeInAppBrowser(),
   };
   const { services, nav, menus, translator, shell, tracker } = createClient({
     ...fakes,

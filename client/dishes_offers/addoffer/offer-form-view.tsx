@@ -2,7 +2,13 @@ import { text } from "../../foundation/api";
 import { DayInput, Select } from "../../ui/choice";
 import { Field } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
-import { OFFER_KINDS, OFFER_MESSAGES, WEEKDAYS, type OfferForm, type OfferInput } from "./offer-form";
+import {
+  OFFER_KINDS,
+  OFFER_MESSAGES,
+  WEEKDAYS,
+  type OfferForm,
+  type OfferInput,
+} from "./offer-form";
 import "../dishes-offers.css";
 
 /** The view of both offer forms; the add form's dates carry placeholders. */
@@ -44,12 +50,7 @@ export function OfferFormView({ page }: { page: OfferForm }) {
             onPick={(code) => page.pickKind(code)}
             error={error("offeroption")}
           />
-          <Field
-            placeholder="minprice"
-            numeric
-            value={form.minprice}
-            error={error("minprice")}
-          />
+          <Field placeholder="minprice" numeric value={form.minprice} error={error("minprice")} />
           {shown.includes("percentagevalue") && (
             <Field
               placeholder="percentagevalue"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeTestApp, type TestApp } from "../../platform/fake/make-test-app";
+import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { OfferListPage } from "../offerlist/offer-list-page";
 import { AddOfferPage } from "./add-offer-page";
 import { EditOfferPage } from "./edit-offer-page";
@@ -8,7 +8,10 @@ import type { OfferForm, OfferInput } from "./offer-form";
 const ADD = "api/offers_api/add_offer";
 const UPDATE = "api/offers_api/update_offer";
 const OFFERS = "api/offers_api/offers";
-const stored = { userinfo: { id: 2, user_type: "RO" }, restuarantinfo: { id: 4, name: "Spice Route" } };
+const stored = {
+  userinfo: { id: 2, user_type: "RO" },
+  restuarantinfo: { id: 4, name: "Spice Route" },
+};
 
 async function onList(): Promise<TestApp> {
   const app = makeTestApp({ stored });
@@ -62,10 +65,27 @@ describe("offer forms", () => {
     [
       "1",
       { percentagevalue: "15" },
-      [["percentagevalue", "15"], ["certainday", ""]],
+      [
+        ["percentagevalue", "15"],
+        ["certainday", ""],
+      ],
     ],
-    ["2", { byvalue: "50" }, [["byvalue", "50"], ["certainday", ""]]],
-    ["3", { byvalue: "20", certainday: "1" }, [["byvalue", "20"], ["certainday", "1"]]],
+    [
+      "2",
+      { byvalue: "50" },
+      [
+        ["byvalue", "50"],
+        ["certainday", ""],
+      ],
+    ],
+    [
+      "3",
+      { byvalue: "20", certainday: "1" },
+      [
+        ["byvalue", "20"],
+        ["certainday", "1"],
+      ],
+    ],
   ];
   for (const [kind, values, middle] of adds) {
     it(`adds an offer of kind ${kind} with the fields in order, start after end accepted`, async () => {
@@ -88,9 +108,30 @@ describe("offer forms", () => {
   }
 
   const changes: Array<[string, Partial<Record<OfferInput, string>>, Array<[string, string]>]> = [
-    ["1", { percentagevalue: "15", byvalue: "" }, [["percentagevalue", "15"], ["byvalue", ""]]],
-    ["2", { byvalue: "50" }, [["byvalue", "50"], ["byvalue", "50"]]],
-    ["3", { byvalue: "20", certainday: "7" }, [["certainday", "7"], ["byvalue", "20"]]],
+    [
+      "1",
+      { percentagevalue: "15", byvalue: "" },
+      [
+        ["percentagevalue", "15"],
+        ["byvalue", ""],
+      ],
+    ],
+    [
+      "2",
+      { byvalue: "50" },
+      [
+        ["byvalue", "50"],
+        ["byvalue", "50"],
+      ],
+    ],
+    [
+      "3",
+      { byvalue: "20", certainday: "7" },
+      [
+        ["certainday", "7"],
+        ["byvalue", "20"],
+      ],
+    ],
   ];
   for (const [kind, values, middle] of changes) {
     it(`changes an offer of kind ${kind} with the fields in order`, async () => {
@@ -157,7 +198,8 @@ describe("offer forms", () => {
       ["minprice", "0"],
       ["activated", "1"],
     ]);
-    const shownFor = async (offeroption: unknown) => (await onEdit({ id: 1, offeroption }))[1].shown.value;
+    const shownFor = async (offeroption: unknown) =>
+      (await onEdit({ id: 1, offeroption }))[1].shown.value;
     expect(await shownFor("1")).toEqual(["percentagevalue"]);
     expect(await shownFor(2)).toEqual(["byvalue"]);
     expect(await shownFor(null)).toEqual(["certainday", "byvalue"]);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Offer } from "../../foundation/records";
 import type { FakeReply } from "../../platform/fake/fake-http";
-import { makeTestApp, type TestApp } from "../../platform/fake/make-test-app";
+import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { EditOfferPage } from "../addoffer/edit-offer-page";
 import { OfferListPage } from "./offer-list-page";
 
@@ -53,8 +53,16 @@ describe("OfferListPage", () => {
     await page.loadMore();
     await page.loadMore();
     expect(queries(app).slice(1)).toEqual([
-      [["resid", "4"], ["first", "10"], ["offset", "5"]],
-      [["resid", "4"], ["first", "20"], ["offset", "5"]],
+      [
+        ["resid", "4"],
+        ["first", "10"],
+        ["offset", "5"],
+      ],
+      [
+        ["resid", "4"],
+        ["first", "20"],
+        ["offset", "5"],
+      ],
     ]);
     expect(ids(page)).toEqual([1, 2, 3]);
     expect(page.offers.LastReach.value).toBe("Yes");
@@ -107,7 +115,11 @@ describe("OfferListPage", () => {
   it("opens a fetched offer for change only on TRUE, without a busy indicator", async () => {
     const [app, page] = await onOffers();
     const record = { id: 1, offeroption: 2, byvalue: "50" };
-    const answers: FakeReply[] = [{ status: "FALSE", error: "Gone" }, "no-connection", { status: "TRUE" }];
+    const answers: FakeReply[] = [
+      { status: "FALSE", error: "Gone" },
+      "no-connection",
+      { status: "TRUE" },
+    ];
     for (const reply of answers) {
       app.http.on(EDIT, reply);
       await page.editOffer(offer(1));
@@ -147,7 +159,10 @@ describe("OfferListPage", () => {
       app.dialogs.press("Ok");
       await app.flush();
       expect(app.http.sent(REMOVE).map((r) => r.fields)).toEqual([
-        [["id", "2"], ["owner_id", "2"]],
+        [
+          ["id", "2"],
+          ["owner_id", "2"],
+        ],
       ]);
       expect(app.notices.shown).toEqual(notices);
       expect(app.http.sent(OFFERS)).toHaveLength(loads);
