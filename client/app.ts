@@ -8,10 +8,13 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Camera,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
+  FilePath,
+  Files,
   Http,
   InAppBrowser,
   KeyValueStore,
@@ -26,7 +29,7 @@ import type {
 import { AppComponent } from "./shell/app-component";
 import { MenuState } from "./shell/menus";
 import { NavStack } from "./shell/nav-stack";
-import { createPage } from "./shell/screens";
+import { ScreenRegistry, type ScreenTable } from "./shell/screens";
 import { Translator } from "./shell/translator";
 
 /** The platform services the client runs on: browser adapters in the app, fakes in tests. */
@@ -47,11 +50,17 @@ export interface ClientPorts {
   positionWatch: PositionWatch;
   share: Share;
   inAppBrowser: InAppBrowser;
+  camera: Camera;
+  filePath: FilePath;
+  files: Files;
   config: DeploymentSettings;
 }
 
-/** Wires the whole client on the given ports: the one place that does, for the app and the tests. */
-export function createClient(ports: ClientPorts) {
+/**
+ * Wires the whole client on the given ports: the one place that does, for the app and the
+ * tests. `loadOwnerScreens` brings the owner's screens when one first opens.
+ */
+export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise<ScreenTable>) {
   const { http, kv, config, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
@@ -70,7 +79,7 @@ export function createClient(ports: ClientPorts) {
     tracker: () => tracker(),
   };
   const tracker = trackerOnDemand(services);
-  nav.register((name, params) => createPage(services, name, params));
+  nav.register(new ScreenRegistry(services, loadOwnerScreens));
   const shell = new AppComponent(services, { nav, menus, translator });
   return { services, nav, menus, translator, shell, tracker };
 }

@@ -10,6 +10,12 @@ import {
   NoPush,
 } from "./platform/browser/device";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
+import {
+  lazyCamera,
+  lazyFilePath,
+  lazyFiles,
+  loadPhotoAdapters,
+} from "./platform/browser/lazy-photos";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
@@ -30,25 +36,40 @@ const busy = new BusyCenter();
 const http = new BrowserHttp();
 http.adoptEarly();
 
-const { nav, menus, translator, shell } = createClient({
-  http,
-  kv: new LocalStore(),
-  timers,
-  assets: new BrowserAssets(),
-  notices,
-  dialogs,
-  busy,
-  device: new BrowserDevice(),
-  push: new NoPush(),
-  network: new BrowserNetwork(),
-  platform,
-  console: new BrowserConsole(),
-  backgroundLocation: new NoBackgroundLocation(),
-  positionWatch: new BrowserPositionWatch(),
-  share: new BrowserShare(),
-  inAppBrowser: new BrowserTab(),
-  config: readConfig(),
-});
+// The owner's screens, pages and views together, fetched the first time one opens.
+const loadOwnerScreens = () => {
+  void loadPhotoAdapters().catch(() => undefined);
+  return import("./shell/owner-chunk").then(({ ownerScreens, ownerViews }) => {
+    Object.assign(views, ownerViews);
+    return ownerScreens;
+  });
+};
+
+const { nav, menus, translator, shell } = createClient(
+  {
+    http,
+    kv: new LocalStore(),
+    timers,
+    assets: new BrowserAssets(),
+    notices,
+    dialogs,
+    busy,
+    device: new BrowserDevice(),
+    push: new NoPush(),
+    network: new BrowserNetwork(),
+    platform,
+    console: new BrowserConsole(),
+    backgroundLocation: new NoBackgroundLocation(),
+    positionWatch: new BrowserPositionWatch(),
+    camera: lazyCamera,
+    filePath: lazyFilePath,
+    files: lazyFiles,
+    share: new BrowserShare(),
+    inAppBrowser: new BrowserTab(),
+    config: readConfig(),
+  },
+  loadOwnerScreens,
+);
 effect(() => platform.syncDepth(nav.entries.value.length));
 
 render(
@@ -71,7 +92,7 @@ void shell.start();
 // screens that nothing in this configuration leads to. Production builds drop this.
 if (import.meta.env.MODE === "development") {
   const wanted = new URLSearchParams(location.search).get("screen");
-  if (wanted && Object.hasOwn(views, wanted)) {
+  if (wanted) {
     let chosen = false;
     const stop = effect(() => {
       if (chosen || nav.entries.value.length === 0) return;

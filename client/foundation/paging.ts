@@ -2,29 +2,20 @@ import { computed, signal } from "@preact/signals-core";
 import { isNotFalse, type ListReply, type Outcome } from "./api";
 import type { ApiReply } from "./records";
 
-/** The rows a reply brings, or undefined when it brings none (a refusal, or the end). */
-export type ReadRows = (reply: ListReply) => unknown[] | undefined;
-
-/** The usual envelope: its `records` when the screen's success test passes. */
-export function recordsWhen(succeeded: (reply: ApiReply) => boolean): ReadRows {
-  return (reply) => {
-    if (Array.isArray(reply) || !succeeded(reply)) return undefined;
-    return Array.isArray(reply.records) ? reply.records : [];
-  };
-}
-
-/** The foods lists: a bare array of rows; anything else (`{ "empty": 1 }`) means none. */
-export const bareArray: ReadRows = (reply) => (Array.isArray(reply) ? reply : undefined);
-
 export interface PagingOptions<T> {
   /** How much `first` grows with each load-more. */
   step: number;
   /** Keeps only records a row can be drawn from. */
   accept: (record: unknown) => record is T;
-  /** How a further page is read; most lists succeed unless the server says "FALSE". */
-  rows?: ReadRows;
-  /** How the first page is read, where its success test differs from the further pages'. */
-  firstRows?: ReadRows;
+  /** The screen's success test; most lists succeed unless the server says "FALSE". */
+  succeeded?: (reply: ApiReply) => boolean;
+  /** A first page's own success test, where it differs from the further pages'. */
+  firstPageSucceeded?: (reply: ApiReply) => boolean;
+  /**
+   * The foods lists: a page is a bare array of rows, and anything else (`{ "empty": 1 }`)
+   * means there are none; the success tests are not used.
+   */
+  bareArrays?: boolean;
   /** Gives each arriving row what the screen adds to it. */
   arrive?: (row: T) => T;
 }
@@ -39,12 +30,12 @@ export class PagedList<T> {
   readonly showsLoadMore = computed(() => this.loadMoreOn.value && this.LastReach.value !== "Yes");
   readonly isEmpty = computed(() => this.list.value?.length === 0);
 
-  private readonly rows: ReadRows;
-  private readonly firstRows: ReadRows;
+  private readonly succeeded: (reply: ApiReply) => boolean;
+  private readonly firstSucceeded: (reply: ApiReply) => boolean;
 
   constructor(private readonly options: PagingOptions<T>) {
-    this.rows = options.rows ?? recordsWhen(isNotFalse);
-    this.firstRows = options.firstRows ?? this.rows;
+    this.succeeded = options.succeeded ?? isNotFalse;
+    this.firstSucceeded = options.firstPageSucceeded ?? this.succeeded;
   }
 
   /** Pull-to-refresh starts again from the top. */
@@ -62,7 +53,7 @@ export class PagedList<T> {
   /** A first page replaces all rows; a refusal shows the empty list; no reply keeps the rows. */
   takeFirstPage(outcome: Outcome<ListReply>): void {
     if (!("reply" in outcome)) return;
-    this.list.value = this.shape(this.firstRows(outcome.reply));
+    this.list.value = this.shape(this.rows(outcome.reply, this.firstSucceeded));
   }
 
   /** A further page is appended; a refusal is the end; no reply switches load-more off for good. */
@@ -71,9 +62,16 @@ export class PagedList<T> {
       this.loadMoreOn.value = false;
       return;
     }
-    const rows = this.rows(outcome.reply);
+    const rows = this.rows(outcome.reply, this.succeeded);
     if (rows === undefined) this.LastReach.value = "Yes";
     else this.list.value = [...(this.list.value ?? []), ...this.shape(rows)];
+  }
+
+  /** The rows a reply brings, or undefined when it brings none (a refusal, or the end). */
+  private rows(reply: ListReply, succeeded: (reply: ApiReply) => boolean): unknown[] | undefined {
+    if (this.options.bareArrays) return Array.isArray(reply) ? reply : undefined;
+    if (Array.isArray(reply) || !succeeded(reply)) return undefined;
+    return Array.isArray(reply.records) ? reply.records : [];
   }
 
   private shape(rows: unknown[] | undefined): T[] {

@@ -2,11 +2,14 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Camera,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
   InAppBrowser,
+  FilePath,
+  Files,
   Menus,
   Nav,
   Network,
@@ -64,6 +67,9 @@ export interface Services {
   positionWatch: PositionWatch;
   share: Share;
   inAppBrowser: InAppBrowser;
+  camera: Camera;
+  filePath: FilePath;
+  files: Files;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }

@@ -3,11 +3,28 @@
 
 export type FormValue = string;
 
+/** A file's contents as the platform holds them (a Blob in a browser); pages only pass it on. */
+export interface FileContent {
+  readonly size: number;
+}
+
+/** One file part of a multipart POST, sent after the text parts. */
+export interface FilePart {
+  field: string;
+  /** The file name the part carries. */
+  name: string;
+  /** The part's content type. */
+  type: string;
+  content: FileContent;
+}
+
 export interface HttpRequest {
   method: "GET" | "POST";
   url: string;
   /** Multipart text parts, in order; only for POST. */
   form?: ReadonlyArray<readonly [string, FormValue]>;
+  /** A file part after the text parts; only for POST. */
+  file?: FilePart;
 }
 
 export interface HttpResponse {
@@ -49,8 +66,15 @@ export interface DialogHandle {
   close(): void;
 }
 
+export interface ActionSheetOptions {
+  title: string;
+  /** In order; the one with the cancel role closes the sheet. */
+  buttons: DialogButton[];
+}
+
 export interface Dialogs {
   alert(options: AlertOptions): DialogHandle;
+  actionSheet(options: ActionSheetOptions): DialogHandle;
 }
 
 export interface Busy {
@@ -119,6 +143,50 @@ export interface DeploymentSettings {
   base_url: string;
   push_app_id: string;
   push_sender_id: string;
+  /** The `user_type` values Login lets in. */
+  sign_in_roles: readonly string[];
+}
+
+export type PictureSource = "library" | "camera";
+
+export interface CameraOptions {
+  /** 0 to 100. */
+  quality: number;
+  source: PictureSource;
+  saveToPhotoAlbum: boolean;
+  /** Turns the picture upright by its orientation data. */
+  correctOrientation: boolean;
+  /** The longest side of the picture given back, in pixels; a smaller one stays as it is. */
+  targetSize: number;
+  encoding: "jpeg";
+}
+
+/** The camera and the photo library. */
+export interface Camera {
+  /** The location (a URI) of one picture; rejects when none was taken, backing out included. */
+  getPicture(options: CameraOptions): Promise<string>;
+}
+
+/** Turns a photo-library location into a native file path. */
+export interface FilePath {
+  resolveNativePath(location: string): Promise<string>;
+}
+
+/** A location an image element can show a file at, until released. */
+export interface ShownFile {
+  src: string;
+  release(): void;
+}
+
+/** The app's private data directory. */
+export interface Files {
+  /** Its location, ending in "/". */
+  readonly dataDirectory: string;
+  /** Copies the file `name` of `directory` into the private data directory as `newName`. */
+  copyFile(directory: string, name: string, newName: string): Promise<void>;
+  /** The contents of a file in the private data directory, by its location. */
+  read(location: string): Promise<FileContent>;
+  show(location: string): Promise<ShownFile>;
 }
 
 /** Every screen registered with the shell. */
@@ -138,7 +206,12 @@ export type ScreenName =
   | "EditMenuPage"
   | "OfferListPage"
   | "AddOfferPage"
-  | "EditOfferPage";
+  | "EditOfferPage"
+  | "RestaurantViewPage"
+  | "RestaurantEditPage"
+  | "ResCategoryViewPage"
+  | "ResCategoryPage"
+  | "ResCategoryEditPage";
 
 export type NavParams = Readonly<Record<string, unknown>>;
 

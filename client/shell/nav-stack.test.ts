@@ -8,9 +8,13 @@ class Plain extends Page {}
 
 function stackWith(failing: ScreenName): NavStack {
   const nav = new NavStack();
-  nav.register((name) => {
-    if (name === failing) throw new Error(`${name} cannot be made`);
-    return new Plain({} as Services);
+  nav.register({
+    has: () => true,
+    load: async () => true,
+    create: (name) => {
+      if (name === failing) throw new Error(`${name} cannot be made`);
+      return new Plain({} as Services);
+    },
   });
   return nav;
 }

@@ -8,9 +8,6 @@ import { OrderDetailView } from "../deliveries/orderdetail/order-detail-view";
 import { TransactionsView } from "../deliveries/transactions/transactions-view";
 import type { Page } from "../foundation/page";
 import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
-import { HomeView } from "../home/home/home-view";
-import { OfferFormView } from "../dishes_offers/addoffer/offer-form-view";
-import { OfferListView } from "../dishes_offers/offerlist/offer-list-view";
 import type { ScreenViews } from "../ui/nav-view";
 
 /** Every registered screen's view, by name. */
@@ -23,8 +20,4 @@ export const views: ScreenViews = {
   ProfilePage: ProfileView as ComponentType<{ page: Page }>,
   SignupPage: SignupView as ComponentType<{ page: Page }>,
   WalkthroughPage: WalkthroughView as ComponentType<{ page: Page }>,
-  HomePage: HomeView as ComponentType<{ page: Page }>,
-  OfferListPage: OfferListView as ComponentType<{ page: Page }>,
-  AddOfferPage: OfferFormView as ComponentType<{ page: Page }>,
-  EditOfferPage: OfferFormView as ComponentType<{ page: Page }>,
 };

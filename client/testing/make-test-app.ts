@@ -17,19 +17,23 @@ import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
 import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
 import { FakeInAppBrowser, FakeShare } from "../platform/fake/fake-share";
+import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photos";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
   /** Values already on the device, by store key. */
   stored?: Record<string, unknown>;
-  /** Runs inside the device shell (push service present). */
+  /** Runs inside the device shell (push service present; the platform is "android"). */
   shell?: boolean;
+  /** The `user_type` values Login lets in (default: drivers only). */
+  signInRoles?: string[];
 }
 
 export const TEST_CONFIG: DeploymentSettings = {
   base_url: "https://api.test/",
   push_app_id: "3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f",
   push_sender_id: "1234567890",
+  sign_in_roles: ["DB"],
 };
 
 /** The whole client on fakes: drive it, then look at what the fakes saw. */
@@ -58,14 +62,30 @@ export function makeTestApp(options: TestAppOptions = {}) {
     positionWatch: new FakePositionWatch(),
     share: new FakeShare(),
     inAppBrowser: new FakeInAppBrowser(),
+    camera: new FakeCamera(),
+    filePath: new FakeFilePath(),
+    files: new FakeFiles(),
   };
-  const { services, nav, menus, translator, shell, tracker } = createClient({
-    ...fakes,
-    config: TEST_CONFIG,
-  });
+  let ownerLoad: Promise<unknown> | undefined;
+  const { services, nav, menus, translator, shell, tracker } = createClient(
+    {
+      ...fakes,
+      config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
+    },
+    // Loaded on first use, as in the browser.
+    () => {
+      const load = import("../shell/owner-screens").then((m) => m.ownerScreens);
+      ownerLoad = load.catch(() => undefined);
+      return load;
+    },
+  );
 
+  // A first import of the owner's screens can take longer than a few turns of the loop.
   const flush = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 10; i++) {
+      await ownerLoad;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   };
 
   return {

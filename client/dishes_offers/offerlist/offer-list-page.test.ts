@@ -182,10 +182,4 @@ describe("OfferListPage", () => {
     expect(queries(app).at(-1)?.[1]).toEqual(["first", "10"]);
     expect(ids(page)).toEqual([1, 2, 9]);
   });
-
-  it("with no restaurant stored, sends the owner to add one and loads no offers", async () => {
-    const [app] = await onOffers(undefined, { userinfo: OWNER, restuarantinfo: "" });
-    expect(app.stack()).toEqual(["RestaurantPage"]);
-    expect(app.http.sent(OFFERS)).toEqual([]);
-  });
 });

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals-core";
-import { isNotFalse, isTrue, text } from "../../foundation/api";
+import { isTrue, text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
-import { PagedList, recordsWhen } from "../../foundation/paging";
+import { PagedList } from "../../foundation/paging";
 import { asUser, hasId, type Offer, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { currentRestaurant } from "../current-restaurant";
@@ -20,9 +20,8 @@ export interface OfferCard {
 export class OfferListPage extends Page {
   readonly offers = new PagedList<Offer>({
     step: 10,
-    accept: (record): record is Offer => hasId(record),
-    firstRows: recordsWhen(isTrue),
-    rows: recordsWhen(isNotFalse),
+    accept: hasId<Offer>,
+    firstPageSucceeded: isTrue,
   });
   readonly restaurant = signal<Restaurant | undefined>(undefined);
   ownerId: string | number = "";

@@ -1,6 +1,6 @@
 import { text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
-import { bareArray, PagedList } from "../../foundation/paging";
+import { PagedList } from "../../foundation/paging";
 import { asRecord, hasId, type Food } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { NavParams } from "../../platform/ports";
@@ -18,8 +18,8 @@ function countLine(label: string, value: unknown): string | undefined {
 export class RestaurantMenuPage extends Page {
   readonly dishes = new PagedList<Food>({
     step: 10,
-    accept: (record): record is Food => hasId(record),
-    rows: bareArray,
+    accept: hasId<Food>,
+    bareArrays: true,
   });
   readonly menu: Record<string, unknown> | undefined;
   private readonly restaurant: unknown;

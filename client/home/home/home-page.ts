@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals-core";
 import { text } from "../../foundation/api";
 import { Page } from "../../foundation/page";
-import { bareArray, PagedList } from "../../foundation/paging";
+import { PagedList } from "../../foundation/paging";
 import { hasId, type Food, type Settings } from "../../foundation/records";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
@@ -17,8 +17,8 @@ const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 export class HomePage extends Page {
   readonly foods = new PagedList<HomeFood>({
     step: 5,
-    accept: (record): record is HomeFood => hasId(record),
-    rows: bareArray,
+    accept: hasId<HomeFood>,
+    bareArrays: true,
     arrive: (food) => ({ ...food, favoriest: this.isFavourite(food.id) }),
   });
   /** The empty text until the settings fetch has answered. */

@@ -14,5 +14,10 @@ export function readConfig(): DeploymentSettings {
     base_url: given.base_url || `${location.origin}/`,
     push_app_id: given.push_app_id ?? "",
     push_sender_id: given.push_sender_id ?? "",
+    // Drivers only, unless the deployment lets more roles in.
+    sign_in_roles:
+      Array.isArray(given.sign_in_roles) && given.sign_in_roles.every((r) => typeof r === "string")
+        ? given.sign_in_roles
+        : ["DB"],
   };
 }
