@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from "fastify";
 import { CodeRequestLimiter } from "./auth/otp.ts";
 import { SignInLimiter } from "./auth/rate-limit.ts";
 import { identifyCaller } from "./auth/sessions.ts";
@@ -43,8 +48,17 @@ function logger(log: LogOptions | undefined) {
   return {
     level: log.level,
     ...(log.stream ? { stream: log.stream } : {}),
+    // The same at every level: no query string, body, cookie or token, and of
+    // an error only what describes it (an HTTP parser error carries the raw bytes).
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request) }),
+      err: (error: FastifyError) => ({
+        type: error.name,
+        message: error.message,
+        code: error.code,
+        statusCode: error.statusCode,
+        stack: error.stack ?? "",
+      }),
     },
   };
 }

@@ -20,6 +20,7 @@ import type {
   Share,
   Timers,
 } from "../platform/ports";
+import type { LocationStatus } from "../deliveries/location-status";
 import type { Api } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";
@@ -67,6 +68,8 @@ export interface Services {
   positionWatch: PositionWatch;
   share: Share;
   inAppBrowser: InAppBrowser;
+  /** How the position reports fare: the banner when location is off, the screen kept awake. */
+  locationStatus: LocationStatus;
   camera: Camera;
   filePath: FilePath;
   files: Files;

@@ -15,8 +15,12 @@ import {
 } from "../platform/fake/fake-device";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
-import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
 import { FakeInAppBrowser, FakeShare } from "../platform/fake/fake-share";
+import {
+  FakeBackgroundLocation,
+  FakePositionWatch,
+  FakeScreenWake,
+} from "../platform/fake/fake-location";
 import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photos";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
@@ -62,6 +66,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     positionWatch: new FakePositionWatch(),
     share: new FakeShare(),
     inAppBrowser: new FakeInAppBrowser(),
+    screenWake: new FakeScreenWake(),
     camera: new FakeCamera(),
     filePath: new FakeFilePath(),
     files: new FakeFiles(),
