@@ -1,5 +1,4 @@
-/** An image source the client will show: web and blob addresses only, never script or data. */
-export function imageSrc(value: unknown): string | undefined {
-  if (typeof value !== "string" || value === "") return undefined;
-  return /^(https?:|blob:)/i.test(value) ? value : undefined;
+/** An image source a screen may show: the server's http(s) pictures and local blob previews. */
+export function imageSrc(location: unknown): string | undefined {
+  return typeof location === "string" && /^(https?:|blob:)/i.test(location) ? location : undefined;
 }
