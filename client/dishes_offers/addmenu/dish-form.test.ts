@@ -138,7 +138,7 @@ describe("dish forms", () => {
   ];
   for (const [what, screen, reply, notices, depth] of outcomes) {
     it(`after ${what}, shows ${notices[0] ?? "nothing"} and ${depth === 1 ? "goes back to a reloaded list" : "stays filled"}`, async () => {
-      const [app, page] = await onForm(
+      const [app, page] = await onForm<DishForm>(
         screen,
         screen === "AddMenuPage" ? AddMenuPage : EditMenuPage,
       );
