@@ -15,6 +15,7 @@ describe("loadConfig", () => {
       trustProxy: false,
       allowedOrigins: [],
       logLevel: "info",
+      maxConnectionsPerAddress: 100,
     });
   });
 
@@ -31,6 +32,7 @@ describe("loadConfig", () => {
       TRUST_PROXY: "true",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      MAX_CONNECTIONS_PER_ADDRESS: "0",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -44,6 +46,7 @@ describe("loadConfig", () => {
       trustProxy: true,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      maxConnectionsPerAddress: 0,
     });
   });
 
@@ -59,6 +62,7 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

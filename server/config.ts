@@ -19,6 +19,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** Open connections one client address may hold (0: no cap; off behind a proxy). */
+  maxConnectionsPerAddress: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,7 +66,8 @@ function gatewayUrl(value: string | undefined): string | undefined {
 }
 
 // Each entry an origin as a browser sends it: scheme, host and any port, no path.
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
 
 function origins(value: string | undefined): string[] {
   if (value === undefined || value.trim() === "") return [];
@@ -77,6 +80,12 @@ function origins(value: string | undefined): string[] {
     }
     return origin;
   });
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,6}$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -97,7 +106,10 @@ function flag(name: string, value: string | undefined): boolean {
 
 export function loadConfig(env: Env): Config {
   // Better to stop than to serve from an empty local database while an operator expects theirs.
-  if (env.DATABASE_URL) throw new Error("DATABASE_URL is not supported yet: unset it to use the embedded SQLite database");
+  if (env.DATABASE_URL)
+    throw new Error(
+      "DATABASE_URL is not supported yet: unset it to use the embedded SQLite database",
+    );
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -112,5 +124,10 @@ export function loadConfig(env: Env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    maxConnectionsPerAddress: count(
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      100,
+    ),
   };
 }
