@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -12,6 +13,10 @@ import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./errors.ts";
 import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http-limits.ts";
 import { acceptMultipartForms } from "./multipart.ts";
+import { acceptUploadForms } from "./upload-form.ts";
+import { PictureStore, servePictures } from "./uploads.ts";
+import { registerCategoryRoutes } from "./routes/categories.ts";
+import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
@@ -114,10 +119,20 @@ export function createApp({
   registerSignupRoutes(app, { db });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
+  const pictures = new PictureStore(join(config.dataDir, "uploads"));
+  servePictures(app, pictures);
+  // The owners' forms may carry a photo, read as a stream in their own scope.
+  void app.register(async (scope) => {
+    await acceptUploadForms(scope, pictures);
+    const deps = { db, pictures, baseUrl: config.baseUrl };
+    registerRestaurantRoutes(scope, deps);
+    registerCategoryRoutes(scope, deps);
+  });
   serveClient(app, config.clientDir, {
     ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
     push_app_id: config.pushAppId,
     push_sender_id: config.pushSenderId,
+    sign_in_roles: config.signInRoles,
   });
   return app;
 }

@@ -16,6 +16,7 @@ describe("loadConfig", () => {
       allowedOrigins: [],
       logLevel: "info",
       maxConnectionsPerAddress: 100,
+      signInRoles: ["DB"],
     });
   });
 
@@ -33,6 +34,7 @@ describe("loadConfig", () => {
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
       MAX_CONNECTIONS_PER_ADDRESS: "0",
+      SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -47,6 +49,7 @@ describe("loadConfig", () => {
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
       maxConnectionsPerAddress: 0,
+      signInRoles: ["DB", "RO", "CS"],
     });
   });
 
@@ -63,6 +66,9 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
