@@ -19,6 +19,7 @@ describe("loadConfig", () => {
       positionRetentionDays: 90,
       allowedOrigins: [],
       logLevel: "info",
+      maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
     });
   });
@@ -40,6 +41,7 @@ describe("loadConfig", () => {
       POSITION_RETENTION_DAYS: "0",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      MAX_CONNECTIONS_PER_ADDRESS: "0",
       SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
@@ -58,6 +60,7 @@ describe("loadConfig", () => {
       positionRetentionDays: 0,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      maxConnectionsPerAddress: 0,
       signInRoles: ["DB", "RO", "CS"],
     });
   });
@@ -79,6 +82,7 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],

@@ -27,6 +27,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** Open connections one client address may hold (0: no cap; off behind a proxy). */
+  maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
 }
@@ -73,10 +75,11 @@ function gatewayUrl(value: string | undefined): string | undefined {
   return value;
 }
 
-function count(name: string, value: string | undefined, fallback: number, min: number): number {
+function count(name: string, value: string | undefined, fallback: number, min = 0): number {
   if (value === undefined || value === "") return fallback;
   if (!/^\d{1,6}$/.test(value) || Number(value) < min) {
-    throw new Error(`${name} must be a whole number from ${min}, not "${value}"`);
+    const from = min > 0 ? ` from ${min}` : "";
+    throw new Error(`${name} must be a whole number${from}, not "${value}"`);
   }
   return Number(value);
 }
@@ -155,6 +158,11 @@ export function loadConfig(env: Env): Config {
     positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    maxConnectionsPerAddress: count(
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      100,
+    ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

@@ -2,6 +2,7 @@ import cluster from "node:cluster";
 import { createApp } from "./app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
+import { HTTP_LIMITS } from "./http-limits.ts";
 import { migrate } from "./db/migrate.ts";
 import { openDatabase } from "./db/open.ts";
 import { seedDemoData } from "./db/seed.ts";
@@ -23,7 +24,13 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   await migrate(db);
   await seedDemoData(db, config.demoPassword);
 
-  const app = createApp({ db, config, log: { level: config.logLevel } });
+  const app = createApp({
+    db,
+    config,
+    log: { level: config.logLevel },
+    // Per process: with WORKERS processes an address may hold that many times as many.
+    httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
+  });
   const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
     app.log.error({ err: error }, "old positions were not deleted"),
   );
