@@ -1,5 +1,7 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
 import { trackerOnDemand } from "./deliveries/location-tracker";
+import { PositionOutbox } from "./deliveries/position-outbox";
+import { resumeDeliveries } from "./deliveries/resume-deliveries";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
 import type { Services } from "./foundation/services";
@@ -8,6 +10,7 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Clock,
   Console,
   DeploymentSettings,
   Device,
@@ -17,6 +20,7 @@ import type {
   Network,
   Notices,
   PlatformReady,
+  PositionStore,
   PositionWatch,
   Push,
   Timers,
@@ -32,6 +36,7 @@ export interface ClientPorts {
   http: Http;
   kv: KeyValueStore;
   timers: Timers;
+  clock: Clock;
   assets: Assets;
   notices: Notices;
   dialogs: Dialogs;
@@ -43,12 +48,13 @@ export interface ClientPorts {
   console: Console;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  positionStore: PositionStore;
   config: DeploymentSettings;
 }
 
 /** Wires the whole client on the given ports: the one place that does, for the app and the tests. */
 export function createClient(ports: ClientPorts) {
-  const { http, kv, config, ...platform } = ports;
+  const { http, kv, config, positionStore, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
@@ -65,10 +71,12 @@ export function createClient(ports: ClientPorts) {
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
     tracker: () => tracker(),
   };
-  const tracker = trackerOnDemand(services);
+  const outbox = new PositionOutbox({ ...services, positionStore });
+  const tracker = trackerOnDemand({ ...services, outbox });
+  void resumeDeliveries({ ...services, outbox });
   nav.register((name, params) => createPage(services, name, params));
   const shell = new AppComponent(services, { nav, menus, translator });
-  return { services, nav, menus, translator, shell, tracker };
+  return { services, nav, menus, translator, shell, tracker, outbox };
 }
 
 export type Client = ReturnType<typeof createClient>;

@@ -3,6 +3,7 @@ import { render } from "preact";
 import { createClient } from "./app";
 import {
   BrowserAssets,
+  BrowserClock,
   BrowserConsole,
   BrowserDevice,
   BrowserNetwork,
@@ -11,6 +12,7 @@ import {
 } from "./platform/browser/device";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
+import { IndexedDbPositionStore } from "./platform/browser/position-store";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { BrowserHttp } from "./platform/browser/http";
@@ -33,6 +35,7 @@ const { nav, menus, translator, shell } = createClient({
   http,
   kv: new LocalStore(),
   timers,
+  clock: new BrowserClock(),
   assets: new BrowserAssets(),
   notices,
   dialogs,
@@ -44,6 +47,7 @@ const { nav, menus, translator, shell } = createClient({
   console: new BrowserConsole(),
   backgroundLocation: new NoBackgroundLocation(),
   positionWatch: new BrowserPositionWatch(),
+  positionStore: new IndexedDbPositionStore(),
   config: readConfig(),
 });
 effect(() => platform.syncDepth(nav.entries.value.length));

@@ -2,6 +2,7 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Clock,
   Console,
   DeploymentSettings,
   Device,
@@ -54,6 +55,7 @@ export interface Services {
   platform: PlatformReady;
   assets: Assets;
   timers: Timers;
+  clock: Clock;
   console: Console;
   config: DeploymentSettings;
   translator: Translate;

@@ -6,6 +6,7 @@ import type { NavStack } from "../shell/nav-stack";
 import type { DeploymentSettings } from "../platform/ports";
 import {
   FakeAssets,
+  FakeClock,
   FakeConsole,
   FakeDevice,
   FakeNetwork,
@@ -16,6 +17,7 @@ import {
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
 import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
+import { FakePositionStore } from "../platform/fake/fake-position-store";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
@@ -23,6 +25,8 @@ export interface TestAppOptions {
   stored?: Record<string, unknown>;
   /** Runs inside the device shell (push service present). */
   shell?: boolean;
+  /** The device's kept positions; pass the same one to a second app to restart on one device. */
+  positionStore?: FakePositionStore;
 }
 
 export const TEST_CONFIG: DeploymentSettings = {
@@ -36,6 +40,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
   const http = new FakeHttp(TEST_CONFIG.base_url);
   const kv = new FakeKeyValueStore(options.stored);
   const timers = new FakeTimers();
+  const clock = new FakeClock(timers);
   const assets = new FakeAssets({
     "./assets/i18n/en.json": JSON.stringify(en),
     "./assets/i18n/ru.json": JSON.stringify(ru),
@@ -44,6 +49,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     http,
     kv,
     timers,
+    clock,
     assets,
     notices: new FakeNotices(),
     dialogs: new FakeDialogs(),
@@ -55,8 +61,9 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    positionStore: options.positionStore ?? new FakePositionStore(),
   };
-  const { services, nav, menus, translator, shell, tracker } = createClient({
+  const { services, nav, menus, translator, shell, tracker, outbox } = createClient({
     ...fakes,
     config: TEST_CONFIG,
   });
@@ -75,6 +82,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     flush,
     /** The run's one tracker, created by this call if no Order detail has opened yet. */
     tracker,
+    outbox,
     /** Starts the client as the platform would, and lets it settle. */
     async start(): Promise<void> {
       await shell.start();
