@@ -30,5 +30,10 @@ export function parseDateTime(value: unknown): Date | undefined {
 export function formatDayMonthYear(value: unknown): string {
   const date = parseDateTime(value);
   if (!date) return typeof value === "string" ? value : "";
+  return dayMonthYear(date);
+}
+
+/** A moment as "d MMM yyyy" in the device's time zone. */
+export function dayMonthYear(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
