@@ -22,10 +22,13 @@ function filesUnder(dir: string): string[] {
 }
 
 const kb = (bytes: number): string => (bytes / 1024).toFixed(1);
-const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 } };
+const totals = { js: { raw: 0, gzip: 0 }, css: { raw: 0, gzip: 0 }, worker: { raw: 0, gzip: 0 } };
+// The offline cache worker runs beside the page, not on its start path: counted on its own.
+const WORKER = join(DIST, "sw.js");
 
 for (const file of filesUnder(DIST).sort()) {
-  const kind = file.endsWith(".js") ? "js" : file.endsWith(".css") ? "css" : null;
+  const kind =
+    file === WORKER ? "worker" : file.endsWith(".js") ? "js" : file.endsWith(".css") ? "css" : null;
   if (!kind) continue;
   const bytes = readFileSync(file);
   const gzip = gzipSync(bytes, { level: 9 }).length;
@@ -41,3 +44,6 @@ console.log(
   `JS  gzip: ${kb(totals.js.gzip)} KB (raw ${kb(totals.js.raw)} KB); target <= ${JS_TARGET_KB} KB: ${jsMet ? "met" : "NOT met"}`,
 );
 console.log(`CSS gzip: ${kb(totals.css.gzip)} KB (raw ${kb(totals.css.raw)} KB)`);
+console.log(
+  `Offline cache worker gzip: ${kb(totals.worker.gzip)} KB (raw ${kb(totals.worker.raw)} KB), not in the JS figure`,
+);

@@ -15,6 +15,7 @@ import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { IndexedDbPositionStore } from "./platform/browser/position-store";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
+import { afterFirstPaint, startOfflineCache } from "./platform/browser/offline-cache";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
 import type { ScreenName } from "./platform/ports";
@@ -30,6 +31,7 @@ const dialogs = new DialogCenter();
 const busy = new BusyCenter();
 const http = new BrowserHttp();
 http.adoptEarly();
+const config = readConfig();
 
 const { nav, menus, translator, shell } = createClient({
   http,
@@ -48,7 +50,7 @@ const { nav, menus, translator, shell } = createClient({
   backgroundLocation: new NoBackgroundLocation(),
   positionWatch: new BrowserPositionWatch(),
   positionStore: new IndexedDbPositionStore(),
-  config: readConfig(),
+  config,
 });
 effect(() => platform.syncDepth(nav.entries.value.length));
 
@@ -66,6 +68,17 @@ render(
   document.getElementById("app")!,
 );
 void shell.start();
+
+// The offline cache serves built files only; a development build has none to keep.
+if (import.meta.env.PROD) {
+  let started = false;
+  const stop = effect(() => {
+    if (started || nav.entries.value.length === 0) return;
+    started = true;
+    queueMicrotask(() => stop());
+    afterFirstPaint(() => startOfflineCache(config));
+  });
+}
 
 // Development builds only (vite, vite build --mode development): ?screen=SignupPage
 // opens any registered screen as the root once start-up has chosen its own, for

@@ -92,6 +92,7 @@ export function createApp({
     ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
     push_app_id: config.pushAppId,
     push_sender_id: config.pushSenderId,
+    ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
   });
   return app;
 }

@@ -13,7 +13,9 @@ describe("loadConfig", () => {
       baseUrl: undefined,
       clientDir: "dist/client",
       trustProxy: false,
+      offlineCache: true,
     });
+    expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
   });
 
   it("reads each setting", () => {
@@ -49,6 +51,7 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+    [{ OFFLINE_CACHE: "false" }, /OFFLINE_CACHE must be on or off/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

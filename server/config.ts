@@ -15,6 +15,8 @@ export interface Config {
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
+  /** Whether the client registers its offline cache worker (OFFLINE_CACHE=off: it does not). */
+  offlineCache: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +61,12 @@ function gatewayUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function onOff(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "on") return true;
+  if (value === "off") return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
@@ -67,7 +75,10 @@ function flag(name: string, value: string | undefined): boolean {
 
 export function loadConfig(env: Env): Config {
   // Better to stop than to serve from an empty local database while an operator expects theirs.
-  if (env.DATABASE_URL) throw new Error("DATABASE_URL is not supported yet: unset it to use the embedded SQLite database");
+  if (env.DATABASE_URL)
+    throw new Error(
+      "DATABASE_URL is not supported yet: unset it to use the embedded SQLite database",
+    );
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -80,5 +91,6 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
   };
 }

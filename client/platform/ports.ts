@@ -126,6 +126,8 @@ export interface DeploymentSettings {
   base_url: string;
   push_app_id: string;
   push_sender_id: string;
+  /** "off" when the deployment keeps the offline cache worker unregistered. */
+  offline_cache?: "on" | "off";
 }
 
 /** Every screen registered with the shell. */

@@ -14,5 +14,6 @@ export function readConfig(): DeploymentSettings {
     base_url: given.base_url || `${location.origin}/`,
     push_app_id: given.push_app_id ?? "",
     push_sender_id: given.push_sender_id ?? "",
+    offline_cache: given.offline_cache === "off" ? "off" : "on",
   };
 }
