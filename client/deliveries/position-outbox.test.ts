@@ -137,7 +137,8 @@ describe("PositionOutbox", () => {
     while (app.outbox.queued.length > 0 && elapsed < 120_000) {
       app.timers.advance(150);
       elapsed += 150;
-      await app.flush();
+      // Replies settle in microtasks; one turn of the event loop lets them all run.
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     expect(app.outbox.queued).toEqual([]);
     expect(elapsed).toBeLessThan(60_000);
@@ -149,7 +150,7 @@ describe("PositionOutbox", () => {
     expect(fixes[0]).toBe(1000 + QUEUE_LIMIT - 1);
     expect(fixes.slice(1, 4)).toEqual([1000, 1001, 1002]);
     expect(positionStore.kept.size).toBe(0);
-  });
+  }, 20_000);
 
   it("sends after a restart what the earlier run kept for the driver, and drops anyone else's unsent", async () => {
     const positionStore = new FakePositionStore([

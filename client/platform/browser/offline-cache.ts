@@ -12,6 +12,9 @@ export function startOfflineCache(config: DeploymentSettings): void {
     workers
       .getRegistrations()
       .then((registrations) => Promise.all(registrations.map((r) => r.unregister())))
+      .then(() => caches.keys())
+      .then((names) => names.filter((name) => name.startsWith("tavolu-client-")))
+      .then((names) => Promise.all(names.map((name) => caches.delete(name))))
       .catch(() => undefined);
     return;
   }
