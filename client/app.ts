@@ -1,4 +1,5 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
+import { LocationStatus } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
 import { PositionOutbox } from "./deliveries/position-outbox";
 import { resumeDeliveries } from "./deliveries/resume-deliveries";
@@ -10,11 +11,14 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Camera,
   Clock,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
+  FilePath,
+  Files,
   Http,
   KeyValueStore,
   Network,
@@ -23,12 +27,13 @@ import type {
   PositionStore,
   PositionWatch,
   Push,
+  ScreenWake,
   Timers,
 } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
 import { MenuState } from "./shell/menus";
 import { NavStack } from "./shell/nav-stack";
-import { createPage } from "./shell/screens";
+import { ScreenRegistry, type ScreenTable } from "./shell/screens";
 import { Translator } from "./shell/translator";
 
 /** The platform services the client runs on: browser adapters in the app, fakes in tests. */
@@ -48,13 +53,20 @@ export interface ClientPorts {
   console: Console;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  camera: Camera;
+  filePath: FilePath;
+  files: Files;
+  screenWake: ScreenWake;
   positionStore: PositionStore;
   config: DeploymentSettings;
 }
 
-/** Wires the whole client on the given ports: the one place that does, for the app and the tests. */
-export function createClient(ports: ClientPorts) {
-  const { http, kv, config, positionStore, ...platform } = ports;
+/**
+ * Wires the whole client on the given ports: the one place that does, for the app and the
+ * tests. `loadOwnerScreens` brings the owner's screens when one first opens.
+ */
+export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise<ScreenTable>) {
+  const { http, kv, config, screenWake, positionStore, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
@@ -69,12 +81,13 @@ export function createClient(ports: ClientPorts) {
     config,
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
+    locationStatus: new LocationStatus(ports.timers, screenWake),
     tracker: () => tracker(),
   };
   const outbox = new PositionOutbox({ ...services, positionStore });
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
-  nav.register((name, params) => createPage(services, name, params));
+  nav.register(new ScreenRegistry(services, loadOwnerScreens));
   const shell = new AppComponent(services, { nav, menus, translator });
   return { services, nav, menus, translator, shell, tracker, outbox };
 }

@@ -11,8 +11,15 @@ import {
   NoPush,
 } from "./platform/browser/device";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
+import {
+  lazyCamera,
+  lazyFilePath,
+  lazyFiles,
+  loadPhotoAdapters,
+} from "./platform/browser/lazy-photos";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { IndexedDbPositionStore } from "./platform/browser/position-store";
+import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint, startOfflineCache } from "./platform/browser/offline-cache";
@@ -33,25 +40,41 @@ const http = new BrowserHttp();
 http.adoptEarly();
 const config = readConfig();
 
-const { nav, menus, translator, shell } = createClient({
-  http,
-  kv: new LocalStore(),
-  timers,
-  clock: new BrowserClock(),
-  assets: new BrowserAssets(),
-  notices,
-  dialogs,
-  busy,
-  device: new BrowserDevice(),
-  push: new NoPush(),
-  network: new BrowserNetwork(),
-  platform,
-  console: new BrowserConsole(),
-  backgroundLocation: new NoBackgroundLocation(),
-  positionWatch: new BrowserPositionWatch(),
-  positionStore: new IndexedDbPositionStore(),
-  config,
-});
+// The owner's screens, pages and views together, fetched the first time one opens.
+const loadOwnerScreens = () => {
+  void loadPhotoAdapters().catch(() => undefined);
+  return import("./shell/owner-chunk").then(({ ownerScreens, ownerViews }) => {
+    Object.assign(views, ownerViews);
+    return ownerScreens;
+  });
+};
+
+const { services, nav, menus, translator, shell } = createClient(
+  {
+    http,
+    kv: new LocalStore(),
+    timers,
+    clock: new BrowserClock(),
+    assets: new BrowserAssets(),
+    notices,
+    dialogs,
+    busy,
+    device: new BrowserDevice(),
+    push: new NoPush(),
+    network: new BrowserNetwork(),
+    platform,
+    console: new BrowserConsole(),
+    backgroundLocation: new NoBackgroundLocation(),
+    positionWatch: new BrowserPositionWatch(),
+    camera: lazyCamera,
+    filePath: lazyFilePath,
+    files: lazyFiles,
+    screenWake: new BrowserScreenWake(),
+    positionStore: new IndexedDbPositionStore(),
+    config,
+  },
+  loadOwnerScreens,
+);
 effect(() => platform.syncDepth(nav.entries.value.length));
 
 render(
@@ -64,6 +87,7 @@ render(
     notices={notices}
     dialogs={dialogs}
     busy={busy}
+    locationBanner={services.locationStatus.banner}
   />,
   document.getElementById("app")!,
 );
@@ -85,7 +109,7 @@ if (import.meta.env.PROD) {
 // screens that nothing in this configuration leads to. Production builds drop this.
 if (import.meta.env.MODE === "development") {
   const wanted = new URLSearchParams(location.search).get("screen");
-  if (wanted && Object.hasOwn(views, wanted)) {
+  if (wanted) {
     let chosen = false;
     const stop = effect(() => {
       if (chosen || nav.entries.value.length === 0) return;

@@ -14,6 +14,9 @@ describe("loadConfig", () => {
       clientDir: "dist/client",
       trustProxy: false,
       offlineCache: true,
+      allowedOrigins: [],
+      logLevel: "info",
+      signInRoles: ["DB"],
     });
     expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
   });
@@ -29,6 +32,9 @@ describe("loadConfig", () => {
       BASE_URL: "https://tavolu.example/",
       CLIENT_DIR: "/srv/client",
       TRUST_PROXY: "true",
+      ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
+      LOG_LEVEL: "trace",
+      SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -40,6 +46,9 @@ describe("loadConfig", () => {
       baseUrl: "https://tavolu.example/",
       clientDir: "/srv/client",
       trustProxy: true,
+      allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
+      logLevel: "trace",
+      signInRoles: ["DB", "RO", "CS"],
     });
   });
 
@@ -52,6 +61,13 @@ describe("loadConfig", () => {
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
     [{ OFFLINE_CACHE: "false" }, /OFFLINE_CACHE must be on or off/],
+    [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
+    [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

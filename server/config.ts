@@ -17,6 +17,12 @@ export interface Config {
   smsGatewayToken: string;
   /** Whether the client registers its offline cache worker (OFFLINE_CACHE=off: it does not). */
   offlineCache: boolean;
+  /** Origins besides this one whose pages may send change requests (a client served elsewhere). */
+  allowedOrigins: string[];
+  /** The log's level; the redaction is the same at every level. */
+  logLevel: string;
+  /** The user_type values that the client's Login admits. */
+  signInRoles: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,10 +73,50 @@ function onOff(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be on or off, not "${value}"`);
 }
 
+// Each entry an origin as a browser sends it: scheme, host and any port, no path.
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+function origins(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return [];
+  return value.split(",").map((entry) => {
+    const origin = entry.trim().toLowerCase();
+    if (!ORIGIN.test(origin)) {
+      throw new Error(
+        `ALLOWED_ORIGINS must list origins such as https://app.example.com, not "${entry.trim()}"`,
+      );
+    }
+    return origin;
+  });
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function logLevel(value: string | undefined): string {
+  if (value === undefined || value === "") return "info";
+  if (!LOG_LEVELS.includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
+  }
+  return value;
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
   throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
+const USER_TYPES = ["DB", "RO", "CS"];
+
+function signInRoles(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return ["DB"];
+  const roles = value.split(",").map((role) => role.trim());
+  if (roles.some((role) => !USER_TYPES.includes(role))) {
+    throw new Error(
+      `SIGN_IN_ROLES must list user types among ${USER_TYPES.join(", ")}, not "${value}"`,
+    );
+  }
+  return [...new Set(roles)];
 }
 
 export function loadConfig(env: Env): Config {
@@ -92,5 +138,8 @@ export function loadConfig(env: Env): Config {
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    logLevel: logLevel(env.LOG_LEVEL),
+    signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

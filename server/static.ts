@@ -10,6 +10,8 @@ export interface ClientSettings {
   push_sender_id: string;
   /** "off": the page removes its offline cache worker, and no worker script is served. */
   offline_cache?: "off";
+  /** The user_type values that Login admits. */
+  sign_in_roles: string[];
 }
 
 const OFFLINE_WORKER = "/sw.js";

@@ -1,6 +1,7 @@
 import type { EventBus } from "../foundation/events";
 import { asUser } from "../foundation/records";
 import type { PositionReports } from "../foundation/services";
+import type { LocationStatus } from "./location-status";
 import type { Store } from "../foundation/store";
 import type { PositionOutbox } from "./position-outbox";
 import type {
@@ -28,6 +29,7 @@ export interface TrackerServices {
   events: EventBus;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  locationStatus: LocationStatus;
   clock: Clock;
   outbox: PositionOutbox;
 }
@@ -88,7 +90,8 @@ export class LocationTrackerProvider implements PositionReports {
     // A start while reports run replaces the sources, so no position is posted twice per source.
     this.endSources();
     const generation = this.generation;
-    const { backgroundLocation, positionWatch } = this.app;
+    const { backgroundLocation, positionWatch, locationStatus } = this.app;
+    locationStatus.started();
     // Each source is started on its own: one that fails leaves the other reporting.
     try {
       backgroundLocation.configure(BACKGROUND_SETTINGS, {
@@ -107,7 +110,8 @@ export class LocationTrackerProvider implements PositionReports {
     }
     try {
       this.watch = positionWatch.watch(WATCH_OPTIONS, (delivery: WatchDelivery) => {
-        if (generation !== this.generation || !("coords" in delivery)) return;
+        if (generation !== this.generation) return;
+        if (!("coords" in delivery)) return locationStatus.failed(delivery.reason);
         const { latitude, longitude } = delivery.coords;
         if (isCoordinate(latitude) && isCoordinate(longitude))
           this.take(latitude, longitude, delivery.time);
@@ -121,6 +125,7 @@ export class LocationTrackerProvider implements PositionReports {
     this.turn++;
     this.endSources();
     void this.app.store.set("tracking", "").catch(() => undefined);
+    this.app.locationStatus.stopped();
   }
 
   /** Posts one position, taken at `fixTime`, now; kept on the device until it gets a reply. */
@@ -137,6 +142,7 @@ export class LocationTrackerProvider implements PositionReports {
   private take(latitude: number, longitude: number, time: number | null | undefined): void {
     this.lat = latitude;
     this.lng = longitude;
+    this.app.locationStatus.position();
     this.callDriverGEO(latitude, longitude, isCoordinate(time) ? time : undefined);
   }
 

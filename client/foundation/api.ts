@@ -1,4 +1,4 @@
-import type { Http, HttpRequest } from "../platform/ports";
+import type { FileContent, Http, HttpRequest } from "../platform/ports";
 import type { ApiReply } from "./records";
 
 export type Fields = ReadonlyArray<readonly [string, string | number]>;
@@ -28,6 +28,30 @@ export class Api {
   post(path: string, fields: Fields): Promise<Outcome> {
     const form = fields.map(([name, value]) => [name, String(value)] as const);
     return this.send({ method: "POST", url: this.baseUrl + path, form });
+  }
+
+  /**
+   * A multipart POST of the text fields, in order, and one file part under `fileField`
+   * with the file's name; the part's type is "multipart/form-data", as the server expects.
+   */
+  upload(
+    path: string,
+    fileField: string,
+    file: { name: string; content: FileContent },
+    fields: Fields,
+  ): Promise<Outcome> {
+    const form = fields.map(([name, value]) => [name, String(value)] as const);
+    return this.send({
+      method: "POST",
+      url: this.baseUrl + path,
+      form,
+      file: {
+        field: fileField,
+        name: file.name,
+        type: "multipart/form-data",
+        content: file.content,
+      },
+    });
   }
 
   private async send(request: HttpRequest): Promise<Outcome> {

@@ -2,11 +2,14 @@ import type {
   Assets,
   BackgroundLocation,
   Busy,
+  Camera,
   Clock,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
+  FilePath,
+  Files,
   Menus,
   Nav,
   Network,
@@ -16,6 +19,7 @@ import type {
   Push,
   Timers,
 } from "../platform/ports";
+import type { LocationStatus } from "../deliveries/location-status";
 import type { Api } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";
@@ -62,6 +66,11 @@ export interface Services {
   forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  /** How the position reports fare: the banner when location is off, the screen kept awake. */
+  locationStatus: LocationStatus;
+  camera: Camera;
+  filePath: FilePath;
+  files: Files;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }

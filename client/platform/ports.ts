@@ -3,11 +3,28 @@
 
 export type FormValue = string;
 
+/** A file's contents as the platform holds them (a Blob in a browser); pages only pass it on. */
+export interface FileContent {
+  readonly size: number;
+}
+
+/** One file part of a multipart POST, sent after the text parts. */
+export interface FilePart {
+  field: string;
+  /** The file name the part carries. */
+  name: string;
+  /** The part's content type. */
+  type: string;
+  content: FileContent;
+}
+
 export interface HttpRequest {
   method: "GET" | "POST";
   url: string;
   /** Multipart text parts, in order; only for POST. */
   form?: ReadonlyArray<readonly [string, FormValue]>;
+  /** A file part after the text parts; only for POST. */
+  file?: FilePart;
 }
 
 export interface HttpResponse {
@@ -49,8 +66,15 @@ export interface DialogHandle {
   close(): void;
 }
 
+export interface ActionSheetOptions {
+  title: string;
+  /** In order; the one with the cancel role closes the sheet. */
+  buttons: DialogButton[];
+}
+
 export interface Dialogs {
   alert(options: AlertOptions): DialogHandle;
+  actionSheet(options: ActionSheetOptions): DialogHandle;
 }
 
 export interface Busy {
@@ -128,6 +152,50 @@ export interface DeploymentSettings {
   push_sender_id: string;
   /** "off" when the deployment keeps the offline cache worker unregistered. */
   offline_cache?: "on" | "off";
+  /** The `user_type` values Login lets in. */
+  sign_in_roles: readonly string[];
+}
+
+export type PictureSource = "library" | "camera";
+
+export interface CameraOptions {
+  /** 0 to 100. */
+  quality: number;
+  source: PictureSource;
+  saveToPhotoAlbum: boolean;
+  /** Turns the picture upright by its orientation data. */
+  correctOrientation: boolean;
+  /** The longest side of the picture given back, in pixels; a smaller one stays as it is. */
+  targetSize: number;
+  encoding: "jpeg";
+}
+
+/** The camera and the photo library. */
+export interface Camera {
+  /** The location (a URI) of one picture; rejects when none was taken, backing out included. */
+  getPicture(options: CameraOptions): Promise<string>;
+}
+
+/** Turns a photo-library location into a native file path. */
+export interface FilePath {
+  resolveNativePath(location: string): Promise<string>;
+}
+
+/** A location an image element can show a file at, until released. */
+export interface ShownFile {
+  src: string;
+  release(): void;
+}
+
+/** The app's private data directory. */
+export interface Files {
+  /** Its location, ending in "/". */
+  readonly dataDirectory: string;
+  /** Copies the file `name` of `directory` into the private data directory as `newName`. */
+  copyFile(directory: string, name: string, newName: string): Promise<void>;
+  /** The contents of a file in the private data directory, by its location. */
+  read(location: string): Promise<FileContent>;
+  show(location: string): Promise<ShownFile>;
 }
 
 /** Every screen registered with the shell. */
@@ -140,7 +208,14 @@ export type ScreenName =
   | "ProfilePage"
   | "SignupPage"
   | "WalkthroughPage"
-  | "HomePage";
+  | "HomePage"
+  | "RestaurantViewPage"
+  | "RestaurantPage"
+  | "RestaurantEditPage"
+  | "ResCategoryViewPage"
+  | "ResCategoryPage"
+  | "ResCategoryEditPage"
+  | "RestaurantMenuPage";
 
 export type NavParams = Readonly<Record<string, unknown>>;
 
@@ -192,9 +267,16 @@ export interface WatchOptions {
   enableHighAccuracy: boolean;
 }
 
+/**
+ * Why a watch gets no positions, where the platform can tell: the user denied
+ * location, or the page is not a secure context, where browsers give none.
+ */
+export type WatchFailure = "denied" | "insecure";
+
 /** One delivery of the foreground watch: a position, or a failure to get one. */
 export type WatchDelivery =
-  { coords: { latitude: number; longitude: number }; time?: number } | { error: unknown };
+  | { coords: { latitude: number; longitude: number }; time?: number }
+  | { error: unknown; reason?: WatchFailure };
 
 export interface WatchHandle {
   /** No delivery comes after this returns. */
@@ -222,4 +304,10 @@ export interface PositionStore {
   all(): Promise<QueuedPosition[]>;
   put(position: QueuedPosition): Promise<void>;
   remove(positions: readonly QueuedPosition[]): Promise<void>;
+}
+
+/** Keeps the screen from sleeping while held, where the platform offers it. */
+export interface ScreenWake {
+  hold(): void;
+  release(): void;
 }

@@ -149,9 +149,11 @@ describe("back button", () => {
 });
 
 describe("menus and sign-out", () => {
-  it("signs out through the dialog: empty record stored, Login root, driver menu kept with Login", async () => {
+  it("signs out through the dialog: session ended on the server, empty record stored, Login root, driver menu kept with Login", async () => {
     const app = makeTestApp({ stored: { userinfo: DRIVER } });
     ordersReply(app);
+    // The server's answer is never awaited: the screen changes even with no reply at all.
+    app.http.on("api/users_api/logout", () => new Promise(() => undefined));
     await app.start();
     const logout = app.shell.menuFor("db_menu").closing[0];
     expect(logout?.title).toBe("Logout");
@@ -159,8 +161,10 @@ describe("menus and sign-out", () => {
     expect(app.dialogs.top).toMatchObject({ title: "Logout", message: "Do you want to logout?" });
     app.dialogs.press("Exit");
     await app.flush();
+    expect(app.http.sent("api/users_api/logout")).toMatchObject([{ method: "POST", fields: [] }]);
     expect(app.kv.data.get("userinfo")).toBe("");
     expect(app.stack()).toEqual(["LoginPage"]);
+    expect(app.notices.shown).toEqual([]);
     expect(app.menus.enabled.value).toBe("db_menu");
     expect(menuText(app)).toEqual(["*Orders", "Profile", "Login"]);
   });

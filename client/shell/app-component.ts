@@ -151,6 +151,8 @@ export class AppComponent {
         {
           text: "Exit",
           handler: () => {
+            // Ends the session on the server too; nothing waits for it or shows its outcome.
+            void this.app.api.post("api/users_api/logout", []);
             void this.app.store.set("userinfo", "");
             this.app.events.publish("user:created", "login");
             this.setRoot("LoginPage");

@@ -8,33 +8,47 @@ export interface StackEntry {
   readonly page: Page;
 }
 
-export type PageFactory = (name: ScreenName, params: NavParams) => Page;
+/** Where the stack gets its pages: some screens' code arrives only when first needed. */
+export interface PageSource {
+  /** Whether the screen's code is at hand. */
+  has(name: ScreenName): boolean;
+  create(name: ScreenName, params: NavParams): Page;
+  /** Loads the screen's code; false when it could not be loaded. */
+  load(name: ScreenName): Promise<boolean>;
+}
 
-/** The one navigation stack. Screens below the top stay alive and keep their state. */
+/**
+ * The one navigation stack. Screens below the top stay alive and keep their state.
+ * A screen whose code is still loading opens once it has loaded, unless the user has
+ * gone somewhere else in the meantime.
+ */
 export class NavStack implements Nav {
   readonly entries = signal<readonly StackEntry[]>([]);
   readonly top = computed(() => this.entries.value.at(-1));
   private nextKey = 1;
-  private create: PageFactory = () => {
-    throw new Error("No screens registered");
+  private moves = 0;
+  private source: PageSource = {
+    has: () => true,
+    create: () => {
+      throw new Error("No screens registered");
+    },
+    load: async () => false,
   };
 
-  register(factory: PageFactory): void {
-    this.create = factory;
+  register(source: PageSource): void {
+    this.source = source;
   }
 
   setRoot(name: ScreenName, params: NavParams = {}): void {
-    const old = this.entries.value;
-    this.entries.value = [];
-    for (const entry of old) entry.page.dispose();
-    this.open(name, params, []);
+    this.go(name, params, true);
   }
 
   push(name: ScreenName, params: NavParams = {}): void {
-    this.open(name, params, this.entries.value);
+    this.go(name, params, false);
   }
 
   pop(): void {
+    this.moves++;
     const entries = this.entries.value;
     const top = entries.at(-1);
     if (!top || entries.length < 2) return;
@@ -47,8 +61,21 @@ export class NavStack implements Nav {
     return this.entries.value.length > 1;
   }
 
-  private open(name: ScreenName, params: NavParams, below: readonly StackEntry[]): void {
-    const entry = { key: this.nextKey++, name, page: this.create(name, params) };
+  private go(name: ScreenName, params: NavParams, asRoot: boolean): void {
+    const move = ++this.moves;
+    if (!this.source.has(name)) {
+      void this.source.load(name).then((loaded) => {
+        if (loaded && move === this.moves) this.go(name, params, asRoot);
+      });
+      return;
+    }
+    let below = this.entries.value;
+    if (asRoot) {
+      this.entries.value = [];
+      for (const entry of below) entry.page.dispose();
+      below = [];
+    }
+    const entry = { key: this.nextKey++, name, page: this.source.create(name, params) };
     this.entries.value = [...below, entry];
     entry.page.onActive();
   }

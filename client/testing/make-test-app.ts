@@ -16,23 +16,31 @@ import {
 } from "../platform/fake/fake-device";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
-import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
+import {
+  FakeBackgroundLocation,
+  FakePositionWatch,
+  FakeScreenWake,
+} from "../platform/fake/fake-location";
+import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photos";
 import { FakePositionStore } from "../platform/fake/fake-position-store";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
   /** Values already on the device, by store key. */
   stored?: Record<string, unknown>;
-  /** Runs inside the device shell (push service present). */
+  /** Runs inside the device shell (push service present; the platform is "android"). */
   shell?: boolean;
   /** The device's kept positions; pass the same one to a second app to restart on one device. */
   positionStore?: FakePositionStore;
+  /** The `user_type` values Login lets in (default: drivers only). */
+  signInRoles?: string[];
 }
 
 export const TEST_CONFIG: DeploymentSettings = {
   base_url: "https://api.test/",
   push_app_id: "3f1c2d4e-5a6b-4c7d-8e9f-0a1b2c3d4e5f",
   push_sender_id: "1234567890",
+  sign_in_roles: ["DB"],
 };
 
 /** The whole client on fakes: drive it, then look at what the fakes saw. */
@@ -61,12 +69,20 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    screenWake: new FakeScreenWake(),
+    camera: new FakeCamera(),
+    filePath: new FakeFilePath(),
+    files: new FakeFiles(),
     positionStore: options.positionStore ?? new FakePositionStore(),
   };
-  const { services, nav, menus, translator, shell, tracker, outbox } = createClient({
-    ...fakes,
-    config: TEST_CONFIG,
-  });
+  const { services, nav, menus, translator, shell, tracker, outbox } = createClient(
+    {
+      ...fakes,
+      config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
+    },
+    // Loaded on first use, as in the browser.
+    () => import("../shell/owner-screens").then((m) => m.ownerScreens),
+  );
 
   const flush = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));

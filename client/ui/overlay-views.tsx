@@ -20,27 +20,36 @@ function AlertView({ center, dialog }: { center: DialogCenter; dialog: OpenDialo
     if (element && !element.open) element.showModal();
   }, []);
   const titleId = `alert-title-${dialog.id}`;
+  const sheet = dialog.kind === "action sheet";
   return (
     <dialog
       ref={ref}
-      class="alert"
-      role="alertdialog"
+      class={sheet ? "sheet" : "alert"}
+      role={sheet ? "dialog" : "alertdialog"}
       aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
         center.dismiss(dialog);
       }}
+      // A tap on the backdrop around a sheet lands on the dialog element itself.
+      onClick={(event) => sheet && event.target === event.currentTarget && center.dismiss(dialog)}
     >
       <h2 id={titleId} class="alert-title">
         {dialog.title}
       </h2>
-      <p class="alert-message">{dialog.message}</p>
-      <div class="alert-buttons">
+      {dialog.message !== undefined && <p class="alert-message">{dialog.message}</p>}
+      <div class={sheet ? "sheet-buttons" : "alert-buttons"}>
         {dialog.buttons.map((button) => (
           <button
             key={button.text}
             type="button"
-            class={button.role === "cancel" ? "btn btn-quiet" : "btn btn-primary"}
+            class={
+              sheet
+                ? `sheet-button${button.role === "cancel" ? " sheet-cancel" : ""}`
+                : button.role === "cancel"
+                  ? "btn btn-quiet"
+                  : "btn btn-primary"
+            }
             onClick={() => center.press(dialog, button)}
           >
             {button.text}

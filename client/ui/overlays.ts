@@ -1,5 +1,6 @@
 import { computed, signal } from "@preact/signals-core";
 import type {
+  ActionSheetOptions,
   AlertOptions,
   Busy,
   DialogButton,
@@ -33,19 +34,25 @@ export class NoticeCenter implements Notices {
   }
 }
 
-export interface OpenDialog extends AlertOptions {
+export interface OpenDialog {
   id: number;
+  kind: "alert" | "action sheet";
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
 }
 
-/** Alert dialogs, newest on top. */
+/** Alert dialogs and action sheets, newest on top. */
 export class DialogCenter implements Dialogs {
   readonly open = signal<readonly OpenDialog[]>([]);
   private nextId = 1;
 
   alert(options: AlertOptions): DialogHandle {
-    const dialog = { ...options, id: this.nextId++ };
-    this.open.value = [...this.open.value, dialog];
-    return { close: () => this.remove(dialog) };
+    return this.add({ ...options, kind: "alert", id: this.nextId++ });
+  }
+
+  actionSheet(options: ActionSheetOptions): DialogHandle {
+    return this.add({ ...options, kind: "action sheet", id: this.nextId++ });
   }
 
   /** A tap on a button: the dialog closes, then the button acts. */
@@ -58,6 +65,11 @@ export class DialogCenter implements Dialogs {
   dismiss(dialog: OpenDialog): void {
     const cancel = dialog.buttons.find((b) => b.role === "cancel");
     if (cancel) this.press(dialog, cancel);
+  }
+
+  private add(dialog: OpenDialog): DialogHandle {
+    this.open.value = [...this.open.value, dialog];
+    return { close: () => this.remove(dialog) };
   }
 
   private remove(dialog: OpenDialog): void {

@@ -16,18 +16,14 @@ export function requireDriver(request: FastifyRequest, reply: FastifyReply, done
   else done();
 }
 
+/** The owners' management endpoints: restaurant owners only. */
+export async function requireOwner(request: FastifyRequest, reply: FastifyReply) {
+  if (!request.user) return reply.send(fail("Please sign in again"));
+  if (request.user.user_type !== "RO")
+    return reply.send(fail("Only restaurant owners can manage restaurants"));
+}
+
 /** Whether an id sent by the client is the caller's own. */
 export function isCallersId(request: FastifyRequest, id: string): boolean {
   return request.user !== null && request.user.id === Number(id);
-}
-
-/**
- * For GETs that act (the wire fixes their method): refused when the browser
- * says the request comes from another site, so a link or an image elsewhere
- * cannot trigger them.
- */
-export async function requireSameOrigin(request: FastifyRequest, reply: FastifyReply) {
-  const site = request.headers["sec-fetch-site"];
-  if (site !== undefined && site !== "same-origin")
-    return reply.send(fail("This request must come from the app itself"));
 }

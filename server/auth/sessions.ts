@@ -9,6 +9,8 @@ const LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // Sliding expiry without a write per request: extend at most once a day.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+/** Live sessions per account; a new sign-in past it ends the one used least recently. */
+export const MAX_SESSIONS = 10;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -35,7 +37,20 @@ export async function startSession(
     userId,
     now + LIFETIME_MS,
   ]);
+  // Use extends a session, so the one with the earliest expiry is the least recently used.
+  await db.run(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?
+       ORDER BY expires_at DESC, token_hash LIMIT ${MAX_SESSIONS - 1})`,
+    [userId, tokenHash(token), userId, tokenHash(token)],
+  );
   return token;
+}
+
+/** Ends the session of this Cookie header, if it names one. */
+export async function endSession(db: Queryable, cookieHeader: string | undefined): Promise<void> {
+  const token = readSessionToken(cookieHeader);
+  if (token) await db.run("DELETE FROM sessions WHERE token_hash = ?", [tokenHash(token)]);
 }
 
 export interface StoredSession {
@@ -80,8 +95,8 @@ export async function resumeSession(
   return { user: session.user, extended };
 }
 
-export function sessionCookie(token: string, secure: boolean): string {
-  const flags = `Path=/; Max-Age=${LIFETIME_MS / 1000}; HttpOnly; SameSite=Strict`;
+export function sessionCookie(token: string, secure: boolean, maxAge = LIFETIME_MS / 1000): string {
+  const flags = `Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`;
   return `${SESSION_COOKIE}=${token}; ${flags}${secure ? "; Secure" : ""}`;
 }
 
@@ -103,6 +118,11 @@ export function setSessionCookie(
   token: string,
 ): void {
   reply.header("set-cookie", sessionCookie(token, request.protocol === "https"));
+}
+
+/** Tells the browser to drop its session cookie. */
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header("set-cookie", sessionCookie("", request.protocol === "https", 0));
 }
 
 /** An onRequest hook that puts the caller of API requests on `request.user`. */

@@ -93,6 +93,23 @@ export async function passwordHashOf(db: Queryable, id: number): Promise<string 
   return row?.password_hash;
 }
 
-export async function setPasswordHash(db: Queryable, id: number, hash: string): Promise<void> {
-  await db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, id]);
+/**
+ * Sets the password hash; with `previous`, only while the stored hash is still
+ * that one, so a change checked against an old password loses to one made since.
+ */
+export async function setPasswordHash(
+  db: Queryable,
+  id: number,
+  hash: string,
+  previous?: string,
+): Promise<boolean> {
+  const { changes } =
+    previous === undefined
+      ? await db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, id])
+      : await db.run("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?", [
+          hash,
+          id,
+          previous,
+        ]);
+  return changes === 1;
 }

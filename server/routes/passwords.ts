@@ -1,7 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endOtherSessions, takeCodeRight } from "../auth/code-sessions.ts";
-import { isCallersId, requireCaller, requireSameOrigin } from "../auth/guards.ts";
+import { isCallersId, requireCaller } from "../auth/guards.ts";
 import {
   CODE_LIFETIME_MINUTES,
   dropCodes,
@@ -11,9 +11,10 @@ import {
 import { newPasswordProblem } from "../auth/password-rules.ts";
 import { hashPassword, verifyPassword } from "../auth/passwords.ts";
 import type { SignInLimiter } from "../auth/rate-limit.ts";
-import type { Queryable } from "../db/engine.ts";
+import type { Engine, Queryable } from "../db/engine.ts";
 import { findUserBySignInPhone, passwordHashOf, setPasswordHash } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
+import { CHANGES } from "../same-origin.ts";
 import { IdText, Text } from "../schemas.ts";
 import type { Sms } from "../sms/sms.ts";
 
@@ -32,9 +33,10 @@ const TOO_MANY_CODES = "Too many code requests. Please try again later.";
 const TOO_MANY_TRIES = "Too many sign-in attempts. Please try again later.";
 const NOT_YOURS = "You can only change your own password";
 const CHANGED = "Password changed successfully";
+const WRONG_OLD_PASSWORD = "The old password is not correct";
 
 interface Deps {
-  db: Queryable;
+  db: Engine;
   limiter: SignInLimiter;
   codeLimiter: CodeRequestLimiter;
   sms: Sms;
@@ -44,17 +46,25 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
   const { db, limiter, codeLimiter, sms } = deps;
   const plainReply = envelopeSchema();
 
-  // The new password replaces the old, and no earlier code or other session outlives it.
-  async function setNewPassword(request: FastifyRequest, userId: number, password: string) {
-    await setPasswordHash(db, userId, await hashPassword(password));
-    await dropCodes(db, userId);
-    await endOtherSessions(db, request);
+  // The new password replaces the old, and no earlier code or other session
+  // outlives it: all three in one transaction, so a fault leaves none of them done.
+  async function replacePassword(
+    tx: Queryable,
+    request: FastifyRequest,
+    userId: number,
+    hash: string,
+    previous?: string,
+  ): Promise<boolean> {
+    if (!(await setPasswordHash(tx, userId, hash, previous))) return false;
+    await dropCodes(tx, userId);
+    await endOtherSessions(tx, request);
+    return true;
   }
 
   app.get<{ Querystring: Static<typeof ForgotQuery> }>(
     "/api/users_api/forgot_password",
     // It sends a text message, so another site must not be able to make a browser ask.
-    { onRequest: requireSameOrigin, schema: { querystring: ForgotQuery, response: plainReply } },
+    { config: CHANGES, schema: { querystring: ForgotQuery, response: plainReply } },
     async (request) => {
       const { phone } = request.query;
       if (!codeLimiter.allow(phone, request.ip)) return fail(TOO_MANY_CODES);
@@ -79,9 +89,14 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
       if (!isCallersId(request, id)) return fail(NOT_YOURS);
       const problem = newPasswordProblem(new_pass);
       if (problem) return fail(problem);
-      if (!(await takeCodeRight(db, request)))
-        return fail("Sign in with a one-time code to set a new password");
-      await setNewPassword(request, Number(id), new_pass);
+      // Hashed before the transaction, which then holds the database for no more than its writes.
+      const hash = await hashPassword(new_pass);
+      const changed = await db.transaction(
+        async (tx) =>
+          (await takeCodeRight(tx, request)) &&
+          (await replacePassword(tx, request, Number(id), hash)),
+      );
+      if (!changed) return fail("Sign in with a one-time code to set a new password");
       return ok(CHANGED);
     },
   );
@@ -97,13 +112,16 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
       if (problem) return fail(problem);
       // Guessing the old password counts as guessing at sign-in.
       if (limiter.blocked(caller.phone, request.ip)) return fail(TOO_MANY_TRIES);
-      const hash = await passwordHashOf(db, caller.id);
-      if (!hash || !(await verifyPassword(old_pass, hash))) {
+      const previous = await passwordHashOf(db, caller.id);
+      if (!previous || !(await verifyPassword(old_pass, previous))) {
         limiter.failed(caller.phone, request.ip);
-        return fail("The old password is not correct");
+        return fail(WRONG_OLD_PASSWORD);
       }
-      await setNewPassword(request, caller.id, new_pass);
-      return ok(CHANGED);
+      const hash = await hashPassword(new_pass);
+      const changed = await db.transaction((tx) =>
+        replacePassword(tx, request, caller.id, hash, previous),
+      );
+      return changed ? ok(CHANGED) : fail(WRONG_OLD_PASSWORD);
     },
   );
 }

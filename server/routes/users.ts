@@ -5,7 +5,12 @@ import { UNMATCHABLE_HASH, verifyPassword } from "../auth/passwords.ts";
 import type { SignInLimiter } from "../auth/rate-limit.ts";
 import { markCodeSession } from "../auth/code-sessions.ts";
 import { spendCode } from "../auth/otp.ts";
-import { setSessionCookie, startSession } from "../auth/sessions.ts";
+import {
+  clearSessionCookie,
+  endSession,
+  setSessionCookie,
+  startSession,
+} from "../auth/sessions.ts";
 import type { Queryable } from "../db/engine.ts";
 import {
   findUserBySignInPhone,
@@ -14,6 +19,7 @@ import {
   type ProfileChanges,
 } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
+import { CHANGES } from "../same-origin.ts";
 import { IdText, Text } from "../schemas.ts";
 import { UserSchema } from "./records.ts";
 
@@ -46,9 +52,10 @@ export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps):
   const userReply = envelopeSchema(UserSchema);
 
   // A GET because the client sends it so; its query is never logged (see app.ts).
+  // Held to this origin, so another site cannot sign a browser into its own account.
   app.get<{ Querystring: Static<typeof LoginQuery> }>(
     "/api/users_api/login",
-    { schema: { querystring: LoginQuery, response: userReply } },
+    { config: CHANGES, schema: { querystring: LoginQuery, response: userReply } },
     async (request, reply) => {
       const { phone, password, device_id } = request.query;
       if (limiter.blocked(phone, request.ip)) return fail(TOO_MANY);
@@ -68,6 +75,17 @@ export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps):
       setSessionCookie(request, reply, token);
       const { password_hash: _hash, ...record } = user;
       return ok(viaCode ? "Login Success with otp" : "Login Success", [record]);
+    },
+  );
+
+  // Sign-out ends the session here too, so a copied cookie stops working with it.
+  app.post(
+    "/api/users_api/logout",
+    { schema: { response: envelopeSchema() } },
+    async (request, reply) => {
+      await endSession(db, request.headers.cookie);
+      clearSessionCookie(request, reply);
+      return ok("Signed out");
     },
   );
 

@@ -3,18 +3,15 @@ import { isNotFalse, text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
-import { asUser, type DriverOrder, type Settings } from "../../foundation/records";
+import { DelayedRefresh, type Refresher } from "../../foundation/refresh";
+import { asUser, isValue, type DriverOrder, type Settings } from "../../foundation/records";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
-import type { TimerHandle } from "../../platform/ports";
+import { statusOption } from "../delivery-status";
 import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
 import { nextPage, ORDERS } from "./orders-request";
 import { joinShownPages, shownPageRequests } from "./shown-pages";
-
-export interface Refresher {
-  complete(): void;
-}
 
 /** The driver's assigned orders, page by page, with accept and decline. */
 export class TransactionsPage extends Page {
@@ -35,7 +32,9 @@ export class TransactionsPage extends Page {
   });
   driverId: string | number = "";
   settings: Settings | undefined;
-  private refreshTimer: TimerHandle | undefined;
+  private readonly refresh = new DelayedRefresh(this.app.timers, () => {
+    void this.listOrderList(this.driverId);
+  });
   /** The `first` of the last page whose rows are shown; reloads ask for every page up to it. */
   private shownThrough = 0;
   private loadedAt: number | undefined;
@@ -65,7 +64,7 @@ export class TransactionsPage extends Page {
   }
 
   override dispose(): void {
-    this.refreshTimer?.cancel();
+    this.refresh.cancel();
     super.dispose();
   }
 
@@ -104,11 +103,7 @@ export class TransactionsPage extends Page {
   doRefresh(refresher: Refresher): void {
     this.orders.rewind();
     this.shownThrough = 0;
-    this.refreshTimer?.cancel();
-    this.refreshTimer = this.app.timers.after(2000, () => {
-      void this.listOrderList(this.driverId);
-      refresher.complete();
-    });
+    this.refresh.pull(refresher);
   }
 
   private async showOffline(driverId: string | number): Promise<void> {
@@ -156,5 +151,10 @@ export class TransactionsPage extends Page {
 
   answerOf(row: DriverOrder): DriverAnswer {
     return answerShown(row.driver_status);
+  }
+
+  /** How far an accepted order's delivery is, in the words of Order detail's select. */
+  progressOf(row: DriverOrder): string | undefined {
+    return isValue(row.driver_status, 1) ? statusOption(row.order.status)?.label : undefined;
   }
 }

@@ -3,7 +3,10 @@ import type { Http, HttpRequest, HttpResponse } from "../ports";
 /** How long a request started ahead of time waits for the screen that asks for it. */
 const EARLY_KEEP_MS = 10_000;
 
-/** fetch, with multipart bodies built from the ordered text parts; no headers of our own. */
+/**
+ * fetch, with multipart bodies built from the ordered text parts (and a file part after
+ * them); no headers of our own. A FormData body has a known length, so it is not chunked.
+ */
 export class BrowserHttp implements Http {
   private readonly early = new Map<string, Promise<HttpResponse>>();
 
@@ -17,6 +20,10 @@ export class BrowserHttp implements Http {
     if (request.method === "POST") {
       body = new FormData();
       for (const [name, value] of request.form ?? []) body.append(name, value);
+      const file = request.file;
+      // The part's type is the one given, whatever the blob's own.
+      if (file)
+        body.append(file.field, new Blob([file.content as Blob], { type: file.type }), file.name);
     }
     return fetch(request.url, { method: request.method, body }).then(async (response) => ({
       status: response.status,

@@ -1,10 +1,12 @@
-import type { Http, HttpRequest, HttpResponse } from "../ports";
+import type { FilePart, Http, HttpRequest, HttpResponse } from "../ports";
 
 export interface RecordedRequest {
   method: "GET" | "POST";
   path: string;
   /** Query parameters (GET) or multipart parts (POST), decoded, in order. */
   fields: Array<[string, string]>;
+  /** The file part of an upload. */
+  file?: FilePart;
   url: string;
 }
 
@@ -53,6 +55,8 @@ export class FakeHttp implements Http {
               return [name, decodeURIComponent(value)];
             })
         : (request.form ?? []).map(([name, value]) => [name, value]);
-    return { method: request.method, path, fields, url: request.url };
+    const recorded: RecordedRequest = { method: request.method, path, fields, url: request.url };
+    if (request.file) recorded.file = request.file;
+    return recorded;
   }
 }

@@ -1,4 +1,12 @@
-import type { AlertOptions, Busy, DialogHandle, Dialogs, Notices } from "../ports";
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  Busy,
+  DialogButton,
+  DialogHandle,
+  Dialogs,
+  Notices,
+} from "../ports";
 
 export class FakeNotices implements Notices {
   readonly shown: string[] = [];
@@ -22,16 +30,26 @@ export class FakeBusy implements Busy {
   }
 }
 
-/** Open dialogs, newest last; `press` acts as a tap on a button. */
+export interface FakeDialog {
+  kind: "alert" | "action sheet";
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+/** Open dialogs and action sheets, newest last; `press` acts as a tap on a button. */
 export class FakeDialogs implements Dialogs {
-  readonly open: AlertOptions[] = [];
+  readonly open: FakeDialog[] = [];
 
   alert(options: AlertOptions): DialogHandle {
-    this.open.push(options);
-    return { close: () => this.remove(options) };
+    return this.add({ kind: "alert", ...options });
   }
 
-  get top(): AlertOptions | undefined {
+  actionSheet(options: ActionSheetOptions): DialogHandle {
+    return this.add({ kind: "action sheet", ...options });
+  }
+
+  get top(): FakeDialog | undefined {
     return this.open.at(-1);
   }
 
@@ -43,8 +61,13 @@ export class FakeDialogs implements Dialogs {
     button.handler?.();
   }
 
-  private remove(options: AlertOptions): void {
-    const index = this.open.indexOf(options);
+  private add(dialog: FakeDialog): DialogHandle {
+    this.open.push(dialog);
+    return { close: () => this.remove(dialog) };
+  }
+
+  private remove(dialog: FakeDialog): void {
+    const index = this.open.indexOf(dialog);
     if (index >= 0) this.open.splice(index, 1);
   }
 }

@@ -1,0 +1,48 @@
+import type { Camera, CameraOptions } from "../ports";
+import { scalePhoto } from "./photo-scaling";
+
+/**
+ * The camera and the photo library through a file input: with `capture` a phone opens
+ * its camera, without it the photo picker. The picture is given back as an object URL.
+ */
+export class BrowserCamera implements Camera {
+  private last: string | undefined;
+
+  getPicture(options: CameraOptions): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      input.hidden = true;
+      if (options.source === "camera") input.setAttribute("capture", "environment");
+      input.addEventListener(
+        "change",
+        () => {
+          const photo = input.files?.[0];
+          input.remove();
+          if (!photo) return reject(new Error("No picture chosen"));
+          scalePhoto(photo, options).then((picture) => resolve(this.keep(picture)), reject);
+        },
+        { once: true },
+      );
+      // Backing out of the picker counts as the camera's error.
+      input.addEventListener(
+        "cancel",
+        () => {
+          input.remove();
+          reject(new Error("No picture chosen"));
+        },
+        { once: true },
+      );
+      document.body.append(input);
+      input.click();
+    });
+  }
+
+  /** One picture at a time is held: the one before has been copied by the time another is taken. */
+  private keep(picture: Blob): string {
+    if (this.last) URL.revokeObjectURL(this.last);
+    this.last = URL.createObjectURL(picture);
+    return this.last;
+  }
+}

@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Api } from "../../foundation/api";
+import { BrowserHttp } from "./http";
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("BrowserHttp upload", () => {
+  it("sends one multipart body: text parts in order, then the named file part typed multipart/form-data", async () => {
+    let sent: Request | undefined;
+    vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+      sent = new Request(url, init);
+      return new Response('{"status":"TRUE"}');
+    });
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: "image/jpeg" });
+    const api = new Api(new BrowserHttp(), "https://tavolu.test/");
+
+    const outcome = await api.upload(
+      "api/restaurant_api/add_restaurant",
+      "image",
+      { name: "1766500000123.jpg", content: photo },
+      [
+        ["name", "Casa Verde"],
+        ["owner_id", 17],
+      ],
+    );
+
+    expect(outcome).toEqual({ reply: { status: "TRUE" } });
+    expect(sent?.url).toBe("https://tavolu.test/api/restaurant_api/add_restaurant");
+    expect([...sent!.headers.keys()]).toEqual(["content-type"]);
+    const boundary = /boundary=(.+)$/.exec(sent!.headers.get("content-type") ?? "")?.[1];
+    const body = Buffer.from(await sent!.arrayBuffer()).toString("latin1");
+    const parts = body.split(`--${boundary}`).slice(1, -1);
+    expect(parts.map((p) => p.split("\r\n")[1])).toEqual([
+      'Content-Disposition: form-data; name="name"',
+      'Content-Disposition: form-data; name="owner_id"',
+      'Content-Disposition: form-data; name="image"; filename="1766500000123.jpg"',
+    ]);
+    expect(parts[1]).toContain("\r\n\r\n17\r\n");
+    expect(parts[2]).toContain("Content-Type: multipart/form-data\r\n\r\n\xff\xd8\xff\xe0\r\n");
+  });
+});
