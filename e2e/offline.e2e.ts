@@ -2,8 +2,6 @@
 // real server: positions taken offline reach the server with their fix times,
 // a status picked offline is not shown as done, a reload resumes the reports,
 // and a reload with no network opens the app from its offline cache.
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import type { Browser, Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -18,16 +16,8 @@ import {
   type Phone,
   type RunningServer,
 } from "./harness";
+import { readServer as readFromServer, ROUTE } from "./route";
 
-const ROUTE = [
-  { latitude: 22.5535121, longitude: 88.3524012 },
-  { latitude: 22.5541907, longitude: 88.3530596 },
-  { latitude: 22.5549483, longitude: 88.3538115 },
-  { latitude: 22.5557265, longitude: 88.3546731 },
-  { latitude: 22.5563004, longitude: 88.3551387 },
-  { latitude: 22.5570113, longitude: 88.3559874 },
-  { latitude: 22.5577342, longitude: 88.3566021 },
-] as const;
 const WATCH_WINDOW_MS = 10_000;
 const NOTICE_MS = 3000;
 
@@ -64,17 +54,8 @@ function fixTimeOf(request: Request): number | undefined {
   return fix === undefined ? undefined : Number(fix);
 }
 
-function readServer<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, "tavolu.db"), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const readServer = <T>(read: Parameters<typeof readFromServer<T>>[1]): T =>
+  readFromServer(server.dataDir, read);
 
 interface StoredPosition {
   latitude: number;
