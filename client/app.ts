@@ -20,6 +20,7 @@ import type {
   FilePath,
   Files,
   Http,
+  InAppBrowser,
   KeyValueStore,
   Network,
   Notices,
@@ -27,6 +28,7 @@ import type {
   PositionStore,
   PositionWatch,
   Push,
+  Share,
   ScreenWake,
   Timers,
 } from "./platform/ports";
@@ -53,6 +55,8 @@ export interface ClientPorts {
   console: Console;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  share: Share;
+  inAppBrowser: InAppBrowser;
   camera: Camera;
   filePath: FilePath;
   files: Files;

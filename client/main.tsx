@@ -25,6 +25,7 @@ import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint, startOfflineCache } from "./platform/browser/offline-cache";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
+import { BrowserShare, BrowserTab } from "./platform/browser/share";
 import type { ScreenName } from "./platform/ports";
 import { AppView } from "./shell/app-view";
 import { views } from "./shell/views";
@@ -69,6 +70,8 @@ const { services, nav, menus, translator, shell } = createClient(
     camera: lazyCamera,
     filePath: lazyFilePath,
     files: lazyFiles,
+    share: new BrowserShare(),
+    inAppBrowser: new BrowserTab(),
     screenWake: new BrowserScreenWake(),
     positionStore: new IndexedDbPositionStore(),
     config,
