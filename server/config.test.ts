@@ -17,11 +17,13 @@ describe("loadConfig", () => {
       databasePoolSize: 10,
       workers: 1,
       positionRetentionDays: 90,
+      offlineCache: true,
       allowedOrigins: [],
       logLevel: "info",
       maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
     });
+    expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
   });
 
   it("reads each setting", () => {
@@ -78,6 +80,7 @@ describe("loadConfig", () => {
     [{ WORKERS: "0" }, /WORKERS/],
     [{ DATABASE_POOL_SIZE: "many" }, /DATABASE_POOL_SIZE/],
     [{ POSITION_RETENTION_DAYS: "-1" }, /POSITION_RETENTION_DAYS/],
+    [{ OFFLINE_CACHE: "false" }, /OFFLINE_CACHE must be on or off/],
     [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],

@@ -23,6 +23,8 @@ export interface Config {
   workers: number;
   /** Days positions are kept; 0 keeps them forever. */
   positionRetentionDays: number;
+  /** Whether the client registers its offline cache worker (OFFLINE_CACHE=off: it does not). */
+  offlineCache: boolean;
   /** Origins besides this one whose pages may send change requests (a client served elsewhere). */
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
@@ -93,6 +95,12 @@ function databaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function onOff(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "on") return true;
+  if (value === "off") return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
+}
+
 // Each entry an origin as a browser sends it: scheme, host and any port, no path.
 const ORIGIN =
   /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
@@ -156,6 +164,7 @@ export function loadConfig(env: Env): Config {
     databasePoolSize: count("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10, 1),
     workers: count("WORKERS", env.WORKERS, 1, 1),
     positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
+    offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
     maxConnectionsPerAddress: count(
