@@ -2,8 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CODE_REQUEST_LIMITS, CodeRequestLimiter } from "../auth/otp.ts";
-import { SIGN_IN_LIMITS, SignInLimiter } from "../auth/rate-limit.ts";
+import { CODE_REQUEST_LIMITS } from "../auth/otp.ts";
 import {
   build,
   CUSTOMER,
@@ -79,13 +78,10 @@ let driverId: number;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tavolu-otp-"));
   // Generous limits here; the real ones have their own app below.
-  const limiter = new SignInLimiter({ ...SIGN_IN_LIMITS, perPhone: 100, perAddress: 100 });
-  const codeLimiter = new CodeRequestLimiter({
-    ...CODE_REQUEST_LIMITS,
-    perPhone: 100,
-    perAddress: 100,
-  });
-  t = await build({ config: { dataDir }, limiter, codeLimiter });
+  const many = { limit: 100, windowMs: 60_000 };
+  const signIn = { perPhoneAndAddress: many, perAddress: many, perPhone: many };
+  const codeRequests = { ...CODE_REQUEST_LIMITS, perPhone: 100, perAddress: 100 };
+  t = await build({ config: { dataDir }, limits: { signIn, codeRequests } });
   driverId = await t.userId(DRIVER);
 });
 afterAll(async () => {
