@@ -1,7 +1,7 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
 import { LocationStatus } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
-import { PositionOutbox } from "./deliveries/position-outbox";
+import { OutboxFront } from "./deliveries/outbox-front";
 import { resumeDeliveries } from "./deliveries/resume-deliveries";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
@@ -88,7 +88,7 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
     locationStatus: new LocationStatus(ports.timers, screenWake),
     tracker: () => tracker(),
   };
-  const outbox = new PositionOutbox({ ...services, positionStore });
+  const outbox = new OutboxFront({ ...services, positionStore });
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
   nav.register(new ScreenRegistry(services, loadOwnerScreens));

@@ -52,7 +52,7 @@ describe("PositionOutbox", () => {
       app.positionWatch.move(lat, 77.5);
       await app.flush();
     }
-    expect(app.outbox.queued.map((p) => p.fix_time)).toEqual(
+    expect((await app.outbox.load()).queued.map((p) => p.fix_time)).toEqual(
       [0, 1000, 2000, 3000].map((ms) => CLOCK_START + ms),
     );
     expect(positionStore.kept.size).toBe(4);
@@ -62,7 +62,7 @@ describe("PositionOutbox", () => {
     app.network.reconnect();
     await app.flush();
     expect(sentLatitudes(app)).toEqual(["12.4", "12.1", "12.2", "12.3"]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
     expect(positionStore.kept.size).toBe(0);
     // Nothing left to retry: the clock running on sends nothing more.
     app.timers.advance(120_000);
@@ -94,7 +94,7 @@ describe("PositionOutbox", () => {
     app.positionWatch.move(12.3, 77.5);
     await app.flush();
     expect(sentLatitudes(app).slice(4)).toEqual(["12.3", "12.2", "12.1"]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
   });
 
   it("does not send again what the server refused", async () => {
@@ -121,7 +121,7 @@ describe("PositionOutbox", () => {
       app.positionWatch.move(10 + i / 10_000, 77.5);
     }
     await app.flush();
-    const fixes = app.outbox.queued.map((p) => p.fix_time - CLOCK_START);
+    const fixes = (await app.outbox.load()).queued.map((p) => p.fix_time - CLOCK_START);
     expect(fixes).toHaveLength(QUEUE_LIMIT);
     expect(fixes[0]).toBe(5);
     expect(fixes.at(-1)).toBe(QUEUE_LIMIT + 4);
@@ -134,13 +134,13 @@ describe("PositionOutbox", () => {
     const seen = slowServer(app, 150);
     await app.start();
     let elapsed = 0;
-    while (app.outbox.queued.length > 0 && elapsed < 120_000) {
+    while ((await app.outbox.load()).queued.length > 0 && elapsed < 120_000) {
       app.timers.advance(150);
       elapsed += 150;
       // Replies settle in microtasks; one turn of the event loop lets them all run.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
     expect(elapsed).toBeLessThan(60_000);
     expect(seen.most).toBe(DRAIN_IN_FLIGHT);
     const fixes = app.http
@@ -184,7 +184,7 @@ describe("PositionOutbox", () => {
     app.dialogs.press("Exit");
     await app.flush();
     expect(sentLatitudes(app)).toEqual(["12.1", "12.2", "12.1", "12.2"]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
     expect(positionStore.kept.size).toBe(0);
     app.network.reconnect();
     app.timers.advance(120_000);
@@ -198,6 +198,6 @@ describe("PositionOutbox", () => {
     const { app } = device(positionStore);
     await app.start();
     expect(app.http.sent(DRIVERGEO)).toEqual([]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
   });
 });

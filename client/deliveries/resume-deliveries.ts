@@ -3,12 +3,12 @@ import type { EventBus } from "../foundation/events";
 import type { PositionReports } from "../foundation/services";
 import type { Store } from "../foundation/store";
 import type { TrackedDelivery } from "./location-tracker";
-import type { PositionOutbox } from "./position-outbox";
+import type { Outbox } from "./outbox-front";
 
 export interface ResumeServices {
   store: Store;
   events: EventBus;
-  outbox: PositionOutbox;
+  outbox: Outbox;
   tracker(): PositionReports;
 }
 
