@@ -75,6 +75,7 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
   const api = new Api(http, config.base_url);
+  const outbox = new OutboxFront({ ...ports, api, positionStore });
   const services: Services = {
     ...platform,
     api,
@@ -86,9 +87,9 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
     locationStatus: new LocationStatus(ports.timers, screenWake),
+    positions: outbox,
     tracker: () => tracker(),
   };
-  const outbox = new OutboxFront({ ...services, positionStore });
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
   nav.register(new ScreenRegistry(services, loadOwnerScreens));

@@ -4,7 +4,8 @@ import type { OutboxServices, PositionOutbox } from "./position-outbox";
 /** What the tracker and start-up ask of the positions kept on the device. */
 export interface Outbox {
   send(position: QueuedPosition): void;
-  signOut(): void;
+  /** Resolves once the signing-out driver's kept positions had their last try. */
+  signOut(): Promise<void>;
   resume(driverId: string | undefined): Promise<void>;
 }
 
@@ -24,8 +25,11 @@ export class OutboxFront implements Outbox {
     this.call((outbox) => outbox.send(position));
   }
 
-  signOut(): void {
-    this.call((outbox) => outbox.signOut());
+  signOut(): Promise<void> {
+    return this.load().then(
+      (outbox) => outbox.signOut(),
+      () => undefined,
+    );
   }
 
   resume(driverId: string | undefined): Promise<void> {

@@ -192,6 +192,28 @@ describe("PositionOutbox", () => {
     expect(sentLatitudes(app)).toHaveLength(4);
   });
 
+  it("ends the session on the server only after the last tries have their answers", async () => {
+    const { app } = device();
+    app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
+    app.http.on("api/users_api/logout", { status: "TRUE" });
+    await app.start();
+    await app.tracker().startTracking(31);
+    app.http.on(DRIVERGEO, "no-connection");
+    app.positionWatch.move(12.1, 77.5);
+    await app.flush();
+    slowServer(app, 1000);
+
+    app.shell.logout();
+    app.dialogs.press("Exit");
+    await app.flush();
+    expect(app.http.sent("api/users_api/logout")).toEqual([]);
+    app.timers.advance(1000);
+    await app.flush();
+    const paths = app.http.requests.map((r) => r.path);
+    expect(paths.slice(-2)).toEqual([DRIVERGEO, "api/users_api/logout"]);
+    expect(app.http.sent(DRIVERGEO)).toHaveLength(2);
+  });
+
   it("starts with nothing kept when the device store cannot be read", async () => {
     const positionStore = new FakePositionStore([queued(12.1, 1)]);
     positionStore.failing = true;
