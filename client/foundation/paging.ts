@@ -9,6 +9,8 @@ export interface PagingOptions<T> {
   accept: (record: unknown) => record is T;
   /** The screen's success test; most lists succeed unless the server says "FALSE". */
   succeeded?: (reply: ApiReply) => boolean;
+  /** A first page's own success test, where it differs from the further pages'. */
+  firstPageSucceeded?: (reply: ApiReply) => boolean;
 }
 
 /** The state every paged list shares: rows, paging position, end flag and the load-more switch. */
@@ -22,9 +24,11 @@ export class PagedList<T> {
   readonly isEmpty = computed(() => this.list.value?.length === 0);
 
   private readonly succeeded: (reply: ApiReply) => boolean;
+  private readonly firstSucceeded: (reply: ApiReply) => boolean;
 
   constructor(private readonly options: PagingOptions<T>) {
     this.succeeded = options.succeeded ?? isNotFalse;
+    this.firstSucceeded = options.firstPageSucceeded ?? this.succeeded;
   }
 
   /** Pull-to-refresh starts again from the top. */
@@ -42,7 +46,7 @@ export class PagedList<T> {
   /** A first page replaces all rows; a refusal shows the empty list; no reply keeps the rows. */
   takeFirstPage(outcome: Outcome): void {
     if (!("reply" in outcome)) return;
-    this.list.value = this.succeeded(outcome.reply) ? this.records(outcome.reply) : [];
+    this.list.value = this.firstSucceeded(outcome.reply) ? this.records(outcome.reply) : [];
   }
 
   /** A further page is appended; a refusal is the end; no reply switches load-more off for good. */

@@ -36,6 +36,27 @@ export interface Restaurant {
   [field: string]: unknown;
 }
 
+/** A restaurant as the restaurant endpoints give it; `image` is its picture's address or "". */
+export interface OwnedRestaurant extends Restaurant {
+  id: string | number;
+  owner_id?: string | number;
+  image?: string | null;
+}
+
+/** A menu of a restaurant (the server's category); `path` is its picture's address or "". */
+export interface Category {
+  id: string | number;
+  name: string;
+  res_id: string | number;
+  path?: string | null;
+  [field: string]: unknown;
+}
+
+/** A record with an `id`: the least a row, a card or a form can be drawn from. */
+export function hasId<T extends { id: unknown }>(value: unknown): value is T {
+  return typeof value === "object" && value !== null && "id" in value;
+}
+
 export interface Order {
   id: string | number;
   created_at: string;

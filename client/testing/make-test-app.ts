@@ -1,6 +1,7 @@
 import en from "../public/assets/i18n/en.json";
 import ru from "../public/assets/i18n/ru.json";
 import { createClient } from "../app";
+import { ownerScreens } from "../shell/owner-screens";
 import type { Page } from "../foundation/page";
 import type { NavStack } from "../shell/nav-stack";
 import type { DeploymentSettings } from "../platform/ports";
@@ -68,8 +69,8 @@ export function makeTestApp(options: TestAppOptions = {}) {
       ...fakes,
       config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
     },
-    // Loaded on first use, as in the browser.
-    () => import("../shell/owner-screens").then((m) => m.ownerScreens),
+    // Handed over on first use, as the browser loads them; already in memory here.
+    () => Promise.resolve(ownerScreens),
   );
 
   const flush = async (): Promise<void> => {

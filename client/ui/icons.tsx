@@ -9,9 +9,16 @@ const PATHS: Record<IconName | "menu" | "back", string> = {
   home: "M4 10.5 12 4l8 6.5V20h-5.5v-6h-5v6H4z",
   "log-in": "M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4M10 16l4-4-4-4M14 12H3",
   "log-out": "M10 20H6a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h4M16 16l4-4-4-4M20 12H9",
+  restaurant:
+    "M4 9l1.5-5h13L20 9M4 9v1a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0V9zM5.5 12.5V20h13v-7.5M10 20v-4h4v4",
 };
 
 export function Icon({ name }: { name: keyof typeof PATHS }) {
+  return <LineIcon d={PATHS[name]} />;
+}
+
+/** A line icon from its path; screens loaded on demand bring their own paths. */
+export function LineIcon({ d }: { d: string }) {
   return (
     <svg
       class="icon"
@@ -25,7 +32,7 @@ export function Icon({ name }: { name: keyof typeof PATHS }) {
       stroke-linejoin="round"
       aria-hidden="true"
     >
-      <path d={PATHS[name]} />
+      <path d={d} />
     </svg>
   );
 }
