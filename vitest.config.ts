@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 
+// West of UTC, so a date shown a day early (a UTC midnight read as local time) fails here,
+// not only on drivers' phones. The test workers take the zone from this process.
+process.env.TZ = "America/Los_Angeles";
+
 export default defineConfig({
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },

@@ -1,4 +1,5 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
+import { LocationStatus } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
@@ -22,6 +23,7 @@ import type {
   PlatformReady,
   PositionWatch,
   Push,
+  ScreenWake,
   Timers,
 } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
@@ -49,6 +51,7 @@ export interface ClientPorts {
   camera: Camera;
   filePath: FilePath;
   files: Files;
+  screenWake: ScreenWake;
   config: DeploymentSettings;
 }
 
@@ -57,7 +60,7 @@ export interface ClientPorts {
  * tests. `loadOwnerScreens` brings the owner's screens when one first opens.
  */
 export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise<ScreenTable>) {
-  const { http, kv, config, ...platform } = ports;
+  const { http, kv, config, screenWake, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
@@ -72,6 +75,7 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
     config,
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
+    locationStatus: new LocationStatus(ports.timers, screenWake),
     tracker: () => tracker(),
   };
   const tracker = trackerOnDemand(services);

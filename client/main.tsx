@@ -17,6 +17,7 @@ import {
   loadPhotoAdapters,
 } from "./platform/browser/lazy-photos";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
+import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { BrowserHttp } from "./platform/browser/http";
@@ -44,7 +45,7 @@ const loadOwnerScreens = () => {
   });
 };
 
-const { nav, menus, translator, shell } = createClient(
+const { services, nav, menus, translator, shell } = createClient(
   {
     http,
     kv: new LocalStore(),
@@ -63,6 +64,7 @@ const { nav, menus, translator, shell } = createClient(
     camera: lazyCamera,
     filePath: lazyFilePath,
     files: lazyFiles,
+    screenWake: new BrowserScreenWake(),
     config: readConfig(),
   },
   loadOwnerScreens,
@@ -79,6 +81,7 @@ render(
     notices={notices}
     dialogs={dialogs}
     busy={busy}
+    locationBanner={services.locationStatus.banner}
   />,
   document.getElementById("app")!,
 );

@@ -15,6 +15,7 @@ describe("loadConfig", () => {
       trustProxy: false,
       allowedOrigins: [],
       logLevel: "info",
+      signInRoles: ["DB"],
     });
   });
 
@@ -31,6 +32,7 @@ describe("loadConfig", () => {
       TRUST_PROXY: "true",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -44,6 +46,7 @@ describe("loadConfig", () => {
       trustProxy: true,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      signInRoles: ["DB", "RO", "CS"],
     });
   });
 
@@ -59,6 +62,9 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -19,6 +19,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** The user_type values that the client's Login admits. */
+  signInRoles: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,7 +66,8 @@ function gatewayUrl(value: string | undefined): string | undefined {
 }
 
 // Each entry an origin as a browser sends it: scheme, host and any port, no path.
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
 
 function origins(value: string | undefined): string[] {
   if (value === undefined || value.trim() === "") return [];
@@ -95,9 +98,25 @@ function flag(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
+const USER_TYPES = ["DB", "RO", "CS"];
+
+function signInRoles(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return ["DB"];
+  const roles = value.split(",").map((role) => role.trim());
+  if (roles.some((role) => !USER_TYPES.includes(role))) {
+    throw new Error(
+      `SIGN_IN_ROLES must list user types among ${USER_TYPES.join(", ")}, not "${value}"`,
+    );
+  }
+  return [...new Set(roles)];
+}
+
 export function loadConfig(env: Env): Config {
   // Better to stop than to serve from an empty local database while an operator expects theirs.
-  if (env.DATABASE_URL) throw new Error("DATABASE_URL is not supported yet: unset it to use the embedded SQLite database");
+  if (env.DATABASE_URL)
+    throw new Error(
+      "DATABASE_URL is not supported yet: unset it to use the embedded SQLite database",
+    );
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -112,5 +131,6 @@ export function loadConfig(env: Env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

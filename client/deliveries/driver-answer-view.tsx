@@ -1,8 +1,12 @@
 import type { DriverAnswer } from "./driver-answer";
 
-/** "Accept" and "Decline" for an unanswered order, otherwise the answer as a badge. */
+/**
+ * "Accept" and "Decline" for an unanswered order, otherwise the answer as a badge;
+ * `progress`, when given, names an accepted order's delivery status instead.
+ */
 export function AnswerControls(props: {
   answer: DriverAnswer;
+  progress?: string | undefined;
   onAccept: () => void;
   onDecline: () => void;
 }) {
@@ -16,6 +20,14 @@ export function AnswerControls(props: {
           Decline
         </button>
       </div>
+    );
+  }
+  if (props.answer === "Accepted" && props.progress) {
+    const delivered = props.progress === "Delivered";
+    return (
+      <span class={`badge ${delivered ? "badge-delivered" : "badge-under-way"}`}>
+        {props.progress}
+      </span>
     );
   }
   return props.answer ? (

@@ -2,6 +2,7 @@ import type { Api } from "../foundation/api";
 import type { EventBus } from "../foundation/events";
 import { asUser } from "../foundation/records";
 import type { PositionReports } from "../foundation/services";
+import type { LocationStatus } from "./location-status";
 import type { Store } from "../foundation/store";
 import type {
   BackgroundLocation,
@@ -28,6 +29,7 @@ export interface TrackerServices {
   events: EventBus;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  locationStatus: LocationStatus;
 }
 
 const isCoordinate = (value: unknown): value is number =>
@@ -78,7 +80,8 @@ export class LocationTrackerProvider implements PositionReports {
     // A start while reports run replaces the sources, so no position is posted twice per source.
     this.endSources();
     const generation = this.generation;
-    const { backgroundLocation, positionWatch } = this.app;
+    const { backgroundLocation, positionWatch, locationStatus } = this.app;
+    locationStatus.started();
     // Each source is started on its own: one that fails leaves the other reporting.
     try {
       backgroundLocation.configure(BACKGROUND_SETTINGS, {
@@ -97,7 +100,8 @@ export class LocationTrackerProvider implements PositionReports {
     }
     try {
       this.watch = positionWatch.watch(WATCH_OPTIONS, (delivery: WatchDelivery) => {
-        if (generation !== this.generation || !("coords" in delivery)) return;
+        if (generation !== this.generation) return;
+        if (!("coords" in delivery)) return locationStatus.failed(delivery.reason);
         const { latitude, longitude } = delivery.coords;
         if (isCoordinate(latitude) && isCoordinate(longitude)) this.take(latitude, longitude);
       });
@@ -109,6 +113,7 @@ export class LocationTrackerProvider implements PositionReports {
   stopTracking(): void {
     this.turn++;
     this.endSources();
+    this.app.locationStatus.stopped();
   }
 
   callDriverGEO(latitude: number, longitude: number): void {
@@ -123,6 +128,7 @@ export class LocationTrackerProvider implements PositionReports {
   private take(latitude: number, longitude: number): void {
     this.lat = latitude;
     this.lng = longitude;
+    this.app.locationStatus.position();
     this.callDriverGEO(latitude, longitude);
   }
 

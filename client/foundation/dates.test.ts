@@ -25,6 +25,13 @@ describe("dates", () => {
     expect(formatDayMonthYear("2026-03-21T12:00:00Z")).toBe("21 Mar 2026");
   });
 
+  // The unit tests run in a zone west of UTC (vitest.config.ts), where a UTC midnight is the day before.
+  it("shows a date without a time as that calendar day, and a date-time in the device's zone", () => {
+    expect(new Date(0).getTimezoneOffset()).toBeGreaterThan(0);
+    expect(formatDayMonthYear("2026-03-07")).toBe("7 Mar 2026");
+    expect(formatDayMonthYear("2026-03-07 03:00:00")).toBe("6 Mar 2026");
+  });
+
   it("shows text it cannot read as sent", () => {
     expect(formatDayMonthYear("yesterday")).toBe("yesterday");
     expect(formatDayMonthYear(undefined)).toBe("");

@@ -3,6 +3,8 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
 /**
  * Reads the server's date-time text: ISO 8601 with "T" or a blank, with or
  * without seconds and zone. A text without a zone is the server's UTC time.
@@ -30,5 +32,9 @@ export function parseDateTime(value: unknown): Date | undefined {
 export function formatDayMonthYear(value: unknown): string {
   const date = parseDateTime(value);
   if (!date) return typeof value === "string" ? value : "";
+  // A date without a time names a calendar day, the same in every zone: west of UTC
+  // its UTC midnight would fall on the day before.
+  if (typeof value === "string" && DATE_ONLY.test(value.trim()))
+    return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }

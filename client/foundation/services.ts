@@ -18,6 +18,7 @@ import type {
   Push,
   Timers,
 } from "../platform/ports";
+import type { LocationStatus } from "../deliveries/location-status";
 import type { Api } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";
@@ -63,6 +64,8 @@ export interface Services {
   forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  /** How the position reports fare: the banner when location is off, the screen kept awake. */
+  locationStatus: LocationStatus;
   camera: Camera;
   filePath: FilePath;
   files: Files;

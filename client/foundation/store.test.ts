@@ -33,4 +33,16 @@ describe("Store", () => {
     await expect(store.get("settings")).rejects.toThrow("broken");
     await expect(store.set("settings", { position: 1 })).resolves.toBeUndefined();
   });
+
+  it("updates as one operation: a write issued meanwhile is not overtaken, and undefined writes nothing", async () => {
+    const kv = new UnevenStore();
+    const store = new Store(kv);
+    void store.set("userinfo", { id: 7 });
+    const seen: unknown[] = [];
+    void store.update("userinfo", (current) => (seen.push(current), { id: 7, full_name: "New" }));
+    await store.set("userinfo", "");
+    await store.update("userinfo", () => undefined);
+    expect(seen).toEqual([{ id: 7 }]);
+    expect(kv.data.get("userinfo")).toBe("");
+  });
 });

@@ -24,6 +24,17 @@ export class Store {
     return this.enqueue(() => this.kv.set(key, value));
   }
 
+  /**
+   * Reads and writes as one operation, so no write issued meanwhile (a sign-out)
+   * falls between the read and the write. `next` gives undefined to write nothing.
+   */
+  update(key: StoreKey, next: (current: unknown) => unknown): Promise<void> {
+    return this.enqueue(async () => {
+      const value = next(await this.kv.get(key));
+      if (value !== undefined) await this.kv.set(key, value);
+    });
+  }
+
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const result = this.tail.then(operation);
     this.tail = result.catch(() => undefined);

@@ -256,9 +256,15 @@ export interface WatchOptions {
   enableHighAccuracy: boolean;
 }
 
+/**
+ * Why a watch gets no positions, where the platform can tell: the user denied
+ * location, or the page is not a secure context, where browsers give none.
+ */
+export type WatchFailure = "denied" | "insecure";
+
 /** One delivery of the foreground watch: a position, or a failure to get one. */
 export type WatchDelivery =
-  { coords: { latitude: number; longitude: number } } | { error: unknown };
+  { coords: { latitude: number; longitude: number } } | { error: unknown; reason?: WatchFailure };
 
 export interface WatchHandle {
   /** No delivery comes after this returns. */
@@ -268,4 +274,10 @@ export interface WatchHandle {
 /** The foreground position watch. */
 export interface PositionWatch {
   watch(options: WatchOptions, deliver: (delivery: WatchDelivery) => void): WatchHandle;
+}
+
+/** Keeps the screen from sleeping while held, where the platform offers it. */
+export interface ScreenWake {
+  hold(): void;
+  release(): void;
 }

@@ -1,4 +1,7 @@
+import type { ReadonlySignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
+import { LocationBannerView } from "../deliveries/location-banner-view";
+import type { LocationBanner } from "../deliveries/location-status";
 import { Icon } from "../ui/icons";
 import { NavView, type ScreenViews } from "../ui/nav-view";
 import { BusyView, DialogsView, NoticesView } from "../ui/overlay-views";
@@ -17,6 +20,7 @@ export interface AppViewProps {
   notices: NoticeCenter;
   dialogs: DialogCenter;
   busy: BusyCenter;
+  locationBanner: ReadonlySignal<LocationBanner | undefined>;
 }
 
 function SideMenu({ shell, menus }: { shell: AppComponent; menus: MenuState }) {
@@ -74,10 +78,11 @@ export function AppView(props: AppViewProps) {
   return (
     <>
       {/* Under the busy indicator the screen takes no taps, keys or focus. */}
-      <div inert={props.busy.shown.value}>
+      <div inert={props.busy.shown.value} data-banner={props.locationBanner.value !== undefined}>
         <NavView nav={props.nav} views={props.views} openMenu={() => props.menus.openMenu()} />
         <SideMenu shell={props.shell} menus={props.menus} />
       </div>
+      <LocationBannerView banner={props.locationBanner} />
       <BusyView busy={props.busy} />
       <DialogsView dialogs={props.dialogs} />
       <NoticesView notices={props.notices} />

@@ -16,7 +16,11 @@ import {
 } from "../platform/fake/fake-device";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
-import { FakeBackgroundLocation, FakePositionWatch } from "../platform/fake/fake-location";
+import {
+  FakeBackgroundLocation,
+  FakePositionWatch,
+  FakeScreenWake,
+} from "../platform/fake/fake-location";
 import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photos";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
@@ -60,6 +64,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    screenWake: new FakeScreenWake(),
     camera: new FakeCamera(),
     filePath: new FakeFilePath(),
     files: new FakeFiles(),

@@ -45,8 +45,10 @@ export function Field(props: FieldProps) {
       ) : (
         <input
           {...common}
-          type={props.type ?? "text"}
-          inputMode={props.numeric ? "numeric" : undefined}
+          // The browser trims an e-mail input's value, so it is a text input with the
+          // e-mail keyboard: values go out exactly as typed.
+          type={props.type === "email" ? "text" : (props.type ?? "text")}
+          inputMode={props.numeric ? "numeric" : props.type === "email" ? "email" : undefined}
           autoComplete={props.autoComplete}
         />
       )}

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ComponentChildren } from "preact";
-
-const PULL_TRIGGER_PX = 70;
-const PULL_MAX_PX = 110;
+import { PULL_TRIGGER_PX, PullGesture } from "./pull-gesture";
 
 export interface RefreshDone {
   complete(): void;
@@ -11,6 +9,7 @@ export interface RefreshDone {
 /**
  * Pull-to-refresh for touch and for a mouse drag: pulling down from the top of
  * the list past the trigger starts a refresh, which stays up until completed.
+ * A drag never counts as a tap on the row it ends on.
  */
 export function Refresher({
   onRefresh,
@@ -21,21 +20,23 @@ export function Refresher({
 }) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | undefined>(undefined);
+  const gesture = useRef(new PullGesture());
+  const swallowClick = useRef(false);
   const box = useRef<HTMLDivElement>(null);
 
   const scroller = () => box.current?.closest(".content") as HTMLElement | null;
   const begin = (y: number) => {
-    if (refreshing || (scroller()?.scrollTop ?? 0) > 0) return;
-    start.current = y;
+    swallowClick.current = false;
+    gesture.current.begin(y, !refreshing && (scroller()?.scrollTop ?? 0) <= 0);
   };
   const follow = (y: number) => {
-    if (start.current !== undefined) setPull(Math.min(Math.max(y - start.current, 0), PULL_MAX_PX));
+    if (gesture.current.active) setPull(gesture.current.move(y));
   };
   const release = () => {
-    if (start.current === undefined) return;
-    start.current = undefined;
-    if (pull >= PULL_TRIGGER_PX) {
+    if (!gesture.current.active) return;
+    const { refresh, drag } = gesture.current.end();
+    swallowClick.current = drag;
+    if (refresh) {
       setRefreshing(true);
       onRefresh({ complete: () => setRefreshing(false) });
     }
@@ -59,6 +60,12 @@ export function Refresher({
       onPointerMove={mouse((event) => (event.buttons === 1 ? follow(event.clientY) : release()))}
       onPointerUp={mouse(release)}
       onPointerLeave={mouse(release)}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
     >
       <div class="refresher-pull" style={{ height: `${height}px` }} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && (

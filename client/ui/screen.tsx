@@ -15,12 +15,15 @@ export const ScreenContext = createContext<ScreenPlace>({
   openMenu: () => undefined,
 });
 
-/** The bar at the top of a screen: the menu button on root screens, back otherwise. */
-export function Header({ title, menu = true }: { title: string; menu?: boolean }) {
+/**
+ * The bar at the top of a screen: the menu button on root screens, back otherwise.
+ * `menu` "always" gives the menu button above other screens too.
+ */
+export function Header({ title, menu = true }: { title: string; menu?: boolean | "always" }) {
   const place = useContext(ScreenContext);
   return (
     <header class="header">
-      {place.isRoot ? (
+      {place.isRoot || menu === "always" ? (
         menu && (
           <button type="button" class="icon-button" aria-label="Menu" onClick={place.openMenu}>
             <Icon name="menu" />

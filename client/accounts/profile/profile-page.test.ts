@@ -148,22 +148,31 @@ describe("ProfilePage profile update", () => {
     });
   }
 
-  it("does not store a reply that arrives after the screen was left", async () => {
-    const { t, page } = await openProfile();
-    let answer: (reply: object) => void = () => undefined;
-    t.http.on(UPDATE, () => new Promise((resolve) => (answer = resolve)));
-    typeProfile(page, "Ravi", "Street 1", "ravi@example.com");
-    const pending = page.profileupdate();
-    await t.flush();
-    // Signed out meanwhile: a late reply must not sign the user back in.
-    await t.kv.set("userinfo", "");
-    t.nav.setRoot("LoginPage");
-    answer({ status: "TRUE", message: "Profile updated", records: [DRIVER] });
-    await pending;
-    await t.flush();
-    expect(t.kv.data.get("userinfo")).toBe("");
-    expect(t.notices.shown).toEqual([]);
-  });
+  // The reply comes after the driver went to Orders; what happened on the device meanwhile decides.
+  const UPDATED = { ...DRIVER, full_name: "Ravi K." };
+  const late: Array<[string, unknown, unknown]> = [
+    ["the same driver is still signed in", DRIVER, UPDATED],
+    ["the driver signed out", "", ""],
+    ["another driver signed in", { id: 8, user_type: "DB" }, { id: 8, user_type: "DB" }],
+  ];
+  for (const [name, meanwhile, expected] of late) {
+    it(`on a reply after the screen was left, when ${name}, stores ${JSON.stringify(expected)}`, async () => {
+      const { t, page } = await openProfile();
+      let answer: (reply: object) => void = () => undefined;
+      t.http.on(UPDATE, () => new Promise((resolve) => (answer = resolve)));
+      typeProfile(page, "Ravi K.", "Street 1", "ravi@example.com");
+      const pending = page.profileupdate();
+      await t.flush();
+      t.nav.setRoot("LoginPage");
+      // Issued before the reply lands, as a sign-out or sign-in would be.
+      void t.services.store.set("userinfo", meanwhile);
+      answer({ status: "TRUE", message: "Profile updated", records: [UPDATED] });
+      await pending;
+      await t.flush();
+      expect(t.kv.data.get("userinfo")).toEqual(expected);
+      expect(t.notices.shown).toEqual([]);
+    });
+  }
 });
 
 describe("ProfilePage password change", () => {

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals-core";
+import { isTrue } from "../../foundation/api";
 import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asUser, type UserInfo } from "../../foundation/records";
@@ -8,6 +9,11 @@ type ProfileField = "fullname" | "email" | "address";
 type PasswordField = "oldpass" | "newpass" | "confirmpass";
 
 const PROFILE_FIELDS = ["full_name", "address", "email", "id", "phone"] as const;
+
+const sameUser = (stored: unknown, id: string) => {
+  const user = asUser(stored);
+  return user !== undefined && id !== "" && String(user.id) === id;
+};
 
 /** The signed-in user's name, e-mail and address, and a password change with the old password. */
 export class ProfilePage extends Page {
@@ -47,19 +53,28 @@ export class ProfilePage extends Page {
     this.validateProfile.value = missingFields(values, ["fullname", "address", "email"]);
     if (this.validateProfile.value.length > 0) return;
 
-    const { api, store } = this.app;
-    const reply = await this.succeedsOnTrue(() =>
-      api.post("api/users_api/update_profile", [
-        ["id", form.id.value],
-        ["full_name", values.fullname],
-        ["address", values.address],
-        ["email", values.email],
-      ]),
+    const sentId = form.id.value;
+    const outcome = await this.app.api.post("api/users_api/update_profile", [
+      ["id", sentId],
+      ["full_name", values.fullname],
+      ["address", values.address],
+      ["email", values.email],
+    ]);
+    if (this.isLive) {
+      const reply = await this.succeedsOnTrue(async () => outcome);
+      // A success without a record must not wipe the signed-in user.
+      const updated = asUser(reply?.records?.[0]);
+      if (updated) void this.app.store.set("userinfo", updated);
+      return;
+    }
+    // The driver left Profile meanwhile: the new record still belongs on the device,
+    // but only while the same user is signed in (a sign-out must stay a sign-out).
+    const updated =
+      "reply" in outcome && isTrue(outcome.reply) && asUser(outcome.reply.records?.[0]);
+    if (!updated) return;
+    void this.app.store.update("userinfo", (current) =>
+      sameUser(current, sentId) ? updated : undefined,
     );
-    if (!reply) return;
-    // A success without a record must not wipe the signed-in user.
-    const updated = asUser(reply.records?.[0]);
-    if (updated) void store.set("userinfo", updated);
   }
 
   async change_password(): Promise<void> {

@@ -8,7 +8,7 @@ export function SignupView({ page }: { page: SignupPage }) {
   const form = page.form;
   return (
     <>
-      <Header title="Signup" />
+      <Header title="Signup" menu="always" />
       <Content class="auth">
         <SignInLogo />
         <form

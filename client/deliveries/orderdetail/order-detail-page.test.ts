@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { DriverOrder, Order } from "../../foundation/records";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { TransactionsPage } from "../transactions/transactions-page";
+import type { DetailLine } from "./contact-links";
 import { OrderDetailPage } from "./order-detail-page";
 
 const ORDERS = "api/driver_api/orderslist";
@@ -57,6 +58,10 @@ async function openDetail(
   return [app, app.top(OrderDetailPage), shown];
 }
 
+const texts = (lines: ReadonlyArray<{ text: string }>) => lines.map((line) => line.text);
+const links = (lines: ReadonlyArray<DetailLine>) =>
+  lines.flatMap((line) => (line.link ? [[line.link.href, line.link.label]] : []));
+
 const amounts = (page: OrderDetailPage) =>
   page.totals.value.map((line) => line.label + line.amount);
 
@@ -64,7 +69,7 @@ describe("OrderDetailPage: what it shows", () => {
   it("shows the customer, the restaurant, the dishes and the amounts with the symbol before them", async () => {
     const [, page, row] = await openDetail(driverOrder(1));
     expect(page.details).toBe(row);
-    expect(page.customerLines.value).toEqual([
+    expect(texts(page.customerLines.value)).toEqual([
       "Order no : #41",
       "Order date : 7 Mar 2026",
       "Name : Priya Nair",
@@ -72,7 +77,7 @@ describe("OrderDetailPage: what it shows", () => {
       "Phone: 9811122233",
       "Message: Ring twice",
     ]);
-    expect(page.restaurantLines.value).toEqual([
+    expect(texts(page.restaurantLines.value)).toEqual([
       "Restaurant Name : Spice Route",
       "Restaurant Email : hello@spiceroute.in",
       "Address: 1 Park St",
@@ -90,6 +95,25 @@ describe("OrderDetailPage: what it shows", () => {
       "Shipfee :\u00a0₹ 30.00",
       "Grand Total :\u00a0₹ 260.00",
     ]);
+  });
+
+  it("makes both phones dial and both addresses open the maps app, named for screen readers", async () => {
+    const [, page] = await openDetail(
+      driverOrder(1, { phone: "+91 98111-22233", address: "14 MG Road, Bengaluru & Co" }),
+    );
+    expect(links(page.customerLines.value)).toEqual([
+      ["geo:0,0?q=14%20MG%20Road%2C%20Bengaluru%20%26%20Co", "Open the customer's address in maps"],
+      ["tel:+919811122233", "Call the customer +91 98111-22233"],
+    ]);
+    expect(links(page.restaurantLines.value)).toEqual([
+      ["geo:0,0?q=1%20Park%20St%2C%20Kolkata", "Open the restaurant's address in maps"],
+      ["tel:0332229", "Call the restaurant 033 2229"],
+    ]);
+  });
+
+  it("leaves a phone without digits and an empty address as plain lines", async () => {
+    const [, page] = await openDetail(driverOrder(1, { phone: "n/a", address: "  " }));
+    expect(links(page.customerLines.value)).toEqual([]);
   });
 
   it("puts the symbol after the amount with position 1, as a number or as text", async () => {
@@ -136,7 +160,7 @@ describe("OrderDetailPage: what it shows", () => {
     [null, "Message: "],
   ])("shows the message line for message %j as %j", async (message, line) => {
     const [, page] = await openDetail(driverOrder(1, { message }));
-    expect(page.customerLines.value[5]).toBe(line);
+    expect(page.customerLines.value[5]?.text).toBe(line);
   });
 
   it.each([

@@ -13,15 +13,9 @@ import {
 } from "../../foundation/records";
 import type { PositionReports, Services } from "../../foundation/services";
 import type { NavParams } from "../../platform/ports";
+import { callLine, mapLine, type DetailLine } from "./contact-links";
+import { statusOption, type StatusValue } from "../delivery-status";
 import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
-
-export type StatusValue = "1" | "2" | "3";
-
-export const STATUS_OPTIONS: ReadonlyArray<{ value: StatusValue; label: string }> = [
-  { value: "1", label: "Picked up" },
-  { value: "2", label: "On the Way" },
-  { value: "3", label: "Delivered" },
-];
 
 export interface AmountLine {
   /** The label and the no-break space that ties it to its amount. */
@@ -54,35 +48,34 @@ export class OrderDetailPage extends Page {
   );
   readonly delivered = computed(() => isValue(this.status.value, 3));
   /** The option the select shows; "" leaves only its placeholder. */
-  readonly statusChoice = computed(
-    () =>
-      STATUS_OPTIONS.find((option) => isValue(this.status.value, Number(option.value)))?.value ??
-      "",
-  );
+  readonly statusChoice = computed(() => statusOption(this.status.value)?.value ?? "");
 
-  readonly customerLines = computed(() => {
+  readonly customerLines = computed((): DetailLine[] => {
     const t = this.app.translator;
     const order = this.orderdetails;
-    const lines = [
-      `Order no : #${text(order.id)}`,
-      `Order date : ${formatDayMonthYear(order.created_at)}`,
-      `Name : ${text(order.full_name)}`,
-      `${t.instant("Address")}: ${text(order.address)}`,
-      `${t.instant("Phone")}: ${text(order.phone)}`,
+    const address = text(order.address);
+    const lines: DetailLine[] = [
+      { text: `Order no : #${text(order.id)}` },
+      { text: `Order date : ${formatDayMonthYear(order.created_at)}` },
+      { text: `Name : ${text(order.full_name)}` },
+      mapLine(`${t.instant("Address")}: ${address}`, address, "the customer's"),
+      callLine(`${t.instant("Phone")}: ${text(order.phone)}`, order.phone, "the customer"),
     ];
-    if (order.message !== "") lines.push(`Message: ${text(order.message)}`);
+    if (order.message !== "") lines.push({ text: `Message: ${text(order.message)}` });
     return lines;
   });
 
-  readonly restaurantLines = computed(() => {
+  readonly restaurantLines = computed((): DetailLine[] => {
     const t = this.app.translator;
     const res = this.resinfo;
+    // The city helps the maps app find a street name that many towns share.
+    const place = [text(res.address), text(res.city)].filter((part) => part.trim()).join(", ");
     return [
-      `Restaurant Name : ${text(res.name)}`,
-      `Restaurant Email : ${text(res.email)}`,
-      `${t.instant("Address")}: ${text(res.address)}`,
-      `${t.instant("City")}: ${text(res.city)}`,
-      `${t.instant("Phone")}: ${text(res.phone)}`,
+      { text: `Restaurant Name : ${text(res.name)}` },
+      { text: `Restaurant Email : ${text(res.email)}` },
+      mapLine(`${t.instant("Address")}: ${text(res.address)}`, place, "the restaurant's"),
+      { text: `${t.instant("City")}: ${text(res.city)}` },
+      callLine(`${t.instant("Phone")}: ${text(res.phone)}`, res.phone, "the restaurant"),
     ];
   });
 

@@ -1,7 +1,10 @@
 import { useId } from "preact/hooks";
+import { Icon } from "../../ui/icons";
 import { Content, Header } from "../../ui/screen";
 import { AnswerControls } from "../driver-answer-view";
-import { STATUS_OPTIONS, type OrderDetailPage, type StatusValue } from "./order-detail-page";
+import { STATUS_OPTIONS, type StatusValue } from "../delivery-status";
+import type { DetailLine } from "./contact-links";
+import type { OrderDetailPage } from "./order-detail-page";
 import "./order-detail.css";
 
 const isStatus = (value: string): value is StatusValue =>
@@ -41,12 +44,20 @@ function StatusSelect({ page }: { page: OrderDetailPage }) {
   );
 }
 
-function Lines({ lines }: { lines: readonly string[] }) {
+/** A phone or an address is a large target that opens the dialler or the maps app. */
+function Lines({ lines }: { lines: readonly DetailLine[] }) {
   return (
     <div class="detail-lines">
-      {lines.map((line, index) => (
-        <p key={index}>{line}</p>
-      ))}
+      {lines.map((line, index) =>
+        line.link ? (
+          <a key={index} class="detail-link" href={line.link.href} aria-label={line.link.label}>
+            <span>{line.text}</span>
+            <Icon name={line.link.kind} />
+          </a>
+        ) : (
+          <p key={index}>{line.text}</p>
+        ),
+      )}
     </div>
   );
 }

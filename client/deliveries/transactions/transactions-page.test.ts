@@ -92,6 +92,28 @@ describe("TransactionsPage", () => {
     for (const [value, expected] of cases) expect(page.answerOf(order(1, value))).toBe(expected);
   });
 
+  it("names an accepted row's delivery status in the detail's words, and nothing for other answers", async () => {
+    const [, page] = await onOrders();
+    const row = (driverStatus: number | string, status: number | string) => {
+      const made = order(1, driverStatus);
+      made.order.status = status;
+      return made;
+    };
+    const cases: Array<[number | string, number | string, string | undefined]> = [
+      [1, 0, undefined],
+      [1, 1, "Picked up"],
+      ["1", "2", "On the Way"],
+      [1, "3.0", "Delivered"],
+      [1, 7, undefined],
+      [0, 2, undefined],
+      [2, 3, undefined],
+    ];
+    for (const [driverStatus, status, expected] of cases)
+      expect(page.progressOf(row(driverStatus, status)), `${driverStatus}/${String(status)}`).toBe(
+        expected,
+      );
+  });
+
   it("shows the empty state on a refused first page, with load-more still there", async () => {
     const [, page] = await onOrders({ status: "FALSE", error: "Please sign in again" });
     expect(page.orders.list.value).toEqual([]);
@@ -170,6 +192,32 @@ describe("TransactionsPage", () => {
     expect(app.busy.count).toBe(0);
     expect(ids(page)).toEqual([9]);
     expect(app.http.sent(ORDERS).at(-1)?.fields).toEqual([["driver_id", "7"]]);
+  });
+
+  it("ends both spinners with one reload when a second pull comes within 2000 ms", async () => {
+    const [app, page] = await onOrders();
+    const done: string[] = [];
+    page.doRefresh({ complete: () => done.push("first") });
+    app.timers.advance(1500);
+    page.doRefresh({ complete: () => done.push("second") });
+    app.timers.advance(1999);
+    expect(done).toEqual([]);
+    app.timers.advance(1);
+    expect(done).toEqual(["first", "second"]);
+    await app.flush();
+    expect(app.http.sent(ORDERS)).toHaveLength(2);
+    expect(app.busy.count).toBe(0);
+  });
+
+  it("takes a waiting spinner down and reloads nothing once the screen is gone", async () => {
+    const [app, page] = await onOrders();
+    let completed = false;
+    page.doRefresh({ complete: () => (completed = true) });
+    app.nav.setRoot("ProfilePage");
+    expect(completed).toBe(true);
+    app.timers.advance(2000);
+    await app.flush();
+    expect(app.http.sent(ORDERS)).toHaveLength(1);
   });
 
   it("accepts and declines: posts the answer, shows the message, reloads the first page", async () => {

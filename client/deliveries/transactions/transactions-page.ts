@@ -3,16 +3,13 @@ import { text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
-import { asUser, type DriverOrder, type Settings } from "../../foundation/records";
+import { DelayedRefresh, type Refresher } from "../../foundation/refresh";
+import { asUser, isValue, type DriverOrder, type Settings } from "../../foundation/records";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
-import type { TimerHandle } from "../../platform/ports";
+import { statusOption } from "../delivery-status";
 import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
 import { firstPage, ORDERS } from "./orders-request";
-
-export interface Refresher {
-  complete(): void;
-}
 
 /** The driver's assigned orders, page by page, with accept and decline. */
 export class TransactionsPage extends Page {
@@ -27,7 +24,9 @@ export class TransactionsPage extends Page {
   });
   driverId: string | number = "";
   settings: Settings | undefined;
-  private refreshTimer: TimerHandle | undefined;
+  private readonly refresh = new DelayedRefresh(this.app.timers, () => {
+    void this.listOrderList(this.driverId);
+  });
 
   constructor(app: Services) {
     super(app);
@@ -54,7 +53,7 @@ export class TransactionsPage extends Page {
   }
 
   override dispose(): void {
-    this.refreshTimer?.cancel();
+    this.refresh.cancel();
     super.dispose();
   }
 
@@ -78,11 +77,7 @@ export class TransactionsPage extends Page {
 
   doRefresh(refresher: Refresher): void {
     this.orders.rewind();
-    this.refreshTimer?.cancel();
-    this.refreshTimer = this.app.timers.after(2000, () => {
-      void this.listOrderList(this.driverId);
-      refresher.complete();
-    });
+    this.refresh.pull(refresher);
   }
 
   openOrderDetail(order: DriverOrder): void {
@@ -118,5 +113,10 @@ export class TransactionsPage extends Page {
 
   answerOf(row: DriverOrder): DriverAnswer {
     return answerShown(row.driver_status);
+  }
+
+  /** How far an accepted order's delivery is, in the words of Order detail's select. */
+  progressOf(row: DriverOrder): string | undefined {
+    return isValue(row.driver_status, 1) ? statusOption(row.order.status)?.label : undefined;
   }
 }

@@ -23,6 +23,7 @@ function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
       <div class="order-row-answer">
         <AnswerControls
           answer={answer}
+          progress={page.progressOf(row)}
           onAccept={() => void page.acceptOrder(id)}
           onDecline={() => void page.declineOrder(id)}
         />

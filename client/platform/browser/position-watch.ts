@@ -7,6 +7,11 @@ import type { PositionWatch, WatchDelivery, WatchHandle, WatchOptions } from "..
  */
 export class BrowserPositionWatch implements PositionWatch {
   watch(options: WatchOptions, deliver: (delivery: WatchDelivery) => void): WatchHandle {
+    // Over plain http (other than this machine) browsers give no positions at all.
+    if (!window.isSecureContext) {
+      deliver({ error: new Error("Positions need a secure context"), reason: "insecure" });
+      return { end: () => undefined };
+    }
     const geolocation = navigator.geolocation as Geolocation | undefined;
     if (!geolocation) {
       deliver({ error: new Error("This browser gives no positions") });
@@ -38,7 +43,9 @@ export class BrowserPositionWatch implements PositionWatch {
         timer ??= setTimeout(sendLatest, wait);
       },
       (error) => {
-        if (!ended) deliver({ error });
+        if (ended) return;
+        if (error.code === error.PERMISSION_DENIED) deliver({ error, reason: "denied" });
+        else deliver({ error });
       },
       { enableHighAccuracy: options.enableHighAccuracy },
     );

@@ -4,7 +4,9 @@ import type {
   BackgroundLocationSettings,
   Position,
   PositionWatch,
+  ScreenWake,
   WatchDelivery,
+  WatchFailure,
   WatchHandle,
   WatchOptions,
 } from "../ports";
@@ -73,7 +75,20 @@ export class FakePositionWatch implements PositionWatch {
     for (const w of this.live) w.deliver({ coords: { latitude, longitude } });
   }
 
-  fail(failure: unknown = new Error("Position unavailable")): void {
-    for (const w of this.live) w.deliver({ error: failure });
+  fail(failure: unknown = new Error("Position unavailable"), reason?: WatchFailure): void {
+    for (const w of this.live) w.deliver(reason ? { error: failure, reason } : { error: failure });
+  }
+}
+
+/** Whether the screen is held awake, and how often it was taken. */
+export class FakeScreenWake implements ScreenWake {
+  held = false;
+  holds = 0;
+  hold(): void {
+    this.held = true;
+    this.holds++;
+  }
+  release(): void {
+    this.held = false;
   }
 }
