@@ -55,11 +55,11 @@ function RestaurantCard({
         <button
           type="button"
           class="card-actions-toggle"
-          aria-label="Actions"
           aria-expanded={unfolded}
           onClick={() => setUnfolded(!unfolded)}
         >
           <LineIcon d={unfolded ? CLOSE : MORE} />
+          <span class={unfolded ? "visually-hidden" : undefined}>Actions</span>
         </button>
       </div>
     </li>
