@@ -111,6 +111,7 @@ describe("the owner, where owners are let in", () => {
     await button(page, "Menu").click();
     const menu = page.getByRole("navigation");
     await menu.getByRole("button", { name: "Add Restaurant", exact: true }).waitFor();
+    await menu.getByRole("button", { name: "Offers", exact: true }).waitFor();
     await menu.getByRole("button", { name: "Profile", exact: true }).waitFor();
     await shot(page, "owner-02-menu");
     await page.keyboard.press("Escape");

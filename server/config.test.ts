@@ -15,6 +15,7 @@ describe("loadConfig", () => {
       trustProxy: false,
       allowedOrigins: [],
       logLevel: "info",
+      maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
     });
   });
@@ -32,6 +33,7 @@ describe("loadConfig", () => {
       TRUST_PROXY: "true",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      MAX_CONNECTIONS_PER_ADDRESS: "0",
       SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
@@ -46,6 +48,7 @@ describe("loadConfig", () => {
       trustProxy: true,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      maxConnectionsPerAddress: 0,
       signInRoles: ["DB", "RO", "CS"],
     });
   });
@@ -62,6 +65,7 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],

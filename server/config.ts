@@ -19,6 +19,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** Open connections one client address may hold (0: no cap; off behind a proxy). */
+  maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
 }
@@ -82,6 +84,12 @@ function origins(value: string | undefined): string[] {
   });
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,6}$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
+}
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 function logLevel(value: string | undefined): string {
@@ -131,6 +139,11 @@ export function loadConfig(env: Env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    maxConnectionsPerAddress: count(
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      100,
+    ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

@@ -69,7 +69,7 @@ describe("start-up", () => {
     await app.start();
     expect(app.stack()).toEqual(["RestaurantViewPage"]);
     expect(app.menus.enabled.value).toBe("ro_menu");
-    expect(menuText(app)).toEqual(["*Restaurants", "Profile", "Logout"]);
+    expect(menuText(app)).toEqual(["*Restaurants", "Offers", "Profile", "Logout"]);
     const [restaurants] = app.shell.menuFor("ro_menu").entries;
     expect(restaurants && app.shell.addsRestaurant(restaurants)).toBe(true);
   });
@@ -78,7 +78,7 @@ describe("start-up", () => {
     const app = makeTestApp({ signInRoles: ["DB", "RO"] });
     await app.start();
     expect(app.stack()).toEqual(["LoginPage"]);
-    expect(menuText(app)).toEqual(["Restaurants", "*Profile", "Login"]);
+    expect(menuText(app)).toEqual(["Restaurants", "Offers", "*Profile", "Login"]);
   });
 
   it("writes the user list only when absent", async () => {

@@ -6,7 +6,7 @@ import type { MenuState } from "./menus";
 import type { NavStack } from "./nav-stack";
 import type { Translator } from "./translator";
 
-export type IconName = "list" | "person" | "home" | "log-in" | "log-out" | "restaurant";
+export type IconName = "list" | "person" | "home" | "log-in" | "log-out" | "restaurant" | "offer";
 
 export interface MenuEntry {
   title: string;
@@ -35,6 +35,7 @@ const RO_PAGES: readonly MenuEntry[] = [OWNER_PROFILE];
 /** The owner menu where the deployment lets owners sign in. */
 const OWNER_PAGES: readonly MenuEntry[] = [
   { title: "Restaurants", component: "RestaurantViewPage", icon: "restaurant" },
+  { title: "Offers", component: "OfferListPage", icon: "offer" },
   OWNER_PROFILE,
 ];
 const CS_PAGES: readonly MenuEntry[] = [{ title: "Home", component: "HomePage", icon: "home" }];

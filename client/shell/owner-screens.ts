@@ -1,3 +1,10 @@
+import { AddMenuPage } from "../dishes_offers/addmenu/add-menu-page";
+import { EditMenuPage } from "../dishes_offers/addmenu/edit-menu-page";
+import { AddOfferPage } from "../dishes_offers/addoffer/add-offer-page";
+import { EditOfferPage } from "../dishes_offers/addoffer/edit-offer-page";
+import { OfferListPage } from "../dishes_offers/offerlist/offer-list-page";
+import { RestaurantMenuPage } from "../dishes_offers/restaurantmenu/restaurant-menu-page";
+import { HomePage } from "../home/home/home-page";
 import { ResCategoryEditPage } from "../restaurants/res-category/res-category-edit-page";
 import { ResCategoryPage } from "../restaurants/res-category/res-category-page";
 import { ResCategoryViewPage } from "../restaurants/res-categoryview/res-category-view-page";
@@ -6,7 +13,7 @@ import { RestaurantPage } from "../restaurants/restaurant/restaurant-page";
 import { RestaurantViewPage } from "../restaurants/restaurantview/restaurant-view-page";
 import type { ScreenTable } from "./screens";
 
-/** The owner's screens: loaded on demand, in a script of their own. */
+/** The owner's screens and the customer's home: loaded on demand, in a script of their own. */
 export const ownerScreens: ScreenTable = {
   RestaurantViewPage: (app) => new RestaurantViewPage(app),
   RestaurantPage: (app) => new RestaurantPage(app),
@@ -14,4 +21,11 @@ export const ownerScreens: ScreenTable = {
   ResCategoryViewPage: (app) => new ResCategoryViewPage(app),
   ResCategoryPage: (app, params) => new ResCategoryPage(app, params),
   ResCategoryEditPage: (app, params) => new ResCategoryEditPage(app, params),
+  RestaurantMenuPage: (app, params) => new RestaurantMenuPage(app, params),
+  AddMenuPage: (app, params) => new AddMenuPage(app, params),
+  EditMenuPage: (app, params) => new EditMenuPage(app, params),
+  OfferListPage: (app) => new OfferListPage(app),
+  AddOfferPage: (app, params) => new AddOfferPage(app, params),
+  EditOfferPage: (app, params) => new EditOfferPage(app, params),
+  HomePage: (app) => new HomePage(app),
 };
