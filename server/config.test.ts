@@ -13,11 +13,13 @@ describe("loadConfig", () => {
       baseUrl: undefined,
       clientDir: "dist/client",
       trustProxy: false,
+      offlineCache: true,
       allowedOrigins: [],
       logLevel: "info",
       maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
     });
+    expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
   });
 
   it("reads each setting", () => {
@@ -61,6 +63,7 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+    [{ OFFLINE_CACHE: "false" }, /OFFLINE_CACHE must be on or off/],
     [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],

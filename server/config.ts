@@ -15,6 +15,8 @@ export interface Config {
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
+  /** Whether the client registers its offline cache worker (OFFLINE_CACHE=off: it does not). */
+  offlineCache: boolean;
   /** Origins besides this one whose pages may send change requests (a client served elsewhere). */
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
@@ -65,6 +67,12 @@ function gatewayUrl(value: string | undefined): string | undefined {
     throw new Error("SMS_GATEWAY_URL must be an https URL (http only on this machine)");
   }
   return value;
+}
+
+function onOff(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "on") return true;
+  if (value === "off") return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
 }
 
 // Each entry an origin as a browser sends it: scheme, host and any port, no path.
@@ -137,6 +145,7 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
     maxConnectionsPerAddress: count(
