@@ -90,6 +90,13 @@ async function pickPhoto(page: Page, source: "Use Camera" | "Load from Library",
   await top(page).getByRole("img", { name: "Chosen photo" }).waitFor();
 }
 
+/** Lets the notices of the last steps fade, so a screenshot shows the screen. */
+async function noticesGone(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.getByRole("status").locator(".notice").count(), { timeout: 10_000 })
+    .toBe(0);
+}
+
 function card(page: Page, name: string): Locator {
   return top(page)
     .getByRole("listitem")
@@ -152,6 +159,7 @@ describe("the owner, where owners are let in", () => {
     await top(page).getByRole("heading", { name: "Desserts", exact: true }).waitFor();
     const [grillWidth] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
     expect(grillWidth).toBe(1200);
+    await noticesGone(page);
     await shot(page, "owner-06-menus");
 
     // The menu with a photo gets a new name and a new photo.
@@ -201,6 +209,7 @@ describe("the owner, where owners are let in", () => {
     await title(page, "Restaurant").waitFor();
     await expect.poll(() => top(page).getByRole("listitem").count()).toBe(3);
     await picturesLoaded(top(page).getByRole("list", { name: "Restaurants" }), 1);
+    await noticesGone(page);
     await shot(page, "owner-11-after-reload");
     await card(page, "Harbour Grill").getByRole("button", { name: "Actions" }).click();
     await card(page, "Harbour Grill")

@@ -5,8 +5,10 @@ import { LineIcon } from "../../ui/icons";
 import { imageSrc } from "../../ui/image-src";
 import { LoadMore, Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
+import { ListBar } from "../../dishes_offers/list-bar";
 import { CLOSE_CIRCLE } from "../owner-icons";
 import type { ResCategoryViewPage } from "./res-category-view-page";
+import "../../dishes_offers/dishes-offers.css";
 import "../owner.css";
 
 function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) {
@@ -52,14 +54,8 @@ export function MenuListView({ page }: { page: ResCategoryViewPage }) {
   return (
     <>
       <Header title={page.title.value} />
-      <div class="owner-bar">
-        <h2>Menu</h2>
-        <button type="button" class="btn btn-primary btn-small" onClick={() => page.add()}>
-          <b>+</b>
-          {"\u00a0ADD NEW MENU"}
-        </button>
-      </div>
       <Content class="owner">
+        <ListBar heading="Menu" add="ADD NEW MENU" onAdd={() => page.add()} />
         <Refresher onRefresh={(done) => page.doRefresh(done)}>
           {list && list.length > 0 && (
             <ul class="menu-rows" aria-label="Menus">

@@ -1,13 +1,12 @@
 import { computed, signal } from "@preact/signals-core";
-import { isNotFalse, isTrue, text } from "../../foundation/api";
-import { Page } from "../../foundation/page";
+import { currentRestaurant } from "../../dishes_offers/current-restaurant";
+import { removeAfterAsking } from "../../dishes_offers/removal";
+import { isTrue, text } from "../../foundation/api";
+import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { hasId, type Category, type OwnedRestaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { fetchSettings } from "../../foundation/settings";
-import type { TimerHandle } from "../../platform/ports";
-import { readCurrentRestaurant } from "../current-restaurant";
-import type { Refresher } from "../restaurantview/restaurant-view-page";
 
 const CATEGORIES = "api/categories_api/categories";
 
@@ -22,27 +21,16 @@ export class ResCategoryViewPage extends Page {
   readonly title = computed(() => text(this.restaurant.value?.name));
   /** The restaurant whose menus are shown. */
   private resId: string | number = "";
-  private refreshTimer: TimerHandle | undefined;
 
   constructor(app: Services) {
     super(app);
     void fetchSettings(app);
-    readCurrentRestaurant(app)
-      .catch(() => undefined)
-      .then((current) => {
-        if (!this.isLive) return;
-        if (!current) {
-          app.nav.setRoot("RestaurantPage");
-          return;
-        }
-        this.restaurant.value = current;
-        void this.fetch_category(current.id);
-      });
-  }
-
-  override dispose(): void {
-    this.refreshTimer?.cancel();
-    super.dispose();
+    void currentRestaurant(this, app).then((found) => {
+      if (!found) return;
+      const current = found as OwnedRestaurant;
+      this.restaurant.value = current;
+      void this.fetch_category(current.id);
+    });
   }
 
   async fetch_category(resId: string | number): Promise<void> {
@@ -65,11 +53,7 @@ export class ResCategoryViewPage extends Page {
 
   doRefresh(refresher: Refresher): void {
     this.menus.rewind();
-    this.refreshTimer?.cancel();
-    this.refreshTimer = this.app.timers.after(2000, () => {
-      void this.fetch_category(this.resId);
-      refresher.complete();
-    });
+    this.refreshLater(refresher, () => void this.fetch_category(this.resId));
   }
 
   add(): void {
@@ -85,24 +69,12 @@ export class ResCategoryViewPage extends Page {
   }
 
   remove(menu: Category): void {
-    this.app.dialogs.alert({
+    removeAfterAsking(this, this.app, {
       title: "Remove Menu",
-      message: "Do you want to Delete?",
-      buttons: [
-        { text: "Cancel", role: "cancel" },
-        { text: "Ok", handler: () => void this.sendRemoval(menu) },
-      ],
+      done: "Menu deleted successfully",
+      busy: false,
+      send: () => this.app.api.get("api/categories_api/remove_categories", [["id", menu.id]]),
+      reload: () => void this.fetch_category(this.resId),
     });
-  }
-
-  private async sendRemoval(menu: Category): Promise<void> {
-    const outcome = await this.app.api.get("api/categories_api/remove_categories", [
-      ["id", menu.id],
-    ]);
-    if (!this.isLive || !("reply" in outcome)) return;
-    // A refusal is not a removal: it shows the server's reason.
-    const { reply } = outcome;
-    this.app.notices.show(isNotFalse(reply) ? "Menu deleted successfully" : text(reply.error));
-    void this.fetch_category(this.resId);
   }
 }

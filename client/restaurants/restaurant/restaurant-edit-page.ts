@@ -2,7 +2,8 @@ import { signal } from "@preact/signals-core";
 import type { Fields } from "../../foundation/api";
 import { text } from "../../foundation/api";
 import type { Services } from "../../foundation/services";
-import { readCurrentRestaurant } from "../current-restaurant";
+import { currentRestaurant } from "../../dishes_offers/current-restaurant";
+import type { OwnedRestaurant } from "../../foundation/records";
 import { RestaurantForm } from "./restaurant-form";
 
 /** Changes the current restaurant; its identifiers come from the stored record. */
@@ -14,15 +15,11 @@ export class RestaurantEditPage extends RestaurantForm {
   constructor(app: Services) {
     super(app, "Edit");
     app.busy.show();
-    readCurrentRestaurant(app)
-      .catch(() => undefined)
-      .then((current) => {
-        app.busy.hide();
-        if (!this.isLive) return;
-        if (!current) {
-          app.nav.setRoot("RestaurantPage");
-          return;
-        }
+    void currentRestaurant(this, app)
+      .finally(() => app.busy.hide())
+      .then((found) => {
+        if (!found) return;
+        const current = found as OwnedRestaurant;
         if (current.image) this.photo.editImage.value = current.image;
         const { resname, resaddress, resemail, rescity, resphone } = this.inputs;
         resname.value = text(current.name);

@@ -28,7 +28,7 @@ function RestaurantCard({
           <>
             <button
               type="button"
-              class="card-action"
+              class="icon-button card-action"
               aria-label={`Delete ${name}`}
               onClick={() => page.remove(restaurant)}
             >
@@ -36,7 +36,7 @@ function RestaurantCard({
             </button>
             <button
               type="button"
-              class="card-action"
+              class="icon-button card-action"
               aria-label={`Edit ${name}`}
               onClick={() => page.edit(restaurant)}
             >
@@ -44,7 +44,7 @@ function RestaurantCard({
             </button>
             <button
               type="button"
-              class="card-action"
+              class="icon-button card-action"
               aria-label={`Menus of ${name}`}
               onClick={() => page.menus(restaurant)}
             >

@@ -1,32 +1,21 @@
 import { computed, signal } from "@preact/signals-core";
-import { isNotFalse, text } from "../../foundation/api";
-import { Page } from "../../foundation/page";
-import { asUser, hasId, type OwnedRestaurant } from "../../foundation/records";
+import { Page, type Refresher } from "../../foundation/page";
+import { asRecord, asUser, hasId, type OwnedRestaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { TimerHandle } from "../../platform/ports";
-import { makeCurrent, readCurrentRestaurant } from "../current-restaurant";
+import { makeCurrent } from "../../dishes_offers/current-restaurant";
+import { removeAfterAsking } from "../../dishes_offers/removal";
 
 const RESTAURANTS = "api/restaurant_api/restaurants";
-
-export interface Refresher {
-  complete(): void;
-}
 
 /** An owner's restaurants (everyone's, for anyone else), with remove, edit and their menus. */
 export class RestaurantViewPage extends Page {
   /** Unset until a reply with records arrives. */
   readonly list = signal<OwnedRestaurant[] | undefined>(undefined);
   readonly title = computed(() => this.app.translator.instant("restaurant"));
-  private refreshTimer: TimerHandle | undefined;
 
   constructor(app: Services) {
     super(app);
     void this.fetch_restaurant();
-  }
-
-  override dispose(): void {
-    this.refreshTimer?.cancel();
-    super.dispose();
   }
 
   async fetch_restaurant(): Promise<void> {
@@ -49,11 +38,7 @@ export class RestaurantViewPage extends Page {
   }
 
   doRefresh(refresher: Refresher): void {
-    this.refreshTimer?.cancel();
-    this.refreshTimer = this.app.timers.after(2000, () => {
-      void this.fetch_restaurant();
-      refresher.complete();
-    });
+    this.refreshLater(refresher, () => void this.fetch_restaurant());
   }
 
   add(): void {
@@ -71,27 +56,13 @@ export class RestaurantViewPage extends Page {
   }
 
   remove(restaurant: OwnedRestaurant): void {
-    this.app.dialogs.alert({
+    removeAfterAsking(this, this.app, {
       title: "Remove Restaurant",
-      message: "Do you want to Delete?",
-      buttons: [
-        { text: "Cancel", role: "cancel" },
-        { text: "Ok", handler: () => void this.sendRemoval(restaurant) },
-      ],
+      done: "Restaurant deleted successfully",
+      busy: false,
+      send: () => this.app.api.get("api/restaurant_api/remove_restaurant", [["id", restaurant.id]]),
+      reload: () => void this.fetch_restaurant(),
     });
-  }
-
-  private async sendRemoval(restaurant: OwnedRestaurant): Promise<void> {
-    const outcome = await this.app.api.get("api/restaurant_api/remove_restaurant", [
-      ["id", restaurant.id],
-    ]);
-    if (!this.isLive || !("reply" in outcome)) return;
-    // A refusal is not a removal: it shows the server's reason.
-    const { reply } = outcome;
-    this.app.notices.show(
-      isNotFalse(reply) ? "Restaurant deleted successfully" : text(reply.error),
-    );
-    void this.fetch_restaurant();
   }
 
   /**
@@ -99,7 +70,8 @@ export class RestaurantViewPage extends Page {
    * otherwise the first one becomes current (none: nothing is current).
    */
   private async keepCurrent(list: OwnedRestaurant[]): Promise<void> {
-    const current = await readCurrentRestaurant(this.app).catch(() => undefined);
+    const stored = await this.app.store.get("restuarantinfo").catch(() => undefined);
+    const current = asRecord<OwnedRestaurant>(stored);
     const kept = current && list.find((r) => String(r.id) === String(current.id));
     makeCurrent(this.app, kept ?? list[0] ?? "");
   }
