@@ -27,36 +27,17 @@ let phone: Phone | undefined;
 let photos: { wide: string; tall: string; sideways: string };
 
 /** An EXIF block saying the picture must be turned a quarter clockwise to stand upright. */
-const TURN_CLOCKWISE = Buffer.from([
-  0xff,
-  0xe1,
-  0x00,
-  0x22,
-  ...Buffer.from("Exif\0\0", "latin1"),
-  ...Buffer.from("MM\0*", "latin1"),
-  0,
-  0,
-  0,
-  8,
-  0,
-  1,
-  0x01,
-  0x12,
-  0,
-  3,
-  0,
-  0,
-  0,
-  1,
-  0,
-  6,
-  0,
-  0,
-  0,
-  0,
-  0,
-  0,
-]);
+const TURN_CLOCKWISE = Buffer.from(
+  [
+    "ffe10022", // APP1, 34 bytes
+    "457869660000", // "Exif" and two zero bytes
+    "4d4d002a00000008", // big-endian TIFF, first directory at 8
+    "0001", // one entry:
+    "011200030000000100060000", // Orientation (short) = 6, turn a quarter clockwise
+    "00000000", // no next directory
+  ].join(""),
+  "hex",
+);
 
 /**
  * A phone-camera-sized JPEG with a gradient, so it is not trivially small once encoded;
