@@ -30,6 +30,8 @@ export interface AppOptions {
   codeLimiter?: CodeRequestLimiter;
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
+  /** The certificate and key (PEM) to speak https with; absent: plain http. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -56,14 +58,19 @@ export function createApp({
   limiter = new SignInLimiter(),
   codeLimiter = new CodeRequestLimiter(),
   sms = smsFor(config),
+  https,
 }: AppOptions): FastifyInstance {
-  const app = Fastify({
+  const options = {
     logger: logger(log),
     // The built-in request lines carry the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     frameworkErrors: answerUnroutable,
-  });
+  };
+  // Over https the request's protocol is "https", so session cookies get their Secure flag.
+  const app = https
+    ? (Fastify({ ...options, https }) as unknown as FastifyInstance)
+    : Fastify(options);
   if (log) {
     app.addHook("onResponse", (request, reply, done) => {
       request.log.info(

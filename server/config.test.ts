@@ -15,6 +15,7 @@ describe("loadConfig", () => {
       trustProxy: false,
       allowedOrigins: [],
       logLevel: "info",
+      tls: undefined,
     });
   });
 
@@ -31,6 +32,8 @@ describe("loadConfig", () => {
       TRUST_PROXY: "true",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      TLS_CERT_FILE: "/etc/tavolu/cert.pem",
+      TLS_KEY_FILE: "/etc/tavolu/key.pem",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -44,6 +47,7 @@ describe("loadConfig", () => {
       trustProxy: true,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      tls: { certFile: "/etc/tavolu/cert.pem", keyFile: "/etc/tavolu/key.pem" },
     });
   });
 
@@ -59,6 +63,8 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ TLS_CERT_FILE: "/etc/tavolu/cert.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
+    [{ TLS_KEY_FILE: "/etc/tavolu/key.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

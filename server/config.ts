@@ -19,6 +19,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** Certificate and key files (PEM): set, the server speaks https itself. */
+  tls: { certFile: string; keyFile: string } | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -64,7 +66,8 @@ function gatewayUrl(value: string | undefined): string | undefined {
 }
 
 // Each entry an origin as a browser sends it: scheme, host and any port, no path.
-const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
 
 function origins(value: string | undefined): string[] {
   if (value === undefined || value.trim() === "") return [];
@@ -89,6 +92,12 @@ function logLevel(value: string | undefined): string {
   return value;
 }
 
+function tls(certFile: string | undefined, keyFile: string | undefined): Config["tls"] {
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error("TLS_CERT_FILE and TLS_KEY_FILE must be set together");
+  return { certFile, keyFile };
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
@@ -97,7 +106,10 @@ function flag(name: string, value: string | undefined): boolean {
 
 export function loadConfig(env: Env): Config {
   // Better to stop than to serve from an empty local database while an operator expects theirs.
-  if (env.DATABASE_URL) throw new Error("DATABASE_URL is not supported yet: unset it to use the embedded SQLite database");
+  if (env.DATABASE_URL)
+    throw new Error(
+      "DATABASE_URL is not supported yet: unset it to use the embedded SQLite database",
+    );
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -112,5 +124,6 @@ export function loadConfig(env: Env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    tls: tls(env.TLS_CERT_FILE, env.TLS_KEY_FILE),
   };
 }

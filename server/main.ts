@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
@@ -6,6 +6,7 @@ import { migrate } from "./db/migrate.ts";
 import { hasUsers, seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
 import { openSqlite } from "./db/sqlite.ts";
+import { networkAddresses } from "./network.ts";
 
 const config = loadConfig(process.env);
 mkdirSync(config.dataDir, { recursive: true });
@@ -13,13 +14,22 @@ const db = openSqlite(join(config.dataDir, "tavolu.db"));
 await migrate(db);
 if (!(await hasUsers(db))) await seedDemoData(db, config.demoPassword);
 
-const app = createApp({ db, config, log: { level: config.logLevel } });
+const https = config.tls && {
+  cert: readFileSync(config.tls.certFile),
+  key: readFileSync(config.tls.keyFile),
+};
+const app = createApp({ db, config, log: { level: config.logLevel }, ...(https ? { https } : {}) });
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : config.port;
-const host = config.host.includes(":") ? `[${config.host}]` : config.host;
-console.log(`Tavolu Driver is running at http://${host}:${port}/`);
+const scheme = https ? "https" : "http";
+const url = (host: string) => `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+console.log(`Tavolu Driver is running at ${url(config.host)}`);
+// Listening on every address: say which ones a phone on the same network can open.
+if (config.host === "0.0.0.0" || config.host === "::") {
+  for (const address of networkAddresses()) console.log(`  on this network: ${url(address)}`);
+}
 
 const present = new Set(
   (await db.query<{ phone: string }>("SELECT phone FROM users")).map((user) => user.phone),
