@@ -1,52 +1,36 @@
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
+import { spawnMain } from "./test-main.ts";
 
 it("starts on a free port, seeds, names the demo accounts without the password, and stops on SIGTERM", async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-main-"));
   const password = "main-test-secret-81";
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: ROOT,
-    // Only these settings: the test runner's environment carries some of the same names.
-    env: {
-      PATH: process.env.PATH,
-      PORT: "0",
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: password,
-      CLIENT_DIR: dataDir,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+  const main = spawnMain({
+    PORT: "0",
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: password,
+    CLIENT_DIR: dataDir,
   });
-  let output = "";
-  child.stdout.on("data", (chunk) => (output += chunk));
-  child.stderr.on("data", (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+  const { child, exited } = main;
   try {
-    const url = await new Promise<string>((resolve, reject) => {
-      const look = () => {
-        const found = /Tavolu Driver is running at (http:\/\/127\.0\.0\.1:(\d+)\/)\n/.exec(output);
-        if (found?.[1] && output.includes("9000000004")) resolve(found[1]);
-      };
-      child.stdout.on("data", look);
-      child.on("exit", () => reject(new Error(`main exited early:\n${output}`)));
-    });
+    // The demo accounts come last.
+    const [, url = ""] = await main.waitFor(
+      /Tavolu Driver is running at (http:\/\/127\.0\.0\.1:\d+\/)\n[\s\S]*9000000004/,
+    );
     expect(url).not.toMatch(/:0\/$/);
     const login = await fetch(
       `${url}api/users_api/login?phone=9000000001&password=${password}&device_id=t`,
     );
     expect(((await login.json()) as { status: string }).status).toBe("TRUE");
     for (const phone of ["9000000001", "9000000002", "9000000003", "9000000004"])
-      expect(output).toContain(phone);
+      expect(main.output()).toContain(phone);
     child.kill("SIGTERM");
     expect(await exited).toBe(0);
     // Closed in order: the checkpoint worker first, so the serving connection, the last, removed the log.
     expect(existsSync(join(dataDir, "tavolu.db-wal"))).toBe(false);
-    expect(output).not.toContain(password);
+    expect(main.output()).not.toContain(password);
   } finally {
     child.kill("SIGKILL");
     rmSync(dataDir, { recursive: true, force: true });

@@ -116,6 +116,7 @@ export async function seedDemoData(
     }
     // Oldest first, so ids grow with time as they would in use.
     const oldestFirst = [...ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
-    for (const planned of oldestFirst) await insertOrder(tx, planned, { drivers, restaurants }, now);
+    for (const planned of oldestFirst)
+      await insertOrder(tx, planned, { drivers, restaurants }, now);
   });
 }
