@@ -178,6 +178,35 @@ describe("Orders and Order detail at the kerb", () => {
   });
 });
 
+describe("starting", () => {
+  it("asks for no translation table and shows the splash until the first screen has drawn", async () => {
+    const phone = await openPhone("about:blank", { browser });
+    const { page } = phone;
+    // Notes any moment, from the first paint on, with neither the splash nor a screen in the page.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (
+          document.body &&
+          !document.getElementById("splash") &&
+          !document.querySelector(".screen")
+        )
+          (window as { blank?: boolean }).blank = true;
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    });
+    const tables: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/assets/i18n/")) tables.push(request.url());
+    });
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    expect(await page.locator("#splash").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { blank?: boolean }).blank ?? false)).toBe(false);
+    expect(tables).toEqual([]);
+    await phone.close();
+  });
+});
+
 describe("installing the app", () => {
   it("offers a manifest with its own icons that passes Chromium's installability check", async () => {
     // Chromium never installs from an incognito profile, which every plain browser context is.
