@@ -1,4 +1,10 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import { join } from "node:path";
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from "fastify";
 import { CodeRequestLimiter } from "./auth/otp.ts";
 import { SignInLimiter } from "./auth/rate-limit.ts";
 import { identifyCaller } from "./auth/sessions.ts";
@@ -6,6 +12,10 @@ import type { Config } from "./config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./errors.ts";
 import { acceptMultipartForms } from "./multipart.ts";
+import { acceptUploadForms } from "./upload-form.ts";
+import { PictureStore, servePictures } from "./uploads.ts";
+import { registerCategoryRoutes } from "./routes/categories.ts";
+import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
@@ -45,8 +55,17 @@ function logger(log: LogOptions | undefined) {
   return {
     level: log.level,
     ...(log.stream ? { stream: log.stream } : {}),
+    // The same at every level: no query string, body, cookie or token, and of
+    // an error only what describes it (an HTTP parser error carries the raw bytes).
     serializers: {
       req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request) }),
+      err: (error: FastifyError) => ({
+        type: error.name,
+        message: error.message,
+        code: error.code,
+        statusCode: error.statusCode,
+        stack: error.stack ?? "",
+      }),
     },
   };
 }
@@ -97,10 +116,20 @@ export function createApp({
   registerSignupRoutes(app, { db });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
+  const pictures = new PictureStore(join(config.dataDir, "uploads"));
+  servePictures(app, pictures);
+  // The owners' forms may carry a photo, read as a stream in their own scope.
+  void app.register(async (scope) => {
+    await acceptUploadForms(scope, pictures);
+    const deps = { db, pictures, baseUrl: config.baseUrl };
+    registerRestaurantRoutes(scope, deps);
+    registerCategoryRoutes(scope, deps);
+  });
   serveClient(app, config.clientDir, {
     ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
     push_app_id: config.pushAppId,
     push_sender_id: config.pushSenderId,
+    sign_in_roles: config.signInRoles,
   });
   return app;
 }

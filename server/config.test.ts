@@ -16,6 +16,7 @@ describe("loadConfig", () => {
       allowedOrigins: [],
       logLevel: "info",
       tls: undefined,
+      signInRoles: ["DB"],
     });
   });
 
@@ -34,6 +35,7 @@ describe("loadConfig", () => {
       LOG_LEVEL: "trace",
       TLS_CERT_FILE: "/etc/tavolu/cert.pem",
       TLS_KEY_FILE: "/etc/tavolu/key.pem",
+      SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -48,6 +50,7 @@ describe("loadConfig", () => {
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
       tls: { certFile: "/etc/tavolu/cert.pem", keyFile: "/etc/tavolu/key.pem" },
+      signInRoles: ["DB", "RO", "CS"],
     });
   });
 
@@ -65,6 +68,9 @@ describe("loadConfig", () => {
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
     [{ TLS_CERT_FILE: "/etc/tavolu/cert.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ TLS_KEY_FILE: "/etc/tavolu/key.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
+    [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
+    [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],
     [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

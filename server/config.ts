@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** Certificate and key files (PEM): set, the server speaks https itself. */
   tls: { certFile: string; keyFile: string } | undefined;
+  /** The user_type values that the client's Login admits. */
+  signInRoles: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +106,19 @@ function flag(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
+const USER_TYPES = ["DB", "RO", "CS"];
+
+function signInRoles(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === "") return ["DB"];
+  const roles = value.split(",").map((role) => role.trim());
+  if (roles.some((role) => !USER_TYPES.includes(role))) {
+    throw new Error(
+      `SIGN_IN_ROLES must list user types among ${USER_TYPES.join(", ")}, not "${value}"`,
+    );
+  }
+  return [...new Set(roles)];
+}
+
 export function loadConfig(env: Env): Config {
   // Better to stop than to serve from an empty local database while an operator expects theirs.
   if (env.DATABASE_URL)
@@ -125,5 +140,6 @@ export function loadConfig(env: Env): Config {
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
     tls: tls(env.TLS_CERT_FILE, env.TLS_KEY_FILE),
+    signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

@@ -1,17 +1,21 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
 import { spawnMain } from "./test-main.ts";
 
-it("starts on a free port, seeds, names the demo accounts without the password, and stops on SIGTERM", async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), "tavolu-main-"));
+const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
+
+it("starts on a free port, seeds, names the demo accounts without the password, keeps its files private, and stops on SIGTERM", async () => {
+  const parent = mkdtempSync(join(tmpdir(), "tavolu-main-"));
+  // A folder the server creates itself, inside one made readable to all.
+  const dataDir = join(parent, "data");
   const password = "main-test-secret-81";
   const main = spawnMain({
     PORT: "0",
     DATA_DIR: dataDir,
     DEMO_PASSWORD: password,
-    CLIENT_DIR: dataDir,
+    CLIENT_DIR: parent,
   });
   const { child, exited } = main;
   try {
@@ -24,6 +28,14 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
       `${url}api/users_api/login?phone=9000000001&password=${password}&device_id=t`,
     );
     expect(((await login.json()) as { status: string }).status).toBe("TRUE");
+    await fetch(`${url}api/users_api/forgot_password?phone=9000000001`);
+    await vi.waitFor(() => expect(existsSync(join(dataDir, "sms-outbox.log"))).toBe(true));
+    expect({
+      folder: modeOf(dataDir),
+      database: modeOf(join(dataDir, "tavolu.db")),
+      wal: modeOf(join(dataDir, "tavolu.db-wal")),
+      outbox: modeOf(join(dataDir, "sms-outbox.log")),
+    }).toEqual({ folder: "700", database: "600", wal: "600", outbox: "600" });
     for (const phone of ["9000000001", "9000000002", "9000000003", "9000000004"])
       expect(main.output()).toContain(phone);
     child.kill("SIGTERM");
@@ -33,6 +45,6 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
     expect(main.output()).not.toContain(password);
   } finally {
     child.kill("SIGKILL");
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(parent, { recursive: true, force: true });
   }
 }, 30_000);

@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { preparePrivateDataDir } from "./data-dir.ts";
 import { migrate } from "./db/migrate.ts";
 import { hasUsers, seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
@@ -9,7 +10,9 @@ import { openSqlite } from "./db/sqlite.ts";
 import { networkAddresses } from "./network.ts";
 
 const config = loadConfig(process.env);
-mkdirSync(config.dataDir, { recursive: true });
+// Every file this process creates (the database, its WAL, the outboxes) is its owner's alone.
+process.umask(0o077);
+preparePrivateDataDir(config.dataDir);
 const db = openSqlite(join(config.dataDir, "tavolu.db"));
 await migrate(db);
 if (!(await hasUsers(db))) await seedDemoData(db, config.demoPassword);

@@ -11,6 +11,27 @@ const HEADER_END = Buffer.from("\r\n\r\n");
 
 const malformed = () => new ClientError("The form data is malformed");
 
+export interface FormOptions {
+  /** Fields that may come more than once with the same value (taken once); any other repeat is refused. */
+  repeatable?: readonly string[];
+}
+
+/** Adds one field to a form's fields, by the rules for repeats. */
+export function addField(
+  fields: Record<string, string>,
+  name: string,
+  value: string,
+  { repeatable = [] }: FormOptions,
+): void {
+  if (name in fields) {
+    if (!repeatable.includes(name)) throw new ClientError(`The field ${name} is sent twice`);
+    if (fields[name] !== value)
+      throw new ClientError(`The field ${name} is sent twice with different values`);
+    return;
+  }
+  fields[name] = value;
+}
+
 /** The boundary named by a multipart content type (RFC 2046: 1 to 70 characters). */
 export function boundaryOf(contentType: string | undefined): string {
   const match = /;\s*boundary\s*=\s*(?:"([^"]{1,70})"|([^\s;"]{1,70}))\s*(?:;|$)/i.exec(
@@ -48,6 +69,7 @@ function fieldName(headerBlock: string): string {
 export function parseMultipart(
   body: Buffer,
   contentType: string | undefined,
+  options: FormOptions = {},
 ): Record<string, string> {
   const delimiter = Buffer.from(`--${boundaryOf(contentType)}`);
   const nextDelimiter = Buffer.concat([CRLF, delimiter]);
@@ -67,8 +89,7 @@ export function parseMultipart(
     const name = fieldName(body.toString("utf8", at, headerEnd));
     const contentStart = headerEnd + HEADER_END.length;
     const next = indexOrThrow(body, nextDelimiter, contentStart);
-    if (name in fields) throw new ClientError(`The field ${name} is sent twice`);
-    fields[name] = body.toString("utf8", contentStart, next);
+    addField(fields, name, body.toString("utf8", contentStart, next), options);
     at = next + CRLF.length;
   }
 }
@@ -79,6 +100,13 @@ function indexOrThrow(body: Buffer, needle: Buffer, from: number): number {
   return found;
 }
 
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Fields this route's form may repeat with the same value. */
+    repeatable?: readonly string[];
+  }
+}
+
 /** Makes multipart/form-data the only body the API reads. */
 export function acceptMultipartForms(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
@@ -87,7 +115,15 @@ export function acceptMultipartForms(app: FastifyInstance): void {
     { parseAs: "buffer", bodyLimit: FORM_BODY_LIMIT },
     (request, body, done) => {
       try {
-        done(null, parseMultipart(body as Buffer, request.headers["content-type"]));
+        const { repeatable } = request.routeOptions.config;
+        done(
+          null,
+          parseMultipart(
+            body as Buffer,
+            request.headers["content-type"],
+            repeatable ? { repeatable } : {},
+          ),
+        );
       } catch (error) {
         done(error as Error, undefined);
       }

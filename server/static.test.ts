@@ -29,6 +29,7 @@ beforeAll(async () => {
       baseUrl: "https://api.tavolu.example/",
       pushAppId: "</script><script>alert(1)</script>",
       pushSenderId: "1234567890",
+      signInRoles: ["DB", "RO"],
     },
   });
 });
@@ -59,6 +60,7 @@ describe("static client", () => {
         base_url: "https://api.tavolu.example/",
         push_app_id: "</script><script>alert(1)</script>",
         push_sender_id: "1234567890",
+        sign_in_roles: ["DB", "RO"],
       });
     }
   });

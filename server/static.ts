@@ -8,6 +8,8 @@ export interface ClientSettings {
   base_url?: string;
   push_app_id: string;
   push_sender_id: string;
+  /** The user_type values that Login admits. */
+  sign_in_roles: string[];
 }
 
 interface Asset {

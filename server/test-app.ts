@@ -1,4 +1,7 @@
 // Shared by the server tests: an app over a fresh, migrated and seeded in-memory database.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { createApp, type LogOptions } from "./app.ts";
@@ -15,6 +18,7 @@ export const DRIVER = "9000000001";
 export const OWNER = "9000000002";
 export const CUSTOMER = "9000000003";
 export const OTHER_DRIVER = "9000000004";
+export const OTHER_OWNER = "9000000005";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -23,6 +27,8 @@ export interface TestApp {
   signIn(phone: string): Promise<string>;
   /** The id of the seeded user with this phone. */
   userId(phone: string): Promise<number>;
+  /** The folder of this app's uploads and outboxes. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -37,8 +43,13 @@ export async function build(
   const db = openSqlite(":memory:");
   await migrate(db);
   await seedDemoData(db, DEMO_PASSWORD);
+  // Uploads and outboxes go to a folder of this app's own, removed on close.
+  const dataDir = mkdtempSync(join(tmpdir(), "tavolu-test-"));
   const config = {
-    ...loadConfig({ CLIENT_DIR: fileURLToPath(new URL("./no-client-here/", import.meta.url)) }),
+    ...loadConfig({
+      CLIENT_DIR: fileURLToPath(new URL("./no-client-here/", import.meta.url)),
+      DATA_DIR: dataDir,
+    }),
     ...options.config,
   };
   const app = createApp({
@@ -67,24 +78,52 @@ export async function build(
       if (!row) throw new Error(`no user ${phone}`);
       return row.id;
     },
+    dataDir: config.dataDir,
     async close() {
       await app.close();
       await db.close();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** A multipart/form-data body with one text part per field, in order, as a browser sends it. */
+/** A file part of a test form; `type` defaults to the one the client sends. */
+export interface FilePart {
+  field: string;
+  name: string;
+  bytes: Buffer;
+  type?: string;
+}
+
+const BOUNDARY = "----TavoluTestBoundary7MA4YWxkTrZu0gW";
+
+/**
+ * A multipart/form-data body as a browser sends it: one text part per field,
+ * in order, then the file parts.
+ */
 export function form(
   fields: ReadonlyArray<readonly [string, string]>,
-  boundary = "----TavoluTestBoundary7MA4YWxkTrZu0gW",
+  boundary = BOUNDARY,
+  files: readonly FilePart[] = [],
 ) {
-  const parts = fields.map(
-    ([name, value]) =>
+  const parts: Buffer[] = fields.map(([name, value]) =>
+    Buffer.from(
       `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+    ),
   );
+  for (const file of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type ?? "multipart/form-data"}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from("\r\n"),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
   return {
-    payload: Buffer.from(`${parts.join("")}--${boundary}--\r\n`),
+    payload: Buffer.concat(parts),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
   };
 }
@@ -94,14 +133,15 @@ export function sessionCookie(reply: { headers: Record<string, unknown> }): stri
   return String(reply.headers["set-cookie"] ?? "").split(";")[0] ?? "";
 }
 
-/** Posts the fields as a browser's multipart form, with the session cookie when given. */
+/** Posts the fields (and files) as a browser's multipart form, with the session cookie when given. */
 export function postForm(
   app: FastifyInstance,
   url: string,
   fields: ReadonlyArray<readonly [string, string]>,
   cookie?: string,
+  files: readonly FilePart[] = [],
 ) {
-  const body = form(fields);
+  const body = form(fields, BOUNDARY, files);
   return app.inject({
     method: "POST",
     url,

@@ -16,6 +16,13 @@ export function requireDriver(request: FastifyRequest, reply: FastifyReply, done
   else done();
 }
 
+/** The owners' management endpoints: restaurant owners only. */
+export async function requireOwner(request: FastifyRequest, reply: FastifyReply) {
+  if (!request.user) return reply.send(fail("Please sign in again"));
+  if (request.user.user_type !== "RO")
+    return reply.send(fail("Only restaurant owners can manage restaurants"));
+}
+
 /** Whether an id sent by the client is the caller's own. */
 export function isCallersId(request: FastifyRequest, id: string): boolean {
   return request.user !== null && request.user.id === Number(id);

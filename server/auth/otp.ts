@@ -1,6 +1,6 @@
-import { randomBytes, randomInt, scrypt } from "node:crypto";
+import { randomBytes, randomInt } from "node:crypto";
 import type { Queryable } from "../db/engine.ts";
-import { verifyPassword } from "./passwords.ts";
+import { derive, verifyPassword } from "./passwords.ts";
 import { FailureLimiter } from "./rate-limit.ts";
 
 export const CODE_LIFETIME_MINUTES = 10;
@@ -14,18 +14,11 @@ const MAX_WRONG_TRIES = 5;
 // password check verifies it.
 const CODE_HASH = { N: 2 ** 14, r: 8, p: 1 };
 
-function hashCode(code: string): Promise<string> {
+async function hashCode(code: string): Promise<string> {
   const salt = randomBytes(16);
   const { N, r, p } = CODE_HASH;
-  return new Promise((resolve, reject) =>
-    scrypt(code, salt, 32, CODE_HASH, (error, key) =>
-      error
-        ? reject(error)
-        : resolve(
-            ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$"),
-          ),
-    ),
-  );
+  const key = await derive(code, salt, CODE_HASH);
+  return ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
 /**

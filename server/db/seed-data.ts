@@ -15,15 +15,17 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { phone: "9000000002", user_type: "RO", role: "restaurant owner", full_name: "Kavita Iyer", email: "kavita.iyer@tavolu.example", address: "22 Pali Hill, Bandra West, Mumbai 400050" },
   { phone: "9000000003", user_type: "CS", role: "customer", full_name: "Rohan Desai", email: "rohan.desai@tavolu.example", address: "5 Juhu Tara Road, Juhu, Mumbai 400049" },
   { phone: "9000000004", user_type: "DB", role: "driver", full_name: "Farhan Qureshi", email: "farhan.qureshi@tavolu.example", address: "31 Hill Road, Bandra West, Mumbai 400050" },
+  { phone: "9000000005", user_type: "RO", role: "restaurant owner", full_name: "Suresh Pillai", email: "suresh.pillai@tavolu.example", address: "9 Turner Road, Bandra West, Mumbai 400050" },
 ];
 
 // prettier-ignore
+/** `owner`: the phone of the owning demo account. */
 export const RESTAURANTS = [
-  { name: "Saffron Tandoor", email: "orders@saffrontandoor.example", address: "12 Linking Road, Khar West", city: "Mumbai", phone: "02226481122" },
-  { name: "Dakshin Dosa House", email: "hello@dakshindosa.example", address: "4 Ranade Road, Dadar West", city: "Mumbai", phone: "02224305566" },
-  { name: "Bombay Biryani Co.", email: "care@bombaybiryani.example", address: "88 Mohammed Ali Road, Bhendi Bazaar", city: "Mumbai", phone: "02223458899" },
-  { name: "Chaat Chowk", email: "namaste@chaatchowk.example", address: "3 Girgaon Chowpatty", city: "Mumbai", phone: "02223617744" },
-  { name: "Punjab Da Dhaba", email: "info@punjabdadhaba.example", address: "57 S.V. Road, Andheri West", city: "Mumbai", phone: "02226233310" },
+  { owner: "9000000002", name: "Saffron Tandoor", email: "orders@saffrontandoor.example", address: "12 Linking Road, Khar West", city: "Mumbai", phone: "02226481122" },
+  { owner: "9000000002", name: "Dakshin Dosa House", email: "hello@dakshindosa.example", address: "4 Ranade Road, Dadar West", city: "Mumbai", phone: "02224305566" },
+  { owner: "9000000005", name: "Bombay Biryani Co.", email: "care@bombaybiryani.example", address: "88 Mohammed Ali Road, Bhendi Bazaar", city: "Mumbai", phone: "02223458899" },
+  { owner: "9000000005", name: "Chaat Chowk", email: "namaste@chaatchowk.example", address: "3 Girgaon Chowpatty", city: "Mumbai", phone: "02223617744" },
+  { owner: "9000000005", name: "Punjab Da Dhaba", email: "info@punjabdadhaba.example", address: "57 S.V. Road, Andheri West", city: "Mumbai", phone: "02226233310" },
 ];
 
 // prettier-ignore

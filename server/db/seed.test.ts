@@ -33,13 +33,14 @@ const orders = () =>
                       FROM orders o ORDER BY o.id`);
 
 describe("demo seed", () => {
-  it("creates the four demo accounts with their roles", async () => {
+  it("creates the demo accounts with their roles", async () => {
     const users = await db.query("SELECT phone, user_type FROM users ORDER BY phone");
     expect(users).toEqual([
       { phone: "9000000001", user_type: "DB" },
       { phone: "9000000002", user_type: "RO" },
       { phone: "9000000003", user_type: "CS" },
       { phone: "9000000004", user_type: "DB" },
+      { phone: "9000000005", user_type: "RO" },
     ]);
     expect(await hasUsers(db)).toBe(true);
   });

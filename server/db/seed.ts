@@ -74,7 +74,7 @@ export async function seedDemoData(
   const passwordHash = await hashPassword(demoPassword);
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   await db.transaction(async (tx) => {
-    const accounts: { id: number; user_type: string }[] = [];
+    const accounts: { id: number; user_type: string; phone: string }[] = [];
     for (const account of DEMO_ACCOUNTS) {
       const id = await insertId(
         tx,
@@ -90,15 +90,15 @@ export async function seedDemoData(
           joined,
         ],
       );
-      accounts.push({ id, user_type: account.user_type });
+      accounts.push({ id, user_type: account.user_type, phone: account.phone });
     }
     const drivers = accounts
       .filter((account) => account.user_type === "DB")
       .map((account) => account.id);
-    const owner = accounts.find((account) => account.user_type === "RO");
-    if (!owner) throw new Error("the demo data has no restaurant owner");
     const restaurants: number[] = [];
     for (const restaurant of RESTAURANTS) {
+      const owner = accounts.find((account) => account.phone === restaurant.owner);
+      if (owner?.user_type !== "RO") throw new Error("a demo restaurant has no owner");
       restaurants.push(
         await insertId(
           tx,

@@ -140,32 +140,41 @@ export async function answerAssignment(
   return order?.driver_id === driverId ? "already answered" : "not assigned";
 }
 
-export type DeliveryOutcome = "changed" | "not assigned" | "not accepted";
+export type DeliveryOutcome = "changed" | "not assigned" | "not accepted" | "step back";
 
-/** Sets the delivery progress (1 picked up, 2 on the way, 3 delivered) of an order the driver accepted. */
+/**
+ * Moves the delivery progress (1 picked up, 2 on the way, 3 delivered) of an
+ * order the driver accepted forward only; the same status again changes
+ * nothing and is no error. Delivery keeps the time it first happened.
+ */
 export async function changeDeliveryStatus(
   db: Queryable,
   driverId: number,
   orderId: number,
   status: 1 | 2 | 3,
+  now = Date.now(),
 ): Promise<DeliveryOutcome> {
+  const deliveredAt = status === 3 ? now : null;
   const { changes } = await db.run(
-    "UPDATE orders SET status = ? WHERE id = ? AND driver_id = ? AND driver_status = 1",
-    [status, orderId, driverId],
+    `UPDATE orders SET status = ?, delivered_at = COALESCE(delivered_at, ?)
+     WHERE id = ? AND driver_id = ? AND driver_status = 1 AND status <= ?`,
+    [status, deliveredAt, orderId, driverId, status],
   );
   if (changes === 1) return "changed";
-  return assignmentOf(db, driverId, orderId);
+  const assignment = await assignmentOf(db, driverId, orderId);
+  return assignment === "accepted" ? "step back" : assignment;
 }
 
-/** Why an order the driver acts on is not theirs to act on. */
+/** How an order the driver acts on stands with them. */
 export async function assignmentOf(
   db: Queryable,
   driverId: number,
   orderId: number,
-): Promise<"not assigned" | "not accepted"> {
-  const order = await db.get<{ driver_id: number | null }>(
-    "SELECT driver_id FROM orders WHERE id = ?",
+): Promise<"not assigned" | "not accepted" | "accepted"> {
+  const order = await db.get<{ driver_id: number | null; driver_status: number }>(
+    "SELECT driver_id, driver_status FROM orders WHERE id = ?",
     [orderId],
   );
-  return order?.driver_id === driverId ? "not accepted" : "not assigned";
+  if (order?.driver_id !== driverId) return "not assigned";
+  return Number(order.driver_status) === 1 ? "accepted" : "not accepted";
 }

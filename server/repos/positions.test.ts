@@ -9,7 +9,7 @@ beforeAll(async () => {
   t = await build();
   driverId = await t.userId(DRIVER);
   const row = await t.db.get<{ id: number }>(
-    "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 LIMIT 1",
+    "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status <> 3 LIMIT 1",
     [driverId],
   );
   orderId = row?.id ?? 0;

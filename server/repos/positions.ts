@@ -10,11 +10,20 @@ export type Recorded = "stored" | "duplicate" | "refused";
 
 // The order is checked and the row written by one statement, so a post costs
 // a single index lookup and a single insert. A position sent again (same
-// driver, order and fix_time) is skipped by the unique index.
+// driver, order and fix_time) is skipped by the unique index. A delivered
+// order takes no new positions, except those still in flight at its delivery
+// and those its phone took before it.
 const RECORD_SQL = `
 INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
 SELECT driver_id, id, ?, ?, ?, ? FROM orders WHERE id = ? AND driver_id = ? AND driver_status = 1
+  AND (status <> 3 OR delivered_at > ? OR ? < delivered_at)
 ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING`;
+
+/**
+ * How long after an order is delivered its posts still in flight are taken.
+ * Later posts are taken only when their fix_time says they were taken before.
+ */
+export const DELIVERED_GRACE_MS = 60_000;
 
 const STORED_SQL =
   "SELECT 1 AS found FROM driver_positions WHERE driver_id = ? AND order_id = ? AND fix_time = ?";
@@ -52,7 +61,17 @@ export class PositionWriter {
   ): Promise<Recorded> {
     return new Promise((resolve, reject) => {
       const { latitude, longitude } = position;
-      const params = [latitude, longitude, fixTime, receivedAt, orderId, driverId];
+      const graceFrom = receivedAt - DELIVERED_GRACE_MS;
+      const params = [
+        latitude,
+        longitude,
+        fixTime,
+        receivedAt,
+        orderId,
+        driverId,
+        graceFrom,
+        fixTime,
+      ];
       this.queue.push({
         driverId,
         orderId,

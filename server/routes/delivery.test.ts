@@ -282,6 +282,10 @@ describe("cached reads", () => {
   };
 
   it("survive position posts, and a status change or an accept is listed at once", async () => {
+    // Delivered by the tests above; back under way, as status changes only move forward.
+    await t.db.run("UPDATE orders SET status = 1, delivered_at = NULL WHERE id = ?", [
+      orders.accepted,
+    ]);
     await listed(orders.accepted);
     const stamp = await t.db.changeStamp();
     expect((await sendPosition("12.5", "77.5")).json()).toEqual({ status: "TRUE" });

@@ -25,6 +25,9 @@ const DONE: Record<string, string> = { "1": "picked up", "2": "is on the way", "
 const REFUSED = {
   "not assigned": "This order is not assigned to you",
   "not accepted": "Accept this order first",
+  "step back": "This order has already moved past that status",
+  // Positions of an accepted order are refused only once it is delivered.
+  accepted: "This order has been delivered",
 } as const;
 
 // Plain decimals only: no exponent, hex, blanks or Infinity reach Number().

@@ -43,3 +43,21 @@ export const DriverOrderSchema = Type.Object({
     }),
   ),
 });
+
+export const RestaurantSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  address: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  city: Type.String(),
+  owner_id: Type.Integer(),
+  image: Type.String(),
+});
+
+export const CategorySchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  res_id: Type.Integer(),
+  path: Type.String(),
+});

@@ -1,0 +1,48 @@
+import type { Engine, Queryable } from "../db/engine.ts";
+
+// Picture file names held by rows, so that a removal or a replaced picture can
+// take its files along once the change is committed.
+
+type PictureTable = "restaurants" | "categories";
+const COLUMN: Record<PictureTable, string> = { restaurants: "image", categories: "path" };
+
+/**
+ * Runs an update of one row that may set a new picture ("" keeps the old one);
+ * returns its result and the picture name it replaced ("" when none).
+ */
+export function replacingPicture<R>(
+  db: Engine,
+  table: PictureTable,
+  id: number,
+  picture: string,
+  update: (tx: Queryable) => Promise<R>,
+): Promise<{ row: R; replaced: string }> {
+  return db.transaction(async (tx) => {
+    const before = picture
+      ? await tx.get<{ picture: string }>(
+          `SELECT ${COLUMN[table]} AS picture FROM ${table} WHERE id = ?`,
+          [id],
+        )
+      : undefined;
+    return { row: await update(tx), replaced: before?.picture ?? "" };
+  });
+}
+
+/** Every picture of a restaurant and of its menus. */
+export async function picturesOfRestaurant(db: Queryable, id: number): Promise<string[]> {
+  const rows = await db.query<{ picture: string }>(
+    `SELECT image AS picture FROM restaurants WHERE id = ?
+     UNION ALL SELECT path FROM categories WHERE res_id = ?`,
+    [id, id],
+  );
+  return rows.map((row) => row.picture).filter(Boolean);
+}
+
+/** The picture of a menu. */
+export async function picturesOfCategory(db: Queryable, id: number): Promise<string[]> {
+  const rows = await db.query<{ picture: string }>(
+    "SELECT path AS picture FROM categories WHERE id = ?",
+    [id],
+  );
+  return rows.map((row) => row.picture).filter(Boolean);
+}

@@ -1,0 +1,163 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build, DRIVER, form, OWNER, postForm, type FilePart, type TestApp } from "../test-app.ts";
+import { jpegPicture } from "../test-pictures.ts";
+import { pictureKind } from "../uploads.ts";
+
+let t: TestApp;
+let owner: string;
+let driver: string;
+let ownerId: number;
+beforeAll(async () => {
+  t = await build();
+  owner = await t.signIn(OWNER);
+  driver = await t.signIn(DRIVER);
+  ownerId = await t.userId(OWNER);
+});
+afterAll(() => t.close());
+
+const uploads = () => readdirSync(join(t.dataDir, "uploads"));
+const restaurantCount = async () =>
+  (await t.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM restaurants"))?.n;
+const fields = (): [string, string][] => [
+  ["name", "Upload Test"],
+  ["address", "1 Hill Road"],
+  ["email", "a@b.example"],
+  ["phone", "0221234567"],
+  ["owner_id", String(ownerId)],
+  ["city", "Mumbai"],
+];
+const image = (bytes: Buffer, name = "1718000000000.jpg"): FilePart => ({
+  field: "image",
+  name,
+  bytes,
+});
+const MB = 1024 * 1024;
+const jpegHead = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+
+describe("pictures by their bytes", () => {
+  it.each([
+    ["JPEG", jpegPicture(), "jpg"],
+    ["PNG", Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), "png"],
+    ["WebP", Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1"), "webp"],
+    ["HEIC", Buffer.from("\x00\x00\x00\x18ftypheic\x00\x00\x00\x00", "latin1"), "heic"],
+    ["a WAVE sound in RIFF", Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"), undefined],
+    ["an MP4 video", Buffer.from("\x00\x00\x00\x18ftypmp42\x00\x00\x00\x00", "latin1"), undefined],
+    [
+      "SVG, which can carry script",
+      Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'>"),
+      undefined,
+    ],
+    ["GIF", Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00", "latin1"), undefined],
+    ["HTML", Buffer.from("<!doctype html><script>"), undefined],
+  ])("%s is %s", (_name, bytes, kind) => {
+    expect(pictureKind(bytes)).toBe(kind);
+  });
+});
+
+describe("bad uploads", () => {
+  const truncated = () => {
+    const body = form(fields(), undefined, [
+      image(Buffer.concat([jpegPicture(), Buffer.alloc(4096)])),
+    ]);
+    return t.app.inject({
+      method: "POST",
+      url: "/api/restaurant_api/add_restaurant",
+      headers: { ...body.headers, cookie: owner },
+      payload: body.payload.subarray(0, body.payload.length - 2000),
+    });
+  };
+  const cases: [string, () => Promise<{ json(): unknown }>, string][] = [
+    [
+      "not a picture, whatever its name",
+      () =>
+        postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+          image(Buffer.from("<svg onload=alert(1)>")),
+        ]),
+      "The picture must be a JPEG, PNG, WebP or HEIC image",
+    ],
+    [
+      "an empty file",
+      () =>
+        postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+          image(Buffer.alloc(0)),
+        ]),
+      "The picture must be a JPEG, PNG, WebP or HEIC image",
+    ],
+    [
+      "a picture past the limit, found while streaming",
+      () =>
+        postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+          image(Buffer.concat([jpegHead, Buffer.alloc(20 * MB)])),
+        ]),
+      "The picture is larger than 20 MB",
+    ],
+    [
+      "a body past the limit, refused by its length",
+      () =>
+        postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+          image(Buffer.concat([jpegHead, Buffer.alloc(22 * MB)])),
+        ]),
+      "The picture is larger than 20 MB",
+    ],
+    ["a body cut short", truncated, "The form data is malformed"],
+    [
+      "a file under a text field",
+      () =>
+        postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+          { ...image(jpegPicture()), field: "name" },
+        ]),
+      "This form takes no file under name",
+    ],
+    [
+      "the menus' file field on a restaurant form",
+      () =>
+        postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+          { ...image(jpegPicture()), field: "cat_image" },
+        ]),
+      "This form takes no file under cat_image",
+    ],
+    [
+      "two pictures",
+      () =>
+        postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+          image(jpegPicture()),
+          image(jpegPicture()),
+        ]),
+      "The form takes one picture only",
+    ],
+    [
+      "a picture on a form that takes none",
+      () =>
+        postForm(t.app, "/api/driver_api/driver_status", [["driver_id", "1"]], driver, [
+          image(jpegPicture()),
+        ]),
+      "This form takes no files",
+    ],
+  ];
+  it.each(cases)("refuses %s and keeps nothing", async (_name, send, error) => {
+    const before = await restaurantCount();
+    const reply = await send();
+    expect(reply.json()).toEqual({ status: "FALSE", error });
+    expect(await restaurantCount()).toBe(before);
+    expect(uploads()).toEqual([]);
+  });
+
+  it("ignores a path-like file name: the picture is stored under a made name", async () => {
+    const reply = await postForm(t.app, "/api/restaurant_api/add_restaurant", fields(), owner, [
+      image(jpegPicture(), "../../../server/app.ts"),
+    ]);
+    expect(reply.json().records[0].image).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it.each([
+    "/uploads/..%2Fapp.ts",
+    "/uploads/.part-0123",
+    "/uploads/0123456789abcdef0123456789abcdef.jpg",
+  ])("serves nothing at %s", async (url) => {
+    const reply = await t.app.inject({ method: "GET", url });
+    expect(reply.statusCode).toBe(404);
+  });
+});
