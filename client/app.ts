@@ -17,12 +17,14 @@ import type {
   FilePath,
   Files,
   Http,
+  InAppBrowser,
   KeyValueStore,
   Network,
   Notices,
   PlatformReady,
   PositionWatch,
   Push,
+  Share,
   ScreenWake,
   Timers,
 } from "./platform/ports";
@@ -48,6 +50,8 @@ export interface ClientPorts {
   console: Console;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  share: Share;
+  inAppBrowser: InAppBrowser;
   camera: Camera;
   filePath: FilePath;
   files: Files;

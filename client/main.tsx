@@ -22,6 +22,7 @@ import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
+import { BrowserShare, BrowserTab } from "./platform/browser/share";
 import type { ScreenName } from "./platform/ports";
 import { AppView } from "./shell/app-view";
 import { views } from "./shell/views";
@@ -64,6 +65,8 @@ const { services, nav, menus, translator, shell } = createClient(
     camera: lazyCamera,
     filePath: lazyFilePath,
     files: lazyFiles,
+    share: new BrowserShare(),
+    inAppBrowser: new BrowserTab(),
     screenWake: new BrowserScreenWake(),
     config: readConfig(),
   },

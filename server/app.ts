@@ -11,6 +11,7 @@ import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./errors.ts";
+import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http-limits.ts";
 import { acceptMultipartForms } from "./multipart.ts";
 import { acceptUploadForms } from "./upload-form.ts";
 import { PictureStore, servePictures } from "./uploads.ts";
@@ -40,6 +41,7 @@ export interface AppOptions {
   codeLimiter?: CodeRequestLimiter;
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
+  httpLimits?: HttpLimits;
   /** The certificate and key (PEM) to speak https with; absent: plain http. */
   https?: { cert: Buffer; key: Buffer };
 }
@@ -77,18 +79,26 @@ export function createApp({
   limiter = new SignInLimiter(),
   codeLimiter = new CodeRequestLimiter(),
   sms = smsFor(config),
+  httpLimits = HTTP_LIMITS,
   https,
 }: AppOptions): FastifyInstance {
+  // Behind a proxy every client arrives from the proxy's address.
+  const limits = {
+    ...httpLimits,
+    connectionsPerAddress: config.trustProxy ? 0 : httpLimits.connectionsPerAddress,
+  };
   const options = {
+    ...serverOptions(limits),
     logger: logger(log),
     // The built-in request lines carry the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     frameworkErrors: answerUnroutable,
   };
-  // Over https the request's protocol is "https", so session cookies get their Secure flag.
+  // Over https the request's protocol is "https", so session cookies get their Secure flag;
+  // the https server takes the same timeouts as the plain one.
   const app = https
-    ? (Fastify({ ...options, https }) as unknown as FastifyInstance)
+    ? (Fastify({ ...options, https: { ...options.http, ...https } }) as unknown as FastifyInstance)
     : Fastify(options);
   if (log) {
     app.addHook("onResponse", (request, reply, done) => {
@@ -104,6 +114,7 @@ export function createApp({
       done();
     });
   }
+  limitConnections(app, limits);
   app.decorateRequest("user", null);
   refuseChangesFromElsewhere(app, config.allowedOrigins);
   app.addHook("onRequest", identifyCaller(db));

@@ -16,6 +16,7 @@ describe("loadConfig", () => {
       allowedOrigins: [],
       logLevel: "info",
       tls: undefined,
+      maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
     });
   });
@@ -35,6 +36,7 @@ describe("loadConfig", () => {
       LOG_LEVEL: "trace",
       TLS_CERT_FILE: "/etc/tavolu/cert.pem",
       TLS_KEY_FILE: "/etc/tavolu/key.pem",
+      MAX_CONNECTIONS_PER_ADDRESS: "0",
       SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
@@ -50,6 +52,7 @@ describe("loadConfig", () => {
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
       tls: { certFile: "/etc/tavolu/cert.pem", keyFile: "/etc/tavolu/key.pem" },
+      maxConnectionsPerAddress: 0,
       signInRoles: ["DB", "RO", "CS"],
     });
   });
@@ -68,6 +71,7 @@ describe("loadConfig", () => {
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
     [{ TLS_CERT_FILE: "/etc/tavolu/cert.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ TLS_KEY_FILE: "/etc/tavolu/key.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],

@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** Certificate and key files (PEM): set, the server speaks https itself. */
   tls: { certFile: string; keyFile: string } | undefined;
+  /** Open connections one client address may hold (0: no cap; off behind a proxy). */
+  maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
 }
@@ -84,6 +86,12 @@ function origins(value: string | undefined): string[] {
   });
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,6}$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
+}
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 function logLevel(value: string | undefined): string {
@@ -140,6 +148,11 @@ export function loadConfig(env: Env): Config {
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
     tls: tls(env.TLS_CERT_FILE, env.TLS_KEY_FILE),
+    maxConnectionsPerAddress: count(
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      100,
+    ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
+import { HTTP_LIMITS } from "./http-limits.ts";
 import { migrate } from "./db/migrate.ts";
 import { hasUsers, seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
@@ -21,7 +22,13 @@ const https = config.tls && {
   cert: readFileSync(config.tls.certFile),
   key: readFileSync(config.tls.keyFile),
 };
-const app = createApp({ db, config, log: { level: config.logLevel }, ...(https ? { https } : {}) });
+const app = createApp({
+  db,
+  config,
+  log: { level: config.logLevel },
+  httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
+  ...(https ? { https } : {}),
+});
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();

@@ -7,6 +7,7 @@ import type {
   DeploymentSettings,
   Device,
   Dialogs,
+  InAppBrowser,
   FilePath,
   Files,
   Menus,
@@ -16,6 +17,7 @@ import type {
   PlatformReady,
   PositionWatch,
   Push,
+  Share,
   Timers,
 } from "../platform/ports";
 import type { LocationStatus } from "../deliveries/location-status";
@@ -64,6 +66,8 @@ export interface Services {
   forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  share: Share;
+  inAppBrowser: InAppBrowser;
   /** How the position reports fare: the banner when location is off, the screen kept awake. */
   locationStatus: LocationStatus;
   camera: Camera;

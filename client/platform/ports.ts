@@ -200,13 +200,18 @@ export type ScreenName =
   | "SignupPage"
   | "WalkthroughPage"
   | "HomePage"
-  | "RestaurantViewPage"
   | "RestaurantPage"
+  | "RestaurantMenuPage"
+  | "AddMenuPage"
+  | "EditMenuPage"
+  | "OfferListPage"
+  | "AddOfferPage"
+  | "EditOfferPage"
+  | "RestaurantViewPage"
   | "RestaurantEditPage"
   | "ResCategoryViewPage"
   | "ResCategoryPage"
-  | "ResCategoryEditPage"
-  | "RestaurantMenuPage";
+  | "ResCategoryEditPage";
 
 export type NavParams = Readonly<Record<string, unknown>>;
 
@@ -280,4 +285,23 @@ export interface PositionWatch {
 export interface ScreenWake {
   hold(): void;
   release(): void;
+}
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  url: string;
+}
+
+/**
+ * The device's share sheet. "copied": only the link could be put on the clipboard;
+ * "unavailable": this device can do neither.
+ */
+export interface Share {
+  share(content: ShareContent): Promise<"shared" | "copied" | "unavailable">;
+}
+
+/** Opens an address outside the client, in the in-app browser. */
+export interface InAppBrowser {
+  open(url: string): void;
 }

@@ -15,6 +15,7 @@ import {
 } from "../platform/fake/fake-device";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
+import { FakeInAppBrowser, FakeShare } from "../platform/fake/fake-share";
 import {
   FakeBackgroundLocation,
   FakePositionWatch,
@@ -63,22 +64,33 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    share: new FakeShare(),
+    inAppBrowser: new FakeInAppBrowser(),
     screenWake: new FakeScreenWake(),
     camera: new FakeCamera(),
     filePath: new FakeFilePath(),
     files: new FakeFiles(),
   };
+  let ownerLoad: Promise<unknown> | undefined;
   const { services, nav, menus, translator, shell, tracker } = createClient(
     {
       ...fakes,
       config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
     },
     // Loaded on first use, as in the browser.
-    () => import("../shell/owner-screens").then((m) => m.ownerScreens),
+    () => {
+      const load = import("../shell/owner-screens").then((m) => m.ownerScreens);
+      ownerLoad = load.catch(() => undefined);
+      return load;
+    },
   );
 
+  // A first import of the owner's screens can take longer than a few turns of the loop.
   const flush = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 10; i++) {
+      await ownerLoad;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   };
 
   return {
