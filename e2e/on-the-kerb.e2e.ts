@@ -200,7 +200,7 @@ describe("starting", () => {
     });
     await page.goto(server.url);
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
-    expect(await page.locator("#splash").count()).toBe(0);
+    await page.locator("#splash").waitFor({ state: "detached" });
     expect(await page.evaluate(() => (window as { blank?: boolean }).blank ?? false)).toBe(false);
     expect(tables).toEqual([]);
     await phone.close();
