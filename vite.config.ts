@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
+import { offlineWorker } from "./scripts/offline-worker";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -39,8 +40,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },
+  plugins: [offlineWorker(), inlineEnglishTable()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
-  plugins: [inlineEnglishTable()],
 });
