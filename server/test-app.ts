@@ -8,10 +8,11 @@ import { createApp, type LogOptions } from "./app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { migrate } from "./db/migrate.ts";
 import { seedDemoData } from "./db/seed.ts";
-import { openSqlite } from "./db/sqlite.ts";
+import { openTestEngine } from "./db/test-engine.ts";
 import type { Engine } from "./db/engine.ts";
 import type { SignInLimiter } from "./auth/rate-limit.ts";
 import type { CodeRequestLimiter } from "./auth/otp.ts";
+import type { HttpLimits } from "./http-limits.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
 export const DRIVER = "9000000001";
@@ -38,9 +39,10 @@ export async function build(
     log?: LogOptions;
     limiter?: SignInLimiter;
     codeLimiter?: CodeRequestLimiter;
+    httpLimits?: HttpLimits;
   } = {},
 ): Promise<TestApp> {
-  const db = openSqlite(":memory:");
+  const db = await openTestEngine();
   await migrate(db);
   await seedDemoData(db, DEMO_PASSWORD);
   // Uploads and outboxes go to a folder of this app's own, removed on close.
@@ -58,6 +60,7 @@ export async function build(
     ...(options.log ? { log: options.log } : {}),
     ...(options.limiter ? { limiter: options.limiter } : {}),
     ...(options.codeLimiter ? { codeLimiter: options.codeLimiter } : {}),
+    ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
   });
   await app.ready();
   return {
