@@ -1,6 +1,8 @@
 import type { ComponentType } from "preact";
+import { DishFormView } from "../dishes_offers/addmenu/dish-form-view";
 import { OfferFormView } from "../dishes_offers/addoffer/offer-form-view";
 import { OfferListView } from "../dishes_offers/offerlist/offer-list-view";
+import { RestaurantMenuView } from "../dishes_offers/restaurantmenu/restaurant-menu-view";
 import type { Page } from "../foundation/page";
 import { HomeView } from "../home/home/home-view";
 import { MenuFormView } from "../restaurants/res-category/menu-form-view";
@@ -19,6 +21,9 @@ export const ownerViews: ScreenViews = {
   ResCategoryViewPage: MenuListView as View,
   ResCategoryPage: MenuFormView as View,
   ResCategoryEditPage: MenuFormView as View,
+  RestaurantMenuPage: RestaurantMenuView as View,
+  AddMenuPage: DishFormView as View,
+  EditMenuPage: DishFormView as View,
   OfferListPage: OfferListView as View,
   AddOfferPage: OfferFormView as View,
   EditOfferPage: OfferFormView as View,
