@@ -23,7 +23,7 @@ function OfferCardView({ page, offer }: { page: OfferListPage; offer: Offer }) {
       <button
         type="button"
         class="icon-button row-remove"
-        aria-label="Delete"
+        aria-label={`Delete ${card.headline.trim()}`}
         onClick={() => page.removeOffer(offer)}
       >
         <Icon name="remove" />

@@ -27,7 +27,7 @@ function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
         </span>
       </button>
       <button type="button" class="row-main" onClick={() => page.editDish(dish)}>
-        <span class="dish-name">{name}</span>
+        <h2 class="dish-name">{name}</h2>
         {page.lines(dish).map((line) => (
           <span key={line} class="dish-line">
             {line}
