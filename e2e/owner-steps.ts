@@ -6,20 +6,43 @@ import jpeg from "jpeg-js";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 
-/** A phone-camera-sized JPEG with a gradient, so it is not trivially small once encoded. */
+/** An EXIF block saying the picture must be turned a quarter clockwise to stand upright. */
+const TURN_CLOCKWISE = Buffer.from(
+  [
+    "ffe10022", // APP1, 34 bytes
+    "457869660000", // "Exif" and two zero bytes
+    "4d4d002a00000008", // big-endian TIFF, first directory at 8
+    "0001", // one entry:
+    "011200030000000100060000", // Orientation (short) = 6, turn a quarter clockwise
+    "00000000", // no next directory
+  ].join(""),
+  "hex",
+);
+
+/**
+ * A phone-camera-sized JPEG with a gradient, so it is not trivially small once encoded;
+ * `sideways` stores it as a phone held upright does: landscape pixels and an orientation tag.
+ */
 export function photoFile(
   dir: string,
   name: string,
   width: number,
   height: number,
-  tint: number,
+  sideways = false,
 ): string {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++)
-      data.set([(x * 255) / width, tint, (y * 255) / height, 255], (y * width + x) * 4);
+      data.set([(x * 255) / width, 90, (y * 255) / height, 255], (y * width + x) * 4);
+  const encoded = Buffer.from(jpeg.encode({ width, height, data }, 95).data);
   const path = join(dir, name);
-  writeFileSync(path, jpeg.encode({ width, height, data }, 95).data);
+  // The EXIF block goes right after the start-of-image marker.
+  writeFileSync(
+    path,
+    sideways
+      ? Buffer.concat([encoded.subarray(0, 2), TURN_CLOCKWISE, encoded.subarray(2)])
+      : encoded,
+  );
   return path;
 }
 
@@ -30,8 +53,8 @@ export const button = (page: Page, name: string | RegExp) =>
   top(page).getByRole("button", { name, exact: typeof name === "string" });
 export const field = (page: Page, name: string) => top(page).getByLabel(name, { exact: true });
 
-/** Waits until every picture in the area (at least `least`) has loaded; gives their widths. */
-export async function picturesLoaded(area: Locator, least: number): Promise<number[]> {
+/** Waits until every picture in the area (at least `least`) has loaded; gives their sizes. */
+export async function picturesLoaded(area: Locator, least: number): Promise<string[]> {
   const pictures = area.locator("img");
   await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(least);
   await expect
@@ -39,7 +62,11 @@ export async function picturesLoaded(area: Locator, least: number): Promise<numb
       pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
     )
     .toBe(true);
-  return pictures.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth));
+  return pictures.evaluateAll((all) =>
+    all.map(
+      (i) => `${(i as HTMLImageElement).naturalWidth}x${(i as HTMLImageElement).naturalHeight}`,
+    ),
+  );
 }
 
 /** Picks a photo through the action sheet and the file input; checks which picker opened. */

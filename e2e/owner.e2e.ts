@@ -34,13 +34,14 @@ let ownersServer: RunningServer;
 let defaultServer: RunningServer;
 let browser: Browser;
 let phone: Phone | undefined;
-let photos: { wide: string; tall: string };
+let photos: { wide: string; tall: string; sideways: string };
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), "tavolu-photos-"));
   photos = {
-    wide: photoFile(dir, "IMG_0001.jpg", 3000, 2000, 60),
-    tall: photoFile(dir, "IMG_0002.jpg", 1200, 1600, 200),
+    wide: photoFile(dir, "IMG_0001.jpg", 3000, 2000),
+    tall: photoFile(dir, "IMG_0002.jpg", 1200, 1600),
+    sideways: photoFile(dir, "IMG_0003.jpg", 3000, 2000, true),
   };
   [ownersServer, defaultServer, browser] = await Promise.all([
     startServer({ env: { SIGN_IN_ROLES: "DB,RO" } }),
@@ -111,8 +112,9 @@ describe("the owner, where owners are let in", () => {
     await field(page, "Menu name").fill("Desserts");
     await button(page, "Submit").click();
     await top(page).getByRole("heading", { name: "Desserts", exact: true }).waitFor();
-    const [grillWidth] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
-    expect(grillWidth).toBe(1200);
+    // A photo within the size limit keeps its size.
+    const [grillSize] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
+    expect(grillSize).toBe("1200x1600");
     await noticesGone(page);
     await shot(page, "owner-06-menus");
 
@@ -122,13 +124,14 @@ describe("the owner, where owners are let in", () => {
     await picturesLoaded(top(page).locator(".photo-area"), 1);
     await shot(page, "owner-07-edit-menu");
     await field(page, "Menu name").fill("Grill & Smoke");
-    await pickPhoto(page, "Load from Library", photos.wide);
+    await pickPhoto(page, "Load from Library", photos.sideways);
     await expect(top(page).getByRole("img", { name: "Current picture" }).count()).resolves.toBe(0);
     await button(page, "Submit").click();
     await notice(page, "Menu updated successfully");
     await top(page).getByRole("heading", { name: "Grill & Smoke", exact: true }).waitFor();
-    const [replacedWidth] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
-    expect(replacedWidth).toBe(2048);
+    // Turned upright on the phone, then scaled to 2048 px on its longer side.
+    const [replacedSize] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
+    expect(replacedSize).toBe("1365x2048");
 
     // The other one is removed after the question.
     await button(page, "Delete Desserts").click();
@@ -150,8 +153,8 @@ describe("the owner, where owners are let in", () => {
     await title(page, "Edit Restaurant").waitFor();
     await expect(field(page, "Restaurant name")).toBeTruthy();
     expect(await field(page, "Restaurant name").inputValue()).toBe("Harbour Grill");
-    const [restaurantWidth] = await picturesLoaded(top(page).locator(".photo-area"), 1);
-    expect(restaurantWidth).toBe(2048);
+    const [restaurantSize] = await picturesLoaded(top(page).locator(".photo-area"), 1);
+    expect(restaurantSize).toBe("2048x1365");
     await shot(page, "owner-10-edit-restaurant");
     await field(page, "City").fill("Lisbon");
     await button(page, "Submit").click();
