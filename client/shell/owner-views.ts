@@ -1,10 +1,12 @@
 import type { ComponentType } from "preact";
 import { DishFormView } from "../dishes_offers/addmenu/dish-form-view";
+import { SignupView } from "../accounts/signup/signup-view";
 import { OfferFormView } from "../dishes_offers/addoffer/offer-form-view";
 import { OfferListView } from "../dishes_offers/offerlist/offer-list-view";
 import { RestaurantMenuView } from "../dishes_offers/restaurantmenu/restaurant-menu-view";
 import type { Page } from "../foundation/page";
 import { HomeView } from "../home/home/home-view";
+import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
 import { MenuFormView } from "../restaurants/res-category/menu-form-view";
 import { MenuListView } from "../restaurants/res-categoryview/menu-list-view";
 import { RestaurantFormView } from "../restaurants/restaurant/restaurant-form-view";
@@ -13,7 +15,7 @@ import type { ScreenViews } from "../ui/nav-view";
 
 type View = ComponentType<{ page: Page }>;
 
-/** The owner's screens' views and the customer's home, loaded with their pages. */
+/** The views of the screens loaded on demand, loaded with their pages. */
 export const ownerViews: ScreenViews = {
   RestaurantViewPage: RestaurantListView as View,
   RestaurantPage: RestaurantFormView as View,
@@ -28,4 +30,6 @@ export const ownerViews: ScreenViews = {
   AddOfferPage: OfferFormView as View,
   EditOfferPage: OfferFormView as View,
   HomePage: HomeView as View,
+  SignupPage: SignupView as View,
+  WalkthroughPage: WalkthroughView as View,
 };
