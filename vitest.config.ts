@@ -12,8 +12,8 @@ export default defineConfig({
     include: ["client/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     pool: "threads",
-    // A file's first open of an owner screen compiles the owner's script on demand, which
-    // on a busy machine takes longer than the default 5 s.
+    // A loaded machine runs several times slower: server tests wait for password hashes, and
+    // a file's first open of an owner screen compiles the owner's script on demand.
     testTimeout: 20_000,
   },
 });
