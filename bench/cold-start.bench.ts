@@ -1,5 +1,6 @@
 // Cold start with a stored driver, from navigation to the first order row, in
-// headless Chromium at 4x CPU slowdown and with the cache disabled, on loopback
+// headless Chromium at 4x CPU slowdown, with the cache disabled and no service
+// worker, on loopback
 // and on a phone network (150 ms round trip, 1.6 Mbps down); beside a
 // plain-DOM page that fetches the same orders with the same cookie and writes
 // the same rows. The plain page is served by a tiny server on another port that
@@ -153,7 +154,8 @@ const browser = await launchBrowser();
 let baseline: Server | undefined;
 try {
   // Sign in once through the app: the context keeps the stored driver and its cookie.
-  const phone = await openPhone(server.url, { browser });
+  // A cold start: the offline cache's worker would answer from its cache instead.
+  const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
   const login = phone.page.waitForResponse(
     (r) => new URL(r.url()).pathname === "/api/users_api/login",
   );
