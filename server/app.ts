@@ -133,6 +133,7 @@ export function createApp({
     push_app_id: config.pushAppId,
     push_sender_id: config.pushSenderId,
     sign_in_roles: config.signInRoles,
+    ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
   });
   return app;
 }

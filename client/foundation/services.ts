@@ -3,6 +3,7 @@ import type {
   BackgroundLocation,
   Busy,
   Camera,
+  Clock,
   Console,
   DeploymentSettings,
   Device,
@@ -60,6 +61,7 @@ export interface Services {
   platform: PlatformReady;
   assets: Assets;
   timers: Timers;
+  clock: Clock;
   console: Console;
   config: DeploymentSettings;
   translator: Translate;

@@ -6,6 +6,7 @@ import type { NavStack } from "../shell/nav-stack";
 import type { DeploymentSettings } from "../platform/ports";
 import {
   FakeAssets,
+  FakeClock,
   FakeConsole,
   FakeDevice,
   FakeNetwork,
@@ -22,6 +23,7 @@ import {
   FakeScreenWake,
 } from "../platform/fake/fake-location";
 import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photos";
+import { FakePositionStore } from "../platform/fake/fake-position-store";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
@@ -29,6 +31,8 @@ export interface TestAppOptions {
   stored?: Record<string, unknown>;
   /** Runs inside the device shell (push service present; the platform is "android"). */
   shell?: boolean;
+  /** The device's kept positions; pass the same one to a second app to restart on one device. */
+  positionStore?: FakePositionStore;
   /** The `user_type` values Login lets in (default: drivers only). */
   signInRoles?: string[];
 }
@@ -45,6 +49,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
   const http = new FakeHttp(TEST_CONFIG.base_url);
   const kv = new FakeKeyValueStore(options.stored);
   const timers = new FakeTimers();
+  const clock = new FakeClock(timers);
   const assets = new FakeAssets({
     "./assets/i18n/en.json": JSON.stringify(en),
     "./assets/i18n/ru.json": JSON.stringify(ru),
@@ -53,6 +58,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     http,
     kv,
     timers,
+    clock,
     assets,
     notices: new FakeNotices(),
     dialogs: new FakeDialogs(),
@@ -70,9 +76,10 @@ export function makeTestApp(options: TestAppOptions = {}) {
     camera: new FakeCamera(),
     filePath: new FakeFilePath(),
     files: new FakeFiles(),
+    positionStore: options.positionStore ?? new FakePositionStore(),
   };
   let ownerLoad: Promise<unknown> | undefined;
-  const { services, nav, menus, translator, shell, tracker } = createClient(
+  const { services, nav, menus, translator, shell, tracker, outbox } = createClient(
     {
       ...fakes,
       config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
@@ -103,6 +110,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     flush,
     /** The run's one tracker, created by this call if no Order detail has opened yet. */
     tracker,
+    outbox,
     /** Starts the client as the platform would, and lets it settle. */
     async start(): Promise<void> {
       await shell.start();

@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { hasUsers, seedDemoData } from "./seed.ts";
-import { openSqlite } from "./sqlite.ts";
+import { openTestEngine } from "./test-engine.ts";
 
 let db: Engine;
 const NOW = Date.parse("2026-03-15T12:00:00Z");
 beforeAll(async () => {
-  db = openSqlite(":memory:");
+  db = await openTestEngine();
   await migrate(db);
   expect(await hasUsers(db)).toBe(false);
   await seedDemoData(db, "pw", NOW);

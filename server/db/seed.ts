@@ -64,16 +64,22 @@ async function insertOrder(
   }
 }
 
-/** Fills an empty database with the demo accounts, restaurants and orders. */
+/**
+ * Fills an empty database with the demo accounts, restaurants and orders; true
+ * when it did. Under the start-up lock, so of processes starting together on
+ * an empty database exactly one seeds it.
+ */
 export async function seedDemoData(
   db: Engine,
   demoPassword: string,
   now = Date.now(),
-): Promise<void> {
-  // One hash for all demo accounts keeps the first start quick.
+): Promise<boolean> {
+  // One hash for all demo accounts keeps the first start quick; it is worked
+  // out before the lock, so the lock is held only for the inserts.
   const passwordHash = await hashPassword(demoPassword);
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
-  await db.transaction(async (tx) => {
+  return db.exclusive(async (tx) => {
+    if (await hasUsers(tx)) return false;
     const accounts: { id: number; user_type: string; phone: string }[] = [];
     for (const account of DEMO_ACCOUNTS) {
       const id = await insertId(
@@ -118,5 +124,6 @@ export async function seedDemoData(
     const oldestFirst = [...ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
     for (const planned of oldestFirst)
       await insertOrder(tx, planned, { drivers, restaurants }, now);
+    return true;
   });
 }
