@@ -174,15 +174,23 @@ export class AppComponent {
         {
           text: "Exit",
           handler: () => {
-            // Ends the session on the server too; nothing waits for it or shows its outcome.
-            void this.app.api.post("api/users_api/logout", []);
+            // Kept positions get their last try under this session before it ends.
+            const lastTries = this.app.positions.signOut();
             void this.app.store.set("userinfo", "");
             this.app.events.publish("user:created", "login");
             this.setRoot("LoginPage");
+            void lastTries.then(() => this.endSession());
           },
         },
       ],
     });
+  }
+
+  /** Ends the session on the server too; nothing waits for it or shows its outcome. */
+  private async endSession(): Promise<void> {
+    // Someone who signed in again meanwhile keeps their new session.
+    if (asUser(await this.app.store.get("userinfo").catch(() => undefined))) return;
+    void this.app.api.post("api/users_api/logout", []);
   }
 
   /** The exit dialog. */
