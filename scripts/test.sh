@@ -3,10 +3,6 @@
 # a throwaway PostgreSQL, build, then the browser journeys in Debian's Chromium. Ends with one line "tests: N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
-# The test files run as threads of one process and share its libuv pool, where
-# every password hash runs: four threads (the default) make hash-heavy files
-# wait on each other past their timeouts.
-export UV_THREADPOOL_SIZE=${UV_THREADPOOL_SIZE:-16}
 
 results=test-results
 rm -rf "$results"
