@@ -15,6 +15,9 @@ import { acceptMultipartForms } from "./multipart.ts";
 import { acceptUploadForms } from "./upload-form.ts";
 import { PictureStore, servePictures } from "./uploads.ts";
 import { registerCategoryRoutes } from "./routes/categories.ts";
+import { registerFoodPage } from "./routes/food-page.ts";
+import { registerFoodRoutes } from "./routes/foods.ts";
+import { registerOfferRoutes } from "./routes/offers.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
@@ -117,7 +120,10 @@ export function createApp({
     const deps = { db, pictures, baseUrl: config.baseUrl };
     registerRestaurantRoutes(scope, deps);
     registerCategoryRoutes(scope, deps);
+    registerFoodRoutes(scope, deps);
   });
+  registerOfferRoutes(app, { db });
+  registerFoodPage(app, { db, baseUrl: config.baseUrl });
   serveClient(app, config.clientDir, {
     ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
     push_app_id: config.pushAppId,

@@ -4,5 +4,7 @@ import { networkInterfaces } from "node:os";
 export function networkAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()
-    .flatMap((entry) => (entry && entry.family === "IPv4" && !entry.internal ? [entry.address] : []));
+    .flatMap((entry) =>
+      entry && entry.family === "IPv4" && !entry.internal ? [entry.address] : [],
+    );
 }

@@ -73,7 +73,12 @@ export function pictureUrl(
   name: string,
 ): string {
   if (!name) return "";
-  return `${base ?? `${request.protocol}://${request.host}/`}uploads/${name}`;
+  return `${siteRoot(base, request)}uploads/${name}`;
+}
+
+/** BASE_URL when set, else the origin the request came to, followed by "/". */
+export function siteRoot(base: string | undefined, request: FastifyRequest): string {
+  return base ?? `${request.protocol}://${request.host}/`;
 }
 
 /** GET /uploads/<name>: the picture with its real type, cached for good (names never change). */
