@@ -8,6 +8,7 @@ import { loadConfig } from "../server/config.ts";
 import { migrate } from "../server/db/migrate.ts";
 import { seedDemoData } from "../server/db/seed.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
+import { picturesIn } from "../server/uploads.ts";
 
 const DRIVER_PHONE = "9000000001";
 
@@ -16,7 +17,7 @@ export async function startSeededApp() {
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
   const db = openSqlite(join(dataDir, "tavolu.sqlite"));
   await migrate(db);
-  await seedDemoData(db, config.demoPassword);
+  await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(dataDir));
   const app = createApp({ db, config });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
 

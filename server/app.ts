@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -13,7 +12,7 @@ import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./errors.ts";
 import { acceptMultipartForms } from "./multipart.ts";
 import { acceptUploadForms } from "./upload-form.ts";
-import { PictureStore, servePictures } from "./uploads.ts";
+import { picturesIn, servePictures } from "./uploads.ts";
 import { registerCategoryRoutes } from "./routes/categories.ts";
 import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
@@ -112,7 +111,7 @@ export function createApp({
   registerSignupRoutes(app, { db });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
-  const pictures = new PictureStore(join(config.dataDir, "uploads"));
+  const pictures = picturesIn(config.dataDir);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
   void app.register(async (scope) => {

@@ -6,6 +6,7 @@ import { migrate } from "./db/migrate.ts";
 import { hasUsers, seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
 import { openSqlite } from "./db/sqlite.ts";
+import { picturesIn } from "./uploads.ts";
 
 const config = loadConfig(process.env);
 // Every file this process creates (the database, its WAL, the outboxes) is its owner's alone.
@@ -13,7 +14,8 @@ process.umask(0o077);
 preparePrivateDataDir(config.dataDir);
 const db = openSqlite(join(config.dataDir, "tavolu.db"));
 await migrate(db);
-if (!(await hasUsers(db))) await seedDemoData(db, config.demoPassword);
+if (!(await hasUsers(db)))
+  await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
 
 const app = createApp({ db, config, log: { level: config.logLevel } });
 await app.listen({ port: config.port, host: config.host });

@@ -63,6 +63,11 @@ export class PictureStore {
   }
 }
 
+/** The picture folder of a data folder. */
+export function picturesIn(dataDir: string): PictureStore {
+  return new PictureStore(join(dataDir, "uploads"));
+}
+
 /**
  * Where a stored picture is served, as a full address: BASE_URL when set, else
  * the origin the request came to. "" for no picture.

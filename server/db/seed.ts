@@ -1,7 +1,9 @@
 import { hashPassword } from "../auth/passwords.ts";
 import type { Engine, Queryable } from "./engine.ts";
 import { CUSTOMERS, DEMO_ACCOUNTS, ORDERS, RESTAURANTS, type DemoOrder } from "./seed-data.ts";
+import { insertMenus, storeDemoPictures } from "./seed-owner.ts";
 import { sqlTime } from "./time.ts";
+import type { PictureStore } from "../uploads.ts";
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -64,14 +66,19 @@ async function insertOrder(
   }
 }
 
-/** Fills an empty database with the demo accounts, restaurants and orders. */
+/**
+ * Fills an empty database with the demo accounts, restaurants, menus, dishes,
+ * offers and orders; with a picture store, the demo pictures go into it.
+ */
 export async function seedDemoData(
   db: Engine,
   demoPassword: string,
   now = Date.now(),
+  pictures?: PictureStore,
 ): Promise<void> {
   // One hash for all demo accounts keeps the first start quick.
   const passwordHash = await hashPassword(demoPassword);
+  const pictureNames = pictures ? await storeDemoPictures(pictures) : new Map<string, string>();
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   await db.transaction(async (tx) => {
     const accounts: { id: number; user_type: string; phone: string }[] = [];
@@ -114,6 +121,7 @@ export async function seedDemoData(
         ),
       );
     }
+    await insertMenus(tx, restaurants, pictureNames, now);
     // Oldest first, so ids grow with time as they would in use.
     const oldestFirst = [...ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
     for (const planned of oldestFirst)
