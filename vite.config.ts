@@ -1,4 +1,5 @@
 import { defineConfig } from "vite";
+import { offlineWorker } from "./scripts/offline-worker";
 
 // The client is built once and served by the platform server, which injects
 // the deployment settings into index.html; so asset URLs stay relative.
@@ -13,6 +14,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },
+  plugins: [offlineWorker()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },

@@ -36,7 +36,16 @@ const totals = {
   whole: { js: 0, css: 0 },
 };
 
+// The offline cache worker runs beside the page, never on its start path: reported on its own.
+const WORKER = join(DIST, "sw.js");
+let worker = { raw: 0, gzip: 0 };
+
 for (const file of filesUnder(DIST).sort()) {
+  if (file === WORKER) {
+    const bytes = readFileSync(file);
+    worker = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+    continue;
+  }
   const kind: Kind | null = file.endsWith(".js") ? "js" : file.endsWith(".css") ? "css" : null;
   if (!kind) continue;
   const bytes = readFileSync(file);
@@ -59,4 +68,7 @@ console.log(
 );
 console.log(
   `CSS gzip, driver's path: ${kb(totals.driver.css)} KB; whole client: ${kb(totals.whole.css)} KB`,
+);
+console.log(
+  `Offline cache worker (sw.js, in neither figure): ${kb(worker.gzip)} KB gzip (raw ${kb(worker.raw)} KB)`,
 );

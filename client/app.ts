@@ -1,6 +1,8 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
 import { LocationStatus } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
+import { PositionOutbox } from "./deliveries/position-outbox";
+import { resumeDeliveries } from "./deliveries/resume-deliveries";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
 import type { Services } from "./foundation/services";
@@ -10,6 +12,7 @@ import type {
   BackgroundLocation,
   Busy,
   Camera,
+  Clock,
   Console,
   DeploymentSettings,
   Device,
@@ -17,12 +20,15 @@ import type {
   FilePath,
   Files,
   Http,
+  InAppBrowser,
   KeyValueStore,
   Network,
   Notices,
   PlatformReady,
+  PositionStore,
   PositionWatch,
   Push,
+  Share,
   ScreenWake,
   Timers,
 } from "./platform/ports";
@@ -37,6 +43,7 @@ export interface ClientPorts {
   http: Http;
   kv: KeyValueStore;
   timers: Timers;
+  clock: Clock;
   assets: Assets;
   notices: Notices;
   dialogs: Dialogs;
@@ -48,10 +55,13 @@ export interface ClientPorts {
   console: Console;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  share: Share;
+  inAppBrowser: InAppBrowser;
   camera: Camera;
   filePath: FilePath;
   files: Files;
   screenWake: ScreenWake;
+  positionStore: PositionStore;
   config: DeploymentSettings;
 }
 
@@ -60,7 +70,7 @@ export interface ClientPorts {
  * tests. `loadOwnerScreens` brings the owner's screens when one first opens.
  */
 export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise<ScreenTable>) {
-  const { http, kv, config, screenWake, ...platform } = ports;
+  const { http, kv, config, screenWake, positionStore, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
@@ -78,10 +88,12 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
     locationStatus: new LocationStatus(ports.timers, screenWake),
     tracker: () => tracker(),
   };
-  const tracker = trackerOnDemand(services);
+  const outbox = new PositionOutbox({ ...services, positionStore });
+  const tracker = trackerOnDemand({ ...services, outbox });
+  void resumeDeliveries({ ...services, outbox });
   nav.register(new ScreenRegistry(services, loadOwnerScreens));
   const shell = new AppComponent(services, { nav, menus, translator });
-  return { services, nav, menus, translator, shell, tracker };
+  return { services, nav, menus, translator, shell, tracker, outbox };
 }
 
 export type Client = ReturnType<typeof createClient>;

@@ -3,6 +3,7 @@ import { render } from "preact";
 import { createClient } from "./app";
 import {
   BrowserAssets,
+  BrowserClock,
   BrowserConsole,
   BrowserDevice,
   BrowserNetwork,
@@ -17,11 +18,14 @@ import {
   loadPhotoAdapters,
 } from "./platform/browser/lazy-photos";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
+import { IndexedDbPositionStore } from "./platform/browser/position-store";
 import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
+import { afterFirstPaint, startOfflineCache } from "./platform/browser/offline-cache";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
+import { BrowserShare, BrowserTab } from "./platform/browser/share";
 import type { ScreenName } from "./platform/ports";
 import { AppView } from "./shell/app-view";
 import { views } from "./shell/views";
@@ -35,6 +39,7 @@ const dialogs = new DialogCenter();
 const busy = new BusyCenter();
 const http = new BrowserHttp();
 http.adoptEarly();
+const config = readConfig();
 
 // The owner's screens, pages and views together, fetched the first time one opens.
 const loadOwnerScreens = () => {
@@ -50,6 +55,7 @@ const { services, nav, menus, translator, shell } = createClient(
     http,
     kv: new LocalStore(),
     timers,
+    clock: new BrowserClock(),
     assets: new BrowserAssets(),
     notices,
     dialogs,
@@ -64,8 +70,11 @@ const { services, nav, menus, translator, shell } = createClient(
     camera: lazyCamera,
     filePath: lazyFilePath,
     files: lazyFiles,
+    share: new BrowserShare(),
+    inAppBrowser: new BrowserTab(),
     screenWake: new BrowserScreenWake(),
-    config: readConfig(),
+    positionStore: new IndexedDbPositionStore(),
+    config,
   },
   loadOwnerScreens,
 );
@@ -86,6 +95,17 @@ render(
   document.getElementById("app")!,
 );
 void shell.start();
+
+// The offline cache serves built files only; a development build has none to keep.
+if (import.meta.env.PROD) {
+  let started = false;
+  const stop = effect(() => {
+    if (started || nav.entries.value.length === 0) return;
+    started = true;
+    queueMicrotask(() => stop());
+    afterFirstPaint(() => startOfflineCache(config));
+  });
+}
 
 // Development builds only (vite, vite build --mode development): ?screen=SignupPage
 // opens any registered screen as the root once start-up has chosen its own, for

@@ -3,8 +3,6 @@
 // short route, takes it on the way and delivers it. The server's database is
 // read directly to see which positions it stored, and that none came after
 // "Delivered".
-import Database from "better-sqlite3";
-import { join } from "node:path";
 import type { Browser, Locator, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -19,15 +17,8 @@ import {
   type Phone,
   type RunningServer,
 } from "./harness";
+import { readServer as readFromServer, ROUTE } from "./route";
 
-// From a restaurant on Park Street towards a customer two streets away.
-const ROUTE = [
-  { latitude: 22.5535121, longitude: 88.3524012 },
-  { latitude: 22.5541907, longitude: 88.3530596 },
-  { latitude: 22.5549483, longitude: 88.3538115 },
-  { latitude: 22.5557265, longitude: 88.3546731 },
-  { latitude: 22.5563004, longitude: 88.3551387 },
-] as const;
 // The watch gives at most one position per 10 s; the page's clock is moved past it.
 const WATCH_WINDOW_MS = 10_000;
 const NOTICE_MS = 3000;
@@ -60,17 +51,8 @@ interface StoredPosition {
   longitude: number;
 }
 
-function readServer<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, "tavolu.db"), {
-    readonly: true,
-    fileMustExist: true,
-  });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
+const readServer = <T>(read: Parameters<typeof readFromServer<T>>[1]): T =>
+  readFromServer(server.dataDir, read);
 
 const storedPositions = (): StoredPosition[] =>
   readServer((db) =>

@@ -10,6 +10,7 @@ import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./errors.ts";
+import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http-limits.ts";
 import { acceptMultipartForms } from "./multipart.ts";
 import { acceptUploadForms } from "./upload-form.ts";
 import { picturesIn, servePictures } from "./uploads.ts";
@@ -42,6 +43,7 @@ export interface AppOptions {
   codeLimiter?: CodeRequestLimiter;
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
+  httpLimits?: HttpLimits;
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -77,8 +79,15 @@ export function createApp({
   limiter = new SignInLimiter(),
   codeLimiter = new CodeRequestLimiter(),
   sms = smsFor(config),
+  httpLimits = HTTP_LIMITS,
 }: AppOptions): FastifyInstance {
+  // Behind a proxy every client arrives from the proxy's address.
+  const limits = {
+    ...httpLimits,
+    connectionsPerAddress: config.trustProxy ? 0 : httpLimits.connectionsPerAddress,
+  };
   const app = Fastify({
+    ...serverOptions(limits),
     logger: logger(log),
     // The built-in request lines carry the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
@@ -99,6 +108,7 @@ export function createApp({
       done();
     });
   }
+  limitConnections(app, limits);
   app.decorateRequest("user", null);
   refuseChangesFromElsewhere(app, config.allowedOrigins);
   app.addHook("onRequest", identifyCaller(db));
@@ -128,6 +138,7 @@ export function createApp({
     push_app_id: config.pushAppId,
     push_sender_id: config.pushSenderId,
     sign_in_roles: config.signInRoles,
+    ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
   });
   return app;
 }

@@ -13,10 +13,13 @@ describe("loadConfig", () => {
       baseUrl: undefined,
       clientDir: "dist/client",
       trustProxy: false,
+      offlineCache: true,
       allowedOrigins: [],
       logLevel: "info",
+      maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
     });
+    expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
   });
 
   it("reads each setting", () => {
@@ -32,6 +35,7 @@ describe("loadConfig", () => {
       TRUST_PROXY: "true",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      MAX_CONNECTIONS_PER_ADDRESS: "0",
       SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
     expect(config).toMatchObject({
@@ -46,6 +50,7 @@ describe("loadConfig", () => {
       trustProxy: true,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      maxConnectionsPerAddress: 0,
       signInRoles: ["DB", "RO", "CS"],
     });
   });
@@ -58,10 +63,12 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+    [{ OFFLINE_CACHE: "false" }, /OFFLINE_CACHE must be on or off/],
     [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],

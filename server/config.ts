@@ -15,10 +15,14 @@ export interface Config {
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
+  /** Whether the client registers its offline cache worker (OFFLINE_CACHE=off: it does not). */
+  offlineCache: boolean;
   /** Origins besides this one whose pages may send change requests (a client served elsewhere). */
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** Open connections one client address may hold (0: no cap; off behind a proxy). */
+  maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
 }
@@ -65,6 +69,12 @@ function gatewayUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function onOff(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "on") return true;
+  if (value === "off") return false;
+  throw new Error(`${name} must be on or off, not "${value}"`);
+}
+
 // Each entry an origin as a browser sends it: scheme, host and any port, no path.
 const ORIGIN =
   /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
@@ -80,6 +90,12 @@ function origins(value: string | undefined): string[] {
     }
     return origin;
   });
+}
+
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,6}$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return Number(value);
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -129,8 +145,14 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    maxConnectionsPerAddress: count(
+      "MAX_CONNECTIONS_PER_ADDRESS",
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      100,
+    ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
   };
 }

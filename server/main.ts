@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { createApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
+import { HTTP_LIMITS } from "./http-limits.ts";
 import { migrate } from "./db/migrate.ts";
 import { hasUsers, seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
@@ -17,7 +18,12 @@ await migrate(db);
 if (!(await hasUsers(db)))
   await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
 
-const app = createApp({ db, config, log: { level: config.logLevel } });
+const app = createApp({
+  db,
+  config,
+  log: { level: config.logLevel },
+  httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
+});
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();

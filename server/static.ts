@@ -8,9 +8,13 @@ export interface ClientSettings {
   base_url?: string;
   push_app_id: string;
   push_sender_id: string;
+  /** "off": the page removes its offline cache worker, and no worker script is served. */
+  offline_cache?: "off";
   /** The user_type values that Login admits. */
   sign_in_roles: string[];
 }
+
+const OFFLINE_WORKER = "/sw.js";
 
 interface Asset {
   type: string;
@@ -72,6 +76,8 @@ export function loadClient(dir: string, settings: ClientSettings): Map<string, A
     if (!entry.isFile()) continue;
     const file = join(entry.parentPath, entry.name);
     const path = "/" + relative(dir, file).split(sep).map(encodeURIComponent).join("/");
+    // Without the script, a browser also drops a worker an earlier visit installed.
+    if (path === OFFLINE_WORKER && settings.offline_cache === "off") continue;
     let body = readFileSync(file);
     if (path === "/index.html") body = Buffer.from(injectSettings(body.toString("utf8"), settings));
     assets.set(path, asset(path, body));

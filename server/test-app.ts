@@ -12,6 +12,7 @@ import { openSqlite } from "./db/sqlite.ts";
 import type { Engine } from "./db/engine.ts";
 import type { SignInLimiter } from "./auth/rate-limit.ts";
 import type { CodeRequestLimiter } from "./auth/otp.ts";
+import type { HttpLimits } from "./http-limits.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
 export const DRIVER = "9000000001";
@@ -38,6 +39,7 @@ export async function build(
     log?: LogOptions;
     limiter?: SignInLimiter;
     codeLimiter?: CodeRequestLimiter;
+    httpLimits?: HttpLimits;
   } = {},
 ): Promise<TestApp> {
   const db = openSqlite(":memory:");
@@ -58,6 +60,7 @@ export async function build(
     ...(options.log ? { log: options.log } : {}),
     ...(options.limiter ? { limiter: options.limiter } : {}),
     ...(options.codeLimiter ? { codeLimiter: options.codeLimiter } : {}),
+    ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
   });
   await app.ready();
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LoginPage } from "../accounts/login/login-page";
 import { makeTestApp } from "../testing/make-test-app";
+import { CLOCK_START } from "../platform/fake/fake-device";
 import { decimalText } from "./location-tracker";
 
 const GEO = "api/driver_api/drivergeo";
@@ -13,11 +14,12 @@ function reporting(stored: Record<string, unknown> = { userinfo: DRIVER }) {
 }
 
 const posts = (app: ReturnType<typeof makeTestApp>) => app.http.sent(GEO).map((r) => r.fields);
-const post = (driver: string, order: string, lat: string, lng: string) => [
+const post = (driver: string, order: string, lat: string, lng: string, fix = CLOCK_START) => [
   ["driver_id", driver],
   ["order_id", order],
   ["latitude", lat],
   ["longitude", lng],
+  ["fix_time", String(fix)],
 ];
 
 describe("LocationTrackerProvider", () => {
@@ -63,7 +65,21 @@ describe("LocationTrackerProvider", () => {
     ]);
   });
 
-  it("ignores replies of every kind: a refusal or a lost post changes nothing", async () => {
+  it("sends each fix with its own time, or the device's time when the source gives none", async () => {
+    const { app, tracker } = reporting();
+    await tracker.startTracking(31);
+    app.positionWatch.move(12.5, 77.5, CLOCK_START - 4000);
+    app.backgroundLocation.deliver({ latitude: 12.6, longitude: 77.6, time: CLOCK_START - 2000.4 });
+    app.timers.advance(1500);
+    app.positionWatch.move(12.7, 77.7);
+    expect(posts(app)).toEqual([
+      post("7", "31", "12.5", "77.5", CLOCK_START - 4000),
+      post("7", "31", "12.6", "77.6", CLOCK_START - 2000),
+      post("7", "31", "12.7", "77.7", CLOCK_START + 1500),
+    ]);
+  });
+
+  it("shows nothing for a refusal or a lost post, and keeps reporting", async () => {
     const { app, tracker } = reporting();
     await tracker.startTracking(31);
     for (const reply of [

@@ -1,12 +1,13 @@
-import type { Api } from "../foundation/api";
 import type { EventBus } from "../foundation/events";
 import { asUser } from "../foundation/records";
 import type { PositionReports } from "../foundation/services";
 import type { LocationStatus } from "./location-status";
 import type { Store } from "../foundation/store";
+import type { PositionOutbox } from "./position-outbox";
 import type {
   BackgroundLocation,
   BackgroundLocationSettings,
+  Clock,
   PositionWatch,
   WatchDelivery,
   WatchHandle,
@@ -24,12 +25,19 @@ export const BACKGROUND_SETTINGS: BackgroundLocationSettings = {
 export const WATCH_OPTIONS: WatchOptions = { frequency: 10000, enableHighAccuracy: true };
 
 export interface TrackerServices {
-  api: Api;
   store: Store;
   events: EventBus;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
   locationStatus: LocationStatus;
+  clock: Clock;
+  outbox: PositionOutbox;
+}
+
+/** The delivery whose reports run, kept so that a restart resumes them. */
+export interface TrackedDelivery {
+  driver_id: string;
+  order_id: string;
 }
 
 const isCoordinate = (value: unknown): value is number =>
@@ -77,6 +85,8 @@ export class LocationTrackerProvider implements PositionReports {
     const driver = asUser(stored);
     if (turn !== this.turn || !driver) return;
     this.driverId = driver.id;
+    const tracked: TrackedDelivery = { driver_id: String(driver.id), order_id: String(orderId) };
+    void this.app.store.set("tracking", tracked).catch(() => undefined);
     // A start while reports run replaces the sources, so no position is posted twice per source.
     this.endSources();
     const generation = this.generation;
@@ -85,11 +95,11 @@ export class LocationTrackerProvider implements PositionReports {
     // Each source is started on its own: one that fails leaves the other reporting.
     try {
       backgroundLocation.configure(BACKGROUND_SETTINGS, {
-        position: ({ latitude, longitude }) => {
+        position: ({ latitude, longitude, time }) => {
           if (generation !== this.generation || !isCoordinate(latitude) || !isCoordinate(longitude))
             return;
           // The service reports latitude 0 when it has no fix yet.
-          if (latitude !== 0) this.take(latitude, longitude);
+          if (latitude !== 0) this.take(latitude, longitude, time);
         },
         error: () => undefined,
       });
@@ -103,7 +113,8 @@ export class LocationTrackerProvider implements PositionReports {
         if (generation !== this.generation) return;
         if (!("coords" in delivery)) return locationStatus.failed(delivery.reason);
         const { latitude, longitude } = delivery.coords;
-        if (isCoordinate(latitude) && isCoordinate(longitude)) this.take(latitude, longitude);
+        if (isCoordinate(latitude) && isCoordinate(longitude))
+          this.take(latitude, longitude, delivery.time);
       });
     } catch {
       // Positions still come from the background service.
@@ -113,23 +124,26 @@ export class LocationTrackerProvider implements PositionReports {
   stopTracking(): void {
     this.turn++;
     this.endSources();
+    void this.app.store.set("tracking", "").catch(() => undefined);
     this.app.locationStatus.stopped();
   }
 
-  callDriverGEO(latitude: number, longitude: number): void {
-    void this.app.api.post("api/driver_api/drivergeo", [
-      ["driver_id", this.driverId],
-      ["order_id", this.orderId],
-      ["latitude", decimalText(latitude)],
-      ["longitude", decimalText(longitude)],
-    ]);
+  /** Posts one position, taken at `fixTime`, now; kept on the device until it gets a reply. */
+  callDriverGEO(latitude: number, longitude: number, fixTime = this.app.clock.now()): void {
+    this.app.outbox.send({
+      driver_id: String(this.driverId),
+      order_id: String(this.orderId),
+      latitude: decimalText(latitude),
+      longitude: decimalText(longitude),
+      fix_time: Math.round(fixTime),
+    });
   }
 
-  private take(latitude: number, longitude: number): void {
+  private take(latitude: number, longitude: number, time: number | null | undefined): void {
     this.lat = latitude;
     this.lng = longitude;
     this.app.locationStatus.position();
-    this.callDriverGEO(latitude, longitude);
+    this.callDriverGEO(latitude, longitude, isCoordinate(time) ? time : undefined);
   }
 
   // Each source is ended on its own, so one that fails still lets the other stop.

@@ -74,4 +74,12 @@ describe("Api", () => {
     ).get("p");
     expect(outcome).toEqual({ reply: { status: "FALSE", error: "No" } });
   });
+
+  it("takes a bare JSON array as the reply only where a list may come as one", async () => {
+    const api = new Api(new RecordingHttp(ok('[{"id":1}]')), "https://x.test/");
+    expect(await api.getList("api/foods_api/foods")).toEqual({ reply: [{ id: 1 }] });
+    expect(await api.get("api/foods_api/foods")).toHaveProperty("failure");
+    const refused = new Api(new RecordingHttp(ok("null")), "https://x.test/");
+    expect(await refused.getList("api/foods_api/foods")).toHaveProperty("failure");
+  });
 });

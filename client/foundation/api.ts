@@ -3,8 +3,11 @@ import type { ApiReply } from "./records";
 
 export type Fields = ReadonlyArray<readonly [string, string | number]>;
 
+/** A reply body: the usual envelope, or the bare JSON array that the foods lists send. */
+export type ListReply = ApiReply | unknown[];
+
 /** A server call ends with a usable reply or with the reason there was none. */
-export type Outcome = { reply: ApiReply } | { failure: unknown };
+export type Outcome<R = ApiReply> = { reply: R } | { failure: unknown };
 
 /** The only place that knows how requests look on the wire. */
 export class Api {
@@ -23,6 +26,11 @@ export class Api {
       .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
       .join("&");
     return this.baseUrl + path + (query ? `?${query}` : "");
+  }
+
+  /** A GET whose reply may also be a bare JSON array. */
+  getList(path: string, params: Fields = []): Promise<Outcome<ListReply>> {
+    return this.exchange({ method: "GET", url: this.url(path, params) });
   }
 
   post(path: string, fields: Fields): Promise<Outcome> {
@@ -55,16 +63,23 @@ export class Api {
   }
 
   private async send(request: HttpRequest): Promise<Outcome> {
+    const outcome = await this.exchange(request);
+    if ("reply" in outcome && Array.isArray(outcome.reply))
+      return { failure: new Error("The reply is not a JSON object") };
+    return outcome as Outcome;
+  }
+
+  private async exchange(request: HttpRequest): Promise<Outcome<ListReply>> {
     try {
       const response = await this.http.send(request);
       if (response.status < 200 || response.status > 299) {
         return { failure: new Error(`HTTP ${response.status}`) };
       }
       const reply: unknown = JSON.parse(response.body);
-      if (typeof reply !== "object" || reply === null || Array.isArray(reply)) {
-        return { failure: new Error("The reply is not a JSON object") };
+      if (typeof reply !== "object" || reply === null) {
+        return { failure: new Error("The reply is not JSON text of an object or a list") };
       }
-      return { reply: reply as ApiReply };
+      return { reply: reply as ListReply };
     } catch (failure) {
       return { failure };
     }

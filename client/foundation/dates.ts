@@ -36,5 +36,10 @@ export function formatDayMonthYear(value: unknown): string {
   // its UTC midnight would fall on the day before.
   if (typeof value === "string" && DATE_ONLY.test(value.trim()))
     return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+  return dayMonthYear(date);
+}
+
+/** A moment as "d MMM yyyy" in the device's time zone. */
+export function dayMonthYear(date: Date): string {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }

@@ -1,6 +1,12 @@
 import { isNotFalse, isTrue, text, type Outcome } from "./api";
 import type { ApiReply } from "./records";
 import type { Services } from "./services";
+import type { TimerHandle } from "../platform/ports";
+
+/** The pull-to-refresh animation, ended by the page. */
+export interface Refresher {
+  complete(): void;
+}
 
 /**
  * A screen's state and operations. It lives while it is on the navigation
@@ -8,6 +14,7 @@ import type { Services } from "./services";
  */
 export abstract class Page {
   private live = true;
+  private pullTimer: TimerHandle | undefined;
 
   constructor(protected readonly app: Services) {}
 
@@ -20,6 +27,16 @@ export abstract class Page {
 
   dispose(): void {
     this.live = false;
+    this.pullTimer?.cancel();
+  }
+
+  /** Pull-to-refresh: the reload runs 2000 ms later and ends the animation without awaiting it. */
+  protected refreshLater(refresher: Refresher, reload: () => void): void {
+    this.pullTimer?.cancel();
+    this.pullTimer = this.app.timers.after(2000, () => {
+      reload();
+      refresher.complete();
+    });
   }
 
   /**

@@ -1,5 +1,5 @@
 import { computed, signal } from "@preact/signals-core";
-import { isNotFalse, type Outcome } from "./api";
+import { isNotFalse, type ListReply, type Outcome } from "./api";
 import type { ApiReply } from "./records";
 
 export interface PagingOptions<T> {
@@ -9,6 +9,15 @@ export interface PagingOptions<T> {
   accept: (record: unknown) => record is T;
   /** The screen's success test; most lists succeed unless the server says "FALSE". */
   succeeded?: (reply: ApiReply) => boolean;
+  /** A first page's own success test, where it differs from the further pages'. */
+  firstPageSucceeded?: (reply: ApiReply) => boolean;
+  /**
+   * The foods lists: a page is a bare array of rows, and anything else (`{ "empty": 1 }`)
+   * means there are none; the success tests are not used.
+   */
+  bareArrays?: boolean;
+  /** Gives each arriving row what the screen adds to it. */
+  arrive?: (row: T) => T;
 }
 
 /** The state every paged list shares: rows, paging position, end flag and the load-more switch. */
@@ -22,9 +31,11 @@ export class PagedList<T> {
   readonly isEmpty = computed(() => this.list.value?.length === 0);
 
   private readonly succeeded: (reply: ApiReply) => boolean;
+  private readonly firstSucceeded: (reply: ApiReply) => boolean;
 
   constructor(private readonly options: PagingOptions<T>) {
     this.succeeded = options.succeeded ?? isNotFalse;
+    this.firstSucceeded = options.firstPageSucceeded ?? this.succeeded;
   }
 
   /** Pull-to-refresh starts again from the top. */
@@ -40,23 +51,32 @@ export class PagedList<T> {
   }
 
   /** A first page replaces all rows; a refusal shows the empty list; no reply keeps the rows. */
-  takeFirstPage(outcome: Outcome): void {
+  takeFirstPage(outcome: Outcome<ListReply>): void {
     if (!("reply" in outcome)) return;
-    this.list.value = this.succeeded(outcome.reply) ? this.records(outcome.reply) : [];
+    this.list.value = this.shape(this.rows(outcome.reply, this.firstSucceeded));
   }
 
   /** A further page is appended; a refusal is the end; no reply switches load-more off for good. */
-  takeNextPage(outcome: Outcome): void {
+  takeNextPage(outcome: Outcome<ListReply>): void {
     if (!("reply" in outcome)) {
       this.loadMoreOn.value = false;
-    } else if (!this.succeeded(outcome.reply)) {
-      this.LastReach.value = "Yes";
-    } else {
-      this.list.value = [...(this.list.value ?? []), ...this.records(outcome.reply)];
+      return;
     }
+    const rows = this.rows(outcome.reply, this.succeeded);
+    if (rows === undefined) this.LastReach.value = "Yes";
+    else this.list.value = [...(this.list.value ?? []), ...this.shape(rows)];
   }
 
-  private records(reply: ApiReply): T[] {
-    return Array.isArray(reply.records) ? reply.records.filter(this.options.accept) : [];
+  /** The rows a reply brings, or undefined when it brings none (a refusal, or the end). */
+  private rows(reply: ListReply, succeeded: (reply: ApiReply) => boolean): unknown[] | undefined {
+    if (this.options.bareArrays) return Array.isArray(reply) ? reply : undefined;
+    if (Array.isArray(reply) || !succeeded(reply)) return undefined;
+    return Array.isArray(reply.records) ? reply.records : [];
+  }
+
+  private shape(rows: unknown[] | undefined): T[] {
+    const accepted = (rows ?? []).filter(this.options.accept);
+    const arrive = this.options.arrive;
+    return arrive ? accepted.map(arrive) : accepted;
   }
 }

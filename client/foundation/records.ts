@@ -36,6 +36,27 @@ export interface Restaurant {
   [field: string]: unknown;
 }
 
+/** A restaurant as the restaurant endpoints give it; `image` is its picture's address or "". */
+export interface OwnedRestaurant extends Restaurant {
+  id: string | number;
+  owner_id?: string | number;
+  image?: string | null;
+}
+
+/** A menu of a restaurant (the server's category); `path` is its picture's address or "". */
+export interface Category {
+  id: string | number;
+  name: string;
+  res_id: string | number;
+  path?: string | null;
+  [field: string]: unknown;
+}
+
+/** A record with an `id`: the least a row, a card or a form can be drawn from. */
+export function hasId<T extends { id: unknown }>(value: unknown): value is T {
+  return typeof value === "object" && value !== null && "id" in value;
+}
+
 export interface Order {
   id: string | number;
   created_at: string;
@@ -74,7 +95,43 @@ export function isValue(value: unknown, expected: number): boolean {
   return false;
 }
 
+/** A stored record, or nothing when the key holds none ("" or absent). */
+export function asRecord<T extends object>(value: unknown): T | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as T)
+    : undefined;
+}
+
 /** A stored user record, or nothing when signed out ("" or absent). */
 export function asUser(value: unknown): UserInfo | undefined {
-  return typeof value === "object" && value !== null ? (value as UserInfo) : undefined;
+  return asRecord<UserInfo>(value);
+}
+
+/** A dish of a menu, as the foods endpoints give it. */
+export interface Food {
+  id: string | number;
+  name?: string | null;
+  description?: string | null;
+  price?: string | number | null;
+  image?: string | null;
+  quantity?: string | number | null;
+  min_package_cost?: string | number | null;
+  weight?: string | number | null;
+  is_offered?: string | number | null;
+  discount_percent?: string | number | null;
+  offer_description?: string | null;
+  [field: string]: unknown;
+}
+
+/** A restaurant's offer: the kind is a label in the list reply and a code 1 to 3 elsewhere. */
+export interface Offer {
+  id: string | number;
+  offeroption?: string | number | null;
+  percentagevalue?: string | number | null;
+  byvalue?: string | number | null;
+  certainday?: string | number | null;
+  minprice?: string | number | null;
+  startdate?: string | null;
+  enddate?: string | null;
+  [field: string]: unknown;
 }

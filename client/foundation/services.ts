@@ -3,10 +3,12 @@ import type {
   BackgroundLocation,
   Busy,
   Camera,
+  Clock,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
+  InAppBrowser,
   FilePath,
   Files,
   Menus,
@@ -16,6 +18,7 @@ import type {
   PlatformReady,
   PositionWatch,
   Push,
+  Share,
   Timers,
 } from "../platform/ports";
 import type { LocationStatus } from "../deliveries/location-status";
@@ -58,12 +61,15 @@ export interface Services {
   platform: PlatformReady;
   assets: Assets;
   timers: Timers;
+  clock: Clock;
   console: Console;
   config: DeploymentSettings;
   translator: Translate;
   forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
+  share: Share;
+  inAppBrowser: InAppBrowser;
   /** How the position reports fare: the banner when location is off, the screen kept awake. */
   locationStatus: LocationStatus;
   camera: Camera;

@@ -1,7 +1,15 @@
 import type { KeyValueStore } from "../platform/ports";
 
 export type StoreKey =
-  "userinfo" | "settings" | "user" | "restuarantinfo" | "carts" | "favoriest_list";
+  | "userinfo"
+  | "settings"
+  | "user"
+  | "restuarantinfo"
+  | "carts"
+  | "favoriest_list"
+  // The delivery whose position reports run, and the driver's last orders for offline starts.
+  | "tracking"
+  | "orderslist";
 
 /**
  * The device store. Operations complete in the order they were issued, so a

@@ -109,6 +109,13 @@ export interface Push {
 
 export interface Network {
   onDisconnect(handler: () => void): void;
+  /** The connection is back (the browser's `online` event). */
+  onReconnect(handler: () => void): void;
+}
+
+/** The device's clock, in epoch milliseconds. */
+export interface Clock {
+  now(): number;
 }
 
 export interface PlatformReady {
@@ -143,6 +150,8 @@ export interface DeploymentSettings {
   base_url: string;
   push_app_id: string;
   push_sender_id: string;
+  /** "off" when the deployment keeps the offline cache worker unregistered. */
+  offline_cache?: "on" | "off";
   /** The `user_type` values Login lets in. */
   sign_in_roles: readonly string[];
 }
@@ -200,13 +209,18 @@ export type ScreenName =
   | "SignupPage"
   | "WalkthroughPage"
   | "HomePage"
-  | "RestaurantViewPage"
   | "RestaurantPage"
+  | "RestaurantMenuPage"
+  | "AddMenuPage"
+  | "EditMenuPage"
+  | "OfferListPage"
+  | "AddOfferPage"
+  | "EditOfferPage"
+  | "RestaurantViewPage"
   | "RestaurantEditPage"
   | "ResCategoryViewPage"
   | "ResCategoryPage"
-  | "ResCategoryEditPage"
-  | "RestaurantMenuPage";
+  | "ResCategoryEditPage";
 
 export type NavParams = Readonly<Record<string, unknown>>;
 
@@ -227,6 +241,8 @@ export interface Menus {
 export interface Position {
   latitude?: number | null;
   longitude?: number | null;
+  /** When the fix was taken, epoch ms; absent when the service does not say. */
+  time?: number | null;
 }
 
 export interface BackgroundLocationSettings {
@@ -264,7 +280,8 @@ export type WatchFailure = "denied" | "insecure";
 
 /** One delivery of the foreground watch: a position, or a failure to get one. */
 export type WatchDelivery =
-  { coords: { latitude: number; longitude: number } } | { error: unknown; reason?: WatchFailure };
+  | { coords: { latitude: number; longitude: number }; time?: number }
+  | { error: unknown; reason?: WatchFailure };
 
 export interface WatchHandle {
   /** No delivery comes after this returns. */
@@ -276,8 +293,45 @@ export interface PositionWatch {
   watch(options: WatchOptions, deliver: (delivery: WatchDelivery) => void): WatchHandle;
 }
 
+/** One position post waiting for a usable reply; the fields as they go on the wire. */
+export interface QueuedPosition {
+  driver_id: string;
+  order_id: string;
+  latitude: string;
+  longitude: string;
+  /** When the fix was taken, epoch ms. */
+  fix_time: number;
+}
+
+/** The positions kept on the device until the server has them (IndexedDB in a browser). */
+export interface PositionStore {
+  /** Everything kept, in no particular order; [] when the storage cannot be read. */
+  all(): Promise<QueuedPosition[]>;
+  put(position: QueuedPosition): Promise<void>;
+  remove(positions: readonly QueuedPosition[]): Promise<void>;
+}
+
 /** Keeps the screen from sleeping while held, where the platform offers it. */
 export interface ScreenWake {
   hold(): void;
   release(): void;
+}
+
+export interface ShareContent {
+  message: string;
+  subject: string;
+  url: string;
+}
+
+/**
+ * The device's share sheet. "copied": only the link could be put on the clipboard;
+ * "unavailable": this device can do neither.
+ */
+export interface Share {
+  share(content: ShareContent): Promise<"shared" | "copied" | "unavailable">;
+}
+
+/** Opens an address outside the client, in the in-app browser. */
+export interface InAppBrowser {
+  open(url: string): void;
 }

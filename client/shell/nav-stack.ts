@@ -69,14 +69,12 @@ export class NavStack implements Nav {
       });
       return;
     }
-    let below = this.entries.value;
-    if (asRoot) {
-      this.entries.value = [];
-      for (const entry of below) entry.page.dispose();
-      below = [];
-    }
-    const entry = { key: this.nextKey++, name, page: this.source.create(name, params) };
-    this.entries.value = [...below, entry];
+    // The page is made first: a screen that fails to open leaves the stack as it was.
+    const page = this.source.create(name, params);
+    const old = this.entries.value;
+    const entry = { key: this.nextKey++, name, page };
+    this.entries.value = asRoot ? [entry] : [...old, entry];
+    if (asRoot) for (const gone of old) gone.page.dispose();
     entry.page.onActive();
   }
 }

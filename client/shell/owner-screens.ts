@@ -1,4 +1,19 @@
+import { AddMenuPage } from "../dishes_offers/addmenu/add-menu-page";
+import { EditMenuPage } from "../dishes_offers/addmenu/edit-menu-page";
+import { AddOfferPage } from "../dishes_offers/addoffer/add-offer-page";
+import { EditOfferPage } from "../dishes_offers/addoffer/edit-offer-page";
+import { OfferListPage } from "../dishes_offers/offerlist/offer-list-page";
+import { RestaurantMenuPage } from "../dishes_offers/restaurantmenu/restaurant-menu-page";
+import { HomePage } from "../home/home/home-page";
 import type { ScreenTable } from "./screens";
 
-/** The owner's screens: loaded on demand, in a script of their own. */
-export const ownerScreens: ScreenTable = {};
+/** The owner's screens and the customer's home: loaded on demand, in a script of their own. */
+export const ownerScreens: ScreenTable = {
+  RestaurantMenuPage: (app, params) => new RestaurantMenuPage(app, params),
+  AddMenuPage: (app, params) => new AddMenuPage(app, params),
+  EditMenuPage: (app, params) => new EditMenuPage(app, params),
+  OfferListPage: (app) => new OfferListPage(app),
+  AddOfferPage: (app, params) => new AddOfferPage(app, params),
+  EditOfferPage: (app, params) => new EditOfferPage(app, params),
+  HomePage: (app) => new HomePage(app),
+};

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
+import type { ScreenName } from "../platform/ports";
 import { makeTestApp } from "../testing/make-test-app";
 import { NavStack } from "./nav-stack";
 import { ScreenRegistry, type ScreenTable } from "./screens";
@@ -64,12 +65,12 @@ describe("screens loaded on demand", () => {
   it("a name that no script registers opens nothing", async () => {
     const { t, nav, loads, names } = setUp();
     nav.setRoot("LoginPage");
-    nav.push("RestaurantMenuPage");
+    nav.push("NoSuchPage" as ScreenName);
     loads[0]!.resolve({});
     await t.flush();
     expect(names()).toEqual(["LoginPage"]);
     expect(t.console.errors.map((e) => e.line)).toEqual([
-      "The screen RestaurantMenuPage is not registered",
+      "The screen NoSuchPage is not registered",
     ]);
   });
 });

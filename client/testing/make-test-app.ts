@@ -6,6 +6,7 @@ import type { NavStack } from "../shell/nav-stack";
 import type { DeploymentSettings } from "../platform/ports";
 import {
   FakeAssets,
+  FakeClock,
   FakeConsole,
   FakeDevice,
   FakeNetwork,
@@ -15,12 +16,14 @@ import {
 } from "../platform/fake/fake-device";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
+import { FakeInAppBrowser, FakeShare } from "../platform/fake/fake-share";
 import {
   FakeBackgroundLocation,
   FakePositionWatch,
   FakeScreenWake,
 } from "../platform/fake/fake-location";
 import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photos";
+import { FakePositionStore } from "../platform/fake/fake-position-store";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 export interface TestAppOptions {
@@ -28,6 +31,8 @@ export interface TestAppOptions {
   stored?: Record<string, unknown>;
   /** Runs inside the device shell (push service present; the platform is "android"). */
   shell?: boolean;
+  /** The device's kept positions; pass the same one to a second app to restart on one device. */
+  positionStore?: FakePositionStore;
   /** The `user_type` values Login lets in (default: drivers only). */
   signInRoles?: string[];
 }
@@ -44,6 +49,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
   const http = new FakeHttp(TEST_CONFIG.base_url);
   const kv = new FakeKeyValueStore(options.stored);
   const timers = new FakeTimers();
+  const clock = new FakeClock(timers);
   const assets = new FakeAssets({
     "./assets/i18n/en.json": JSON.stringify(en),
     "./assets/i18n/ru.json": JSON.stringify(ru),
@@ -52,6 +58,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     http,
     kv,
     timers,
+    clock,
     assets,
     notices: new FakeNotices(),
     dialogs: new FakeDialogs(),
@@ -63,22 +70,34 @@ export function makeTestApp(options: TestAppOptions = {}) {
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
     positionWatch: new FakePositionWatch(),
+    share: new FakeShare(),
+    inAppBrowser: new FakeInAppBrowser(),
     screenWake: new FakeScreenWake(),
     camera: new FakeCamera(),
     filePath: new FakeFilePath(),
     files: new FakeFiles(),
+    positionStore: options.positionStore ?? new FakePositionStore(),
   };
-  const { services, nav, menus, translator, shell, tracker } = createClient(
+  let ownerLoad: Promise<unknown> | undefined;
+  const { services, nav, menus, translator, shell, tracker, outbox } = createClient(
     {
       ...fakes,
       config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
     },
     // Loaded on first use, as in the browser.
-    () => import("../shell/owner-screens").then((m) => m.ownerScreens),
+    () => {
+      const load = import("../shell/owner-screens").then((m) => m.ownerScreens);
+      ownerLoad = load.catch(() => undefined);
+      return load;
+    },
   );
 
+  // A first import of the owner's screens can take longer than a few turns of the loop.
   const flush = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    for (let i = 0; i < 10; i++) {
+      await ownerLoad;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   };
 
   return {
@@ -91,6 +110,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     flush,
     /** The run's one tracker, created by this call if no Order detail has opened yet. */
     tracker,
+    outbox,
     /** Starts the client as the platform would, and lets it settle. */
     async start(): Promise<void> {
       await shell.start();

@@ -1,8 +1,10 @@
 import type { Signal } from "@preact/signals";
 import { useId } from "preact/hooks";
+import type { InputValue } from "../foundation/forms";
 
 export interface FieldProps {
-  value: Signal<string>;
+  /** What a record filled in may be a number or nothing; typing makes it text. */
+  value: Signal<InputValue>;
   /** A visible label tied to the input; without it the placeholder names the field. */
   label?: string;
   placeholder?: string;
@@ -24,7 +26,7 @@ export function Field(props: FieldProps) {
   const common = {
     id,
     class: "input",
-    value: props.value.value,
+    value: props.value.value ?? "",
     placeholder: props.placeholder,
     disabled: props.disabled,
     "aria-label": props.label ? undefined : props.placeholder,

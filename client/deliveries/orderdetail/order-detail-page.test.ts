@@ -266,6 +266,7 @@ describe("OrderDetailPage: delivery status", () => {
         ["order_id", "41"],
         ["latitude", "12.97"],
         ["longitude", "77.59"],
+        ["fix_time", String(app.clock.now())],
       ],
     ]);
   });
@@ -296,21 +297,57 @@ describe("OrderDetailPage: delivery status", () => {
     expect(app.stack()).toEqual(["TransactionsPage"]);
   });
 
-  it("stays with the picked status on a refusal or a lost reply; the reports keep what the pick gave them", async () => {
-    const [app, page, row] = await openDetail(driverOrder(1));
-    watchStatusRequests(app, { status: "FALSE", error: "This order is not yours to update" });
-    await page.pickStatus("1");
-    expect(app.notices.shown).toEqual(["This order is not yours to update"]);
-    expect(app.backgroundLocation.running).toBe(true);
+  it.each([
+    [
+      "a refusal",
+      { status: "FALSE", error: "This order is not yours to update" },
+      "This order is not yours to update",
+    ],
+    ["no usable reply", "no-connection", "No Network Connection"],
+  ] as const)(
+    "after %s, shows the earlier status again with the select, and Delivered's reports run again",
+    async (_case, reply, notice) => {
+      const [app, page, row] = await openDetail(driverOrder(1, { status: 1 }));
+      await app.tracker().startTracking(41);
+      watchStatusRequests(app, reply);
+      const delivering = page.pickStatus("3");
+      expect(page.delivered.value).toBe(true);
+      await delivering;
+      await app.flush();
+      expect(row.order.status).toBe(1);
+      expect(page.statusChoice.value).toBe("1");
+      expect(page.showsStatusSelect.value).toBe(true);
+      expect(page.delivered.value).toBe(false);
+      expect(app.notices.shown).toEqual([notice]);
+      expect(app.backgroundLocation.running).toBe(true);
+      expect(app.positionWatch.live).toHaveLength(1);
+      expect(app.stack()).toEqual(["TransactionsPage", "OrderDetailPage"]);
+      expect(app.busy.count).toBe(0);
+    },
+  );
 
-    watchStatusRequests(app, "no-connection");
-    await page.pickStatus("3");
-    expect(app.notices.shown).toHaveLength(1);
-    expect(app.backgroundLocation.running).toBe(false);
-    expect(row.order.status).toBe("3");
-    expect(app.stack()).toEqual(["TransactionsPage", "OrderDetailPage"]);
+  it("keeps the reports a refused Picked up started, with the earlier status shown again", async () => {
+    const [app, page, row] = await openDetail(driverOrder(1));
+    watchStatusRequests(app, { status: "FALSE", error: "Try again" });
+    await page.pickStatus("1");
+    expect(row.order.status).toBe(0);
+    expect(page.statusChoice.value).toBe("");
+    expect(app.backgroundLocation.running).toBe(true);
+  });
+
+  it("sends two quick picks in the order they were made, with the busy indicator up at once", async () => {
+    const [app, page] = await openDetail(driverOrder(1));
+    const arrived: string[] = [];
+    app.http.on(STATUS, async (request) => {
+      const value = request.fields.find(([name]) => name === "order_status")?.[1] ?? "";
+      arrived.push(value);
+      return { status: "FALSE", error: `not ${value}` };
+    });
+    const picks = [page.pickStatus("1"), page.pickStatus("2")];
+    expect(app.busy.count).toBe(2);
+    await Promise.all(picks);
+    expect(arrived).toEqual(["1", "2"]);
     expect(app.busy.count).toBe(0);
-    expect(app.busy.shows).toHaveLength(3);
   });
 
   it("goes back to Orders when opened without an order record", async () => {

@@ -1,5 +1,5 @@
 import { computed, signal, type Signal } from "@preact/signals-core";
-import { text, type Outcome } from "../../foundation/api";
+import { isNotFalse, text, type Outcome } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { isZeroAmount, withSymbol } from "../../foundation/money";
 import { Page } from "../../foundation/page";
@@ -42,6 +42,8 @@ export class OrderDetailPage extends Page {
   driverId: string | number = "";
   private readonly tracker: PositionReports;
   private readonly hasRecord: boolean;
+  // Status requests go out one after another, in the order the driver picked.
+  private statusQueue: Promise<unknown> = Promise.resolve();
 
   readonly showsStatusSelect = computed(
     () => isValue(this.details.driver_status, 1) && !isValue(this.status.value, 3),
@@ -145,23 +147,51 @@ export class OrderDetailPage extends Page {
     await this.report(() => sendDriverAnswer(this.app, this.driverId, orderId, value));
   }
 
-  /** The driver picks an option: the record shows it at once, then it is reported. */
-  pickStatus(value: StatusValue): Promise<void> {
-    this.orderdetails.status = value;
-    this.status.value = value;
-    return this.ChangeStatus(value, this.orderdetails.id);
+  /**
+   * The driver picks an option: the record shows it at once, then it is
+   * reported. A status the server did not take is not shown as taken: the
+   * record goes back to what it was, and reports a failed "Delivered" stopped
+   * run again.
+   */
+  async pickStatus(value: StatusValue): Promise<void> {
+    const before = this.orderdetails.status;
+    this.showStatus(value);
+    if (await this.ChangeStatus(value, this.orderdetails.id)) return;
+    // A later pick has taken over the record.
+    if (this.orderdetails.status !== value) return;
+    this.showStatus(before);
+    if (value === "3" && (isValue(before, 1) || isValue(before, 2)))
+      void this.tracker.startTracking(this.orderdetails.id);
   }
 
-  async ChangeStatus(value: StatusValue, orderId: string | number): Promise<void> {
-    // The reports follow the pick, whatever the server answers.
-    if (value === "1") await this.tracker.startTracking(orderId);
-    if (value === "3") this.tracker.stopTracking();
-    await this.report(() =>
-      this.app.api.post("api/driver_api/order_status", [
+  /** Reports the status; true once the server has taken it. */
+  ChangeStatus(value: StatusValue, orderId: string | number): Promise<boolean> {
+    const { busy, notices, nav, api } = this.app;
+    // Up at once, so nothing can be picked while an earlier pick is still on its way.
+    busy.show();
+    const sent = this.statusQueue.then(async () => {
+      // The reports follow the pick before it is sent.
+      if (value === "1") await this.tracker.startTracking(orderId);
+      if (value === "3") this.tracker.stopTracking();
+      const outcome = await api.post("api/driver_api/order_status", [
         ["order_id", orderId],
         ["order_status", value],
-      ]),
-    );
+      ]);
+      busy.hide();
+      const taken = "reply" in outcome && isNotFalse(outcome.reply);
+      if (!this.isLive) return taken;
+      if (!("reply" in outcome)) notices.show("No Network Connection");
+      else notices.show(text(taken ? outcome.reply.message : outcome.reply.error));
+      if (taken) nav.pop();
+      return taken;
+    });
+    this.statusQueue = sent.catch(() => undefined);
+    return sent;
+  }
+
+  private showStatus(value: unknown): void {
+    this.orderdetails.status = value as Order["status"];
+    this.status.value = value;
   }
 
   /** A refusal stays with its error; a success shows its message and goes back to Orders. */

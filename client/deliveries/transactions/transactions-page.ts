@@ -1,5 +1,5 @@
-import { computed } from "@preact/signals-core";
-import { text } from "../../foundation/api";
+import { computed, signal } from "@preact/signals-core";
+import { isNotFalse, text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
@@ -9,7 +9,9 @@ import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import { statusOption } from "../delivery-status";
 import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
-import { firstPage, ORDERS } from "./orders-request";
+import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
+import { nextPage, ORDERS } from "./orders-request";
+import { joinShownPages, shownPageRequests } from "./shown-pages";
 
 /** The driver's assigned orders, page by page, with accept and decline. */
 export class TransactionsPage extends Page {
@@ -22,11 +24,20 @@ export class TransactionsPage extends Page {
       line: t.instant("come_to_store"),
     };
   });
+  /** When the rows shown were loaded, while the server cannot be reached; otherwise undefined. */
+  readonly offlineSince = signal<number | undefined>(undefined);
+  readonly offlineText = computed(() => {
+    const since = this.offlineSince.value;
+    return since === undefined ? undefined : offlineLine(since, this.app.clock.now());
+  });
   driverId: string | number = "";
   settings: Settings | undefined;
   private readonly refresh = new DelayedRefresh(this.app.timers, () => {
     void this.listOrderList(this.driverId);
   });
+  /** The `first` of the last page whose rows are shown; reloads ask for every page up to it. */
+  private shownThrough = 0;
+  private loadedAt: number | undefined;
 
   constructor(app: Services) {
     super(app);
@@ -57,27 +68,54 @@ export class TransactionsPage extends Page {
     super.dispose();
   }
 
+  /**
+   * Loads the first page and, coming back to a list that had loaded more, every
+   * further page shown, so no row is skipped or repeated and the place in the
+   * list stays. Without a usable reply the rows stay, or, on a start without
+   * network, the rows kept from the last load show with the time they are from.
+   */
   async listOrderList(driverId: string | number): Promise<void> {
     this.driverId = driverId;
-    this.app.busy.show();
-    const outcome = await this.app.api.get(ORDERS, firstPage(driverId));
-    this.app.busy.hide();
-    if (this.isLive) this.orders.takeFirstPage(outcome);
+    const { api, busy, store, clock } = this.app;
+    busy.show();
+    const requests = shownPageRequests(driverId, this.shownThrough);
+    const outcomes = await Promise.all(requests.map((fields) => api.get(ORDERS, fields)));
+    busy.hide();
+    if (!this.isLive) return;
+    const shown = joinShownPages(outcomes);
+    if (!shown) return this.showOffline(driverId);
+    this.orders.list.value = shown.rows;
+    this.shownThrough = shown.shownThrough;
+    if (shown.ended) this.orders.LastReach.value = "Yes";
+    this.loadedAt = clock.now();
+    this.offlineSince.value = undefined;
+    keepOrders(store, driverId, this.loadedAt, shown.rows);
   }
 
   async loadMore(): Promise<void> {
     const first = this.orders.advance();
-    const outcome = await this.app.api.get(ORDERS, [
-      ["first", first],
-      ["driver_id", this.driverId],
-      ["offset", 5],
-    ]);
-    if (this.isLive) this.orders.takeNextPage(outcome);
+    const outcome = await this.app.api.get(ORDERS, nextPage(first, this.driverId));
+    if (!this.isLive) return;
+    this.orders.takeNextPage(outcome);
+    if ("reply" in outcome && isNotFalse(outcome.reply)) this.shownThrough = first;
   }
 
   doRefresh(refresher: Refresher): void {
     this.orders.rewind();
+    this.shownThrough = 0;
     this.refresh.pull(refresher);
+  }
+
+  private async showOffline(driverId: string | number): Promise<void> {
+    if (this.orders.list.value !== undefined) {
+      this.offlineSince.value = this.loadedAt;
+      return;
+    }
+    const kept = await keptOrders(this.app.store, driverId);
+    if (!kept || !this.isLive || this.orders.list.value !== undefined) return;
+    this.orders.list.value = kept.records;
+    this.loadedAt = kept.at;
+    this.offlineSince.value = kept.at;
   }
 
   openOrderDetail(order: DriverOrder): void {

@@ -5,6 +5,7 @@ import { LoadMore, Refresher } from "../../ui/lists";
 import { AnswerControls } from "../driver-answer-view";
 import { Content, Header } from "../../ui/screen";
 import type { TransactionsPage } from "./transactions-page";
+import "./offline-line.css";
 
 function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
   const [number, ...lines] = page.rowLines(row);
@@ -41,6 +42,11 @@ export function TransactionsView({ page }: { page: TransactionsPage }) {
       <Header title="Orders" />
       <Content>
         <Refresher onRefresh={(done) => page.doRefresh(done)}>
+          {page.offlineText.value && (
+            <p class="offline-line" role="status">
+              {page.offlineText.value}
+            </p>
+          )}
           {list?.length === 0 && (
             <div class="empty-state">
               <p>

@@ -14,6 +14,7 @@ export function readConfig(): DeploymentSettings {
     base_url: given.base_url || `${location.origin}/`,
     push_app_id: given.push_app_id ?? "",
     push_sender_id: given.push_sender_id ?? "",
+    offline_cache: given.offline_cache === "off" ? "off" : "on",
     // Drivers only, unless the deployment lets more roles in.
     sign_in_roles:
       Array.isArray(given.sign_in_roles) && given.sign_in_roles.every((r) => typeof r === "string")

@@ -1,5 +1,6 @@
 import type {
   Assets,
+  Clock,
   Console,
   Device,
   Network,
@@ -43,6 +44,9 @@ export class BrowserNetwork implements Network {
   onDisconnect(handler: () => void): void {
     window.addEventListener("offline", handler);
   }
+  onReconnect(handler: () => void): void {
+    window.addEventListener("online", handler);
+  }
 }
 
 export class BrowserAssets implements Assets {
@@ -50,6 +54,12 @@ export class BrowserAssets implements Assets {
     const response = await fetch(path);
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return response.text();
+  }
+}
+
+export class BrowserClock implements Clock {
+  now(): number {
+    return Date.now();
   }
 }
 

@@ -25,7 +25,7 @@ export class BrowserPositionWatch implements PositionWatch {
     const send = (position: GeolocationPosition): void => {
       sentAt = Date.now();
       const { latitude, longitude } = position.coords;
-      deliver({ coords: { latitude, longitude } });
+      deliver({ coords: { latitude, longitude }, time: position.timestamp });
     };
     const sendLatest = (): void => {
       timer = undefined;

@@ -1,5 +1,6 @@
 import type {
   Assets,
+  Clock,
   Console,
   Device,
   Network,
@@ -47,11 +48,18 @@ export class FakePush implements Push {
 
 export class FakeNetwork implements Network {
   private handlers: Array<() => void> = [];
+  private reconnectHandlers: Array<() => void> = [];
   onDisconnect(handler: () => void): void {
     this.handlers.push(handler);
   }
+  onReconnect(handler: () => void): void {
+    this.reconnectHandlers.push(handler);
+  }
   disconnect(): void {
     for (const h of this.handlers) h();
+  }
+  reconnect(): void {
+    for (const h of this.reconnectHandlers) h();
   }
 }
 
@@ -86,6 +94,20 @@ export class FakeAssets implements Assets {
     const file = this.files[path];
     if (file === undefined) throw new Error(`No file ${path}`);
     return file;
+  }
+}
+
+/** When the tests' device clock starts. */
+export const CLOCK_START = Date.UTC(2026, 11, 23, 9, 30);
+
+/** The device clock of the tests: a fixed moment plus however far the fake timers have run. */
+export class FakeClock implements Clock {
+  constructor(
+    private readonly timers: FakeTimers,
+    readonly start = CLOCK_START,
+  ) {}
+  now(): number {
+    return this.start + this.timers.now;
   }
 }
 

@@ -70,9 +70,10 @@ export class FakePositionWatch implements PositionWatch {
     return this.watchers.filter((w) => !w.ended);
   }
 
-  /** The device gives a position to every live watch. */
-  move(latitude: number, longitude: number): void {
-    for (const w of this.live) w.deliver({ coords: { latitude, longitude } });
+  /** The device gives a position to every live watch, taken at `time` when given. */
+  move(latitude: number, longitude: number, time?: number): void {
+    const delivery = time === undefined ? {} : { time };
+    for (const w of this.live) w.deliver({ coords: { latitude, longitude }, ...delivery });
   }
 
   fail(failure: unknown = new Error("Position unavailable"), reason?: WatchFailure): void {

@@ -1,0 +1,168 @@
+import type { Api } from "../foundation/api";
+import type {
+  Network,
+  PositionStore,
+  QueuedPosition,
+  TimerHandle,
+  Timers,
+} from "../platform/ports";
+
+export const DRIVERGEO = "api/driver_api/drivergeo";
+/** Positions kept at most; past it the oldest go first. */
+export const QUEUE_LIMIT = 2000;
+/** Backlog posts in flight at once: a browser opens six connections per host. */
+export const DRAIN_IN_FLIGHT = 6;
+const RETRY_FIRST_MS = 2000;
+const RETRY_LAST_MS = 60_000;
+
+export interface OutboxServices {
+  api: Api;
+  positionStore: PositionStore;
+  timers: Timers;
+  network: Network;
+}
+
+/** The same fix of the same delivery, which the server also keeps once. */
+const keyOf = (p: QueuedPosition) => `${p.driver_id}:${p.order_id}:${p.fix_time}`;
+
+const fieldsOf = (p: QueuedPosition) =>
+  [
+    ["driver_id", p.driver_id],
+    ["order_id", p.order_id],
+    ["latitude", p.latitude],
+    ["longitude", p.longitude],
+    ["fix_time", p.fix_time],
+  ] as const;
+
+/**
+ * Every position post, kept on the device until it brings a usable reply.
+ * A new position goes out at once. What was kept through a dead zone goes out
+ * when the connection is back (the `online` event, the next post that gets a
+ * reply, or a retry with backoff): the newest first, so the live map is right
+ * at once, then the rest oldest first, a few posts at a time.
+ */
+export class PositionOutbox {
+  /** Oldest fix first. */
+  private pending: QueuedPosition[] = [];
+  private readonly inFlight = new Set<string>();
+  /** Keys that get one more try and are then dropped, whatever the outcome. */
+  private readonly lastTry = new Set<string>();
+  private newestFirst = false;
+  private retry: TimerHandle | undefined;
+  private retryMs = RETRY_FIRST_MS;
+
+  constructor(private readonly app: OutboxServices) {
+    app.network.onReconnect(() => {
+      this.retryMs = RETRY_FIRST_MS;
+      this.cancelRetry();
+      this.drain();
+    });
+  }
+
+  /** Positions waiting for the server, oldest first. */
+  get queued(): readonly QueuedPosition[] {
+    return this.pending;
+  }
+
+  /**
+   * Takes back what an earlier run kept for this driver and starts sending it;
+   * anyone else's positions can no longer be sent and are dropped.
+   */
+  async resume(driverId: string | undefined): Promise<void> {
+    const kept = await this.app.positionStore.all().catch(() => []);
+    const known = new Set(this.pending.map(keyOf));
+    const others = kept.filter((p) => p.driver_id !== driverId);
+    const mine = kept.filter((p) => p.driver_id === driverId && !known.has(keyOf(p)));
+    if (others.length > 0) void this.app.positionStore.remove(others).catch(() => undefined);
+    this.pending = [...mine, ...this.pending].sort((a, b) => a.fix_time - b.fix_time);
+    this.trim();
+    if (mine.length > 0) {
+      this.newestFirst = true;
+      this.drain();
+    }
+  }
+
+  /** A new position: kept, then posted at once, whatever else is in flight. */
+  send(position: QueuedPosition): void {
+    this.pending.push(position);
+    void this.app.positionStore.put(position).catch(() => undefined);
+    this.trim();
+    this.post(position);
+  }
+
+  /** Sign-out: one last try for what is kept, and nothing of it stays on the device. */
+  signOut(): void {
+    this.cancelRetry();
+    for (const position of this.pending) {
+      this.lastTry.add(keyOf(position));
+      if (!this.inFlight.has(keyOf(position))) this.post(position);
+    }
+  }
+
+  private post(position: QueuedPosition): void {
+    const key = keyOf(position);
+    this.inFlight.add(key);
+    void this.app.api.post(DRIVERGEO, fieldsOf(position)).then((outcome) => {
+      this.inFlight.delete(key);
+      const replied = "reply" in outcome;
+      // A refusal is an answer too: sending it again would be refused again.
+      if (replied || this.lastTry.has(key)) this.forget(key);
+      if (replied) {
+        this.retryMs = RETRY_FIRST_MS;
+        this.cancelRetry();
+        this.drain();
+      } else {
+        this.newestFirst = true;
+        this.scheduleRetry();
+      }
+    });
+  }
+
+  /** Fills the posts in flight from the backlog, unless a failure is being waited out. */
+  private drain(): void {
+    while (!this.retry && this.inFlight.size < DRAIN_IN_FLIGHT) {
+      const next = this.next();
+      if (!next) return;
+      this.post(next);
+    }
+  }
+
+  private next(): QueuedPosition | undefined {
+    const waiting = this.pending.filter((p) => !this.inFlight.has(keyOf(p)));
+    if (!this.newestFirst) return waiting[0];
+    this.newestFirst = false;
+    return waiting.at(-1);
+  }
+
+  /** One post after a pause that doubles with each failure; its reply restarts the drain. */
+  private scheduleRetry(): void {
+    if (this.retry || this.pending.length === 0) return;
+    this.retry = this.app.timers.after(this.retryMs, () => {
+      this.retry = undefined;
+      const next = this.next();
+      if (next) this.post(next);
+    });
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_LAST_MS);
+  }
+
+  private cancelRetry(): void {
+    this.retry?.cancel();
+    this.retry = undefined;
+  }
+
+  private forget(key: string): void {
+    this.lastTry.delete(key);
+    const gone = this.pending.filter((p) => keyOf(p) === key);
+    if (gone.length === 0) return;
+    this.pending = this.pending.filter((p) => keyOf(p) !== key);
+    void this.app.positionStore.remove(gone).catch(() => undefined);
+  }
+
+  private trim(): void {
+    const over = this.pending.length - QUEUE_LIMIT;
+    if (over <= 0) return;
+    const dropped = this.pending.slice(0, over);
+    this.pending = this.pending.slice(over);
+    void this.app.positionStore.remove(dropped).catch(() => undefined);
+  }
+}

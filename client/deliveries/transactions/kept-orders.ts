@@ -1,0 +1,42 @@
+import { dayMonthYear } from "../../foundation/dates";
+import type { DriverOrder } from "../../foundation/records";
+import type { Store } from "../../foundation/store";
+import { isDriverOrder } from "../driver-answer";
+
+/** The driver's orders as last loaded, kept on the device for a start without network. */
+export interface KeptOrders {
+  driver_id: string;
+  /** When they were loaded, epoch ms. */
+  at: number;
+  records: DriverOrder[];
+}
+
+export function keepOrders(
+  store: Store,
+  driverId: string | number,
+  at: number,
+  rows: DriverOrder[],
+) {
+  const kept: KeptOrders = { driver_id: String(driverId), at, records: rows };
+  void store.set("orderslist", kept).catch(() => undefined);
+}
+
+/** This driver's kept orders, or undefined when none are kept for them. */
+export async function keptOrders(
+  store: Store,
+  driverId: string | number,
+): Promise<KeptOrders | undefined> {
+  const kept = (await store.get("orderslist").catch(() => undefined)) as KeptOrders | undefined;
+  if (kept?.driver_id !== String(driverId) || !Array.isArray(kept.records)) return undefined;
+  return { ...kept, records: kept.records.filter(isDriverOrder) };
+}
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** "Offline: orders as of 14:05", with the day in front when it was not today. */
+export function offlineLine(at: number, now: number): string {
+  const when = new Date(at);
+  const time = `${two(when.getHours())}:${two(when.getMinutes())}`;
+  const sameDay = new Date(now).toDateString() === when.toDateString();
+  return `Offline: orders as of ${sameDay ? time : `${dayMonthYear(when)}, ${time}`}`;
+}

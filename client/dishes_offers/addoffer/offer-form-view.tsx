@@ -1,0 +1,80 @@
+import { text } from "../../foundation/api";
+import { DayInput, Select } from "../../ui/choice";
+import { Field } from "../../ui/field";
+import { Content, Header } from "../../ui/screen";
+import {
+  OFFER_KINDS,
+  OFFER_MESSAGES,
+  WEEKDAYS,
+  type OfferForm,
+  type OfferInput,
+} from "./offer-form";
+import "../dishes-offers.css";
+
+/** The view of both offer forms; the add form's dates carry placeholders. */
+export function OfferFormView({ page }: { page: OfferForm }) {
+  const missing = page.validate.value;
+  const shown = page.shown.value;
+  const form = page.form;
+  const error = (input: OfferInput) => missing.includes(input) && OFFER_MESSAGES[input];
+  const adding = page.title === "Add Offer";
+  return (
+    <>
+      <Header title={page.title} />
+      <Content>
+        <form
+          class="form owner-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.submit();
+          }}
+        >
+          <p class="owner-form-restaurant">{text(page.restaurant.value?.name)}</p>
+          <DayInput
+            label="Start date"
+            placeholder={adding ? "Start date" : undefined}
+            value={form.startdate}
+            error={error("startdate")}
+          />
+          <DayInput
+            label="End Date"
+            placeholder={adding ? "End Date" : undefined}
+            value={form.enddate}
+            error={error("enddate")}
+          />
+          <Select
+            label="Choose Offer Type"
+            value={form.offeroption}
+            options={OFFER_KINDS}
+            onPick={(code) => page.pickKind(code)}
+            error={error("offeroption")}
+          />
+          <Field placeholder="minprice" numeric value={form.minprice} error={error("minprice")} />
+          {shown.includes("percentagevalue") && (
+            <Field
+              placeholder="percentagevalue"
+              numeric
+              value={form.percentagevalue}
+              error={error("percentagevalue")}
+            />
+          )}
+          {shown.includes("byvalue") && (
+            <Field placeholder="byvalue" numeric value={form.byvalue} error={error("byvalue")} />
+          )}
+          {shown.includes("certainday") && (
+            <Select
+              label="Select Day"
+              value={form.certainday}
+              options={WEEKDAYS}
+              error={error("certainday")}
+            />
+          )}
+          <button type="submit" class="btn btn-primary btn-block">
+            Submit
+          </button>
+        </form>
+      </Content>
+    </>
+  );
+}

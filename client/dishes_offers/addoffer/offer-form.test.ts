@@ -1,0 +1,235 @@
+import { describe, expect, it } from "vitest";
+import { makeTestApp, type TestApp } from "../../testing/make-test-app";
+import { OfferListPage } from "../offerlist/offer-list-page";
+import { AddOfferPage } from "./add-offer-page";
+import { EditOfferPage } from "./edit-offer-page";
+import type { OfferForm, OfferInput } from "./offer-form";
+
+const ADD = "api/offers_api/add_offer";
+const UPDATE = "api/offers_api/update_offer";
+const OFFERS = "api/offers_api/offers";
+const stored = {
+  userinfo: { id: 2, user_type: "RO" },
+  restuarantinfo: { id: 4, name: "Spice Route" },
+};
+
+async function onList(): Promise<TestApp> {
+  const app = makeTestApp({ stored });
+  app.http.on(OFFERS, { status: "TRUE", records: [] });
+  await app.open("OfferListPage");
+  return app;
+}
+
+async function onAdd(): Promise<[TestApp, AddOfferPage]> {
+  const app = await onList();
+  app.top(OfferListPage).addOffer();
+  await app.flush();
+  return [app, app.top(AddOfferPage)];
+}
+
+async function onEdit(record: Record<string, unknown>): Promise<[TestApp, EditOfferPage]> {
+  const app = await onList();
+  app.nav.push("EditOfferPage", { offeritem: record, owner_id: 2 });
+  await app.flush();
+  return [app, app.top(EditOfferPage)];
+}
+
+function fill(page: OfferForm, values: Partial<Record<OfferInput, string>>): void {
+  for (const [input, value] of Object.entries(values)) page.form[input as OfferInput].value = value;
+}
+
+const names = (app: TestApp, path: string) => app.http.sent(path).at(-1)?.fields;
+
+describe("offer forms", () => {
+  it("checks an untouched add form and sends nothing", async () => {
+    const [app, page] = await onAdd();
+    expect(page.title).toBe("Add Offer");
+    expect(page.restaurant.value?.name).toBe("Spice Route");
+    expect(page.shown.value).toEqual([]);
+    await page.submit();
+    expect(page.validate.value).toEqual(["startdate", "enddate", "offeroption", "minprice"]);
+    page.pickKind("3");
+    await page.submit();
+    expect(page.validate.value).toEqual([
+      "startdate",
+      "enddate",
+      "certainday",
+      "byvalue",
+      "minprice",
+    ]);
+    expect(app.http.sent(ADD)).toEqual([]);
+  });
+
+  const dates = { startdate: "2026-04-30", enddate: "2026-03-05", minprice: "300" };
+  const adds: Array<[string, Partial<Record<OfferInput, string>>, Array<[string, string]>]> = [
+    [
+      "1",
+      { percentagevalue: "15" },
+      [
+        ["percentagevalue", "15"],
+        ["certainday", ""],
+      ],
+    ],
+    [
+      "2",
+      { byvalue: "50" },
+      [
+        ["byvalue", "50"],
+        ["certainday", ""],
+      ],
+    ],
+    [
+      "3",
+      { byvalue: "20", certainday: "1" },
+      [
+        ["byvalue", "20"],
+        ["certainday", "1"],
+      ],
+    ],
+  ];
+  for (const [kind, values, middle] of adds) {
+    it(`adds an offer of kind ${kind} with the fields in order, start after end accepted`, async () => {
+      const [app, page] = await onAdd();
+      fill(page, dates);
+      page.pickKind(kind);
+      fill(page, values);
+      await page.submit();
+      expect(names(app, ADD)).toEqual([
+        ["res_owner_id", "2"],
+        ["restaurantid", "4"],
+        ["startdate", "2026-04-30"],
+        ["enddate", "2026-03-05"],
+        ["offeroption", kind],
+        ...middle,
+        ["minprice", "300"],
+        ["activated", "1"],
+      ]);
+    });
+  }
+
+  const changes: Array<[string, Partial<Record<OfferInput, string>>, Array<[string, string]>]> = [
+    [
+      "1",
+      { percentagevalue: "15", byvalue: "" },
+      [
+        ["percentagevalue", "15"],
+        ["byvalue", ""],
+      ],
+    ],
+    [
+      "2",
+      { byvalue: "50" },
+      [
+        ["byvalue", "50"],
+        ["byvalue", "50"],
+      ],
+    ],
+    [
+      "3",
+      { byvalue: "20", certainday: "7" },
+      [
+        ["certainday", "7"],
+        ["byvalue", "20"],
+      ],
+    ],
+  ];
+  for (const [kind, values, middle] of changes) {
+    it(`changes an offer of kind ${kind} with the fields in order`, async () => {
+      const [app, page] = await onEdit({ id: 31, offeroption: kind, ...dates });
+      fill(page, values);
+      await page.submit();
+      expect(names(app, UPDATE)).toEqual([
+        ["id", "31"],
+        ["res_owner_id", "2"],
+        ["restaurantid", "4"],
+        ["startdate", "2026-04-30"],
+        ["enddate", "2026-03-05"],
+        ["offeroption", kind],
+        ...middle,
+        ["minprice", "300"],
+        ["activated", "1"],
+      ]);
+    });
+  }
+
+  it("keeps what a hidden input holds but sends only what the kind asks for", async () => {
+    const [app, page] = await onAdd();
+    fill(page, dates);
+    page.pickKind("1");
+    expect(page.shown.value).toEqual(["percentagevalue"]);
+    fill(page, { percentagevalue: "15", byvalue: "40" });
+    page.pickKind("2");
+    expect(page.shown.value).toEqual(["byvalue"]);
+    expect(page.form.percentagevalue.value).toBe("15");
+    await page.submit();
+    const sent = names(app, ADD)!;
+    expect(sent.map(([name]) => name)).not.toContain("percentagevalue");
+    expect(sent).toContainEqual(["byvalue", "40"]);
+  });
+
+  it("fills the edit form from the record, shows the kind's inputs and sends untouched values back as given", async () => {
+    const record = {
+      id: 31,
+      offeroption: 3,
+      startdate: "2026-03-05 00:00:00",
+      enddate: "2026-04-30",
+      byvalue: 20,
+      certainday: 2,
+      percentagevalue: null,
+      minprice: 0,
+    };
+    const [app, page] = await onEdit(record);
+    expect(page.title).toBe("Edit Offer");
+    expect(page.shown.value).toEqual(["certainday", "byvalue"]);
+    await page.submit();
+    // The number 0 only a record brings counts as empty.
+    expect(page.validate.value).toEqual(["minprice"]);
+    page.form.minprice.value = "0";
+    await page.submit();
+    expect(names(app, UPDATE)).toEqual([
+      ["id", "31"],
+      ["res_owner_id", "2"],
+      ["restaurantid", "4"],
+      ["startdate", "2026-03-05 00:00:00"],
+      ["enddate", "2026-04-30"],
+      ["offeroption", "3"],
+      ["certainday", "2"],
+      ["byvalue", "20"],
+      ["minprice", "0"],
+      ["activated", "1"],
+    ]);
+    const shownFor = async (offeroption: unknown) =>
+      (await onEdit({ id: 1, offeroption }))[1].shown.value;
+    expect(await shownFor("1")).toEqual(["percentagevalue"]);
+    expect(await shownFor(2)).toEqual(["byvalue"]);
+    expect(await shownFor(null)).toEqual(["certainday", "byvalue"]);
+  });
+
+  it("after a save makes a fresh offer list the only screen, with the server's message", async () => {
+    const [app, page] = await onAdd();
+    fill(page, { ...dates, byvalue: "50" });
+    page.pickKind("2");
+    app.http.on(ADD, { status: "TRUE", message: "Offer added" });
+    await page.submit();
+    await app.flush();
+    expect(app.notices.shown).toEqual(["Offer added"]);
+    expect(app.stack()).toEqual(["OfferListPage"]);
+    expect(app.http.sent(OFFERS)).toHaveLength(2);
+    expect(app.busy.shows).toEqual([undefined, undefined, undefined]);
+    expect(app.busy.count).toBe(0);
+  });
+
+  it("stays filled after a refusal or a lost reply", async () => {
+    const [app, page] = await onAdd();
+    fill(page, { ...dates, byvalue: "50" });
+    page.pickKind("2");
+    app.http.on(ADD, { status: "FALSE", error: "End date is before the start date" });
+    await page.submit();
+    app.http.on(ADD, "no-connection");
+    await page.submit();
+    expect(app.notices.shown).toEqual(["End date is before the start date"]);
+    expect(app.stack()).toEqual(["OfferListPage", "AddOfferPage"]);
+    expect(page.form.byvalue.value).toBe("50");
+    expect(app.busy.count).toBe(0);
+  });
+});

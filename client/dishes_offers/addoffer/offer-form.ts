@@ -1,0 +1,136 @@
+import { signal } from "@preact/signals-core";
+import { isTrue, text, type Fields } from "../../foundation/api";
+import { isEmptyOrZero, missingFields, sent, type InputValue } from "../../foundation/forms";
+import { Page } from "../../foundation/page";
+import { isValue, type Restaurant } from "../../foundation/records";
+import type { Services } from "../../foundation/services";
+import type { NavParams } from "../../platform/ports";
+import { currentRestaurant } from "../current-restaurant";
+
+export type OfferInput =
+  | "startdate"
+  | "enddate"
+  | "offeroption"
+  | "percentagevalue"
+  | "byvalue"
+  | "certainday"
+  | "minprice";
+export type ValueInput = "percentagevalue" | "byvalue" | "certainday";
+
+/** The kind choice: each option's value is the code the forms send. */
+export const OFFER_KINDS = [
+  { value: "1", text: "By Percentage" },
+  { value: "2", text: "By Value" },
+  { value: "3", text: "By Certain Day" },
+] as const;
+
+/** The day choice: the week starts on Sunday. */
+export const WEEKDAYS = [
+  "Sunday",
+  "Monday",
+  "Tuesday",
+  "Wednesday",
+  "Thursday",
+  "Friday",
+  "Saturday",
+].map((day, index) => ({ value: String(index + 1), text: day }));
+
+export const OFFER_MESSAGES: Record<OfferInput, string> = {
+  startdate: "Start date is required",
+  enddate: "End date is required",
+  offeroption: "Offer type is required",
+  percentagevalue: "Percentage value is required",
+  byvalue: "Offer value is required",
+  certainday: "Day is required",
+  minprice: "Minimum price is required",
+};
+
+/** The value inputs a kind shows: 1 the percentage, 2 the amount, any other the day and the amount. */
+export function valueInputs(kind: InputValue): ValueInput[] {
+  if (isValue(kind, 1)) return ["percentagevalue"];
+  if (isValue(kind, 2)) return ["byvalue"];
+  return ["certainday", "byvalue"];
+}
+
+/** The value inputs a kind requires, in the order they are checked. */
+function requiredValues(kind: InputValue): ValueInput[] {
+  return isValue(kind, 1) || isValue(kind, 2) || isValue(kind, 3) ? valueInputs(kind) : [];
+}
+
+/** The model both offer forms share: inputs, shown value inputs, checks and the save. */
+export abstract class OfferForm extends Page {
+  readonly form: Record<OfferInput, ReturnType<typeof signal<InputValue>>> = {
+    startdate: signal<InputValue>(""),
+    enddate: signal<InputValue>(""),
+    offeroption: signal<InputValue>(""),
+    minprice: signal<InputValue>(""),
+    percentagevalue: signal<InputValue>(""),
+    byvalue: signal<InputValue>(""),
+    certainday: signal<InputValue>(""),
+  };
+  readonly validate = signal<readonly OfferInput[]>([]);
+  /** Hidden inputs keep their values, and the requests still send them. */
+  readonly shown = signal<readonly ValueInput[]>([]);
+  readonly restaurant = signal<Restaurant | undefined>(undefined);
+  abstract readonly title: string;
+  protected readonly ownerId: InputValue;
+
+  constructor(app: Services, params: NavParams) {
+    super(app);
+    this.ownerId = params.owner_id as InputValue;
+    void currentRestaurant(this, app).then((restaurant) => {
+      if (restaurant) this.restaurant.value = restaurant;
+    });
+  }
+
+  pickKind(code: string): void {
+    this.form.offeroption.value = code;
+    this.shown.value = valueInputs(code);
+  }
+
+  async submit(): Promise<void> {
+    const values = this.values();
+    const kind = values.offeroption;
+    const required: OfferInput[] = ["startdate", "enddate", "offeroption"];
+    required.push(...requiredValues(kind), "minprice");
+    this.validate.value = missingFields(values, required, isEmptyOrZero);
+    if (this.validate.value.length > 0) return;
+
+    const { api, busy, notices, nav } = this.app;
+    busy.show();
+    const outcome = await api.post(this.endpoint, this.fields(values));
+    busy.hide();
+    if (!this.isLive || !("reply" in outcome)) return;
+    const { reply } = outcome;
+    if (!isTrue(reply)) {
+      notices.show(text(reply.error));
+      return;
+    }
+    notices.show(text(reply.message));
+    nav.setRoot("OfferListPage");
+  }
+
+  protected abstract readonly endpoint: string;
+  protected abstract fields(values: Record<OfferInput, InputValue>): Fields;
+
+  protected restaurantId(): string | number {
+    return sent(this.restaurant.value?.id as InputValue);
+  }
+
+  protected owner(): string | number {
+    return sent(this.ownerId);
+  }
+
+  private values(): Record<OfferInput, InputValue> {
+    const f = this.form;
+    return {
+      startdate: f.startdate.value,
+      enddate: f.enddate.value,
+      offeroption: f.offeroption.value,
+      minprice: f.minprice.value,
+      percentagevalue: f.percentagevalue.value,
+      byvalue: f.byvalue.value,
+      certainday: f.certainday.value,
+    };
+  }
+}

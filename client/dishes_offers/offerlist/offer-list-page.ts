@@ -1,0 +1,122 @@
+import { signal } from "@preact/signals-core";
+import { isTrue, text } from "../../foundation/api";
+import { Page, type Refresher } from "../../foundation/page";
+import { PagedList } from "../../foundation/paging";
+import { asUser, hasId, type Offer, type Restaurant } from "../../foundation/records";
+import type { Services } from "../../foundation/services";
+import { currentRestaurant } from "../current-restaurant";
+import { removeAfterAsking } from "../removal";
+
+const OFFERS = "api/offers_api/offers";
+
+/** What an offer's card shows; nothing for a kind the client does not know. */
+export interface OfferCard {
+  headline: string;
+  valid: string;
+  minimum: string;
+}
+
+/** The offers of the current restaurant, with change and removal. */
+export class OfferListPage extends Page {
+  readonly offers = new PagedList<Offer>({
+    step: 10,
+    accept: hasId<Offer>,
+    firstPageSucceeded: isTrue,
+  });
+  readonly restaurant = signal<Restaurant | undefined>(undefined);
+  ownerId: string | number = "";
+
+  constructor(app: Services) {
+    super(app);
+    void currentRestaurant(this, app).then((restaurant) => {
+      if (!restaurant) return;
+      this.restaurant.value = restaurant;
+      void this.loadOffers();
+    });
+  }
+
+  override onActive(): void {
+    this.offers.first.value = 0;
+    this.app.store.get("userinfo").then(
+      (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
+      () => undefined,
+    );
+  }
+
+  async loadOffers(): Promise<void> {
+    this.offers.first.value = 0;
+    this.app.busy.show();
+    const outcome = await this.app.api.get(OFFERS, [["resid", this.restaurantId()]]);
+    this.app.busy.hide();
+    if (this.isLive) this.offers.takeFirstPage(outcome);
+  }
+
+  async loadMore(): Promise<void> {
+    const first = this.offers.advance();
+    const outcome = await this.app.api.get(OFFERS, [
+      ["resid", this.restaurantId()],
+      ["first", first],
+      ["offset", 5],
+    ]);
+    if (this.isLive) this.offers.takeNextPage(outcome);
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.offers.rewind();
+    this.refreshLater(refresher, () => void this.loadOffers());
+  }
+
+  addOffer(): void {
+    this.app.nav.push("AddOfferPage", { owner_id: this.ownerId });
+  }
+
+  /** Fetches the offer afresh and opens it for change; a refusal changes nothing. */
+  async editOffer(offer: Offer): Promise<void> {
+    const outcome = await this.app.api.get("api/offers_api/editoffer", [["id", offer.id]]);
+    if (!this.isLive || !("reply" in outcome) || !isTrue(outcome.reply)) return;
+    const record = outcome.reply.records?.[0];
+    if (record === undefined) return;
+    this.app.nav.push("EditOfferPage", { offeritem: record, owner_id: this.ownerId });
+  }
+
+  removeOffer(offer: Offer): void {
+    removeAfterAsking(this, this.app, {
+      title: "Remove Offer",
+      done: "Offer deleted successfully",
+      busy: true,
+      send: () =>
+        this.app.api.get("api/offers_api/remove_offer", [
+          ["id", offer.id],
+          ["owner_id", this.ownerId],
+        ]),
+      reload: () => void this.loadOffers(),
+    });
+  }
+
+  card(offer: Offer): OfferCard | undefined {
+    const t = (field: keyof Offer) => text(offer[field]);
+    let headline: string;
+    switch (offer.offeroption) {
+      case "By Percentage":
+        headline = `${t("percentagevalue")} % OFF`;
+        break;
+      case "By Value":
+        headline = `₹ ${t("byvalue")} OFF`;
+        break;
+      case "By certain day":
+        headline = ` ${t("certainday")} Sale ${t("byvalue")} % OFF `;
+        break;
+      default:
+        return undefined;
+    }
+    return {
+      headline,
+      valid: `VALID FROM ${t("startdate")} - ${t("enddate")}`,
+      minimum: `for more than ₹${t("minprice")}`,
+    };
+  }
+
+  private restaurantId(): string {
+    return text(this.restaurant.value?.id);
+  }
+}

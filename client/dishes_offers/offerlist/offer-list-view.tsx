@@ -1,0 +1,57 @@
+import { useCallback } from "preact/hooks";
+import { text } from "../../foundation/api";
+import type { Offer } from "../../foundation/records";
+import { Icon } from "../../ui/icons";
+import { ListEnd } from "../../ui/list-end";
+import { Refresher } from "../../ui/lists";
+import { Content, Header } from "../../ui/screen";
+import { ListBar } from "../list-bar";
+import type { OfferListPage } from "./offer-list-page";
+import "../dishes-offers.css";
+
+function OfferCardView({ page, offer }: { page: OfferListPage; offer: Offer }) {
+  const card = page.card(offer);
+  if (!card) return <li class="owner-card offer-card" />;
+  return (
+    <li class="owner-card offer-card">
+      <button type="button" class="offer-main" onClick={() => void page.editOffer(offer)}>
+        <span class="offer-headline">{card.headline}</span>
+        <span class="offer-line">{card.valid}</span>
+        <span class="offer-line">{card.minimum}</span>
+        <span class="offer-edit">Edit Offer</span>
+      </button>
+      <button
+        type="button"
+        class="icon-button row-remove"
+        aria-label="Delete"
+        onClick={() => page.removeOffer(offer)}
+      >
+        <Icon name="remove" />
+      </button>
+    </li>
+  );
+}
+
+export function OfferListView({ page }: { page: OfferListPage }) {
+  const list = page.offers.list.value;
+  const loadMore = useCallback(() => page.loadMore(), [page]);
+  return (
+    <>
+      <Header title={text(page.restaurant.value?.name)} />
+      <Content>
+        <Refresher onRefresh={(done) => page.doRefresh(done)}>
+          <ListBar heading="Offers" add="ADD NEW OFFER" onAdd={() => page.addOffer()} />
+          {list && list.length > 0 && (
+            <ul class="owner-list" aria-label="Offers">
+              {list.map((offer, index) => (
+                <OfferCardView key={`${text(offer.id)}-${index}`} page={page} offer={offer} />
+              ))}
+            </ul>
+          )}
+          {list?.length === 0 && <p class="list-empty">No Offers found</p>}
+          <ListEnd paged={page.offers} endText="You have reached the end." onLoadMore={loadMore} />
+        </Refresher>
+      </Content>
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+import { text } from "../../foundation/api";
+import { Page, type Refresher } from "../../foundation/page";
+import { PagedList } from "../../foundation/paging";
+import { asRecord, hasId, type Food } from "../../foundation/records";
+import type { Services } from "../../foundation/services";
+import type { NavParams } from "../../platform/ports";
+import { removeAfterAsking } from "../removal";
+
+const FOODS = "api/foods_api/foods";
+
+/** A count the row shows unless it is the empty text or the number 0; nothing shows as blank. */
+function countLine(label: string, value: unknown): string | undefined {
+  if (value === "" || value === 0) return undefined;
+  return label + text(value);
+}
+
+/** The dishes of one menu, page by page, with add, change and removal. */
+export class RestaurantMenuPage extends Page {
+  readonly dishes = new PagedList<Food>({
+    step: 10,
+    accept: hasId<Food>,
+    bareArrays: true,
+  });
+  readonly menu: Record<string, unknown> | undefined;
+  private readonly restaurant: unknown;
+
+  constructor(app: Services, params: NavParams) {
+    super(app);
+    this.menu = asRecord(params.item);
+    this.restaurant = params.resinfo;
+  }
+
+  get title(): string {
+    return text(this.menu?.name);
+  }
+
+  /** Every return to the list shows its first page afresh; the end line stays until a refresh. */
+  override onActive(): void {
+    void this.loadFirstPage();
+  }
+
+  async loadFirstPage(): Promise<void> {
+    this.dishes.first.value = 0;
+    const outcome = await this.app.api.getList(FOODS, this.page(0));
+    if (this.isLive) this.dishes.takeFirstPage(outcome);
+  }
+
+  async loadMore(): Promise<void> {
+    const outcome = await this.app.api.getList(FOODS, this.page(this.dishes.advance()));
+    if (this.isLive) this.dishes.takeNextPage(outcome);
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.dishes.rewind();
+    this.refreshLater(refresher, () => void this.loadFirstPage());
+  }
+
+  addDish(): void {
+    this.app.nav.push("AddMenuPage", {
+      catid: this.menu?.id,
+      resinfo: this.restaurant,
+      catinfo: this.menu,
+    });
+  }
+
+  editDish(dish: Food): void {
+    this.app.nav.push("EditMenuPage", {
+      menuinfo: dish,
+      resinfo: this.restaurant,
+      catinfo: this.menu,
+    });
+  }
+
+  removeDish(dish: Food): void {
+    removeAfterAsking(this, this.app, {
+      title: "Remove Dish",
+      done: "Dish deleted successfully",
+      busy: false,
+      send: () => this.app.api.get("api/foods_api/remove_menu", [["id", dish.id]]),
+      reload: () => void this.loadFirstPage(),
+    });
+  }
+
+  /** The lines under a dish's name. */
+  lines(dish: Food): string[] {
+    return [
+      countLine("Quantity: ", dish.quantity),
+      countLine("Minimum package cost: ", dish.min_package_cost),
+    ].filter((line): line is string => line !== undefined);
+  }
+
+  private page(first: number) {
+    return [
+      ["categories_id", text(this.menu?.id)],
+      ["first", first],
+      ["offset", 5],
+    ] as const;
+  }
+}

@@ -1,0 +1,108 @@
+import { signal } from "@preact/signals-core";
+import { text } from "../../foundation/api";
+import { Page } from "../../foundation/page";
+import { PagedList } from "../../foundation/paging";
+import { hasId, type Food, type Settings } from "../../foundation/records";
+import { fetchSettings } from "../../foundation/settings";
+import type { Services } from "../../foundation/services";
+
+const FOODS = "api/foods_api/foods";
+
+/** A food as the home screen holds it: marked when it was a favourite on arrival. */
+export type HomeFood = Food & { favoriest: boolean };
+
+const sameId = (a: unknown, b: unknown) => String(a) === String(b);
+
+/** The customer's home: the foods page by page, favourites kept on the device, and sharing. */
+export class HomePage extends Page {
+  readonly foods = new PagedList<HomeFood>({
+    step: 5,
+    accept: hasId<HomeFood>,
+    bareArrays: true,
+    arrive: (food) => ({ ...food, favoriest: this.isFavourite(food.id) }),
+  });
+  /** The empty text until the settings fetch has answered. */
+  readonly settings = signal<Settings | "">("");
+  /** Food ids as the server gave them, in the order they were marked. */
+  favoriest_list: unknown[] = [];
+
+  constructor(app: Services) {
+    super(app);
+    void this.startUp();
+  }
+
+  async loadMore(): Promise<void> {
+    const first = this.foods.advance();
+    const outcome = await this.app.api.getList(FOODS, [
+      ["first", first],
+      ["offset", 5],
+    ]);
+    if (this.isLive) this.foods.takeNextPage(outcome);
+  }
+
+  addFavoriest(food: HomeFood): void {
+    if (food.favoriest) {
+      this.favoriest_list = this.favoriest_list.filter((id) => !sameId(id, food.id));
+    } else {
+      this.favoriest_list = [...this.favoriest_list, food.id];
+    }
+    const marked = { ...food, favoriest: !food.favoriest };
+    this.foods.list.value = (this.foods.list.value ?? []).map((row) =>
+      row === food ? marked : row,
+    );
+    void this.app.store.set("favoriest_list", this.favoriest_list);
+  }
+
+  async share(food: Food): Promise<void> {
+    const shared = await this.app.share.share({
+      message: text(food.name),
+      subject: text(food.description),
+      url: `${this.app.config.base_url}food?id=${text(food.id)}`,
+    });
+    if (!this.isLive) return;
+    if (shared === "copied") this.app.notices.show("Link copied");
+    else if (shared === "unavailable") this.app.notices.show("Sharing is not available here");
+  }
+
+  facebook(): void {
+    this.openSocial("facebook");
+  }
+
+  twitter(): void {
+    this.openSocial("twitter");
+  }
+
+  /** The social page's address, or "" while the settings hold none. */
+  socialAddress(which: "facebook" | "twitter"): string {
+    const settings = this.settings.value;
+    return settings === "" ? "" : text(settings[which]);
+  }
+
+  private openSocial(which: "facebook" | "twitter"): void {
+    const address = this.socialAddress(which);
+    if (address) this.app.inAppBrowser.open(address);
+  }
+
+  private isFavourite(id: unknown): boolean {
+    return this.favoriest_list.some((favourite) => sameId(favourite, id));
+  }
+
+  private async startUp(): Promise<void> {
+    const { store } = this.app;
+    await store.ready().catch(() => undefined);
+    void fetchSettings(this.app).then((fresh) => {
+      if (fresh && this.isLive) this.settings.value = fresh;
+    });
+    store
+      .get("carts")
+      .then((carts) => (carts === undefined ? store.set("carts", []) : undefined))
+      .catch(() => undefined);
+    const stored = await store.get("favoriest_list").catch(() => []);
+    if (stored === undefined) void store.set("favoriest_list", []);
+    if (!this.isLive) return;
+    this.favoriest_list = Array.isArray(stored) ? stored : [];
+    this.foods.first.value = -5;
+    this.foods.list.value = [];
+    void this.loadMore();
+  }
+}
