@@ -4,24 +4,6 @@ import { replacingPicture } from "./pictures.ts";
 export const MENU_PAGE = 10;
 export const CUSTOMER_PAGE = 5;
 
-export interface FoodRow {
-  id: number;
-  categories_id: number;
-  res_id: number;
-  name: string;
-  description: string;
-  price: number;
-  /** The stored picture's file name; "" for none. */
-  image: string;
-  quantity: number | null;
-  weight: string;
-  min_package_cost: number | null;
-  is_offered: number;
-  discount_percent: number | null;
-  offer_description: string;
-  activated: number;
-}
-
 /** What the owner sets on a dish; amounts in hundredths, null when left empty. */
 export interface FoodFields {
   name: string;
@@ -33,6 +15,15 @@ export interface FoodFields {
   is_offered: number;
   discount_percent: number | null;
   offer_description: string;
+}
+
+export interface FoodRow extends FoodFields {
+  id: number;
+  categories_id: number;
+  res_id: number;
+  /** The stored picture's file name; "" for none. */
+  image: string;
+  activated: number;
 }
 
 const COLUMNS = `f.id, f.categories_id, f.res_id, f.name, f.description, f.price, f.image, f.quantity,

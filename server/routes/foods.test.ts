@@ -12,11 +12,7 @@ beforeAll(async () => {
   t = await build();
   owner = await t.signIn(OWNER);
   const ownerId = await t.userId(OWNER);
-  const restaurant = await t.db.get<{ id: number }>(
-    "INSERT INTO restaurants (owner_id, name, email, address, city, phone) VALUES (?, 'Dishes', '', '', '', '') RETURNING id",
-    [ownerId],
-  );
-  resId = restaurant?.id ?? 0;
+  resId = await t.addRestaurant(ownerId, "Dishes");
   menuId = (await t.db.get<{ id: number }>(
     "INSERT INTO categories (res_id, name) VALUES (?, 'Mains') RETURNING id",
     [resId],

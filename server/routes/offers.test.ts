@@ -9,11 +9,7 @@ beforeAll(async () => {
   t = await build();
   owner = await t.signIn(OWNER);
   ownerId = await t.userId(OWNER);
-  const restaurant = await t.db.get<{ id: number }>(
-    "INSERT INTO restaurants (owner_id, name, email, address, city, phone) VALUES (?, 'Offers', '', '', '', '') RETURNING id",
-    [ownerId],
-  );
-  resId = restaurant?.id ?? 0;
+  resId = await t.addRestaurant(ownerId, "Offers");
 });
 afterAll(() => t.close());
 
