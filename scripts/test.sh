@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, unit and server tests, build, then the browser
-# journeys in Debian's Chromium. Ends with one line "tests: N passed, N failed".
+# The whole check: types, lint, unit and server tests, the server tests again on
+# a throwaway PostgreSQL, build, then the browser journeys in Debian's Chromium. Ends with one line "tests: N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -51,10 +51,10 @@ ensure_chromium() {
   command -v chromium >/dev/null && return 0
   if [[ $(id -u) -eq 0 ]]; then
     apt-get update
-    DEBIAN_FRONTEND=noninteractive apt-get install -y chromium
+    DEBIAN_FRONTEND=noninteractive apt-get install -y --no-install-recommends chromium
     return 0
   fi
-  echo "Chromium is needed for the browser tests: sudo apt-get install chromium (or set CHROMIUM_PATH)"
+  echo "Chromium is needed for the browser tests: sudo apt-get install --no-install-recommends chromium (or set CHROMIUM_PATH)"
   exit 1
 }
 
@@ -62,6 +62,8 @@ step typecheck npm run typecheck || true
 step lint npx eslint . || true
 step unit npx vitest run --reporter=default --reporter=json \
   --outputFile.json="$results/unit.json" || true
+step server-postgres scripts/with-postgres.sh npx vitest run server --reporter=default \
+  --reporter=json --outputFile.json="$results/server-postgres.json" || true
 
 built=yes
 step build npm run build || built=no
@@ -77,7 +79,7 @@ else
   echo "== e2e skipped: the build failed"
 fi
 
-summarise "$results/unit.json" "$results/e2e.json"
+summarise "$results/unit.json" "$results/server-postgres.json" "$results/e2e.json"
 if ((${#failed_steps[@]} > 0)); then
   echo "failed steps: ${failed_steps[*]}"
   exit 1

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LightMyRequestResponse } from "fastify";
+import { TEST_ENGINE } from "./db/test-engine.ts";
 import { issueCode } from "./auth/otp.ts";
 import { MAX_SESSIONS, startSession } from "./auth/sessions.ts";
 import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashing } from "./auth/work-queue.ts";
@@ -193,9 +194,18 @@ describe("password changes under a fault between their steps", () => {
   // A fault in the last step, ending the other sessions, after the hash is written.
   const injectFault = () =>
     t.db.exec(
-      "CREATE TEMP TRIGGER fault BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'injected fault'); END",
+      TEST_ENGINE === "sqlite"
+        ? "CREATE TEMP TRIGGER fault BEFORE DELETE ON sessions BEGIN SELECT RAISE(ABORT, 'injected fault'); END"
+        : `CREATE OR REPLACE FUNCTION fault() RETURNS trigger AS $$
+           BEGIN RAISE EXCEPTION 'injected fault'; END $$ LANGUAGE plpgsql;
+           CREATE TRIGGER fault BEFORE DELETE ON sessions FOR EACH ROW EXECUTE FUNCTION fault()`,
     );
-  const removeFault = () => t.db.exec("DROP TRIGGER IF EXISTS temp.fault");
+  const removeFault = () =>
+    t.db.exec(
+      TEST_ENGINE === "sqlite"
+        ? "DROP TRIGGER IF EXISTS temp.fault"
+        : "DROP TRIGGER IF EXISTS fault ON sessions",
+    );
   const passwordHash = async () =>
     (
       await t.db.get<{ password_hash: string }>("SELECT password_hash FROM users WHERE id = ?", [

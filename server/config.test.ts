@@ -13,6 +13,10 @@ describe("loadConfig", () => {
       baseUrl: undefined,
       clientDir: "dist/client",
       trustProxy: false,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
+      workers: 1,
+      positionRetentionDays: 90,
       offlineCache: true,
       allowedOrigins: [],
       logLevel: "info",
@@ -33,6 +37,10 @@ describe("loadConfig", () => {
       BASE_URL: "https://tavolu.example/",
       CLIENT_DIR: "/srv/client",
       TRUST_PROXY: "true",
+      DATABASE_URL: "postgresql://tavolu:secret@db.internal/tavolu",
+      DATABASE_POOL_SIZE: "20",
+      WORKERS: "4",
+      POSITION_RETENTION_DAYS: "0",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
       MAX_CONNECTIONS_PER_ADDRESS: "0",
@@ -48,6 +56,10 @@ describe("loadConfig", () => {
       baseUrl: "https://tavolu.example/",
       clientDir: "/srv/client",
       trustProxy: true,
+      databaseUrl: "postgresql://tavolu:secret@db.internal/tavolu",
+      databasePoolSize: 20,
+      workers: 4,
+      positionRetentionDays: 0,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
       maxConnectionsPerAddress: 0,
@@ -63,6 +75,11 @@ describe("loadConfig", () => {
     [{ BASE_URL: "https://tavolu.example" }, /BASE_URL/],
     [{ BASE_URL: "javascript:alert(1)//" }, /BASE_URL/],
     [{ TRUST_PROXY: "yes" }, /TRUST_PROXY/],
+    [{ DATABASE_URL: "mysql://u:secret@db/tavolu" }, /DATABASE_URL/],
+    [{ DATABASE_URL: "./tavolu.db" }, /DATABASE_URL/],
+    [{ WORKERS: "0" }, /WORKERS/],
+    [{ DATABASE_POOL_SIZE: "many" }, /DATABASE_POOL_SIZE/],
+    [{ POSITION_RETENTION_DAYS: "-1" }, /POSITION_RETENTION_DAYS/],
     [{ OFFLINE_CACHE: "false" }, /OFFLINE_CACHE must be on or off/],
     [{ ALLOWED_ORIGINS: "https://app.tavolu.example/" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
@@ -72,8 +89,13 @@ describe("loadConfig", () => {
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],
-    [{ DATABASE_URL: "postgres://db/tavolu" }, /DATABASE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("never repeats the database URL, which holds its password, in a refusal", () => {
+    expect(() => loadConfig({ DATABASE_URL: "mysql://u:secret@db/tavolu" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("secret") }),
+    );
   });
 });

@@ -15,6 +15,14 @@ export interface Config {
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
+  /** A PostgreSQL database shared by every API process; unset: SQLite under dataDir. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** API processes `npm start` runs behind its one port. */
+  workers: number;
+  /** Days positions are kept; 0 keeps them forever. */
+  positionRetentionDays: number;
   /** Whether the client registers its offline cache worker (OFFLINE_CACHE=off: it does not). */
   offlineCache: boolean;
   /** Origins besides this one whose pages may send change requests (a client served elsewhere). */
@@ -69,6 +77,24 @@ function gatewayUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+function count(name: string, value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value === "") return fallback;
+  if (!/^\d{1,6}$/.test(value) || Number(value) < min) {
+    const from = min > 0 ? ` from ${min}` : "";
+    throw new Error(`${name} must be a whole number${from}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  // The URL carries the database's password, so it is not repeated here.
+  if (!/^postgres(?:ql)?:\/\/./.test(value)) {
+    throw new Error("DATABASE_URL must be a postgres:// URL (unset: the embedded SQLite database)");
+  }
+  return value;
+}
+
 function onOff(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "on") return true;
   if (value === "off") return false;
@@ -90,12 +116,6 @@ function origins(value: string | undefined): string[] {
     }
     return origin;
   });
-}
-
-function count(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === "") return fallback;
-  if (!/^\d{1,6}$/.test(value)) throw new Error(`${name} must be a whole number, not "${value}"`);
-  return Number(value);
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -128,11 +148,6 @@ function signInRoles(value: string | undefined): string[] {
 }
 
 export function loadConfig(env: Env): Config {
-  // Better to stop than to serve from an empty local database while an operator expects theirs.
-  if (env.DATABASE_URL)
-    throw new Error(
-      "DATABASE_URL is not supported yet: unset it to use the embedded SQLite database",
-    );
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
@@ -145,6 +160,10 @@ export function loadConfig(env: Env): Config {
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
+    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databasePoolSize: count("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10, 1),
+    workers: count("WORKERS", env.WORKERS, 1, 1),
+    positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
     offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),

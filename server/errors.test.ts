@@ -21,9 +21,10 @@ it("answers a fault of the server with the generic FALSE and logs it, never a 50
       error: "Something went wrong. Please try again.",
     });
     expect(reply.body).not.toMatch(/at |database/i);
-    expect(lines.join("")).toMatch(
-      /request failed.*database connection is not open|database connection is not open.*request failed/,
-    );
+    // The engine's own words for a closed database, beside the line that says what failed.
+    const closed = /database connection is not open|Cannot use a pool after calling end/;
+    expect(lines.join("")).toMatch(/request failed/);
+    expect(lines.join("")).toMatch(closed);
   } finally {
     await t.app.close();
   }

@@ -1,52 +1,68 @@
-import { join } from "node:path";
+import cluster from "node:cluster";
 import { createApp } from "./app.ts";
-import { loadConfig } from "./config.ts";
+import { loadConfig, type Config } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
 import { HTTP_LIMITS } from "./http-limits.ts";
 import { migrate } from "./db/migrate.ts";
-import { hasUsers, seedDemoData } from "./db/seed.ts";
+import { openDatabase } from "./db/open.ts";
+import { seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
-import { openSqlite } from "./db/sqlite.ts";
+import { keepPositionsFor } from "./repos/retention.ts";
 import { picturesIn } from "./uploads.ts";
+import { superviseWorkers } from "./workers.ts";
 
 const config = loadConfig(process.env);
 // Every file this process creates (the database, its WAL, the outboxes) is its owner's alone.
 process.umask(0o077);
 preparePrivateDataDir(config.dataDir);
-const db = openSqlite(join(config.dataDir, "tavolu.db"));
-await migrate(db);
-if (!(await hasUsers(db)))
+if (config.workers > 1 && cluster.isPrimary) superviseWorkers(config.workers);
+else await serve(config, cluster.isPrimary || cluster.worker?.id === 1);
+
+/** One API process; `announce`: the one that prints the address and the demo accounts. */
+async function serve(config: Config, announce: boolean): Promise<void> {
+  const db = openDatabase(config);
+  // Both under the database's start-up lock: processes may start together.
+  await migrate(db);
   await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
 
-const app = createApp({
-  db,
-  config,
-  log: { level: config.logLevel },
-  httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
-});
-await app.listen({ port: config.port, host: config.host });
+  const app = createApp({
+    db,
+    config,
+    log: { level: config.logLevel },
+    // Per process: with WORKERS processes an address may hold that many times as many.
+    httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
+  });
+  const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
+    app.log.error({ err: error }, "old positions were not deleted"),
+  );
+  await app.listen({ port: config.port, host: config.host });
 
-const address = app.server.address();
-const port = typeof address === "object" && address ? address.port : config.port;
-const host = config.host.includes(":") ? `[${config.host}]` : config.host;
-console.log(`Tavolu Driver is running at http://${host}:${port}/`);
+  if (announce) {
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : config.port;
+    const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+    const processes = config.workers > 1 ? ` (${config.workers} processes)` : "";
+    console.log(`Tavolu Driver is running at http://${host}:${port}/${processes}`);
+    const present = new Set(
+      (await db.query<{ phone: string }>("SELECT phone FROM users")).map((user) => user.phone),
+    );
+    const demo = DEMO_ACCOUNTS.filter((account) => present.has(account.phone));
+    if (demo.length > 0) {
+      console.log("Demo accounts (password: the DEMO_PASSWORD setting):");
+      for (const account of demo)
+        console.log(`  ${account.phone}  ${account.role}, ${account.full_name}`);
+    }
+  }
 
-const present = new Set(
-  (await db.query<{ phone: string }>("SELECT phone FROM users")).map((user) => user.phone),
-);
-const demo = DEMO_ACCOUNTS.filter((account) => present.has(account.phone));
-if (demo.length > 0) {
-  console.log("Demo accounts (password: the DEMO_PASSWORD setting):");
-  for (const account of demo)
-    console.log(`  ${account.phone}  ${account.role}, ${account.full_name}`);
+  let closing = false;
+  async function shutdown(): Promise<void> {
+    if (closing) return;
+    closing = true;
+    stopRetention();
+    await app.close();
+    await db.close();
+    if (cluster.isWorker) process.exit(0);
+  }
+  process.once("SIGINT", shutdown);
+  process.once("SIGTERM", shutdown);
 }
-
-let closing = false;
-async function shutdown(): Promise<void> {
-  if (closing) return;
-  closing = true;
-  await app.close();
-  await db.close();
-}
-process.once("SIGINT", shutdown);
-process.once("SIGTERM", shutdown);

@@ -8,7 +8,7 @@ import { createApp, type LogOptions } from "./app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { migrate } from "./db/migrate.ts";
 import { seedDemoData } from "./db/seed.ts";
-import { openSqlite } from "./db/sqlite.ts";
+import { openTestEngine } from "./db/test-engine.ts";
 import type { Engine } from "./db/engine.ts";
 import type { SignInLimiter } from "./auth/rate-limit.ts";
 import type { CodeRequestLimiter } from "./auth/otp.ts";
@@ -44,7 +44,7 @@ export async function build(
     httpLimits?: HttpLimits;
   } = {},
 ): Promise<TestApp> {
-  const db = openSqlite(":memory:");
+  const db = await openTestEngine();
   await migrate(db);
   await seedDemoData(db, DEMO_PASSWORD);
   // Uploads and outboxes go to a folder of this app's own, removed on close.

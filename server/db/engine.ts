@@ -21,6 +21,8 @@ export interface Queryable {
 export const UNCACHED_TABLES: ReadonlySet<string> = new Set(["driver_positions"]);
 
 export interface Engine extends Queryable {
+  /** Which SQL the engine speaks, for the rare statement written once per engine. */
+  readonly dialect: "sqlite" | "postgres";
   /**
    * Changes whenever a write is committed, by this process or any other (from
    * this process, writes to UNCACHED_TABLES alone excepted); null when the
@@ -29,5 +31,10 @@ export interface Engine extends Queryable {
   changeStamp(): Promise<string | null>;
   /** Runs the work atomically; other callers wait until it has finished. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * A transaction that also holds the database-wide start-up lock, so work that
+   * every process runs as it starts (migrations, the first seed) runs once at a time.
+   */
+  exclusive<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

@@ -6,12 +6,12 @@ import { picturesIn } from "../uploads.ts";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { hasUsers, seedDemoData } from "./seed.ts";
-import { openSqlite } from "./sqlite.ts";
+import { openTestEngine } from "./test-engine.ts";
 
 let db: Engine;
 const NOW = Date.parse("2026-03-15T12:00:00Z");
 beforeAll(async () => {
-  db = openSqlite(":memory:");
+  db = await openTestEngine();
   await migrate(db);
   expect(await hasUsers(db)).toBe(false);
   await seedDemoData(db, "pw", NOW);
@@ -90,7 +90,7 @@ describe("demo seed", () => {
 describe("demo seed with pictures", () => {
   it("gives the demo owner two restaurants whose menus and dishes all have stored pictures, and offers of each kind", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "tavolu-seed-"));
-    const pictured = openSqlite(":memory:");
+    const pictured = await openTestEngine();
     try {
       await migrate(pictured);
       await seedDemoData(pictured, "pw", NOW, picturesIn(dataDir));

@@ -68,19 +68,23 @@ async function insertOrder(
 
 /**
  * Fills an empty database with the demo accounts, restaurants, menus, dishes,
- * offers and orders; with a picture store, the demo pictures go into it.
+ * offers and orders, and a given picture store with the demo pictures; true
+ * when it did. Under the start-up lock, so of processes starting together on
+ * an empty database exactly one seeds it.
  */
 export async function seedDemoData(
   db: Engine,
   demoPassword: string,
   now = Date.now(),
   pictures?: PictureStore,
-): Promise<void> {
-  // One hash for all demo accounts keeps the first start quick.
+): Promise<boolean> {
+  // One hash for all demo accounts keeps the first start quick; it is worked
+  // out before the lock, so the lock is held only for the inserts.
   const passwordHash = await hashPassword(demoPassword);
-  const pictureNames = pictures ? await storeDemoPictures(pictures) : new Map<string, string>();
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
-  await db.transaction(async (tx) => {
+  return db.exclusive(async (tx) => {
+    if (await hasUsers(tx)) return false;
+    const pictureNames = pictures ? await storeDemoPictures(pictures) : new Map<string, string>();
     const accounts: { id: number; user_type: string; phone: string }[] = [];
     for (const account of DEMO_ACCOUNTS) {
       const id = await insertId(
@@ -126,5 +130,6 @@ export async function seedDemoData(
     const oldestFirst = [...ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
     for (const planned of oldestFirst)
       await insertOrder(tx, planned, { drivers, restaurants }, now);
+    return true;
   });
 }

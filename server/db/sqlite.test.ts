@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
@@ -78,6 +79,39 @@ describe("migrate", () => {
       ).rejects.toThrow(/FOREIGN KEY/);
     } finally {
       await file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("sqlite engine beside another process that writes", () => {
+  it("reads at once and waits for the write lock without stopping the event loop", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavolu-busy-"));
+    const file = join(dir, "shared.db");
+    const ours = openSqlite(file);
+    await ours.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+    // Another process's connection, holding the write lock until a timer of ours ends it:
+    // a busy wait inside the event loop would never see that timer fire.
+    const other = new Database(file);
+    other.exec("BEGIN IMMEDIATE");
+    other.exec("INSERT INTO t (v) VALUES ('theirs')");
+    let released = false;
+    const timer = setTimeout(() => {
+      other.exec("COMMIT");
+      released = true;
+    }, 200);
+    try {
+      expect(await ours.query("SELECT v FROM t")).toEqual([]);
+      expect(released).toBe(false);
+      await ours.run("INSERT INTO t (v) VALUES ('ours')");
+      expect(released).toBe(true);
+      await ours.transaction((tx) => tx.run("INSERT INTO t (v) VALUES ('in a transaction')"));
+      const rows = await ours.query<{ v: string }>("SELECT v FROM t ORDER BY id");
+      expect(rows.map((row) => row.v)).toEqual(["theirs", "ours", "in a transaction"]);
+    } finally {
+      clearTimeout(timer);
+      other.close();
+      await ours.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

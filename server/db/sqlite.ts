@@ -13,7 +13,9 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   const wal = db.pragma("journal_mode = WAL", { simple: true }) === "wal";
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  // SQLite's own busy wait would stop the event loop while another process
+  // writes; a write that finds the lock taken waits in whenFree instead.
+  db.pragma("busy_timeout = 0");
 
   // A checkpoint inside a commit would hold up the event loop for milliseconds,
   // so this connection never runs one; a worker does, unless it fails.
@@ -74,47 +76,73 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   // body, with no await between the check and its statement.
   let open: Promise<unknown> | null = null;
 
+  /** Runs the statement once no transaction of ours is open and no other process holds the lock. */
+  async function whenFree<T>(statement: () => Promise<T>): Promise<T> {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+      while (open) await open.then(noop, noop);
+      try {
+        return await statement();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+      }
+      await sleep(pause);
+    }
+  }
+
+  async function transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    while (open) await open.then(noop, noop);
+    const running = (async () => {
+      // IMMEDIATE takes the write lock at once, which other processes wait for.
+      // Our other callers wait on `open` meanwhile, set before this first awaits.
+      const deadline = Date.now() + BUSY_WAIT_MS;
+      for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+        try {
+          db.exec("BEGIN IMMEDIATE");
+          break;
+        } catch (error) {
+          if (!isBusy(error) || Date.now() > deadline) throw error;
+        }
+        await sleep(pause);
+      }
+      try {
+        const result = await work(direct);
+        db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        throw error;
+      }
+    })();
+    open = running;
+    try {
+      return await running;
+    } finally {
+      if (open === running) open = null;
+    }
+  }
+
   return {
-    async query<T>(sql: string, params?: readonly Param[]) {
-      while (open) await open.then(noop, noop);
-      return direct.query<T>(sql, params);
+    dialect: "sqlite",
+    query<T>(sql: string, params?: readonly Param[]) {
+      return whenFree(() => direct.query<T>(sql, params));
     },
-    async get<T>(sql: string, params?: readonly Param[]) {
-      while (open) await open.then(noop, noop);
-      return direct.get<T>(sql, params);
+    get<T>(sql: string, params?: readonly Param[]) {
+      return whenFree(() => direct.get<T>(sql, params));
     },
-    async run(sql: string, params?: readonly Param[]) {
-      while (open) await open.then(noop, noop);
-      return direct.run(sql, params);
+    run(sql: string, params?: readonly Param[]) {
+      return whenFree(() => direct.run(sql, params));
     },
-    async exec(script: string) {
-      while (open) await open.then(noop, noop);
-      return direct.exec(script);
+    exec(script: string) {
+      return whenFree(() => direct.exec(script));
     },
     async changeStamp() {
       // Both parts only grow, so a stamp never comes back.
       return `${otherWrites()}:${ownWrites}`;
     },
-    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-      while (open) await open.then(noop, noop);
-      const running = (async () => {
-        db.exec("BEGIN IMMEDIATE");
-        try {
-          const result = await work(direct);
-          db.exec("COMMIT");
-          return result;
-        } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
-          throw error;
-        }
-      })();
-      open = running;
-      try {
-        return await running;
-      } finally {
-        if (open === running) open = null;
-      }
-    },
+    transaction,
+    // The write lock is database-wide already.
+    exclusive: transaction,
     async close() {
       while (open) await open.then(noop, noop);
       await checkpointer?.stop();
@@ -137,3 +165,14 @@ function writesOnlyUncached(sql: string): boolean {
 }
 
 function noop(): void {}
+
+// How long a statement waits for another process's write lock before it fails.
+const BUSY_WAIT_MS = 5000;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith("SQLITE_BUSY");
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}

@@ -37,6 +37,21 @@ describe("PositionWriter", () => {
     expect(await stored()).toEqual([10, 12]);
   });
 
+  it("stores a position sent twice within one batch once, and answers the repeat as such", async () => {
+    await t.db.run("DELETE FROM driver_positions");
+    const writer = new PositionWriter(t.db);
+    const at = Date.now() - 5000;
+    const outcomes = await Promise.all([
+      writer.record(driverId, orderId, { latitude: 13, longitude: 70 }, at),
+      writer.record(driverId, orderId, { latitude: 13, longitude: 70 }, at),
+      writer.record(driverId, orderId, { latitude: 14, longitude: 70 }, null),
+      writer.record(driverId, orderId, { latitude: 14, longitude: 70 }, null),
+      writer.record(driverId, 999_999, { latitude: 15, longitude: 70 }, at),
+    ]);
+    expect(outcomes).toEqual(["stored", "duplicate", "stored", "stored", "refused"]);
+    expect(await stored()).toEqual([13, 14, 14]);
+  });
+
   it("fails every post of a batch whose transaction fails, so none is answered as stored", async () => {
     const failing = { ...t.db, transaction: () => Promise.reject(new Error("disk full")) };
     const writer = new PositionWriter(failing);

@@ -28,23 +28,48 @@ export const DELIVERED_GRACE_MS = 60_000;
 const STORED_SQL =
   "SELECT 1 AS found FROM driver_positions WHERE driver_id = ? AND order_id = ? AND fix_time = ?";
 
+// PostgreSQL: the whole batch in one statement and one round trip, each column
+// passed as one array, so the text stays the same whatever the batch's size.
+// It answers the posts whose order was theirs to report on ("accepted") and the
+// rows it wrote ("stored"): an accepted post not written was a repeat.
+const RECORD_BATCH_SQL = `
+WITH posted AS (
+  SELECT * FROM unnest(?::int[], ?::float8[], ?::float8[], ?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[])
+    AS p (n, latitude, longitude, fix_time, received_at, order_id, driver_id)
+), accepted AS (
+  SELECT p.* FROM posted p
+  JOIN orders o ON o.id = p.order_id AND o.driver_id = p.driver_id AND o.driver_status = 1
+    AND (o.status <> 3 OR o.delivered_at > p.received_at - ${DELIVERED_GRACE_MS} OR p.fix_time < o.delivered_at)
+), stored AS (
+  INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
+  SELECT driver_id, order_id, latitude, longitude, fix_time, received_at FROM accepted ORDER BY n
+  ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING
+  RETURNING driver_id, order_id, fix_time
+)
+SELECT 'accepted' AS kind, n, driver_id, order_id, fix_time FROM accepted
+UNION ALL
+SELECT 'stored', NULL, driver_id, order_id, fix_time FROM stored`;
+
 type Outcome = { recorded: Recorded } | { error: unknown };
 
 interface Queued {
   driverId: number;
   orderId: number;
   fixTime: number | null;
+  /** latitude, longitude, fix_time, received_at, order_id, driver_id, then those the rule of delivered orders reads */
   params: Param[];
   settle: (outcome: Outcome) => void;
 }
 
 /**
- * Stores positions for volume: the posts that arrive in one turn of the event
- * loop are written in one transaction, so thousands of drivers cost one commit
- * per turn rather than one each. Every post is answered only after its commit.
+ * Stores positions for volume: the posts that arrive while the previous batch
+ * is being written are written together in one transaction, so thousands of
+ * drivers cost one commit per batch rather than one each, and rows keep the
+ * order of arrival. Every post is answered only after its commit.
  */
 export class PositionWriter {
   private queue: Queued[] = [];
+  private writing = false;
 
   constructor(private readonly db: Engine) {}
 
@@ -80,30 +105,24 @@ export class PositionWriter {
         settle: (outcome) =>
           "error" in outcome ? reject(outcome.error) : resolve(outcome.recorded),
       });
-      if (this.queue.length === 1) setImmediate(() => void this.flush());
+      if (this.queue.length === 1 && !this.writing) setImmediate(() => void this.flush());
     });
   }
 
   private async flush(): Promise<void> {
     const batch = this.queue;
     this.queue = [];
+    this.writing = true;
     let outcomes: Outcome[];
     try {
-      outcomes = await this.db.transaction(async (tx) => {
-        const done: Outcome[] = [];
-        for (const item of batch) {
-          // A statement that fails undoes only itself; the rest of the batch still commits.
-          try {
-            done.push({ recorded: await recordOne(tx, item) });
-          } catch (error) {
-            done.push({ error });
-          }
-        }
-        return done;
-      });
+      outcomes = await this.db.transaction((tx) =>
+        this.db.dialect === "postgres" ? writeAtOnce(tx, batch) : writeEach(tx, batch),
+      );
     } catch (error) {
       outcomes = batch.map(() => ({ error }));
     }
+    this.writing = false;
+    if (this.queue.length > 0) setImmediate(() => void this.flush());
     batch.forEach((item, index) =>
       item.settle(outcomes[index] ?? { error: new Error("not written") }),
     );
@@ -116,4 +135,82 @@ async function recordOne(tx: Queryable, item: Queued): Promise<Recorded> {
   if (item.fixTime === null) return "refused";
   const found = await tx.get(STORED_SQL, [item.driverId, item.orderId, item.fixTime]);
   return found ? "duplicate" : "refused";
+}
+
+// SQLite: a statement that fails undoes only itself; the rest of the batch still commits.
+async function writeEach(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
+  const done: Outcome[] = [];
+  for (const item of batch) {
+    try {
+      done.push({ recorded: await recordOne(tx, item) });
+    } catch (error) {
+      done.push({ error });
+    }
+  }
+  return done;
+}
+
+// PostgreSQL: a failed statement aborts the transaction, so a batch the
+// database refuses is written again post by post, each behind a savepoint, and
+// only the post it refuses fails.
+async function writeAtOnce(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
+  await tx.exec("SAVEPOINT batch");
+  try {
+    return outcomesOf(batch, await tx.query<BatchRow>(RECORD_BATCH_SQL, columns(batch)));
+  } catch (error) {
+    // Only a row's data can fail alone; any other fault fails the batch.
+    if (!isDataError(error)) throw error;
+    await tx.exec("ROLLBACK TO SAVEPOINT batch");
+  }
+  const done: Outcome[] = [];
+  for (const item of batch) {
+    await tx.exec("SAVEPOINT one");
+    try {
+      done.push({ recorded: await recordOne(tx, item) });
+      await tx.exec("RELEASE SAVEPOINT one");
+    } catch (error) {
+      await tx.exec("ROLLBACK TO SAVEPOINT one");
+      done.push({ error });
+    }
+  }
+  return done;
+}
+
+interface BatchRow {
+  kind: "accepted" | "stored";
+  n: number | null;
+  driver_id: number;
+  order_id: number;
+  fix_time: number | null;
+}
+
+// Of the accepted posts with one (driver, order, fix_time), the first is the
+// one written and any later one in the batch its repeat.
+function outcomesOf(batch: Queued[], rows: BatchRow[]): Outcome[] {
+  const key = (row: BatchRow) => `${row.driver_id}:${row.order_id}:${row.fix_time}`;
+  const written = new Set(rows.filter((row) => row.kind === "stored").map(key));
+  const outcomes: Outcome[] = batch.map(() => ({ recorded: "refused" }));
+  const accepted = rows.filter((row) => row.kind === "accepted");
+  accepted.sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
+  for (const row of accepted) {
+    const stored = row.fix_time === null || written.delete(key(row));
+    outcomes[row.n ?? 0] = { recorded: stored ? "stored" : "duplicate" };
+  }
+  return outcomes;
+}
+
+// The batch as array literals, one per column; a JavaScript number's text reads back exactly.
+function columns(batch: Queued[]): Param[] {
+  const literal = (values: unknown[]) =>
+    `{${values.map((value) => (value === null ? "NULL" : String(value))).join(",")}}`;
+  return [
+    literal(batch.map((_item, n) => n)),
+    ...[0, 1, 2, 3, 4, 5].map((column) => literal(batch.map((item) => item.params[column]))),
+  ];
+}
+
+// PostgreSQL's classes of errors in a row's values (22) or its constraints (23).
+function isDataError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && /^2[23]/.test(code);
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { TEST_ENGINE } from "../db/test-engine.ts";
 import { build, DRIVER, form, postForm, type TestApp } from "../test-app.ts";
 
 let t: TestApp;
@@ -178,7 +179,8 @@ describe("drivergeo", () => {
       "FALSE",
       "TRUE",
     ]);
-    expect((await positions()).map((row) => row.latitude)).toEqual([12, 12.2, 12.4]);
+    // Posts that overlap have no order among themselves.
+    expect((await positions()).map((row) => row.latitude).sort()).toEqual([12, 12.2, 12.4]);
   });
 
   it("stores the fix time sent with a position, and a position sent again only once", async () => {
@@ -246,21 +248,25 @@ describe("drivergeo", () => {
     expect(await positions()).toHaveLength(before);
   });
 
-  it("reads the trail of an order and the last position of a driver through their indexes", async () => {
-    const plan = async (sql: string) =>
-      (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [1]))
-        .map((row) => row.detail)
-        .join("; ");
-    expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).toMatch(
-      /USING INDEX driver_positions_by_order/,
-    );
-    expect(
-      await plan("SELECT * FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1"),
-    ).toMatch(/USING INDEX driver_positions_by_driver/);
-    expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).not.toMatch(
-      /TEMP B-TREE/,
-    );
-  });
+  // PostgreSQL plans a table this small as a scan whatever its indexes.
+  it.runIf(TEST_ENGINE === "sqlite")(
+    "reads the trail of an order and the last position of a driver through their indexes",
+    async () => {
+      const plan = async (sql: string) =>
+        (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [1]))
+          .map((row) => row.detail)
+          .join("; ");
+      expect(await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id")).toMatch(
+        /USING INDEX driver_positions_by_order/,
+      );
+      expect(
+        await plan("SELECT * FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1"),
+      ).toMatch(/USING INDEX driver_positions_by_driver/);
+      expect(
+        await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id"),
+      ).not.toMatch(/TEMP B-TREE/);
+    },
+  );
 });
 
 describe("cached reads", () => {
