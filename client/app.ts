@@ -1,7 +1,7 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
 import { LocationStatus } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
-import { PositionOutbox } from "./deliveries/position-outbox";
+import { OutboxFront } from "./deliveries/outbox-front";
 import { resumeDeliveries } from "./deliveries/resume-deliveries";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
@@ -75,6 +75,7 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
   const api = new Api(http, config.base_url);
+  const outbox = new OutboxFront({ ...ports, api, positionStore });
   const services: Services = {
     ...platform,
     api,
@@ -86,9 +87,9 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
     locationStatus: new LocationStatus(ports.timers, screenWake),
+    positions: outbox,
     tracker: () => tracker(),
   };
-  const outbox = new PositionOutbox({ ...services, positionStore });
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
   nav.register(new ScreenRegistry(services, loadOwnerScreens));

@@ -17,12 +17,12 @@ import {
   lazyFiles,
   loadPhotoAdapters,
 } from "./platform/browser/lazy-photos";
+import { lazyPositionStore } from "./platform/browser/lazy-position-store";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
-import { IndexedDbPositionStore } from "./platform/browser/position-store";
 import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
-import { afterFirstPaint, startOfflineCache } from "./platform/browser/offline-cache";
+import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
 import { BrowserShare, BrowserTab } from "./platform/browser/share";
@@ -73,7 +73,7 @@ const { services, nav, menus, translator, shell } = createClient(
     share: new BrowserShare(),
     inAppBrowser: new BrowserTab(),
     screenWake: new BrowserScreenWake(),
-    positionStore: new IndexedDbPositionStore(),
+    positionStore: lazyPositionStore,
     config,
   },
   loadOwnerScreens,
@@ -97,13 +97,16 @@ render(
 void shell.start();
 
 // The offline cache serves built files only; a development build has none to keep.
+// Its code and its downloads come once the first screen has shown.
 if (import.meta.env.PROD) {
   let started = false;
   const stop = effect(() => {
     if (started || nav.entries.value.length === 0) return;
     started = true;
     queueMicrotask(() => stop());
-    afterFirstPaint(() => startOfflineCache(config));
+    afterFirstPaint(() =>
+      import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config)),
+    );
   });
 }
 

@@ -7,9 +7,11 @@ import { decimalText } from "./location-tracker";
 const GEO = "api/driver_api/drivergeo";
 const DRIVER = { id: 7, user_type: "DB", full_name: "Ravi Kumar" };
 
-function reporting(stored: Record<string, unknown> = { userinfo: DRIVER }) {
+/** A run whose outbox has loaded, as it has by the time a driver opens an order. */
+async function reporting(stored: Record<string, unknown> = { userinfo: DRIVER }) {
   const app = makeTestApp({ stored });
   app.http.on(GEO, { status: "TRUE" });
+  await app.outbox.load();
   return { app, tracker: app.tracker() };
 }
 
@@ -24,7 +26,7 @@ const post = (driver: string, order: string, lat: string, lng: string, fix = CLO
 
 describe("LocationTrackerProvider", () => {
   it("starts both sources with their fixed settings and posts each position at once, as it comes", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     await tracker.startTracking(31);
     expect(app.backgroundLocation.calls).toEqual(["configure", "start"]);
     expect(app.backgroundLocation.configured).toEqual([
@@ -48,7 +50,7 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("drops latitude 0 from the background service only, posts each source's delivery once, and skips errors", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     await tracker.startTracking(31);
     app.backgroundLocation.deliver({ latitude: 0, longitude: 77.5 });
     app.backgroundLocation.deliver({ longitude: 77.5 });
@@ -66,7 +68,7 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("sends each fix with its own time, or the device's time when the source gives none", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     await tracker.startTracking(31);
     app.positionWatch.move(12.5, 77.5, CLOCK_START - 4000);
     app.backgroundLocation.deliver({ latitude: 12.6, longitude: 77.6, time: CLOCK_START - 2000.4 });
@@ -80,7 +82,7 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("shows nothing for a refusal or a lost post, and keeps reporting", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     await tracker.startTracking(31);
     for (const reply of [
       { status: "FALSE", error: "Not allowed" },
@@ -97,11 +99,11 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("stops both sources; nothing is posted after, and stopping again or before any start does nothing", async () => {
-    const idle = reporting();
+    const idle = await reporting();
     idle.tracker.stopTracking();
     expect(idle.app.backgroundLocation.calls).toEqual([]);
 
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     await tracker.startTracking(31);
     const watch = app.positionWatch.live[0]!;
     tracker.stopTracking();
@@ -115,7 +117,7 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("replaces the running sources on a second start: one watch, one service, posts under the new order", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     await tracker.startTracking(31);
     const first = app.positionWatch.live[0]!;
     await tracker.startTracking(32);
@@ -134,7 +136,7 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("starts nothing when a stop comes while the start still reads the signed-in driver", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     const starting = tracker.startTracking(31);
     tracker.stopTracking();
     await starting;
@@ -143,14 +145,14 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("starts nothing with nobody signed in", async () => {
-    const { app, tracker } = reporting({ userinfo: "" });
+    const { app, tracker } = await reporting({ userinfo: "" });
     await tracker.startTracking(31);
     expect(app.backgroundLocation.calls).toEqual([]);
     expect(app.positionWatch.watchers).toEqual([]);
   });
 
   it("stops on sign-out and posts the next driver's positions under that driver's id", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
     app.http.on("api/users_api/login", {
       status: "TRUE",
@@ -177,7 +179,7 @@ describe("LocationTrackerProvider", () => {
   });
 
   it("always returns from a stop and keeps the other source when one fails", async () => {
-    const { app, tracker } = reporting();
+    const { app, tracker } = await reporting();
     app.backgroundLocation.failing.add("start");
     await tracker.startTracking(31);
     app.positionWatch.move(12.5, 77.5);

@@ -3,7 +3,7 @@ import { asUser } from "../foundation/records";
 import type { PositionReports } from "../foundation/services";
 import type { LocationStatus } from "./location-status";
 import type { Store } from "../foundation/store";
-import type { PositionOutbox } from "./position-outbox";
+import type { Outbox } from "./outbox-front";
 import type {
   BackgroundLocation,
   BackgroundLocationSettings,
@@ -31,7 +31,7 @@ export interface TrackerServices {
   positionWatch: PositionWatch;
   locationStatus: LocationStatus;
   clock: Clock;
-  outbox: PositionOutbox;
+  outbox: Outbox;
 }
 
 /** The delivery whose reports run, kept so that a restart resumes them. */

@@ -52,7 +52,7 @@ describe("PositionOutbox", () => {
       app.positionWatch.move(lat, 77.5);
       await app.flush();
     }
-    expect(app.outbox.queued.map((p) => p.fix_time)).toEqual(
+    expect((await app.outbox.load()).queued.map((p) => p.fix_time)).toEqual(
       [0, 1000, 2000, 3000].map((ms) => CLOCK_START + ms),
     );
     expect(positionStore.kept.size).toBe(4);
@@ -62,7 +62,7 @@ describe("PositionOutbox", () => {
     app.network.reconnect();
     await app.flush();
     expect(sentLatitudes(app)).toEqual(["12.4", "12.1", "12.2", "12.3"]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
     expect(positionStore.kept.size).toBe(0);
     // Nothing left to retry: the clock running on sends nothing more.
     app.timers.advance(120_000);
@@ -94,7 +94,7 @@ describe("PositionOutbox", () => {
     app.positionWatch.move(12.3, 77.5);
     await app.flush();
     expect(sentLatitudes(app).slice(4)).toEqual(["12.3", "12.2", "12.1"]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
   });
 
   it("does not send again what the server refused", async () => {
@@ -121,7 +121,7 @@ describe("PositionOutbox", () => {
       app.positionWatch.move(10 + i / 10_000, 77.5);
     }
     await app.flush();
-    const fixes = app.outbox.queued.map((p) => p.fix_time - CLOCK_START);
+    const fixes = (await app.outbox.load()).queued.map((p) => p.fix_time - CLOCK_START);
     expect(fixes).toHaveLength(QUEUE_LIMIT);
     expect(fixes[0]).toBe(5);
     expect(fixes.at(-1)).toBe(QUEUE_LIMIT + 4);
@@ -134,13 +134,13 @@ describe("PositionOutbox", () => {
     const seen = slowServer(app, 150);
     await app.start();
     let elapsed = 0;
-    while (app.outbox.queued.length > 0 && elapsed < 120_000) {
+    while ((await app.outbox.load()).queued.length > 0 && elapsed < 120_000) {
       app.timers.advance(150);
       elapsed += 150;
       // Replies settle in microtasks; one turn of the event loop lets them all run.
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
     expect(elapsed).toBeLessThan(60_000);
     expect(seen.most).toBe(DRAIN_IN_FLIGHT);
     const fixes = app.http
@@ -184,12 +184,34 @@ describe("PositionOutbox", () => {
     app.dialogs.press("Exit");
     await app.flush();
     expect(sentLatitudes(app)).toEqual(["12.1", "12.2", "12.1", "12.2"]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
     expect(positionStore.kept.size).toBe(0);
     app.network.reconnect();
     app.timers.advance(120_000);
     await app.flush();
     expect(sentLatitudes(app)).toHaveLength(4);
+  });
+
+  it("ends the session on the server only after the last tries have their answers", async () => {
+    const { app } = device();
+    app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
+    app.http.on("api/users_api/logout", { status: "TRUE" });
+    await app.start();
+    await app.tracker().startTracking(31);
+    app.http.on(DRIVERGEO, "no-connection");
+    app.positionWatch.move(12.1, 77.5);
+    await app.flush();
+    slowServer(app, 1000);
+
+    app.shell.logout();
+    app.dialogs.press("Exit");
+    await app.flush();
+    expect(app.http.sent("api/users_api/logout")).toEqual([]);
+    app.timers.advance(1000);
+    await app.flush();
+    const paths = app.http.requests.map((r) => r.path);
+    expect(paths.slice(-2)).toEqual([DRIVERGEO, "api/users_api/logout"]);
+    expect(app.http.sent(DRIVERGEO)).toHaveLength(2);
   });
 
   it("starts with nothing kept when the device store cannot be read", async () => {
@@ -198,6 +220,6 @@ describe("PositionOutbox", () => {
     const { app } = device(positionStore);
     await app.start();
     expect(app.http.sent(DRIVERGEO)).toEqual([]);
-    expect(app.outbox.queued).toEqual([]);
+    expect((await app.outbox.load()).queued).toEqual([]);
   });
 });

@@ -14,6 +14,8 @@ export const QUEUE_LIMIT = 2000;
 export const DRAIN_IN_FLIGHT = 6;
 const RETRY_FIRST_MS = 2000;
 const RETRY_LAST_MS = 60_000;
+/** How long a sign-out waits for the last try of what is kept. */
+export const SIGN_OUT_WAIT_MS = 5000;
 
 export interface OutboxServices {
   api: Api;
@@ -44,7 +46,7 @@ const fieldsOf = (p: QueuedPosition) =>
 export class PositionOutbox {
   /** Oldest fix first. */
   private pending: QueuedPosition[] = [];
-  private readonly inFlight = new Set<string>();
+  private readonly inFlight = new Map<string, Promise<void>>();
   /** Keys that get one more try and are then dropped, whatever the outcome. */
   private readonly lastTry = new Set<string>();
   private newestFirst = false;
@@ -87,22 +89,33 @@ export class PositionOutbox {
     this.pending.push(position);
     void this.app.positionStore.put(position).catch(() => undefined);
     this.trim();
-    this.post(position);
+    void this.post(position);
   }
 
-  /** Sign-out: one last try for what is kept, and nothing of it stays on the device. */
-  signOut(): void {
+  /**
+   * Sign-out: one last try for what is kept, and nothing of it stays on the
+   * device. Resolves once every last try has its outcome, or after a few seconds.
+   */
+  signOut(): Promise<void> {
     this.cancelRetry();
-    for (const position of this.pending) {
-      this.lastTry.add(keyOf(position));
-      if (!this.inFlight.has(keyOf(position))) this.post(position);
-    }
+    const tries = this.pending.map((position) => {
+      const key = keyOf(position);
+      this.lastTry.add(key);
+      return this.inFlight.get(key) ?? this.post(position);
+    });
+    if (tries.length === 0) return Promise.resolve();
+    return new Promise<void>((done) => {
+      const timer = this.app.timers.after(SIGN_OUT_WAIT_MS, done);
+      void Promise.all(tries).then(() => {
+        timer.cancel();
+        done();
+      });
+    });
   }
 
-  private post(position: QueuedPosition): void {
+  private post(position: QueuedPosition): Promise<void> {
     const key = keyOf(position);
-    this.inFlight.add(key);
-    void this.app.api.post(DRIVERGEO, fieldsOf(position)).then((outcome) => {
+    const sent = this.app.api.post(DRIVERGEO, fieldsOf(position)).then((outcome) => {
       this.inFlight.delete(key);
       const replied = "reply" in outcome;
       // A refusal is an answer too: sending it again would be refused again.
@@ -116,6 +129,8 @@ export class PositionOutbox {
         this.scheduleRetry();
       }
     });
+    this.inFlight.set(key, sent);
+    return sent;
   }
 
   /** Fills the posts in flight from the backlog, unless a failure is being waited out. */
@@ -123,7 +138,7 @@ export class PositionOutbox {
     while (!this.retry && this.inFlight.size < DRAIN_IN_FLIGHT) {
       const next = this.next();
       if (!next) return;
-      this.post(next);
+      void this.post(next);
     }
   }
 
@@ -140,7 +155,7 @@ export class PositionOutbox {
     this.retry = this.app.timers.after(this.retryMs, () => {
       this.retry = undefined;
       const next = this.next();
-      if (next) this.post(next);
+      if (next) void this.post(next);
     });
     this.retryMs = Math.min(this.retryMs * 2, RETRY_LAST_MS);
   }

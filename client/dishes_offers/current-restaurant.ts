@@ -16,3 +16,12 @@ export async function currentRestaurant(
   if (!restaurant) app.nav.setRoot("RestaurantPage");
   return restaurant;
 }
+
+/**
+ * Makes a restaurant current (or none, with ""): the one the owner tapped or saved, or
+ * after a list load the one still listed. Issued before the next screen opens; the store
+ * serves that screen's read after this write.
+ */
+export function makeCurrent(app: Services, restaurant: Restaurant | ""): void {
+  void app.store.set("restuarantinfo", restaurant);
+}

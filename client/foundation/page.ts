@@ -57,6 +57,23 @@ export abstract class Page {
   }
 
   /**
+   * A request for calls that succeed only on "TRUE" and whose success the screen announces
+   * itself: a refusal shows its error, a success gives the reply; no usable reply, nothing.
+   */
+  protected async replyOnTrue(
+    send: () => Promise<Outcome>,
+    withBusy = false,
+  ): Promise<ApiReply | undefined> {
+    if (withBusy) this.app.busy.show();
+    const outcome = await send();
+    if (withBusy) this.app.busy.hide();
+    if (!this.live || !("reply" in outcome)) return undefined;
+    if (isTrue(outcome.reply)) return outcome.reply;
+    this.app.notices.show(text(outcome.reply.error));
+    return undefined;
+  }
+
+  /**
    * A request for calls that succeed only on "TRUE", without a busy indicator:
    * a refusal shows its error, a success its message and gives the reply. With
    * `logFailure`, no usable reply writes "An error occurred" to the error output.

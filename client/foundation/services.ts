@@ -45,6 +45,12 @@ export interface PositionReports {
   stopTracking(): void;
 }
 
+/** The positions kept on the device until the server has them; one instance for the run. */
+export interface KeptPositions {
+  /** One last try for the signing-out driver's kept positions; resolves when it is over. */
+  signOut(): Promise<void>;
+}
+
 /** What every page is given: the ports and the foundation, nothing of the DOM. */
 export interface Services {
   api: Api;
@@ -75,6 +81,7 @@ export interface Services {
   camera: Camera;
   filePath: FilePath;
   files: Files;
+  positions: KeptPositions;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }

@@ -60,6 +60,27 @@ describe("start-up", () => {
     });
   }
 
+  it("where owners are let in, a stored owner starts on the restaurant list, Restaurants marked", async () => {
+    const app = makeTestApp({
+      stored: { userinfo: { id: 17, user_type: "RO" } },
+      signInRoles: ["DB", "RO"],
+    });
+    app.http.on("api/restaurant_api/restaurants", { status: "TRUE", records: [] });
+    await app.start();
+    expect(app.stack()).toEqual(["RestaurantViewPage"]);
+    expect(app.menus.enabled.value).toBe("ro_menu");
+    expect(menuText(app)).toEqual(["*Restaurants", "Offers", "Profile", "Logout"]);
+    const [restaurants] = app.shell.menuFor("ro_menu").entries;
+    expect(restaurants && app.shell.addsRestaurant(restaurants)).toBe(true);
+  });
+
+  it("where owners are let in, a new installation still opens Login, the owner menu's Profile marked", async () => {
+    const app = makeTestApp({ signInRoles: ["DB", "RO"] });
+    await app.start();
+    expect(app.stack()).toEqual(["LoginPage"]);
+    expect(menuText(app)).toEqual(["Restaurants", "Offers", "*Profile", "Login"]);
+  });
+
   it("writes the user list only when absent", async () => {
     const app = makeTestApp({ stored: { user: ["kept"] } });
     await app.start();

@@ -6,7 +6,7 @@ import type { MenuState } from "./menus";
 import type { NavStack } from "./nav-stack";
 import type { Translator } from "./translator";
 
-export type IconName = "list" | "person" | "home" | "log-in" | "log-out";
+export type IconName = "list" | "person" | "home" | "log-in" | "log-out" | "restaurant" | "offer";
 
 export interface MenuEntry {
   title: string;
@@ -30,8 +30,13 @@ const DB_PAGES: readonly MenuEntry[] = [
   { title: "Orders", component: "TransactionsPage", icon: "list" },
   { title: "Profile", component: "ProfilePage", icon: "person" },
 ];
-const RO_PAGES: readonly MenuEntry[] = [
-  { title: "Profile", component: "ProfilePage", icon: "person" },
+const OWNER_PROFILE: MenuEntry = { title: "Profile", component: "ProfilePage", icon: "person" };
+const RO_PAGES: readonly MenuEntry[] = [OWNER_PROFILE];
+/** The owner menu where the deployment lets owners sign in. */
+const OWNER_PAGES: readonly MenuEntry[] = [
+  { title: "Restaurants", component: "RestaurantViewPage", icon: "restaurant" },
+  { title: "Offers", component: "OfferListPage", icon: "offer" },
+  OWNER_PROFILE,
 ];
 const CS_PAGES: readonly MenuEntry[] = [{ title: "Home", component: "HomePage", icon: "home" }];
 
@@ -94,14 +99,14 @@ export class AppComponent {
       .catch(() => undefined);
     events.subscribe("user:created", (payload) => (this.menudata.value = payload));
     this.dbpages.value = DB_PAGES;
-    this.ropages.value = RO_PAGES;
+    this.ropages.value = this.admits("RO") ? OWNER_PAGES : RO_PAGES;
     this.cspages.value = CS_PAGES;
     store
       .get("userinfo")
       .then((stored) => {
         const user = asUser(stored);
         if (user) this.menudata.value = "logout";
-        this.setRoot(user?.user_type === "DB" ? "TransactionsPage" : "LoginPage");
+        this.setRoot(this.firstScreenOf(user?.user_type));
         this.activepage.value = this.dbpages.value[0];
       })
       .catch(() => this.setRoot("LoginPage"));
@@ -109,10 +114,28 @@ export class AppComponent {
       (type) => {
         const driver = type === "DB";
         this.enableOnly(driver ? "db_menu" : "ro_menu");
-        this.activepage.value = driver ? this.dbpages.value[0] : this.ropages.value[0];
+        const owner = type === "RO" && this.admits("RO");
+        // A signed-in owner starts on the restaurants, anyone else on the owner menu's Profile.
+        this.activepage.value = driver
+          ? this.dbpages.value[0]
+          : owner
+            ? this.ropages.value[0]
+            : OWNER_PROFILE;
       },
       () => undefined,
     );
+  }
+
+  /** Whether Login lets this kind of user in here. */
+  private admits(userType: string): boolean {
+    return this.app.config.sign_in_roles.includes(userType);
+  }
+
+  /** The root screen for the stored user's kind: signed-in kinds this deployment admits. */
+  private firstScreenOf(userType: string | undefined): ScreenName {
+    if (userType === "DB" && this.admits("DB")) return "TransactionsPage";
+    if (userType === "RO" && this.admits("RO")) return "RestaurantViewPage";
+    return "LoginPage";
   }
 
   hideSplashScreen(): void {
@@ -151,15 +174,23 @@ export class AppComponent {
         {
           text: "Exit",
           handler: () => {
-            // Ends the session on the server too; nothing waits for it or shows its outcome.
-            void this.app.api.post("api/users_api/logout", []);
+            // Kept positions get their last try under this session before it ends.
+            const lastTries = this.app.positions.signOut();
             void this.app.store.set("userinfo", "");
             this.app.events.publish("user:created", "login");
             this.setRoot("LoginPage");
+            void lastTries.then(() => this.endSession());
           },
         },
       ],
     });
+  }
+
+  /** Ends the session on the server too; nothing waits for it or shows its outcome. */
+  private async endSession(): Promise<void> {
+    // Someone who signed in again meanwhile keeps their new session.
+    if (asUser(await this.app.store.get("userinfo").catch(() => undefined))) return;
+    void this.app.api.post("api/users_api/logout", []);
   }
 
   /** The exit dialog. */
@@ -216,6 +247,14 @@ export class AppComponent {
       entries: lists[id].value,
       closing: id === "cs_menu" && signedIn ? [profile, logout] : [signedIn ? logout : login],
     };
+  }
+
+  /**
+   * The owner menu's "Restaurants" entry is drawn as an "Add Restaurant" button while the
+   * shell holds no restaurant name, which it never does here.
+   */
+  addsRestaurant(entry: MenuEntry): boolean {
+    return entry.title === "Restaurants";
   }
 
   /** A tap on a page-list entry. */

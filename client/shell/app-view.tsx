@@ -46,12 +46,14 @@ function SideMenu({ shell, menus }: { shell: AppComponent; menus: MenuState }) {
             <li key={entry.title}>
               <button
                 type="button"
-                class="side-menu-item"
+                class={
+                  shell.addsRestaurant(entry) ? "side-menu-item side-menu-add" : "side-menu-item"
+                }
                 aria-current={shell.checkActive(entry) ? "page" : undefined}
                 onClick={() => shell.choose(entry)}
               >
                 <Icon name={entry.icon} />
-                {entry.title}
+                {shell.addsRestaurant(entry) ? "Add Restaurant" : entry.title}
               </button>
             </li>
           ))}

@@ -147,4 +147,42 @@ describe("LoginPage", () => {
     await page.logForm();
     expect(app.http.sent(LOGIN)[0]?.fields[2]).toEqual(["device_id", ""]);
   });
+
+  describe("where the deployment lets owners in", () => {
+    const OWNER = { id: 17, user_type: "RO", full_name: "Lena Ortiz", shop: "Casa Verde" };
+
+    it("signs an owner in: record stored whole, owner menu on, the restaurant list the only screen", async () => {
+      const [app, page] = await onLogin({ signInRoles: ["DB", "RO"] });
+      const published: string[] = [];
+      app.services.events.subscribe("user:created", (p) => published.push(p));
+      app.http.on("api/restaurant_api/restaurants", { status: "TRUE", records: [] });
+      app.http.on(LOGIN, { status: "TRUE", message: "Login Success", records: [OWNER] });
+      fill(page, "9000000002", "secret");
+      await page.logForm();
+      await app.flush();
+      expect(app.kv.data.get("userinfo")).toEqual(OWNER);
+      expect(published).toEqual(["logout"]);
+      expect(app.menus.enabled.value).toBe("ro_menu");
+      expect(app.stack()).toEqual(["RestaurantViewPage"]);
+      // The list read the owner written just before it opened.
+      expect(app.http.sent("api/restaurant_api/restaurants")[0]?.fields).toEqual([["roid", "17"]]);
+      expect(app.notices.shown).toEqual([]);
+    });
+
+    const refusedHere: Array<[string[], string, string]> = [
+      [["DB", "RO"], "CS", "You are the customer. Please use another app"],
+      [["RO"], "DB", "You are the delivery driver. Please use another app"],
+    ];
+    for (const [roles, type, notice] of refusedHere) {
+      it(`with ${roles.join(",")} admitted still turns a ${type} user away`, async () => {
+        const [app, page] = await onLogin({ signInRoles: roles });
+        app.http.on(LOGIN, { status: "TRUE", records: [{ id: 3, user_type: type }] });
+        fill(page, "9000000003", "secret");
+        await page.logForm();
+        expect(app.notices.shown).toEqual([notice]);
+        expect(app.kv.data.has("userinfo")).toBe(false);
+        expect(app.stack()).toEqual(["LoginPage"]);
+      });
+    }
+  });
 });

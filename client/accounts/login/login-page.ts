@@ -2,12 +2,13 @@ import { signal } from "@preact/signals-core";
 import { isNotFalse, text } from "../../foundation/api";
 import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
-import { asUser } from "../../foundation/records";
+import { asUser, type UserInfo } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
+import type { MenuId } from "../../platform/ports";
 
 type LoginField = "phone" | "password";
 
-/** Signs a driver in; owners and customers are sent to their own apps. */
+/** Signs in the roles the deployment lets in (drivers by default); others go to their own apps. */
 export class LoginPage extends Page {
   readonly todo = { phone: signal(""), password: signal("") };
   readonly validate = signal<readonly LoginField[]>([]);
@@ -44,7 +45,11 @@ export class LoginPage extends Page {
     }
     const user = asUser(outcome.reply.records?.[0]);
     if (!user) return;
-    if (user.user_type === "DB") this.enterAsDriver(user, outcome.reply.message);
+    const admitted = this.app.config.sign_in_roles.includes(user.user_type);
+    if (user.user_type === "DB" && admitted) this.enterAsDriver(user, outcome.reply.message);
+    else if (user.user_type === "RO" && admitted) this.enterAsOwner(user);
+    else if (user.user_type === "DB")
+      notices.show("You are the delivery driver. Please use another app");
     else if (user.user_type === "RO")
       notices.show("You are the restaurant owner. Please use another app");
     else notices.show("You are the customer. Please use another app");
@@ -60,14 +65,9 @@ export class LoginPage extends Page {
     this.app.nav.push("ForgotPasswordPage");
   }
 
-  private enterAsDriver(user: ReturnType<typeof asUser> & object, message: unknown): void {
-    const { store, events, menus, nav, api, device } = this.app;
-    // The write is issued before the next screen opens, and the store keeps order.
-    void store.set("userinfo", user);
-    events.publish("user:created", "logout");
-    menus.enable("ro_menu", false);
-    menus.enable("cs_menu", false);
-    menus.enable("db_menu", true);
+  private enterAsDriver(user: UserInfo, message: unknown): void {
+    const { nav, api, device } = this.app;
+    this.enter(user, "db_menu");
     if (message === "Login Success with otp")
       nav.setRoot("ChangePasswordPage", { userid: user.id });
     else nav.setRoot("TransactionsPage");
@@ -78,6 +78,22 @@ export class LoginPage extends Page {
         ["id", user.id],
       ]);
     }
+  }
+
+  private enterAsOwner(user: UserInfo): void {
+    this.enter(user, "ro_menu");
+    this.app.nav.setRoot("RestaurantViewPage");
+  }
+
+  /** The user is stored and their menu enabled, before their first screen opens. */
+  private enter(user: UserInfo, menu: MenuId): void {
+    const { store, events, menus } = this.app;
+    // The write is issued before the next screen opens, and the store keeps order.
+    void store.set("userinfo", user);
+    events.publish("user:created", "logout");
+    for (const id of ["ro_menu", "cs_menu", "db_menu"] as const)
+      if (id !== menu) menus.enable(id, false);
+    menus.enable(menu, true);
   }
 
   private setUpPush(): void {

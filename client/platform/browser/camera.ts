@@ -1,12 +1,13 @@
 import type { Camera, CameraOptions } from "../ports";
 import { scalePhoto } from "./photo-scaling";
+import type { PickedPhotos } from "./picked-photos";
 
 /**
  * The camera and the photo library through a file input: with `capture` a phone opens
- * its camera, without it the photo picker. The picture is given back as an object URL.
+ * its camera, without it the photo picker.
  */
 export class BrowserCamera implements Camera {
-  private last: string | undefined;
+  constructor(private readonly picked: PickedPhotos) {}
 
   getPicture(options: CameraOptions): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -21,7 +22,7 @@ export class BrowserCamera implements Camera {
           const photo = input.files?.[0];
           input.remove();
           if (!photo) return reject(new Error("No picture chosen"));
-          scalePhoto(photo, options).then((picture) => resolve(this.keep(picture)), reject);
+          scalePhoto(photo, options).then((picture) => resolve(this.picked.add(picture)), reject);
         },
         { once: true },
       );
@@ -37,12 +38,5 @@ export class BrowserCamera implements Camera {
       document.body.append(input);
       input.click();
     });
-  }
-
-  /** One picture at a time is held: the one before has been copied by the time another is taken. */
-  private keep(picture: Blob): string {
-    if (this.last) URL.revokeObjectURL(this.last);
-    this.last = URL.createObjectURL(picture);
-    return this.last;
   }
 }

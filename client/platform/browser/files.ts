@@ -1,5 +1,6 @@
 import type { FileContent, FilePath, Files, ShownFile } from "../ports";
 import { DATA_DIRECTORY } from "./data-directory";
+import type { PickedPhotos } from "./picked-photos";
 
 const DATABASE = "tavolu-files";
 const STORE = "files";
@@ -9,10 +10,12 @@ export class BrowserFiles implements Files {
   readonly dataDirectory = DATA_DIRECTORY;
   private database: Promise<IDBDatabase> | undefined;
 
+  constructor(private readonly picked: PickedPhotos) {}
+
+  /** In a browser the only files outside the app are the pictures just picked. */
   async copyFile(directory: string, name: string, newName: string): Promise<void> {
-    const response = await fetch(directory + name);
-    if (!response.ok) throw new Error(`${directory}${name}: HTTP ${response.status}`);
-    const blob = await response.blob();
+    const blob = this.picked.get(directory + name);
+    if (!blob) throw new Error(`No file ${directory}${name}`);
     await this.request("readwrite", (store) => store.put(blob, newName));
   }
 

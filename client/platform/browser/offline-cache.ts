@@ -2,8 +2,7 @@ import type { DeploymentSettings } from "../ports";
 
 /**
  * Registers the offline cache worker, or, where the deployment switched it
- * off, removes one an earlier visit registered. Called once the first screen
- * has shown, so its downloads never hold up the start.
+ * off, removes one an earlier visit registered.
  */
 export function startOfflineCache(config: DeploymentSettings): void {
   const workers = navigator.serviceWorker as ServiceWorkerContainer | undefined;
@@ -19,11 +18,4 @@ export function startOfflineCache(config: DeploymentSettings): void {
     return;
   }
   workers.register("./sw.js").catch(() => undefined);
-}
-
-/** Runs `start` after the page has loaded and the next frame has painted. */
-export function afterFirstPaint(start: () => void): void {
-  const later = () => requestAnimationFrame(() => setTimeout(start, 0));
-  if (document.readyState === "complete") later();
-  else window.addEventListener("load", later, { once: true });
 }

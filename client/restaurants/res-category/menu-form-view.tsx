@@ -1,0 +1,40 @@
+import { text } from "../../foundation/api";
+import { Field } from "../../ui/field";
+import { imageSrc } from "../../ui/image-src";
+import { Content, Header } from "../../ui/screen";
+import { PhotoArea } from "../photo-area-view";
+import type { ResCategoryForm } from "./res-category-form";
+import "../owner.css";
+
+/** Both menu screens; adding a menu shows the restaurant it goes into. */
+export function MenuFormView({ page }: { page: ResCategoryForm }) {
+  const restaurant = page.resinfo;
+  const picture = imageSrc(restaurant?.image);
+  return (
+    <>
+      <Header title={page.title} />
+      <Content class="owner">
+        {page.title === "Add Menu" && restaurant && (
+          <div class="menu-form-restaurant">
+            {picture && <img class="photo-full" src={picture} alt="" />}
+            <h2>{text(restaurant.name)}</h2>
+          </div>
+        )}
+        <PhotoArea photo={page.photo} />
+        <form
+          class="form owner-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.submit();
+          }}
+        >
+          <Field placeholder="Menu name" value={page.cat_name} error={page.message} />
+          <button type="submit" class="btn btn-primary btn-block">
+            Submit
+          </button>
+        </form>
+      </Content>
+    </>
+  );
+}

@@ -1,0 +1,57 @@
+import { signal } from "@preact/signals-core";
+import type { Fields } from "../../foundation/api";
+import { isEmpty } from "../../foundation/forms";
+import { Page } from "../../foundation/page";
+import type { OwnedRestaurant } from "../../foundation/records";
+import type { NavParams } from "../../platform/ports";
+import type { Services } from "../../foundation/services";
+import { ImageAttachment } from "../image-attachment";
+
+/** The form both menu screens share: the name, the photo and the save. */
+export abstract class ResCategoryForm extends Page {
+  readonly cat_name = signal("");
+  readonly validate = signal<readonly "cat_name"[]>([]);
+  readonly photo: ImageAttachment;
+  /** The current restaurant, handed on to the menu list after a save. */
+  readonly resinfo: OwnedRestaurant | undefined;
+
+  constructor(
+    app: Services,
+    params: NavParams,
+    readonly title: "Add Menu" | "Edit Menu",
+    private readonly savedNotice: string,
+  ) {
+    super(app);
+    this.photo = new ImageAttachment(app);
+    this.resinfo = params.resinfo as OwnedRestaurant | undefined;
+  }
+
+  get message(): string | false {
+    return this.validate.value.includes("cat_name") && "Menu name is required";
+  }
+
+  async submit(): Promise<void> {
+    this.validate.value = isEmpty(this.cat_name.value) ? ["cat_name"] : [];
+    if (this.validate.value.length > 0) return;
+    const reply = this.photo.picked
+      ? await this.photo.uploadImage({
+          endpoint: this.endpoint,
+          fileField: "cat_image",
+          fields: this.fields(),
+        })
+      : // Without a photo the save runs without a busy indicator.
+        await this.replyOnTrue(() => this.app.api.post(this.endpoint, this.fields()));
+    if (!reply) return;
+    this.app.notices.show(this.savedNotice);
+    this.app.nav.setRoot("ResCategoryViewPage", { lst: this.resinfo });
+  }
+
+  override dispose(): void {
+    this.photo.dispose();
+    super.dispose();
+  }
+
+  protected abstract readonly endpoint: string;
+  /** The fields of the save, in order, with or without a photo. */
+  protected abstract fields(): Fields;
+}

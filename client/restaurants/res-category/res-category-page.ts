@@ -1,0 +1,29 @@
+import type { Fields } from "../../foundation/api";
+import { asUser } from "../../foundation/records";
+import type { Services } from "../../foundation/services";
+import type { NavParams } from "../../platform/ports";
+import { ResCategoryForm } from "./res-category-form";
+
+/** A new menu in the current restaurant. */
+export class ResCategoryPage extends ResCategoryForm {
+  protected readonly endpoint = "api/categories_api/add_categories";
+  private readonly resid: string | number;
+  private ownerId: string | number = "";
+
+  constructor(app: Services, params: NavParams) {
+    super(app, params, "Add Menu", "Menu added successfully");
+    this.resid = (params.resid as string | number | undefined) ?? "";
+    app.store.get("userinfo").then(
+      (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
+      () => undefined,
+    );
+  }
+
+  protected fields(): Fields {
+    return [
+      ["name", this.cat_name.value],
+      ["res_id", this.resid],
+      ["owner_id", this.ownerId],
+    ];
+  }
+}

@@ -1,0 +1,56 @@
+import { Field } from "../../ui/field";
+import { Content, Header } from "../../ui/screen";
+import { PhotoArea } from "../photo-area-view";
+import type { RestaurantForm } from "./restaurant-form";
+import "../owner.css";
+
+/** Both restaurant screens: the photo, the five inputs and "Submit". */
+export function RestaurantFormView({ page }: { page: RestaurantForm }) {
+  const { inputs } = page;
+  return (
+    <>
+      <Header title={page.title.value} />
+      <Content class="owner">
+        <PhotoArea photo={page.photo} />
+        <form
+          class="form owner-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.submit();
+          }}
+        >
+          <Field
+            placeholder="Restaurant name"
+            value={inputs.resname}
+            error={page.message("resname")}
+          />
+          <Field
+            placeholder="Address"
+            value={inputs.resaddress}
+            autoComplete="street-address"
+            error={page.message("resaddress")}
+          />
+          <Field
+            placeholder="Email"
+            type="email"
+            value={inputs.resemail}
+            autoComplete="email"
+            error={page.message("resemail")}
+          />
+          <Field placeholder="City" value={inputs.rescity} error={page.message("rescity")} />
+          <Field
+            placeholder="Phone Number"
+            type="tel"
+            numeric
+            value={inputs.resphone}
+            error={page.message("resphone")}
+          />
+          <button type="submit" class="btn btn-primary btn-block">
+            Submit
+          </button>
+        </form>
+      </Content>
+    </>
+  );
+}

@@ -1,0 +1,42 @@
+import type { Fields } from "../../foundation/api";
+import { asUser } from "../../foundation/records";
+import type { Services } from "../../foundation/services";
+import { RestaurantForm } from "./restaurant-form";
+
+/** A new restaurant of the signed-in owner. */
+export class RestaurantPage extends RestaurantForm {
+  protected readonly endpoint = "api/restaurant_api/add_restaurant";
+  private ownerId: string | number = "";
+
+  constructor(app: Services) {
+    super(app, "Add");
+    app.store.get("userinfo").then(
+      (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
+      () => undefined,
+    );
+  }
+
+  protected postFields(): Fields {
+    const v = this.values();
+    return [
+      ["email", v.resemail],
+      ["name", v.resname],
+      ["address", v.resaddress],
+      ["phone", v.resphone],
+      ["owner_id", this.ownerId],
+      ["city", v.rescity],
+    ];
+  }
+
+  protected uploadFields(): Fields {
+    const v = this.values();
+    return [
+      ["name", v.resname],
+      ["address", v.resaddress],
+      ["email", v.resemail],
+      ["phone", v.resphone],
+      ["owner_id", this.ownerId],
+      ["city", v.rescity],
+    ];
+  }
+}

@@ -1,0 +1,97 @@
+import { useState } from "preact/hooks";
+import { text } from "../../foundation/api";
+import type { OwnedRestaurant } from "../../foundation/records";
+import { LineIcon } from "../../ui/icons";
+import { imageSrc } from "../../ui/image-src";
+import { Refresher } from "../../ui/lists";
+import { Content, Header } from "../../ui/screen";
+import { CLOSE, KEYPAD, MORE, PENCIL, PLUS } from "../owner-icons";
+import type { RestaurantViewPage } from "./restaurant-view-page";
+import "../owner.css";
+
+function RestaurantCard({
+  page,
+  restaurant,
+}: {
+  page: RestaurantViewPage;
+  restaurant: OwnedRestaurant;
+}) {
+  const [unfolded, setUnfolded] = useState(false);
+  const picture = imageSrc(restaurant.image);
+  const name = text(restaurant.name);
+  return (
+    <li class="restaurant-card">
+      {picture && <img class="restaurant-card-picture" src={picture} alt="" />}
+      <h2 class="restaurant-card-title">{name}</h2>
+      <div class="card-actions">
+        {unfolded && (
+          <>
+            <button
+              type="button"
+              class="icon-button card-action"
+              aria-label={`Delete ${name}`}
+              onClick={() => page.remove(restaurant)}
+            >
+              <LineIcon d={CLOSE} />
+            </button>
+            <button
+              type="button"
+              class="icon-button card-action"
+              aria-label={`Edit ${name}`}
+              onClick={() => page.edit(restaurant)}
+            >
+              <LineIcon d={PENCIL} />
+            </button>
+            <button
+              type="button"
+              class="icon-button card-action"
+              aria-label={`Menus of ${name}`}
+              onClick={() => page.menus(restaurant)}
+            >
+              <LineIcon d={KEYPAD} />
+            </button>
+          </>
+        )}
+        <button
+          type="button"
+          class="card-actions-toggle"
+          aria-expanded={unfolded}
+          onClick={() => setUnfolded(!unfolded)}
+        >
+          <LineIcon d={unfolded ? CLOSE : MORE} />
+          <span class={unfolded ? "visually-hidden" : undefined}>Actions</span>
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function RestaurantListView({ page }: { page: RestaurantViewPage }) {
+  const list = page.list.value ?? [];
+  return (
+    <>
+      <Header title={page.title.value} />
+      <Content class="owner">
+        <button
+          type="button"
+          class="btn btn-primary owner-add"
+          aria-label="Add Restaurant"
+          onClick={() => page.add()}
+        >
+          <LineIcon d={PLUS} />
+        </button>
+        <Refresher onRefresh={(done) => page.doRefresh(done)}>
+          <ul class="restaurant-cards" aria-label="Restaurants">
+            {list.map((restaurant, index) => (
+              <RestaurantCard
+                key={`${text(restaurant.id)}-${index}`}
+                page={page}
+                restaurant={restaurant}
+              />
+            ))}
+          </ul>
+        </Refresher>
+      </Content>
+    </>
+  );
+}
