@@ -1,5 +1,31 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { defineConfig, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker";
+
+const ENGLISH = "./assets/i18n/en.json";
+
+/**
+ * The English table travels inside the page, so the first screen waits for no
+ * request of its own; the client's asset reader finds it by its path.
+ */
+function inlineEnglishTable(): Plugin {
+  return {
+    name: "inline-english-table",
+    transformIndexHtml() {
+      const table = readFileSync(new URL(`./client/public/${ENGLISH}`, import.meta.url), "utf8");
+      // Compact, and with "<" escaped so no text in the table can close the element.
+      const json = JSON.stringify(JSON.parse(table)).replace(/</g, "\\u003c");
+      return [
+        {
+          tag: "script",
+          attrs: { type: "application/json", "data-asset": ENGLISH },
+          children: json,
+          injectTo: "head",
+        },
+      ];
+    },
+  };
+}
 
 // The client is built once and served by the platform server, which injects
 // the deployment settings into index.html; so asset URLs stay relative.
@@ -14,7 +40,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
   },
-  plugins: [offlineWorker()],
+  plugins: [offlineWorker(), inlineEnglishTable()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },

@@ -1,5 +1,7 @@
 // Cold start with a stored driver, from navigation to the first order row, in
-// headless Chromium at 4x CPU slowdown and with the cache disabled; beside a
+// headless Chromium at 4x CPU slowdown, with the cache disabled and no service
+// worker, on loopback
+// and on a phone network (150 ms round trip, 1.6 Mbps down); beside a
 // plain-DOM page that fetches the same orders with the same cookie and writes
 // the same rows. The plain page is served by a tiny server on another port that
 // proxies /api to the real server, so its requests are same-origin too.
@@ -102,13 +104,34 @@ const markFirstRow = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-async function coldLoad(context: BrowserContext, url: string): Promise<number> {
+interface Network {
+  name: string;
+  /** Added to each request's round trip, in ms; 0 with no throttling. */
+  latency: number;
+  /** Bytes per second; -1 for no limit. */
+  down: number;
+  up: number;
+}
+
+const NETWORKS: Network[] = [
+  { name: "loopback", latency: 0, down: -1, up: -1 },
+  // A phone network at a kerb: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
+  { name: "150 ms RTT, 1.6 Mbps", latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
+];
+
+async function coldLoad(context: BrowserContext, url: string, network: Network): Promise<number> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.down,
+      uploadThroughput: network.up,
+    });
     // Told by the page itself: Playwright's own waiting would inject its scripts into the
     // page while it starts, and that work would count against whichever page starts slower.
     const firstRow = page.waitForEvent("console", {
@@ -130,7 +153,8 @@ const browser = await launchBrowser();
 let baseline: Server | undefined;
 try {
   // Sign in once through the app: the context keeps the stored driver and its cookie.
-  const phone = await openPhone(server.url, { browser });
+  // A cold start: the offline cache's worker would answer from its cache instead.
+  const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
   const login = phone.page.waitForResponse(
     (r) => new URL(r.url()).pathname === "/api/users_api/login",
   );
@@ -144,28 +168,33 @@ try {
   const baselineUrl = `http://127.0.0.1:${(baseline.address() as AddressInfo).port}/`;
   await phone.context.addInitScript(markFirstRow);
 
-  // One of each first, unrecorded, so neither side pays the server's warm-up.
-  await coldLoad(phone.context, server.url);
-  await coldLoad(phone.context, baselineUrl);
-  const app: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    app.push(await coldLoad(phone.context, server.url));
-    plain.push(await coldLoad(phone.context, baselineUrl));
-  }
+  for (const [network, target] of [
+    [NETWORKS[0]!, 1.5],
+    [NETWORKS[1]!, 1.2],
+  ] as const) {
+    // One of each first, unrecorded, so neither side pays the server's warm-up.
+    await coldLoad(phone.context, server.url, network);
+    await coldLoad(phone.context, baselineUrl, network);
+    const app: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      app.push(await coldLoad(phone.context, server.url, network));
+      plain.push(await coldLoad(phone.context, baselineUrl, network));
+    }
 
-  const rounds = (values: number[]) => values.map((v) => fixed(v, 0)).join(", ");
-  console.log(
-    `navigation to first order row, stored driver, cache disabled, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} rounds`,
-  );
-  console.log(
-    `app                  median ${fixed(median(app), 0).padStart(5)} ms   (rounds: ${rounds(app)})`,
-  );
-  console.log(
-    `baseline (plain DOM) median ${fixed(median(plain), 0).padStart(5)} ms   (rounds: ${rounds(plain)})`,
-  );
-  const ratio = median(app) / median(plain);
-  console.log(`ratio app/baseline: ${ratioLine(ratio, "<= 1.5x", ratio <= 1.5)}`);
+    const rounds = (values: number[]) => values.map((v) => fixed(v, 0)).join(", ");
+    console.log(
+      `navigation to first order row, stored driver, cache disabled, ${CPU_SLOWDOWN}x CPU slowdown, ${network.name}, ${ROUNDS} rounds`,
+    );
+    console.log(
+      `app                  median ${fixed(median(app), 0).padStart(5)} ms   (rounds: ${rounds(app)})`,
+    );
+    console.log(
+      `baseline (plain DOM) median ${fixed(median(plain), 0).padStart(5)} ms   (rounds: ${rounds(plain)})`,
+    );
+    const ratio = median(app) / median(plain);
+    console.log(`ratio app/baseline: ${ratioLine(ratio, `<= ${target}x`, ratio <= target)}`);
+  }
   await phone.close();
 } finally {
   await browser.close();

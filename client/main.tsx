@@ -79,6 +79,10 @@ const { services, nav, menus, translator, shell } = createClient(
   loadOwnerScreens,
 );
 effect(() => platform.syncDepth(nav.entries.value.length));
+// The first screen draws once the table is in and start-up has chosen it.
+effect(() => {
+  if (translator.settled.value && nav.entries.value.length > 0) platform.firstScreenDrawn();
+});
 
 render(
   <AppView

@@ -151,7 +151,9 @@ describe("the driver's profile", () => {
     expect(await field(page, "Phone Number").inputValue()).toBe(DEMO.driver);
 
     await field(page, "Full Name").fill("Arjun K. Mehta");
-    await field(page, "Email").fill("arjun.k@tavolu.example");
+    // Sent and kept exactly as typed, spaces included; the keyboard is still the e-mail one.
+    await field(page, "Email").fill("  arjun.k@tavolu.example  ");
+    expect(await field(page, "Email").getAttribute("inputmode")).toBe("email");
     await field(page, "Address").fill("");
     await button(page, "Update").click();
     await top(page).getByText("Address is required", { exact: true }).waitFor();
@@ -164,7 +166,7 @@ describe("the driver's profile", () => {
     await title(page, "Orders").waitFor();
     await openMenuEntry(page, "Profile");
     await expect.poll(() => field(page, "Full Name").inputValue()).toBe("Arjun K. Mehta");
-    expect(await field(page, "Email").inputValue()).toBe("arjun.k@tavolu.example");
+    expect(await field(page, "Email").inputValue()).toBe("  arjun.k@tavolu.example  ");
     expect(await field(page, "Address").inputValue()).toBe("9 Turner Road,\nBandra West");
   });
 

@@ -61,7 +61,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   try {
     const url = await new Promise<string>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error("the server did not start in time")), START_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => fail(new Error("the server did not start in time")),
+        START_TIMEOUT_MS,
+      );
       const onData = (chunk: Buffer): void => {
         // Kept short: the server logs every request, and the pipe must keep draining.
         output = (output + chunk.toString()).slice(-65_536);
@@ -72,7 +75,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         }
       };
       child.stdout.on("data", onData);
-      child.stderr.on("data", (chunk: Buffer) => (output = (output + chunk.toString()).slice(-65_536)));
+      child.stderr.on(
+        "data",
+        (chunk: Buffer) => (output = (output + chunk.toString()).slice(-65_536)),
+      );
       child.once("exit", (code) => {
         clearTimeout(timer);
         fail(new Error(`the server exited with ${code}`));
@@ -81,7 +87,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return { url, dataDir, stop };
   } catch (error) {
     await stop();
-    throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`, { cause: error });
+    throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`, {
+      cause: error,
+    });
   }
 }
 
@@ -91,7 +99,9 @@ export function chromiumPath(): string {
   try {
     return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
   } catch {
-    throw new Error("Chromium is needed for the browser tests: sudo apt-get install chromium (or set CHROMIUM_PATH)");
+    throw new Error(
+      "Chromium is needed for the browser tests: sudo apt-get install chromium (or set CHROMIUM_PATH)",
+    );
   }
 }
 
@@ -115,6 +125,8 @@ export interface PhoneOptions {
   browser?: Browser;
   geolocation?: { latitude: number; longitude: number };
   permissions?: string[];
+  /** "block": no service worker registers, so every start is a first start. */
+  serviceWorkers?: "allow" | "block";
 }
 
 export interface Phone {
@@ -134,6 +146,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     hasTouch: true,
     ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
     ...(opts.permissions ? { permissions: opts.permissions } : {}),
+    ...(opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {}),
   });
   const page = await context.newPage();
   await page.goto(url);
@@ -158,8 +171,5 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 
 /** Waits for a notice at the top of the screen showing exactly this text. */
 export async function notice(page: Page, text: string): Promise<void> {
-  await page
-    .getByRole("status")
-    .getByText(text, { exact: true })
-    .waitFor({ state: "visible" });
+  await page.getByRole("status").getByText(text, { exact: true }).waitFor({ state: "visible" });
 }

@@ -1,9 +1,13 @@
 // The driver's screens as a driver meets them at the kerb: one tap to call or
 // navigate, the banner when location is denied, every text readable in sunlight,
 // and a layout that works in portrait and in landscape.
-import type { Browser, Locator, Page } from "playwright-core";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  chromiumPath,
   DEMO,
   DEMO_PASSWORD,
   launchBrowser,
@@ -171,5 +175,88 @@ describe("Orders and Order detail at the kerb", () => {
     await openRowWith(page, "On the Way");
     await shot(page, "kerb-06-detail-landscape");
     await phone.close();
+  });
+});
+
+describe("starting", () => {
+  it("asks for no translation table and shows the splash until the first screen has drawn", async () => {
+    const phone = await openPhone("about:blank", { browser });
+    const { page } = phone;
+    // Notes any moment, from the first paint on, with neither the splash nor a screen in the page.
+    await page.addInitScript(() => {
+      const look = () => {
+        if (
+          document.body &&
+          !document.getElementById("splash") &&
+          !document.querySelector(".screen")
+        )
+          (window as { blank?: boolean }).blank = true;
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true });
+    });
+    const tables: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/assets/i18n/")) tables.push(request.url());
+    });
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    await page.locator("#splash").waitFor({ state: "detached" });
+    expect(await page.evaluate(() => (window as { blank?: boolean }).blank ?? false)).toBe(false);
+    expect(tables).toEqual([]);
+    await phone.close();
+  });
+});
+
+describe("installing the app", () => {
+  it("offers a manifest with its own icons that passes Chromium's installability check", async () => {
+    // Chromium never installs from an incognito profile, which every plain browser context is.
+    const profile = mkdtempSync(join(tmpdir(), "tavolu-install-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifestUrl = new URL(href!, server.url).href;
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      name: string;
+      display: string;
+      start_url: string;
+      theme_color: string;
+      icons: Array<{ src: string; sizes: string; purpose: string }>;
+    };
+    expect(manifest).toMatchObject({
+      name: "Tavolu Driver",
+      display: "standalone",
+      start_url: "./",
+    });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      "192x192 any",
+      "192x192 maskable",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    for (const icon of manifest.icons) {
+      const image = await fetch(new URL(icon.src, manifestUrl));
+      expect(image.headers.get("content-type"), icon.src).toBe("image/png");
+      // A PNG's width and height stand at bytes 16 to 23 of its header.
+      const bytes = Buffer.from(await image.arrayBuffer());
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+    }
+
+    try {
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: Array<{ errorId: string }>;
+      };
+      expect(installabilityErrors.map((error) => error.errorId)).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

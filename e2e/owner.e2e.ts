@@ -24,24 +24,54 @@ let ownersServer: RunningServer;
 let defaultServer: RunningServer;
 let browser: Browser;
 let phone: Phone | undefined;
-let photos: { wide: string; tall: string };
+let photos: { wide: string; tall: string; sideways: string };
 
-/** A phone-camera-sized JPEG with a gradient, so it is not trivially small once encoded. */
-function photoFile(dir: string, name: string, width: number, height: number, tint: number): string {
+/** An EXIF block saying the picture must be turned a quarter clockwise to stand upright. */
+const TURN_CLOCKWISE = Buffer.from(
+  [
+    "ffe10022", // APP1, 34 bytes
+    "457869660000", // "Exif" and two zero bytes
+    "4d4d002a00000008", // big-endian TIFF, first directory at 8
+    "0001", // one entry:
+    "011200030000000100060000", // Orientation (short) = 6, turn a quarter clockwise
+    "00000000", // no next directory
+  ].join(""),
+  "hex",
+);
+
+/**
+ * A phone-camera-sized JPEG with a gradient, so it is not trivially small once encoded;
+ * `sideways` stores it as a phone held upright does: landscape pixels and an orientation tag.
+ */
+function photoFile(
+  dir: string,
+  name: string,
+  width: number,
+  height: number,
+  sideways = false,
+): string {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++)
-      data.set([(x * 255) / width, tint, (y * 255) / height, 255], (y * width + x) * 4);
+      data.set([(x * 255) / width, 90, (y * 255) / height, 255], (y * width + x) * 4);
+  const encoded = Buffer.from(jpeg.encode({ width, height, data }, 95).data);
   const path = join(dir, name);
-  writeFileSync(path, jpeg.encode({ width, height, data }, 95).data);
+  // The EXIF block goes right after the start-of-image marker.
+  writeFileSync(
+    path,
+    sideways
+      ? Buffer.concat([encoded.subarray(0, 2), TURN_CLOCKWISE, encoded.subarray(2)])
+      : encoded,
+  );
   return path;
 }
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), "tavolu-photos-"));
   photos = {
-    wide: photoFile(dir, "IMG_0001.jpg", 3000, 2000, 60),
-    tall: photoFile(dir, "IMG_0002.jpg", 1200, 1600, 200),
+    wide: photoFile(dir, "IMG_0001.jpg", 3000, 2000),
+    tall: photoFile(dir, "IMG_0002.jpg", 1200, 1600),
+    sideways: photoFile(dir, "IMG_0003.jpg", 3000, 2000, true),
   };
   [ownersServer, defaultServer, browser] = await Promise.all([
     startServer({ env: { SIGN_IN_ROLES: "DB,RO" } }),
@@ -65,8 +95,8 @@ const button = (page: Page, name: string | RegExp) =>
   top(page).getByRole("button", { name, exact: typeof name === "string" });
 const field = (page: Page, name: string) => top(page).getByLabel(name, { exact: true });
 
-/** Waits until every picture in the area (at least `least`) has loaded; gives their widths. */
-async function picturesLoaded(area: Locator, least: number): Promise<number[]> {
+/** Waits until every picture in the area (at least `least`) has loaded; gives their sizes. */
+async function picturesLoaded(area: Locator, least: number): Promise<string[]> {
   const pictures = area.locator("img");
   await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(least);
   await expect
@@ -74,7 +104,11 @@ async function picturesLoaded(area: Locator, least: number): Promise<number[]> {
       pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
     )
     .toBe(true);
-  return pictures.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).naturalWidth));
+  return pictures.evaluateAll((all) =>
+    all.map(
+      (i) => `${(i as HTMLImageElement).naturalWidth}x${(i as HTMLImageElement).naturalHeight}`,
+    ),
+  );
 }
 
 /** Picks a photo through the action sheet and the file input; checks which picker opened. */
@@ -157,8 +191,9 @@ describe("the owner, where owners are let in", () => {
     await field(page, "Menu name").fill("Desserts");
     await button(page, "Submit").click();
     await top(page).getByRole("heading", { name: "Desserts", exact: true }).waitFor();
-    const [grillWidth] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
-    expect(grillWidth).toBe(1200);
+    // A photo within the size limit keeps its size.
+    const [grillSize] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
+    expect(grillSize).toBe("1200x1600");
     await noticesGone(page);
     await shot(page, "owner-06-menus");
 
@@ -168,13 +203,14 @@ describe("the owner, where owners are let in", () => {
     await picturesLoaded(top(page).locator(".photo-area"), 1);
     await shot(page, "owner-07-edit-menu");
     await field(page, "Menu name").fill("Grill & Smoke");
-    await pickPhoto(page, "Load from Library", photos.wide);
+    await pickPhoto(page, "Load from Library", photos.sideways);
     await expect(top(page).getByRole("img", { name: "Current picture" }).count()).resolves.toBe(0);
     await button(page, "Submit").click();
     await notice(page, "Menu updated successfully");
     await top(page).getByRole("heading", { name: "Grill & Smoke", exact: true }).waitFor();
-    const [replacedWidth] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
-    expect(replacedWidth).toBe(2048);
+    // Turned upright on the phone, then scaled to 2048 px on its longer side.
+    const [replacedSize] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
+    expect(replacedSize).toBe("1365x2048");
 
     // The other one is removed after the question.
     await button(page, "Delete Desserts").click();
@@ -196,8 +232,8 @@ describe("the owner, where owners are let in", () => {
     await title(page, "Edit Restaurant").waitFor();
     await expect(field(page, "Restaurant name")).toBeTruthy();
     expect(await field(page, "Restaurant name").inputValue()).toBe("Harbour Grill");
-    const [restaurantWidth] = await picturesLoaded(top(page).locator(".photo-area"), 1);
-    expect(restaurantWidth).toBe(2048);
+    const [restaurantSize] = await picturesLoaded(top(page).locator(".photo-area"), 1);
+    expect(restaurantSize).toBe("2048x1365");
     await shot(page, "owner-10-edit-restaurant");
     await field(page, "City").fill("Lisbon");
     await button(page, "Submit").click();

@@ -45,7 +45,12 @@ export const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
 ];
 
 /** RGBA pixels, row by row; where no shape covers a sample it is transparent. */
-export function render(width: number, height: number, shapes: Shape[], samples = 3): Buffer {
+export function render(
+  width: number,
+  height: number,
+  shapes: readonly Shape[],
+  samples = 3,
+): Buffer {
   const out = Buffer.alloc(width * height * 4);
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {

@@ -44,6 +44,8 @@ export interface AppOptions {
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
   httpLimits?: HttpLimits;
+  /** The certificate and key (PEM) to speak https with; absent: plain http. */
+  https?: { cert: Buffer; key: Buffer };
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -80,20 +82,26 @@ export function createApp({
   codeLimiter = new CodeRequestLimiter(),
   sms = smsFor(config),
   httpLimits = HTTP_LIMITS,
+  https,
 }: AppOptions): FastifyInstance {
   // Behind a proxy every client arrives from the proxy's address.
   const limits = {
     ...httpLimits,
     connectionsPerAddress: config.trustProxy ? 0 : httpLimits.connectionsPerAddress,
   };
-  const app = Fastify({
+  const options = {
     ...serverOptions(limits),
     logger: logger(log),
     // The built-in request lines carry the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
     frameworkErrors: answerUnroutable,
-  });
+  };
+  // Over https the request's protocol is "https", so session cookies get their Secure flag;
+  // the https server takes the same timeouts as the plain one.
+  const app = https
+    ? (Fastify({ ...options, https: { ...options.http, ...https } }) as unknown as FastifyInstance)
+    : Fastify(options);
   if (log) {
     app.addHook("onResponse", (request, reply, done) => {
       request.log.info(

@@ -20,6 +20,7 @@ describe("loadConfig", () => {
       offlineCache: true,
       allowedOrigins: [],
       logLevel: "info",
+      tls: undefined,
       maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
     });
@@ -43,6 +44,8 @@ describe("loadConfig", () => {
       POSITION_RETENTION_DAYS: "0",
       ALLOWED_ORIGINS: "https://app.tavolu.example, capacitor://localhost",
       LOG_LEVEL: "trace",
+      TLS_CERT_FILE: "/etc/tavolu/cert.pem",
+      TLS_KEY_FILE: "/etc/tavolu/key.pem",
       MAX_CONNECTIONS_PER_ADDRESS: "0",
       SIGN_IN_ROLES: "DB, RO,CS,RO",
     });
@@ -62,6 +65,7 @@ describe("loadConfig", () => {
       positionRetentionDays: 0,
       allowedOrigins: ["https://app.tavolu.example", "capacitor://localhost"],
       logLevel: "trace",
+      tls: { certFile: "/etc/tavolu/cert.pem", keyFile: "/etc/tavolu/key.pem" },
       maxConnectionsPerAddress: 0,
       signInRoles: ["DB", "RO", "CS"],
     });
@@ -85,6 +89,8 @@ describe("loadConfig", () => {
     [{ ALLOWED_ORIGINS: "app.tavolu.example" }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
     [{ LOG_LEVEL: "verbose" }, /LOG_LEVEL/],
+    [{ TLS_CERT_FILE: "/etc/tavolu/cert.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
+    [{ TLS_KEY_FILE: "/etc/tavolu/key.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],

@@ -29,6 +29,8 @@ export interface Config {
   allowedOrigins: string[];
   /** The log's level; the redaction is the same at every level. */
   logLevel: string;
+  /** Certificate and key files (PEM): set, the server speaks https itself. */
+  tls: { certFile: string; keyFile: string } | undefined;
   /** Open connections one client address may hold (0: no cap; off behind a proxy). */
   maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
@@ -128,6 +130,12 @@ function logLevel(value: string | undefined): string {
   return value;
 }
 
+function tls(certFile: string | undefined, keyFile: string | undefined): Config["tls"] {
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error("TLS_CERT_FILE and TLS_KEY_FILE must be set together");
+  return { certFile, keyFile };
+}
+
 function flag(name: string, value: string | undefined): boolean {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
   if (value === "1" || value === "true") return true;
@@ -167,6 +175,7 @@ export function loadConfig(env: Env): Config {
     offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
     logLevel: logLevel(env.LOG_LEVEL),
+    tls: tls(env.TLS_CERT_FILE, env.TLS_KEY_FILE),
     maxConnectionsPerAddress: count(
       "MAX_CONNECTIONS_PER_ADDRESS",
       env.MAX_CONNECTIONS_PER_ADDRESS,

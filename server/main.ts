@@ -1,4 +1,5 @@
 import cluster from "node:cluster";
+import { readFileSync } from "node:fs";
 import { createApp } from "./app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
@@ -8,6 +9,7 @@ import { openDatabase } from "./db/open.ts";
 import { seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
 import { keepPositionsFor } from "./repos/retention.ts";
+import { networkAddresses } from "./network.ts";
 import { picturesIn } from "./uploads.ts";
 import { superviseWorkers } from "./workers.ts";
 
@@ -25,12 +27,17 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   await migrate(db);
   await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
 
+  const https = config.tls && {
+    cert: readFileSync(config.tls.certFile),
+    key: readFileSync(config.tls.keyFile),
+  };
   const app = createApp({
     db,
     config,
     log: { level: config.logLevel },
     // Per process: with WORKERS processes an address may hold that many times as many.
     httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
+    ...(https ? { https } : {}),
   });
   const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
     app.log.error({ err: error }, "old positions were not deleted"),
@@ -40,9 +47,14 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   if (announce) {
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : config.port;
-    const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+    const scheme = https ? "https" : "http";
+    const url = (host: string) => `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
     const processes = config.workers > 1 ? ` (${config.workers} processes)` : "";
-    console.log(`Tavolu Driver is running at http://${host}:${port}/${processes}`);
+    console.log(`Tavolu Driver is running at ${url(config.host)}${processes}`);
+    // Listening on every address: say which ones a phone on the same network can open.
+    if (config.host === "0.0.0.0" || config.host === "::") {
+      for (const address of networkAddresses()) console.log(`  on this network: ${url(address)}`);
+    }
     const present = new Set(
       (await db.query<{ phone: string }>("SELECT phone FROM users")).map((user) => user.phone),
     );

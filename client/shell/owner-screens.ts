@@ -1,3 +1,4 @@
+import { SignupPage } from "../accounts/signup/signup-page";
 import { AddMenuPage } from "../dishes_offers/addmenu/add-menu-page";
 import { EditMenuPage } from "../dishes_offers/addmenu/edit-menu-page";
 import { AddOfferPage } from "../dishes_offers/addoffer/add-offer-page";
@@ -5,6 +6,7 @@ import { EditOfferPage } from "../dishes_offers/addoffer/edit-offer-page";
 import { OfferListPage } from "../dishes_offers/offerlist/offer-list-page";
 import { RestaurantMenuPage } from "../dishes_offers/restaurantmenu/restaurant-menu-page";
 import { HomePage } from "../home/home/home-page";
+import { WalkthroughPage } from "../home/walkthrough/walkthrough-page";
 import { ResCategoryEditPage } from "../restaurants/res-category/res-category-edit-page";
 import { ResCategoryPage } from "../restaurants/res-category/res-category-page";
 import { ResCategoryViewPage } from "../restaurants/res-categoryview/res-category-view-page";
@@ -13,7 +15,10 @@ import { RestaurantPage } from "../restaurants/restaurant/restaurant-page";
 import { RestaurantViewPage } from "../restaurants/restaurantview/restaurant-view-page";
 import type { ScreenTable } from "./screens";
 
-/** The owner's screens and the customer's home: loaded on demand, in a script of their own. */
+/**
+ * The owner's screens, the customer's home, and the screens nothing on the driver's path
+ * leads to (Signup, the welcome screen): loaded on demand, in a script of their own.
+ */
 export const ownerScreens: ScreenTable = {
   RestaurantViewPage: (app) => new RestaurantViewPage(app),
   RestaurantPage: (app) => new RestaurantPage(app),
@@ -28,4 +33,6 @@ export const ownerScreens: ScreenTable = {
   AddOfferPage: (app, params) => new AddOfferPage(app, params),
   EditOfferPage: (app, params) => new EditOfferPage(app, params),
   HomePage: (app) => new HomePage(app),
+  SignupPage: (app) => new SignupPage(app),
+  WalkthroughPage: (app) => new WalkthroughPage(app),
 };

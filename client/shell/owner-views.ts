@@ -1,8 +1,10 @@
 import type { ComponentType } from "preact";
+import { SignupView } from "../accounts/signup/signup-view";
 import { OfferFormView } from "../dishes_offers/addoffer/offer-form-view";
 import { OfferListView } from "../dishes_offers/offerlist/offer-list-view";
 import type { Page } from "../foundation/page";
 import { HomeView } from "../home/home/home-view";
+import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
 import { MenuFormView } from "../restaurants/res-category/menu-form-view";
 import { MenuListView } from "../restaurants/res-categoryview/menu-list-view";
 import { RestaurantFormView } from "../restaurants/restaurant/restaurant-form-view";
@@ -11,7 +13,7 @@ import type { ScreenViews } from "../ui/nav-view";
 
 type View = ComponentType<{ page: Page }>;
 
-/** The owner's screens' views and the customer's home, loaded with their pages. */
+/** The views of the screens loaded on demand, loaded with their pages. */
 export const ownerViews: ScreenViews = {
   RestaurantViewPage: RestaurantListView as View,
   RestaurantPage: RestaurantFormView as View,
@@ -23,4 +25,6 @@ export const ownerViews: ScreenViews = {
   AddOfferPage: OfferFormView as View,
   EditOfferPage: OfferFormView as View,
   HomePage: HomeView as View,
+  SignupPage: SignupView as View,
+  WalkthroughPage: WalkthroughView as View,
 };

@@ -2,12 +2,10 @@ import { ChangePasswordPage } from "../accounts/change-password/change-password-
 import { ForgotPasswordPage } from "../accounts/forgot-password/forgot-password-page";
 import { LoginPage } from "../accounts/login/login-page";
 import { ProfilePage } from "../accounts/profile/profile-page";
-import { SignupPage } from "../accounts/signup/signup-page";
 import { OrderDetailPage } from "../deliveries/orderdetail/order-detail-page";
 import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
-import { WalkthroughPage } from "../home/walkthrough/walkthrough-page";
 import type { NavParams, ScreenName } from "../platform/ports";
 import type { PageSource } from "./nav-stack";
 
@@ -22,8 +20,6 @@ const builtIn: ScreenTable = {
   ForgotPasswordPage: (app) => new ForgotPasswordPage(app),
   ChangePasswordPage: (app, params) => new ChangePasswordPage(app, params),
   ProfilePage: (app) => new ProfilePage(app),
-  SignupPage: (app) => new SignupPage(app),
-  WalkthroughPage: (app) => new WalkthroughPage(app),
 };
 
 /**

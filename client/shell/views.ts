@@ -3,11 +3,9 @@ import { ChangePasswordView } from "../accounts/change-password/change-password-
 import { ForgotPasswordView } from "../accounts/forgot-password/forgot-password-view";
 import { LoginView } from "../accounts/login/login-view";
 import { ProfileView } from "../accounts/profile/profile-view";
-import { SignupView } from "../accounts/signup/signup-view";
 import { OrderDetailView } from "../deliveries/orderdetail/order-detail-view";
 import { TransactionsView } from "../deliveries/transactions/transactions-view";
 import type { Page } from "../foundation/page";
-import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
 import type { ScreenViews } from "../ui/nav-view";
 
 /** Every registered screen's view, by name. */
@@ -18,6 +16,4 @@ export const views: ScreenViews = {
   ForgotPasswordPage: ForgotPasswordView as ComponentType<{ page: Page }>,
   ChangePasswordPage: ChangePasswordView as ComponentType<{ page: Page }>,
   ProfilePage: ProfileView as ComponentType<{ page: Page }>,
-  SignupPage: SignupView as ComponentType<{ page: Page }>,
-  WalkthroughPage: WalkthroughView as ComponentType<{ page: Page }>,
 };

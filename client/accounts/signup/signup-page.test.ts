@@ -7,7 +7,9 @@ const PATH = "api/users_api/register_user";
 async function openSignup() {
   const t = makeTestApp();
   await t.open("LoginPage");
+  // Its code comes on demand, as off the driver's path.
   t.nav.push("SignupPage");
+  await t.flush();
   return { t, page: t.top(SignupPage) };
 }
 

@@ -49,8 +49,11 @@ export class BrowserNetwork implements Network {
   }
 }
 
+/** Reads the client's own files; those the page carries inline cost no request. */
 export class BrowserAssets implements Assets {
   async readText(path: string): Promise<string> {
+    for (const inline of document.querySelectorAll<HTMLScriptElement>("script[data-asset]"))
+      if (inline.dataset.asset === path) return inline.text;
     const response = await fetch(path);
     if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
     return response.text();

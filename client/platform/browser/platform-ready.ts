@@ -53,9 +53,23 @@ export class BrowserPlatform implements PlatformReady {
 
   statusBarDefault(): void {}
 
+  private splashDue = false;
+  private screenDrawn = false;
+
+  /** The splash goes once it is due and the first screen has drawn, so no blank page shows between. */
   readonly hideSplash = (): void => {
-    document.getElementById("splash")?.remove();
+    this.splashDue = true;
+    this.removeSplash();
   };
+
+  firstScreenDrawn(): void {
+    this.screenDrawn = true;
+    this.removeSplash();
+  }
+
+  private removeSplash(): void {
+    if (this.splashDue && this.screenDrawn) document.getElementById("splash")?.remove();
+  }
 
   private onPop(state: HistoryMark | null): void {
     const index = state?.tavolu ?? 0;
