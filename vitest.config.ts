@@ -12,5 +12,7 @@ export default defineConfig({
     include: ["client/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    // Server tests wait for password hashes, which a loaded machine runs several times slower.
+    testTimeout: 15_000,
   },
 });

@@ -62,7 +62,7 @@ step typecheck npm run typecheck || true
 step lint npx eslint . || true
 step unit npx vitest run --reporter=default --reporter=json \
   --outputFile.json="$results/unit.json" || true
-step server-postgres scripts/with-postgres.sh npx vitest run server --reporter=default \
+step server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 --reporter=default \
   --reporter=json --outputFile.json="$results/server-postgres.json" || true
 
 built=yes

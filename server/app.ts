@@ -4,8 +4,15 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from "fastify";
-import { CodeRequestLimiter } from "./auth/otp.ts";
-import { SignInLimiter } from "./auth/rate-limit.ts";
+import { CODE_REQUEST_LIMITS } from "./auth/otp.ts";
+import {
+  QuotaLimiter,
+  SIGN_IN_LIMITS,
+  SignInLimiter,
+  type Quota,
+  type SignInLimits,
+} from "./auth/rate-limit.ts";
+import { SIGN_UP_LIMITS } from "./routes/signup.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./config.ts";
 import type { Engine } from "./db/engine.ts";
@@ -39,8 +46,8 @@ export interface AppOptions {
   config: Config;
   /** Absent: no logging at all (tests). */
   log?: LogOptions;
-  limiter?: SignInLimiter;
-  codeLimiter?: CodeRequestLimiter;
+  /** Absent: the real limits (tests lower or raise them to show their wiring). */
+  limits?: { signIn?: SignInLimits; codeRequests?: Quota; signUps?: Quota };
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
   httpLimits?: HttpLimits;
@@ -78,8 +85,7 @@ export function createApp({
   db,
   config,
   log,
-  limiter = new SignInLimiter(),
-  codeLimiter = new CodeRequestLimiter(),
+  limits: rules = {},
   sms = smsFor(config),
   httpLimits = HTTP_LIMITS,
   https,
@@ -124,9 +130,13 @@ export function createApp({
   acceptMultipartForms(app);
   installErrorHandling(app);
 
+  // Kept in the database, so every process counts the same tries.
+  const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
+  const codeLimiter = new QuotaLimiter(db, "code", rules.codeRequests ?? CODE_REQUEST_LIMITS);
+  const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
   registerUserRoutes(app, { db, limiter });
   registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
-  registerSignupRoutes(app, { db });
+  registerSignupRoutes(app, { db, limiter: signUpLimiter });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
   const pictures = picturesIn(config.dataDir);

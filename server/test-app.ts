@@ -4,14 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
-import { createApp, type LogOptions } from "./app.ts";
+import { createApp, type AppOptions, type LogOptions } from "./app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { migrate } from "./db/migrate.ts";
 import { seedDemoData } from "./db/seed.ts";
 import { openTestEngine } from "./db/test-engine.ts";
 import type { Engine } from "./db/engine.ts";
-import type { SignInLimiter } from "./auth/rate-limit.ts";
-import type { CodeRequestLimiter } from "./auth/otp.ts";
 import type { HttpLimits } from "./http-limits.ts";
 
 export const DEMO_PASSWORD = "test-demo-password";
@@ -39,8 +37,7 @@ export async function build(
   options: {
     config?: Partial<Config>;
     log?: LogOptions;
-    limiter?: SignInLimiter;
-    codeLimiter?: CodeRequestLimiter;
+    limits?: AppOptions["limits"];
     httpLimits?: HttpLimits;
   } = {},
 ): Promise<TestApp> {
@@ -60,8 +57,7 @@ export async function build(
     db,
     config,
     ...(options.log ? { log: options.log } : {}),
-    ...(options.limiter ? { limiter: options.limiter } : {}),
-    ...(options.codeLimiter ? { codeLimiter: options.codeLimiter } : {}),
+    ...(options.limits ? { limits: options.limits } : {}),
     ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
   });
   await app.ready();
@@ -154,6 +150,7 @@ export function postForm(
   fields: ReadonlyArray<readonly [string, string]>,
   cookie?: string,
   files: readonly FilePart[] = [],
+  remoteAddress?: string,
 ) {
   const body = form(fields, BOUNDARY, files);
   return app.inject({
@@ -161,5 +158,6 @@ export function postForm(
     url,
     headers: { ...body.headers, ...(cookie ? { cookie } : {}) },
     payload: body.payload,
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
 }

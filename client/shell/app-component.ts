@@ -97,7 +97,17 @@ export class AppComponent {
       .then(() => store.get("user"))
       .then((user) => (user === undefined ? store.set("user", []) : undefined))
       .catch(() => undefined);
-    events.subscribe("user:created", (payload) => (this.menudata.value = payload));
+    events.subscribe("user:created", (payload) => {
+      this.menudata.value = payload;
+      // An owner who just signed in lands on the restaurants: the menu marks them.
+      if (payload !== "logout" || !this.admits("RO")) return;
+      this.sessionCheck().then(
+        (type) => {
+          if (type === "RO") this.activepage.value = this.ropages.value[0];
+        },
+        () => undefined,
+      );
+    });
     this.dbpages.value = DB_PAGES;
     this.ropages.value = this.admits("RO") ? OWNER_PAGES : RO_PAGES;
     this.cspages.value = CS_PAGES;

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Queryable } from "../db/engine.ts";
 import { derive, verifyPassword } from "./passwords.ts";
-import { FailureLimiter } from "./rate-limit.ts";
+import type { Quota } from "./rate-limit.ts";
 
 export const CODE_LIFETIME_MINUTES = 10;
 const CODE_LIFETIME_MS = CODE_LIFETIME_MINUTES * 60 * 1000;
@@ -85,33 +85,9 @@ export async function dropCodes(db: Queryable, userId: number): Promise<void> {
   await db.run("DELETE FROM one_time_codes WHERE user_id = ?", [userId]);
 }
 
-export interface CodeRequestLimits {
-  perPhone: number;
-  perAddress: number;
-  windowMs: number;
-}
-
-export const CODE_REQUEST_LIMITS: CodeRequestLimits = {
+/** Code requests allowed per phone and per client address, whether the phone is known or not. */
+export const CODE_REQUEST_LIMITS: Quota = {
   perPhone: 3,
   perAddress: 10,
   windowMs: 60 * 60 * 1000,
 };
-
-/** Code requests allowed per phone and per client address, whether the phone is known or not. */
-export class CodeRequestLimiter {
-  private readonly byPhone: FailureLimiter;
-  private readonly byAddress: FailureLimiter;
-
-  constructor(limits: CodeRequestLimits = CODE_REQUEST_LIMITS, now: () => number = Date.now) {
-    this.byPhone = new FailureLimiter(limits.perPhone, limits.windowMs, now);
-    this.byAddress = new FailureLimiter(limits.perAddress, limits.windowMs, now);
-  }
-
-  /** Counts the request; false when the phone or the address has had its share. */
-  allow(phone: string, address: string): boolean {
-    if (this.byPhone.blocked(phone) || this.byAddress.blocked(address)) return false;
-    this.byPhone.fail(phone);
-    this.byAddress.fail(address);
-    return true;
-  }
-}

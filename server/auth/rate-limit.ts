@@ -1,94 +1,98 @@
-// Counts sign-in failures per key in fixed windows, in this process's memory.
+import type { Queryable } from "../db/engine.ts";
+import { Limits, type Rule } from "./limits.ts";
 
-interface Window {
-  count: number;
-  endsAt: number;
-}
-
-const MAX_KEYS = 100_000;
-
-export class FailureLimiter {
-  private readonly windows = new Map<string, Window>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** True once the key has had `limit` failures in its current window. */
-  blocked(key: string): boolean {
-    const window = this.windows.get(key);
-    if (!window) return false;
-    if (window.endsAt <= this.now()) {
-      this.windows.delete(key);
-      return false;
-    }
-    return window.count >= this.limit;
-  }
-
-  fail(key: string): void {
-    const now = this.now();
-    const window = this.windows.get(key);
-    if (window && window.endsAt > now) {
-      window.count += 1;
-      return;
-    }
-    if (this.windows.size >= MAX_KEYS) this.prune(now);
-    this.windows.set(key, { count: 1, endsAt: now + this.windowMs });
-  }
-
-  clear(key: string): void {
-    this.windows.delete(key);
-  }
-
-  // Many distinct keys must not grow memory without bound: drop ended windows,
-  // then the oldest ones.
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (window.endsAt <= now) this.windows.delete(key);
-    }
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < MAX_KEYS) break;
-      this.windows.delete(key);
-    }
-  }
-}
-
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const MINUTE = 60 * 1000;
 
 export interface SignInLimits {
+  /** Wrong tries for one phone from one address: a hard stop for that pair only. */
+  perPhoneAndAddress: Rule;
+  /** Wrong tries from one address, whatever the phones. */
+  perAddress: Rule;
+  /** Wrong tries for one phone from anywhere: past the free ones, each waits longer. */
+  perPhone: Rule;
+}
+
+export const SIGN_IN_LIMITS: SignInLimits = {
+  perPhoneAndAddress: { limit: 5, windowMs: 15 * MINUTE },
+  perAddress: { limit: 30, windowMs: 15 * MINUTE },
+  perPhone: {
+    limit: 1_000_000,
+    windowMs: 24 * 60 * MINUTE,
+    free: 10,
+    stepMs: 30 * 1000,
+    maxDelayMs: 15 * MINUTE,
+  },
+};
+
+/**
+ * What a password check may go on to: every check, so every try.
+ * "code only": the phone's ceiling is reached, and only its one-time code may still sign in.
+ */
+export type SignInSlot = "password" | "code only" | "refused";
+
+/**
+ * Password guesses, for sign-in and for a password change's old password.
+ * Each try takes its slot before its hash starts, so a burst sent at once is
+ * counted whole. Wrong tries from one address stop that address for that
+ * phone only, so nobody can lock a driver out from elsewhere; the slower
+ * ceiling per phone delays a guesser who moves between addresses.
+ */
+export class SignInLimiter {
+  private readonly limits: Limits;
+
+  constructor(
+    db: Queryable,
+    private readonly rules: SignInLimits = SIGN_IN_LIMITS,
+    now: () => number = Date.now,
+  ) {
+    this.limits = new Limits(db, now);
+  }
+
+  async reserve(phone: string, address: string): Promise<SignInSlot> {
+    const { perPhoneAndAddress, perAddress, perPhone } = this.rules;
+    if (!(await this.limits.reserve(pairKey(phone, address), perPhoneAndAddress))) return "refused";
+    if (!(await this.limits.reserve(`signin:address:${address}`, perAddress))) return "refused";
+    return (await this.limits.reserve(phoneKey(phone), perPhone)) ? "password" : "code only";
+  }
+
+  /** The right password: the phone's wrong tries are forgotten; the address's stay. */
+  async succeeded(phone: string, address: string): Promise<void> {
+    await this.limits.clear(pairKey(phone, address));
+    await this.limits.clear(phoneKey(phone));
+  }
+}
+
+const pairKey = (phone: string, address: string) => `signin:pair:${phone}|${address}`;
+const phoneKey = (phone: string) => `signin:phone:${phone}`;
+
+export interface Quota {
   perPhone: number;
   perAddress: number;
   windowMs: number;
 }
 
-export const SIGN_IN_LIMITS: SignInLimits = {
-  perPhone: 5,
-  perAddress: 30,
-  windowMs: FIFTEEN_MINUTES,
-};
+/** Requests allowed per phone and per address in a window, answered or not (code requests, sign-ups). */
+export class QuotaLimiter {
+  private readonly limits: Limits;
 
-/** Sign-in failures allowed per phone and per client address. */
-export class SignInLimiter {
-  private readonly byPhone: FailureLimiter;
-  private readonly byAddress: FailureLimiter;
-
-  constructor(limits: SignInLimits = SIGN_IN_LIMITS, now: () => number = Date.now) {
-    this.byPhone = new FailureLimiter(limits.perPhone, limits.windowMs, now);
-    this.byAddress = new FailureLimiter(limits.perAddress, limits.windowMs, now);
+  constructor(
+    db: Queryable,
+    private readonly name: string,
+    private readonly quota: Quota,
+    now: () => number = Date.now,
+  ) {
+    this.limits = new Limits(db, now);
   }
 
-  blocked(phone: string, address: string): boolean {
-    return this.byPhone.blocked(phone) || this.byAddress.blocked(address);
-  }
-
-  failed(phone: string, address: string): void {
-    this.byPhone.fail(phone);
-    this.byAddress.fail(address);
-  }
-
-  succeeded(phone: string): void {
-    this.byPhone.clear(phone);
+  /** Counts the request; false when the phone or the address has had its share. */
+  async allow(phone: string, address: string): Promise<boolean> {
+    const { perPhone, perAddress, windowMs } = this.quota;
+    return (
+      (await this.limits.reserve(`${this.name}:phone:${phone}`, { limit: perPhone, windowMs })) &&
+      (await this.limits.reserve(`${this.name}:address:${address}`, {
+        limit: perAddress,
+        windowMs,
+      }))
+    );
   }
 }

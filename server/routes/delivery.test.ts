@@ -250,7 +250,7 @@ describe("drivergeo", () => {
 
   // PostgreSQL plans a table this small as a scan whatever its indexes.
   it.runIf(TEST_ENGINE === "sqlite")(
-    "reads the trail of an order and the last position of a driver through their indexes",
+    "reads the trail of an order and its last position through one index",
     async () => {
       const plan = async (sql: string) =>
         (await t.db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [1]))
@@ -260,8 +260,16 @@ describe("drivergeo", () => {
         /USING INDEX driver_positions_by_order/,
       );
       expect(
-        await plan("SELECT * FROM driver_positions WHERE driver_id = ? ORDER BY id DESC LIMIT 1"),
-      ).toMatch(/USING INDEX driver_positions_by_driver/);
+        await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id DESC LIMIT 1"),
+      ).toMatch(/USING INDEX driver_positions_by_order/);
+      // Nothing reads positions by driver across orders, so no index is kept for it.
+      const indexes = await t.db.query<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'driver_positions' AND sql IS NOT NULL ORDER BY name",
+      );
+      expect(indexes.map((index) => index.name)).toEqual([
+        "driver_positions_by_order",
+        "driver_positions_once",
+      ]);
       expect(
         await plan("SELECT * FROM driver_positions WHERE order_id = ? ORDER BY id"),
       ).not.toMatch(/TEMP B-TREE/);

@@ -2,15 +2,10 @@ import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { endOtherSessions, takeCodeRight } from "../auth/code-sessions.ts";
 import { isCallersId, requireCaller } from "../auth/guards.ts";
-import {
-  CODE_LIFETIME_MINUTES,
-  dropCodes,
-  issueCode,
-  type CodeRequestLimiter,
-} from "../auth/otp.ts";
+import { CODE_LIFETIME_MINUTES, dropCodes, issueCode } from "../auth/otp.ts";
 import { newPasswordProblem } from "../auth/password-rules.ts";
 import { hashPassword, verifyPassword } from "../auth/passwords.ts";
-import type { SignInLimiter } from "../auth/rate-limit.ts";
+import type { QuotaLimiter, SignInLimiter } from "../auth/rate-limit.ts";
 import type { Engine, Queryable } from "../db/engine.ts";
 import { findUserBySignInPhone, passwordHashOf, setPasswordHash } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
@@ -38,7 +33,7 @@ const WRONG_OLD_PASSWORD = "The old password is not correct";
 interface Deps {
   db: Engine;
   limiter: SignInLimiter;
-  codeLimiter: CodeRequestLimiter;
+  codeLimiter: QuotaLimiter;
   sms: Sms;
 }
 
@@ -67,7 +62,7 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
     { config: CHANGES, schema: { querystring: ForgotQuery, response: plainReply } },
     async (request) => {
       const { phone } = request.query;
-      if (!codeLimiter.allow(phone, request.ip)) return fail(TOO_MANY_CODES);
+      if (!(await codeLimiter.allow(phone, request.ip))) return fail(TOO_MANY_CODES);
       const user = await findUserBySignInPhone(db, phone);
       const code = await issueCode(db, user?.id);
       if (user) {
@@ -110,13 +105,13 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
       if (!caller || !isCallersId(request, id)) return fail(NOT_YOURS);
       const problem = newPasswordProblem(new_pass);
       if (problem) return fail(problem);
-      // Guessing the old password counts as guessing at sign-in.
-      if (limiter.blocked(caller.phone, request.ip)) return fail(TOO_MANY_TRIES);
+      // Guessing the old password counts as guessing at sign-in, and its slot
+      // is taken before the hash. A code is no old password, so "code only" stops here.
+      if ((await limiter.reserve(caller.phone, request.ip)) !== "password")
+        return fail(TOO_MANY_TRIES);
       const previous = await passwordHashOf(db, caller.id);
-      if (!previous || !(await verifyPassword(old_pass, previous))) {
-        limiter.failed(caller.phone, request.ip);
-        return fail(WRONG_OLD_PASSWORD);
-      }
+      if (!previous || !(await verifyPassword(old_pass, previous))) return fail(WRONG_OLD_PASSWORD);
+      await limiter.succeeded(caller.phone, request.ip);
       const hash = await hashPassword(new_pass);
       const changed = await db.transaction((tx) =>
         replacePassword(tx, request, caller.id, hash, previous),

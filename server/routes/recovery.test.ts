@@ -2,8 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CODE_REQUEST_LIMITS, CodeRequestLimiter } from "../auth/otp.ts";
-import { SIGN_IN_LIMITS, SignInLimiter } from "../auth/rate-limit.ts";
+import { CODE_REQUEST_LIMITS } from "../auth/otp.ts";
 import {
   build,
   CUSTOMER,
@@ -34,6 +33,9 @@ function outbox(dataDir: string): Outboxed[] {
   }
 }
 
+// The message is written after the reply; a busy machine may take a few seconds.
+const PATIENCE = { timeout: 5000 };
+
 /** Asks for a code and waits for the message that carries it. */
 async function requestCode(
   t: TestApp,
@@ -48,7 +50,7 @@ async function requestCode(
     const sent = outbox(dataDir).slice(before);
     expect(sent).toHaveLength(1);
     return sent[0] as Outboxed;
-  });
+  }, PATIENCE);
   expect(message.to).toBe(phone);
   return /\b(\d{6})\b/.exec(message.text)?.[1] ?? "";
 }
@@ -79,13 +81,10 @@ let driverId: number;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tavolu-otp-"));
   // Generous limits here; the real ones have their own app below.
-  const limiter = new SignInLimiter({ ...SIGN_IN_LIMITS, perPhone: 100, perAddress: 100 });
-  const codeLimiter = new CodeRequestLimiter({
-    ...CODE_REQUEST_LIMITS,
-    perPhone: 100,
-    perAddress: 100,
-  });
-  t = await build({ config: { dataDir }, limiter, codeLimiter });
+  const many = { limit: 100, windowMs: 60_000 };
+  const signIn = { perPhoneAndAddress: many, perAddress: many, perPhone: many };
+  const codeRequests = { ...CODE_REQUEST_LIMITS, perPhone: 100, perAddress: 100 };
+  t = await build({ config: { dataDir }, limits: { signIn, codeRequests } });
   driverId = await t.userId(DRIVER);
 });
 afterAll(async () => {
@@ -101,7 +100,7 @@ describe("forgot_password", () => {
     const unknown = await ask(t, "9123456789", "10.1.0.2");
     expect(unknown.json()).toEqual(known.json());
     expect(unknown.json()).toMatchObject({ status: "TRUE" });
-    await vi.waitFor(() => expect(outbox(dataDir).map((m) => m.to)).toContain(CUSTOMER));
+    await vi.waitFor(() => expect(outbox(dataDir).map((m) => m.to)).toContain(CUSTOMER), PATIENCE);
     expect(outbox(dataDir).map((m) => m.to)).not.toContain("9123456789");
 
     const stored = await t.db.query<{ code_hash: string }>("SELECT code_hash FROM one_time_codes");
@@ -156,7 +155,7 @@ describe("forgot_password", () => {
         const last = outbox(dataDir).at(-1);
         expect(last?.to).toBe(OTHER_DRIVER);
         return /\d{6}/.exec(last?.text ?? "")?.[0] ?? "";
-      });
+      }, PATIENCE);
       await login(logged, OTHER_DRIVER, code);
       expect(reply.body).not.toContain(code);
       expect(lines.join("")).not.toContain(code);

@@ -2,6 +2,7 @@ import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { newPasswordProblem } from "../auth/password-rules.ts";
 import { hashPassword } from "../auth/passwords.ts";
+import type { Quota, QuotaLimiter } from "../auth/rate-limit.ts";
 import type { Queryable } from "../db/engine.ts";
 import { sqlTime } from "../db/time.ts";
 import { createCustomer } from "../repos/users.ts";
@@ -16,7 +17,21 @@ const SignupForm = Type.Object({
   phone: PhoneText,
 });
 
-export function registerSignupRoutes(app: FastifyInstance, { db }: { db: Queryable }): void {
+/** Sign-ups allowed per phone and per address: each costs a password hash. */
+export const SIGN_UP_LIMITS: Quota = {
+  perPhone: 3,
+  perAddress: 10,
+  windowMs: 60 * 60 * 1000,
+};
+
+const TOO_MANY = "Too many sign-ups. Please try again later.";
+
+interface Deps {
+  db: Queryable;
+  limiter: QuotaLimiter;
+}
+
+export function registerSignupRoutes(app: FastifyInstance, { db, limiter }: Deps): void {
   app.post<{ Body: Static<typeof SignupForm> }>(
     "/api/users_api/register_user",
     { schema: { body: SignupForm, response: envelopeSchema() } },
@@ -24,6 +39,8 @@ export function registerSignupRoutes(app: FastifyInstance, { db }: { db: Queryab
       const { email = "", password, fullname, phone } = request.body;
       const problem = newPasswordProblem(password);
       if (problem) return fail(problem);
+      // Counted before the hash, so a burst sent at once is counted whole.
+      if (!(await limiter.allow(phone, request.ip))) return fail(TOO_MANY);
       const id = await createCustomer(
         db,
         { full_name: fullname, phone, email, password_hash: await hashPassword(password) },

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SIGN_IN_LIMITS, SignInLimiter } from "../auth/rate-limit.ts";
+import { SIGN_IN_LIMITS } from "../auth/rate-limit.ts";
 import {
   build,
   CUSTOMER,
@@ -94,18 +94,20 @@ describe("sign-in rate limit", () => {
   });
   afterAll(() => t.close());
 
-  it("blocks a phone after 5 failures, even with the right password, but not other phones", async () => {
+  it("stops a phone's sign-in from the address of 5 failures, even with the right password, and only there", async () => {
     for (let i = 0; i < 5; i++) {
       expect((await login(t, DRIVER, "wrong", "10.0.0.2")).json().error).toBe(
         "Invalid phone number or password",
       );
     }
-    const blocked = await login(t, DRIVER, DEMO_PASSWORD, "10.0.0.3");
+    const blocked = await login(t, DRIVER, DEMO_PASSWORD, "10.0.0.2");
     expect(blocked.json()).toEqual({
       status: "FALSE",
       error: "Too many sign-in attempts. Please try again later.",
     });
     expect(blocked.headers["set-cookie"]).toBeUndefined();
+    // Nobody can lock a driver out: the driver's own phone, elsewhere, still signs in.
+    expect((await login(t, DRIVER, DEMO_PASSWORD, "10.0.0.3")).json().status).toBe("TRUE");
     expect((await login(t, OWNER, DEMO_PASSWORD, "10.0.0.2")).json().status).toBe("TRUE");
   });
 });
@@ -114,7 +116,8 @@ describe("sign-in rate limit per address", () => {
   let t: TestApp;
   beforeAll(async () => {
     // A low limit shows the wiring; the real numbers are tested on the limiter.
-    t = await build({ limiter: new SignInLimiter({ ...SIGN_IN_LIMITS, perAddress: 3 }) });
+    const perAddress = { limit: 3, windowMs: 60_000 };
+    t = await build({ limits: { signIn: { ...SIGN_IN_LIMITS, perAddress } } });
   });
   afterAll(() => t.close());
 

@@ -58,17 +58,21 @@ export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps):
     { config: CHANGES, schema: { querystring: LoginQuery, response: userReply } },
     async (request, reply) => {
       const { phone, password, device_id } = request.query;
-      if (limiter.blocked(phone, request.ip)) return fail(TOO_MANY);
+      // The try is counted before its hash runs.
+      const slot = await limiter.reserve(phone, request.ip);
+      if (slot === "refused") return fail(TOO_MANY);
       const user = await findUserBySignInPhone(db, phone);
-      // An unknown phone costs a hash check too, so timing tells nothing.
-      const matches = await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH);
+      // An unknown phone costs a hash check too, so timing tells nothing. Past
+      // the phone's ceiling only its one-time code is tried, which has its own
+      // limit: a driver can always get back in with a code.
+      const matches =
+        slot === "password" &&
+        (await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH));
       // A forgotten password: the one-time code sent to the phone signs in once instead.
       const viaCode = !matches && user !== undefined && (await spendCode(db, user.id, password));
-      if (!user || (!matches && !viaCode)) {
-        limiter.failed(phone, request.ip);
-        return fail(INVALID_SIGN_IN);
-      }
-      limiter.succeeded(phone);
+      if (!user || (!matches && !viaCode))
+        return fail(slot === "password" ? INVALID_SIGN_IN : TOO_MANY);
+      await limiter.succeeded(phone, request.ip);
       if (device_id !== undefined) await setDeviceId(db, user.id, device_id);
       const token = await startSession(db, user.id);
       if (viaCode) await markCodeSession(db, token);
