@@ -12,7 +12,8 @@ export default defineConfig({
     include: ["client/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     pool: "threads",
-    // Server tests wait for password hashes, which a loaded machine runs several times slower.
-    testTimeout: 15_000,
+    // A loaded machine runs several times slower: server tests wait for password hashes, and
+    // a file's first open of an owner screen compiles the owner's script on demand.
+    testTimeout: 20_000,
   },
 });

@@ -81,6 +81,33 @@ describe("start-up", () => {
     expect(menuText(app)).toEqual(["Restaurants", "Offers", "*Profile", "Login"]);
   });
 
+  it("where customers are let in, a stored customer starts on Home with the customer menu", async () => {
+    const app = makeTestApp({
+      stored: { userinfo: { id: 3, user_type: "CS" } },
+      signInRoles: ["DB", "RO", "CS"],
+    });
+    app.http.on("api/foods_api/foods", []);
+    await app.start();
+    expect(app.stack()).toEqual(["HomePage"]);
+    expect(app.menus.enabled.value).toBe("cs_menu");
+    expect(menuText(app)).toEqual(["*Home", "Profile", "Logout"]);
+  });
+
+  it("where every kind is let in, each menu entry opens its own screen", async () => {
+    const app = makeTestApp({
+      stored: { userinfo: DRIVER, restuarantinfo: { id: 4, name: "Spice Route" } },
+      signInRoles: ["DB", "RO", "CS"],
+    });
+    await app.start();
+    const { dbpages, ropages, cspages } = app.shell;
+    for (const entry of [...dbpages.value, ...ropages.value, ...cspages.value]) {
+      app.shell.choose(entry);
+      await app.flush();
+      expect(app.stack(), entry.title).toEqual([entry.component]);
+    }
+    expect(app.console.errors).toEqual([]);
+  });
+
   it("writes the user list only when absent", async () => {
     const app = makeTestApp({ stored: { user: ["kept"] } });
     await app.start();

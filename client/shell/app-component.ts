@@ -122,6 +122,11 @@ export class AppComponent {
       .catch(() => this.setRoot("LoginPage"));
     this.sessionCheck().then(
       (type) => {
+        if (this.isCustomer(type)) {
+          this.enableOnly("cs_menu");
+          this.activepage.value = this.cspages.value[0];
+          return;
+        }
         const driver = type === "DB";
         this.enableOnly(driver ? "db_menu" : "ro_menu");
         const owner = type === "RO" && this.admits("RO");
@@ -145,7 +150,15 @@ export class AppComponent {
   private firstScreenOf(userType: string | undefined): ScreenName {
     if (userType === "DB" && this.admits("DB")) return "TransactionsPage";
     if (userType === "RO" && this.admits("RO")) return "RestaurantViewPage";
+    if (this.isCustomer(userType)) return "HomePage";
     return "LoginPage";
+  }
+
+  /** A signed-in customer this deployment admits: any kind but drivers and owners. */
+  private isCustomer(userType: string | undefined): boolean {
+    return (
+      userType !== undefined && userType !== "DB" && userType !== "RO" && this.admits(userType)
+    );
   }
 
   hideSplashScreen(): void {

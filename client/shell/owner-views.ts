@@ -1,7 +1,9 @@
 import type { ComponentType } from "preact";
+import { DishFormView } from "../dishes_offers/addmenu/dish-form-view";
 import { SignupView } from "../accounts/signup/signup-view";
 import { OfferFormView } from "../dishes_offers/addoffer/offer-form-view";
 import { OfferListView } from "../dishes_offers/offerlist/offer-list-view";
+import { RestaurantMenuView } from "../dishes_offers/restaurantmenu/restaurant-menu-view";
 import type { Page } from "../foundation/page";
 import { HomeView } from "../home/home/home-view";
 import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
@@ -21,6 +23,9 @@ export const ownerViews: ScreenViews = {
   ResCategoryViewPage: MenuListView as View,
   ResCategoryPage: MenuFormView as View,
   ResCategoryEditPage: MenuFormView as View,
+  RestaurantMenuPage: RestaurantMenuView as View,
+  AddMenuPage: DishFormView as View,
+  EditMenuPage: DishFormView as View,
   OfferListPage: OfferListView as View,
   AddOfferPage: OfferFormView as View,
   EditOfferPage: OfferFormView as View,

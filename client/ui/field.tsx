@@ -9,7 +9,8 @@ export interface FieldProps {
   label?: string;
   placeholder?: string;
   type?: "text" | "password" | "email" | "tel";
-  numeric?: boolean;
+  /** A digits keyboard; "decimal" adds the decimal point, for amounts. */
+  numeric?: boolean | "decimal";
   disabled?: boolean;
   /** The message under the field, shown while it is set. */
   error?: string | false;
@@ -50,7 +51,15 @@ export function Field(props: FieldProps) {
           // The browser trims an e-mail input's value, so it is a text input with the
           // e-mail keyboard: values go out exactly as typed.
           type={props.type === "email" ? "text" : (props.type ?? "text")}
-          inputMode={props.numeric ? "numeric" : props.type === "email" ? "email" : undefined}
+          inputMode={
+            props.numeric === "decimal"
+              ? "decimal"
+              : props.numeric
+                ? "numeric"
+                : props.type === "email"
+                  ? "email"
+                  : undefined
+          }
           autoComplete={props.autoComplete}
         />
       )}

@@ -171,6 +171,20 @@ describe("LoginPage", () => {
       expect(app.notices.shown).toEqual([]);
     });
 
+    it("where customers are let in, signs a customer in and makes Home the only screen", async () => {
+      const [app, page] = await onLogin({ signInRoles: ["DB", "RO", "CS"] });
+      const customer = { id: 3, user_type: "CS", full_name: "Meera Rao" };
+      app.http.on("api/foods_api/foods", []);
+      app.http.on(LOGIN, { status: "TRUE", records: [customer] });
+      fill(page, "9000000003", "secret");
+      await page.logForm();
+      await app.flush();
+      expect(app.kv.data.get("userinfo")).toEqual(customer);
+      expect(app.menus.enabled.value).toBe("cs_menu");
+      expect(app.stack()).toEqual(["HomePage"]);
+      expect(app.notices.shown).toEqual([]);
+    });
+
     const refusedHere: Array<[string[], string, string]> = [
       [["DB", "RO"], "CS", "You are the customer. Please use another app"],
       [["RO"], "DB", "You are the delivery driver. Please use another app"],

@@ -48,6 +48,7 @@ export class LoginPage extends Page {
     const admitted = this.app.config.sign_in_roles.includes(user.user_type);
     if (user.user_type === "DB" && admitted) this.enterAsDriver(user, outcome.reply.message);
     else if (user.user_type === "RO" && admitted) this.enterAsOwner(user);
+    else if (admitted) this.enterAsCustomer(user);
     else if (user.user_type === "DB")
       notices.show("You are the delivery driver. Please use another app");
     else if (user.user_type === "RO")
@@ -83,6 +84,11 @@ export class LoginPage extends Page {
   private enterAsOwner(user: UserInfo): void {
     this.enter(user, "ro_menu");
     this.app.nav.setRoot("RestaurantViewPage");
+  }
+
+  private enterAsCustomer(user: UserInfo): void {
+    this.enter(user, "cs_menu");
+    this.app.nav.setRoot("HomePage");
   }
 
   /** The user is stored and their menu enabled, before their first screen opens. */

@@ -50,17 +50,27 @@ export function OfferFormView({ page }: { page: OfferForm }) {
             onPick={(code) => page.pickKind(code)}
             error={error("offeroption")}
           />
-          <Field placeholder="minprice" numeric value={form.minprice} error={error("minprice")} />
+          <Field
+            placeholder="minprice"
+            numeric="decimal"
+            value={form.minprice}
+            error={error("minprice")}
+          />
           {shown.includes("percentagevalue") && (
             <Field
               placeholder="percentagevalue"
-              numeric
+              numeric="decimal"
               value={form.percentagevalue}
               error={error("percentagevalue")}
             />
           )}
           {shown.includes("byvalue") && (
-            <Field placeholder="byvalue" numeric value={form.byvalue} error={error("byvalue")} />
+            <Field
+              placeholder="byvalue"
+              numeric="decimal"
+              value={form.byvalue}
+              error={error("byvalue")}
+            />
           )}
           {shown.includes("certainday") && (
             <Select

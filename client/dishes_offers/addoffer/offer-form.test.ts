@@ -61,94 +61,33 @@ describe("offer forms", () => {
   });
 
   const dates = { startdate: "2026-04-30", enddate: "2026-03-05", minprice: "300" };
-  const adds: Array<[string, Partial<Record<OfferInput, string>>, Array<[string, string]>]> = [
-    [
-      "1",
-      { percentagevalue: "15" },
-      [
-        ["percentagevalue", "15"],
-        ["certainday", ""],
-      ],
-    ],
-    [
-      "2",
-      { byvalue: "50" },
-      [
-        ["byvalue", "50"],
-        ["certainday", ""],
-      ],
-    ],
-    [
-      "3",
-      { byvalue: "20", certainday: "1" },
-      [
-        ["byvalue", "20"],
-        ["certainday", "1"],
-      ],
-    ],
+  // The fields between the kind code and "minprice", by form and kind.
+  const orders: Array<["add" | "change", string, Partial<Record<OfferInput, string>>, string]> = [
+    ["add", "1", { percentagevalue: "15" }, "percentagevalue=15 certainday="],
+    ["add", "2", { byvalue: "50" }, "byvalue=50 certainday="],
+    ["add", "3", { byvalue: "20", certainday: "1" }, "byvalue=20 certainday=1"],
+    ["change", "1", { percentagevalue: "15", byvalue: "" }, "percentagevalue=15 byvalue="],
+    ["change", "2", { byvalue: "50" }, "byvalue=50 byvalue=50"],
+    ["change", "3", { byvalue: "20", certainday: "7" }, "certainday=7 byvalue=20"],
   ];
-  for (const [kind, values, middle] of adds) {
-    it(`adds an offer of kind ${kind} with the fields in order, start after end accepted`, async () => {
-      const [app, page] = await onAdd();
+  for (const [form, kind, values, middle] of orders) {
+    it(`sends an ${form} of kind ${kind} with its fields in order, a start after the end included`, async () => {
+      const [app, page] =
+        form === "add" ? await onAdd() : await onEdit({ id: 31, offeroption: kind });
       fill(page, dates);
-      page.pickKind(kind);
+      if (form === "add") page.pickKind(kind);
       fill(page, values);
       await page.submit();
-      expect(names(app, ADD)).toEqual([
-        ["res_owner_id", "2"],
-        ["restaurantid", "4"],
-        ["startdate", "2026-04-30"],
-        ["enddate", "2026-03-05"],
-        ["offeroption", kind],
-        ...middle,
-        ["minprice", "300"],
-        ["activated", "1"],
-      ]);
-    });
-  }
-
-  const changes: Array<[string, Partial<Record<OfferInput, string>>, Array<[string, string]>]> = [
-    [
-      "1",
-      { percentagevalue: "15", byvalue: "" },
-      [
-        ["percentagevalue", "15"],
-        ["byvalue", ""],
-      ],
-    ],
-    [
-      "2",
-      { byvalue: "50" },
-      [
-        ["byvalue", "50"],
-        ["byvalue", "50"],
-      ],
-    ],
-    [
-      "3",
-      { byvalue: "20", certainday: "7" },
-      [
-        ["certainday", "7"],
-        ["byvalue", "20"],
-      ],
-    ],
-  ];
-  for (const [kind, values, middle] of changes) {
-    it(`changes an offer of kind ${kind} with the fields in order`, async () => {
-      const [app, page] = await onEdit({ id: 31, offeroption: kind, ...dates });
-      fill(page, values);
-      await page.submit();
-      expect(names(app, UPDATE)).toEqual([
-        ["id", "31"],
-        ["res_owner_id", "2"],
-        ["restaurantid", "4"],
-        ["startdate", "2026-04-30"],
-        ["enddate", "2026-03-05"],
-        ["offeroption", kind],
-        ...middle,
-        ["minprice", "300"],
-        ["activated", "1"],
-      ]);
+      const sent = names(app, form === "add" ? ADD : UPDATE)!.map(([n, v]) => `${n}=${v}`);
+      expect(sent.join(" ")).toBe(
+        [
+          ...(form === "change" ? ["id=31"] : []),
+          "res_owner_id=2 restaurantid=4 startdate=2026-04-30 enddate=2026-03-05",
+          `offeroption=${kind}`,
+          middle,
+          "minprice=300 activated=1",
+        ].join(" "),
+      );
     });
   }
 

@@ -24,9 +24,8 @@ const offer = (id: number, offeroption = "By Value"): Offer => ({
 
 async function onOffers(
   firstPage: object = { status: "TRUE", records: [offer(1), offer(2)] },
-  stored: Record<string, unknown> = { userinfo: OWNER, restuarantinfo: RESTAURANT },
 ): Promise<[TestApp, OfferListPage]> {
-  const app = makeTestApp({ stored });
+  const app = makeTestApp({ stored: { userinfo: OWNER, restuarantinfo: RESTAURANT } });
   app.http.on(OFFERS, firstPage);
   await app.open("OfferListPage");
   return [app, app.top(OfferListPage)];
@@ -181,5 +180,11 @@ describe("OfferListPage", () => {
     await page.loadMore();
     expect(queries(app).at(-1)?.[1]).toEqual(["first", "10"]);
     expect(ids(page)).toEqual([1, 2, 9]);
+  });
+  it("with no restaurant stored, sends the owner to add one and loads no offers", async () => {
+    const app = makeTestApp({ stored: { userinfo: OWNER, restuarantinfo: "" } });
+    await app.open("OfferListPage");
+    expect(app.stack()).toEqual(["RestaurantPage"]);
+    expect(app.http.sent(OFFERS)).toEqual([]);
   });
 });

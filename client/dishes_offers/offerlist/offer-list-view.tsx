@@ -14,7 +14,7 @@ function OfferCardView({ page, offer }: { page: OfferListPage; offer: Offer }) {
   if (!card) return <li class="owner-card offer-card" />;
   return (
     <li class="owner-card offer-card">
-      <button type="button" class="offer-main" onClick={() => void page.editOffer(offer)}>
+      <button type="button" class="row-main" onClick={() => void page.editOffer(offer)}>
         <span class="offer-headline">{card.headline}</span>
         <span class="offer-line">{card.valid}</span>
         <span class="offer-line">{card.minimum}</span>
@@ -23,7 +23,7 @@ function OfferCardView({ page, offer }: { page: OfferListPage; offer: Offer }) {
       <button
         type="button"
         class="icon-button row-remove"
-        aria-label="Delete"
+        aria-label={`Delete ${card.headline.trim()}`}
         onClick={() => page.removeOffer(offer)}
       >
         <Icon name="remove" />
@@ -48,7 +48,7 @@ export function OfferListView({ page }: { page: OfferListPage }) {
               ))}
             </ul>
           )}
-          {list?.length === 0 && <p class="list-empty">No Offers found</p>}
+          {list?.length === 0 && <p class="list-end">No Offers found</p>}
           <ListEnd paged={page.offers} endText="You have reached the end." onLoadMore={loadMore} />
         </Refresher>
       </Content>
