@@ -26,6 +26,20 @@ export interface FoodRow extends FoodFields {
   activated: number;
 }
 
+// The owner's fields, as columns and values in one order.
+const FIELD_COLUMNS = [
+  "name",
+  "description",
+  "price",
+  "quantity",
+  "weight",
+  "min_package_cost",
+  "is_offered",
+  "discount_percent",
+  "offer_description",
+] as const satisfies readonly (keyof FoodFields)[];
+const fieldValues = (fields: FoodFields) => FIELD_COLUMNS.map((column) => fields[column]);
+
 const COLUMNS = `f.id, f.categories_id, f.res_id, f.name, f.description, f.price, f.image, f.quantity,
   f.weight, f.min_package_cost, f.is_offered, f.discount_percent, f.offer_description, f.activated`;
 const RETURNING = COLUMNS.replace(/f\./g, "");
@@ -72,24 +86,9 @@ export async function insertFood(
   image: string,
 ): Promise<FoodRow> {
   const row = await db.get<FoodRow>(
-    `INSERT INTO foods (categories_id, res_id, name, description, price, image, quantity, weight,
-       min_package_cost, is_offered, discount_percent, offer_description, activated)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING ${RETURNING}`,
-    [
-      menu.id,
-      menu.res_id,
-      fields.name,
-      fields.description,
-      fields.price,
-      image,
-      fields.quantity,
-      fields.weight,
-      fields.min_package_cost,
-      fields.is_offered,
-      fields.discount_percent,
-      fields.offer_description,
-      activated,
-    ],
+    `INSERT INTO foods (${FIELD_COLUMNS.join(", ")}, categories_id, res_id, image, activated)
+     VALUES (${FIELD_COLUMNS.map(() => "?").join(", ")}, ?, ?, ?, ?) RETURNING ${RETURNING}`,
+    [...fieldValues(fields), menu.id, menu.res_id, image, activated],
   );
   if (!row) throw new Error("insert returned no row");
   return row;
@@ -104,24 +103,10 @@ export function updateFood(
 ): Promise<{ row: FoodRow; replaced: string }> {
   return replacingPicture(db, "foods", id, image, async (tx) => {
     const row = await tx.get<FoodRow>(
-      `UPDATE foods SET name = ?, description = ?, price = ?, quantity = ?, weight = ?,
-         min_package_cost = ?, is_offered = ?, discount_percent = ?, offer_description = ?,
+      `UPDATE foods SET ${FIELD_COLUMNS.map((column) => `${column} = ?`).join(", ")},
          image = CASE WHEN ? = '' THEN image ELSE ? END
        WHERE id = ? RETURNING ${RETURNING}`,
-      [
-        fields.name,
-        fields.description,
-        fields.price,
-        fields.quantity,
-        fields.weight,
-        fields.min_package_cost,
-        fields.is_offered,
-        fields.discount_percent,
-        fields.offer_description,
-        image,
-        image,
-        id,
-      ],
+      [...fieldValues(fields), image, image, id],
     );
     if (!row) throw new Error("update found no row");
     return row;
