@@ -28,7 +28,9 @@ import { LocalStore } from "./platform/browser/key-value-store";
 import { BrowserShare, BrowserTab } from "./platform/browser/share";
 import type { ScreenName } from "./platform/ports";
 import { AppView } from "./shell/app-view";
+import type { ScreenTable } from "./shell/screens";
 import { views } from "./shell/views";
+import type { ScreenViews } from "./ui/nav-view";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
 import "./ui/theme.css";
 
@@ -41,14 +43,13 @@ const http = new BrowserHttp();
 http.adoptEarly();
 const config = readConfig();
 
-// The owner's screens, pages and views together, fetched the first time one opens.
-const loadOwnerScreens = () => {
-  void loadPhotoAdapters().catch(() => undefined);
-  return import("./shell/owner-chunk").then(({ ownerScreens, ownerViews }) => {
-    Object.assign(views, ownerViews);
-    return ownerScreens;
+// A script of on-demand screens brings pages and views together; the views join the table.
+type ScreenScript = { screens: ScreenTable; views: ScreenViews };
+const withViews = (script: Promise<ScreenScript>) =>
+  script.then((loaded) => {
+    Object.assign(views, loaded.views);
+    return loaded.screens;
   });
-};
 
 const { services, nav, menus, translator, shell } = createClient(
   {
@@ -76,7 +77,13 @@ const { services, nav, menus, translator, shell } = createClient(
     positionStore: lazyPositionStore,
     config,
   },
-  loadOwnerScreens,
+  {
+    owner: () => {
+      void loadPhotoAdapters().catch(() => undefined);
+      return withViews(import("./shell/owner-chunk"));
+    },
+    account: () => withViews(import("./shell/account-chunk")),
+  },
 );
 effect(() => platform.syncDepth(nav.entries.value.length));
 // The first screen draws once the table is in and start-up has chosen it.

@@ -2,75 +2,101 @@ import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
 import type { ScreenName } from "../platform/ports";
 import { makeTestApp } from "../testing/make-test-app";
+import { accountScreens } from "./account-screens";
 import { NavStack } from "./nav-stack";
+import { ownerScreens } from "./owner-screens";
+import { screenScripts, type ScriptName } from "./screen-scripts";
 import { ScreenRegistry, type ScreenTable } from "./screens";
 
-class OwnerProbe extends Page {}
+class Probe extends Page {}
 
-/** A stack whose owner screens load when the test says so (or fail to). */
+type Pending = { resolve: (table: ScreenTable) => void; reject: (e: Error) => void };
+
+/** A stack whose on-demand scripts load when the test says so (or fail to). */
 function setUp() {
   const t = makeTestApp();
-  const loads: Array<{ resolve: (table: ScreenTable) => void; reject: (e: Error) => void }> = [];
+  const loads: Record<ScriptName, Pending[]> = { owner: [], account: [] };
+  const loader = (script: ScriptName) => () =>
+    new Promise<ScreenTable>((resolve, reject) => loads[script].push({ resolve, reject }));
   const nav = new NavStack();
   nav.register(
-    new ScreenRegistry(
-      t.services,
-      () => new Promise<ScreenTable>((resolve, reject) => loads.push({ resolve, reject })),
-    ),
+    new ScreenRegistry(t.services, { owner: loader("owner"), account: loader("account") }),
   );
-  const owner: ScreenTable = { RestaurantViewPage: (app) => new OwnerProbe(app) };
+  const owner: ScreenTable = { RestaurantViewPage: (app) => new Probe(app) };
+  const account: ScreenTable = { ProfilePage: (app) => new Probe(app) };
   const names = () => nav.entries.value.map((e) => e.name);
-  return { t, nav, loads, owner, names };
+  return { t, nav, loads, owner, account, names };
 }
 
 describe("screens loaded on demand", () => {
-  it("opens an owner screen once its code has loaded, once for all of them, keeping the stack until then", async () => {
+  it("opens a screen once its script has loaded, once for all of its screens, keeping the stack until then", async () => {
     const { t, nav, loads, owner, names } = setUp();
     nav.setRoot("LoginPage");
     nav.setRoot("RestaurantViewPage");
     expect(names()).toEqual(["LoginPage"]);
-    loads[0]!.resolve(owner);
+    loads.owner[0]!.resolve(owner);
     await t.flush();
     expect(names()).toEqual(["RestaurantViewPage"]);
     nav.push("RestaurantViewPage");
     expect(names()).toEqual(["RestaurantViewPage", "RestaurantViewPage"]);
-    expect(loads).toHaveLength(1);
+    expect(loads.owner).toHaveLength(1);
+  });
+
+  it("fetches only the script that holds the screen", async () => {
+    const { t, nav, loads, account, names } = setUp();
+    nav.setRoot("TransactionsPage");
+    nav.setRoot("ProfilePage");
+    expect([loads.owner.length, loads.account.length]).toEqual([0, 1]);
+    loads.account[0]!.resolve(account);
+    await t.flush();
+    expect(names()).toEqual(["ProfilePage"]);
   });
 
   it("drops a pending screen when the user went elsewhere while it loaded", async () => {
     const { t, nav, loads, owner, names } = setUp();
     nav.setRoot("LoginPage");
     nav.setRoot("RestaurantViewPage");
-    nav.push("ForgotPasswordPage");
-    loads[0]!.resolve(owner);
+    nav.push("LoginPage");
+    loads.owner[0]!.resolve(owner);
     await t.flush();
-    expect(names()).toEqual(["LoginPage", "ForgotPasswordPage"]);
+    expect(names()).toEqual(["LoginPage", "LoginPage"]);
   });
 
-  it("a failed load says the network is gone and the next try loads again", async () => {
-    const { t, nav, loads, owner, names } = setUp();
+  it("a failed load says the network is gone, leaves the stack, and the next try loads again", async () => {
+    const { t, nav, loads, account, names } = setUp();
     nav.setRoot("LoginPage");
-    nav.setRoot("RestaurantViewPage");
-    loads[0]!.reject(new Error("Failed to fetch dynamically imported module"));
+    nav.push("ProfilePage");
+    loads.account[0]!.reject(new Error("Failed to fetch dynamically imported module"));
     await t.flush();
     expect(names()).toEqual(["LoginPage"]);
     expect(t.notices.shown).toEqual(["No Network Connection"]);
 
-    nav.setRoot("RestaurantViewPage");
-    loads[1]!.resolve(owner);
+    nav.push("ProfilePage");
+    loads.account[1]!.resolve(account);
     await t.flush();
-    expect(names()).toEqual(["RestaurantViewPage"]);
+    expect(names()).toEqual(["LoginPage", "ProfilePage"]);
   });
 
   it("a name that no script registers opens nothing", async () => {
     const { t, nav, loads, names } = setUp();
     nav.setRoot("LoginPage");
     nav.push("NoSuchPage" as ScreenName);
-    loads[0]!.resolve({});
+    nav.push("ProfilePage");
+    loads.account[0]!.resolve({});
     await t.flush();
     expect(names()).toEqual(["LoginPage"]);
     expect(t.console.errors.map((e) => e.line)).toEqual([
       "The screen NoSuchPage is not registered",
+      "The screen ProfilePage is not registered",
     ]);
+  });
+
+  it("each script registers exactly the screens it is fetched for", () => {
+    const tables: Record<ScriptName, ScreenTable> = {
+      owner: ownerScreens,
+      account: accountScreens,
+    };
+    for (const script of Object.keys(screenScripts) as ScriptName[])
+      expect(Object.keys(tables[script]).sort()).toEqual([...screenScripts[script]].sort());
   });
 });

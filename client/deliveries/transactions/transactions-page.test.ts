@@ -214,6 +214,7 @@ describe("TransactionsPage", () => {
     let completed = false;
     page.doRefresh({ complete: () => (completed = true) });
     app.nav.setRoot("ProfilePage");
+    await app.flush();
     expect(completed).toBe(true);
     app.timers.advance(2000);
     await app.flush();
