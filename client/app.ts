@@ -92,9 +92,10 @@ export function createClient(ports: ClientPorts, loaders: ScriptLoaders) {
   };
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
-  nav.register(new ScreenRegistry(services, loaders));
+  const screens = new ScreenRegistry(services, loaders);
+  nav.register(screens);
   const shell = new AppComponent(services, { nav, menus, translator });
-  return { services, nav, menus, translator, shell, tracker, outbox };
+  return { services, nav, menus, translator, shell, screens, tracker, outbox };
 }
 
 export type Client = ReturnType<typeof createClient>;

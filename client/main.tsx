@@ -51,7 +51,7 @@ const withViews = (script: Promise<ScreenScript>) =>
     return loaded.screens;
   });
 
-const { services, nav, menus, translator, shell } = createClient(
+const { services, nav, menus, translator, shell, screens } = createClient(
   {
     http,
     kv: new LocalStore(),
@@ -82,7 +82,7 @@ const { services, nav, menus, translator, shell } = createClient(
       void loadPhotoAdapters().catch(() => undefined);
       return withViews(import("./shell/owner-chunk"));
     },
-    account: () => withViews(import("./shell/account-chunk")),
+    driver: () => withViews(import("./shell/driver-chunk")),
   },
 );
 effect(() => platform.syncDepth(nav.entries.value.length));
@@ -107,19 +107,20 @@ render(
 );
 void shell.start();
 
-// The offline cache serves built files only; a development build has none to keep.
-// Its code and its downloads come once the first screen has shown.
-if (import.meta.env.PROD) {
-  let started = false;
-  const stop = effect(() => {
-    if (started || nav.entries.value.length === 0) return;
-    started = true;
-    queueMicrotask(() => stop());
-    afterFirstPaint(() =>
-      import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config)),
-    );
+// Once the first screen has shown: the script of the driver's other screens, so a tap finds
+// them ready, and the offline cache, which serves built files only (a development build has none
+// to keep).
+let started = false;
+const stop = effect(() => {
+  if (started || nav.entries.value.length === 0) return;
+  started = true;
+  queueMicrotask(() => stop());
+  afterFirstPaint(() => {
+    screens.preload("driver");
+    if (import.meta.env.PROD)
+      void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
   });
-}
+});
 
 // Development builds only (vite, vite build --mode development): ?screen=SignupPage
 // opens any registered screen as the root once start-up has chosen its own, for

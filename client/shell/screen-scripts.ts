@@ -3,8 +3,9 @@ import type { ScreenName } from "../platform/ports";
 /**
  * The screens that come in scripts of their own, fetched the first time one of them opens,
  * so a driver's phone starts without them: the owner's screens (with the customer's home and
- * the screens nothing on the driver's path leads to), and the account screens a driver seldom
- * opens. Each script's table (`*-screens.ts`) registers exactly the names listed here.
+ * the screens nothing on the driver's path leads to), and the driver's screens beyond the
+ * start (Order detail, Profile, the password screens), fetched once the first screen has
+ * shown so that a tap finds them ready. Each script's table (`*-screens.ts`) registers exactly the names listed here.
  */
 export const screenScripts = {
   owner: [
@@ -24,7 +25,7 @@ export const screenScripts = {
     "SignupPage",
     "WalkthroughPage",
   ],
-  account: ["ProfilePage", "ForgotPasswordPage", "ChangePasswordPage"],
+  driver: ["OrderDetailPage", "ProfilePage", "ForgotPasswordPage", "ChangePasswordPage"],
 } as const satisfies Record<string, readonly ScreenName[]>;
 
 export type ScriptName = keyof typeof screenScripts;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
 import type { ScreenName } from "../platform/ports";
 import { makeTestApp } from "../testing/make-test-app";
-import { accountScreens } from "./account-screens";
+import { driverScreens } from "./driver-screens";
 import { NavStack } from "./nav-stack";
 import { ownerScreens } from "./owner-screens";
 import { screenScripts, type ScriptName } from "./screen-scripts";
@@ -15,17 +15,19 @@ type Pending = { resolve: (table: ScreenTable) => void; reject: (e: Error) => vo
 /** A stack whose on-demand scripts load when the test says so (or fail to). */
 function setUp() {
   const t = makeTestApp();
-  const loads: Record<ScriptName, Pending[]> = { owner: [], account: [] };
+  const loads: Record<ScriptName, Pending[]> = { owner: [], driver: [] };
   const loader = (script: ScriptName) => () =>
     new Promise<ScreenTable>((resolve, reject) => loads[script].push({ resolve, reject }));
   const nav = new NavStack();
-  nav.register(
-    new ScreenRegistry(t.services, { owner: loader("owner"), account: loader("account") }),
-  );
+  const registry = new ScreenRegistry(t.services, {
+    owner: loader("owner"),
+    driver: loader("driver"),
+  });
+  nav.register(registry);
   const owner: ScreenTable = { RestaurantViewPage: (app) => new Probe(app) };
-  const account: ScreenTable = { ProfilePage: (app) => new Probe(app) };
+  const driver: ScreenTable = { ProfilePage: (app) => new Probe(app) };
   const names = () => nav.entries.value.map((e) => e.name);
-  return { t, nav, loads, owner, account, names };
+  return { t, nav, registry, loads, owner, driver, names };
 }
 
 describe("screens loaded on demand", () => {
@@ -43,11 +45,11 @@ describe("screens loaded on demand", () => {
   });
 
   it("fetches only the script that holds the screen", async () => {
-    const { t, nav, loads, account, names } = setUp();
+    const { t, nav, loads, driver, names } = setUp();
     nav.setRoot("TransactionsPage");
     nav.setRoot("ProfilePage");
-    expect([loads.owner.length, loads.account.length]).toEqual([0, 1]);
-    loads.account[0]!.resolve(account);
+    expect([loads.owner.length, loads.driver.length]).toEqual([0, 1]);
+    loads.driver[0]!.resolve(driver);
     await t.flush();
     expect(names()).toEqual(["ProfilePage"]);
   });
@@ -63,18 +65,37 @@ describe("screens loaded on demand", () => {
   });
 
   it("a failed load says the network is gone, leaves the stack, and the next try loads again", async () => {
-    const { t, nav, loads, account, names } = setUp();
+    const { t, nav, loads, driver, names } = setUp();
     nav.setRoot("LoginPage");
     nav.push("ProfilePage");
-    loads.account[0]!.reject(new Error("Failed to fetch dynamically imported module"));
+    loads.driver[0]!.reject(new Error("Failed to fetch dynamically imported module"));
     await t.flush();
     expect(names()).toEqual(["LoginPage"]);
     expect(t.notices.shown).toEqual(["No Network Connection"]);
 
     nav.push("ProfilePage");
-    loads.account[1]!.resolve(account);
+    loads.driver[1]!.resolve(driver);
     await t.flush();
     expect(names()).toEqual(["LoginPage", "ProfilePage"]);
+  });
+
+  it("a preloaded script opens its screen without a second fetch; a failed preload stays quiet until the screen is asked for", async () => {
+    const { t, nav, registry, loads, driver, names } = setUp();
+    nav.setRoot("LoginPage");
+    registry.preload("driver");
+    loads.driver[0]!.reject(new Error("Failed to fetch dynamically imported module"));
+    await t.flush();
+    expect(t.notices.shown).toEqual([]);
+
+    registry.preload("driver");
+    nav.push("ProfilePage");
+    expect(loads.driver).toHaveLength(2);
+    loads.driver[1]!.resolve(driver);
+    await t.flush();
+    expect(names()).toEqual(["LoginPage", "ProfilePage"]);
+    nav.push("ProfilePage");
+    expect(names()).toEqual(["LoginPage", "ProfilePage", "ProfilePage"]);
+    expect(t.notices.shown).toEqual([]);
   });
 
   it("a name that no script registers opens nothing", async () => {
@@ -82,7 +103,7 @@ describe("screens loaded on demand", () => {
     nav.setRoot("LoginPage");
     nav.push("NoSuchPage" as ScreenName);
     nav.push("ProfilePage");
-    loads.account[0]!.resolve({});
+    loads.driver[0]!.resolve({});
     await t.flush();
     expect(names()).toEqual(["LoginPage"]);
     expect(t.console.errors.map((e) => e.line)).toEqual([
@@ -94,7 +115,7 @@ describe("screens loaded on demand", () => {
   it("each script registers exactly the screens it is fetched for", () => {
     const tables: Record<ScriptName, ScreenTable> = {
       owner: ownerScreens,
-      account: accountScreens,
+      driver: driverScreens,
     };
     for (const script of Object.keys(screenScripts) as ScriptName[])
       expect(Object.keys(tables[script]).sort()).toEqual([...screenScripts[script]].sort());

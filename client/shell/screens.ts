@@ -1,5 +1,4 @@
 import { LoginPage } from "../accounts/login/login-page";
-import { OrderDetailPage } from "../deliveries/orderdetail/order-detail-page";
 import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
@@ -10,11 +9,10 @@ import { screenScripts, type ScriptName } from "./screen-scripts";
 type Create = (app: Services, params: NavParams) => Page;
 export type ScreenTable = Partial<Record<ScreenName, Create>>;
 
-/** The screens on the driver's path, built into the main script. */
+/** The screens a driver's start shows, built into the main script. */
 const builtIn: ScreenTable = {
   LoginPage: (app) => new LoginPage(app),
   TransactionsPage: (app) => new TransactionsPage(app),
-  OrderDetailPage: (app, params) => new OrderDetailPage(app, params),
 };
 
 /** How each script of on-demand screens is fetched: its table of pages. */
@@ -46,18 +44,9 @@ export class ScreenRegistry implements PageSource {
   async load(name: ScreenName): Promise<boolean> {
     const script = scriptOf(name);
     if (script) {
-      let loading = this.loading.get(script);
-      if (!loading) {
-        loading = this.loaders[script]().then((screens) => {
-          Object.assign(this.table, screens);
-        });
-        this.loading.set(script, loading);
-      }
       try {
-        await loading;
+        await this.fetch(script);
       } catch (failure) {
-        // Offline before the script was ever fetched: the next tap tries again.
-        this.loading.delete(script);
         this.app.console.error(`The ${script} screens could not be loaded`, failure);
         this.app.notices.show("No Network Connection");
         return false;
@@ -66,6 +55,26 @@ export class ScreenRegistry implements PageSource {
     if (this.has(name)) return true;
     this.app.console.error(`The screen ${name} is not registered`);
     return false;
+  }
+
+  /** Fetches a script before any of its screens is asked for; a failure is told on the first opening. */
+  preload(script: ScriptName): void {
+    this.fetch(script).catch(() => undefined);
+  }
+
+  private fetch(script: ScriptName): Promise<void> {
+    let loading = this.loading.get(script);
+    if (!loading) {
+      const fetching = this.loaders[script]().then((screens) => {
+        Object.assign(this.table, screens);
+      });
+      // Offline before the script was ever fetched: the next try fetches it again.
+      fetching.catch(() => {
+        if (this.loading.get(script) === fetching) this.loading.delete(script);
+      });
+      this.loading.set(script, (loading = fetching));
+    }
+    return loading;
   }
 }
 

@@ -1,6 +1,5 @@
 import type { ComponentType } from "preact";
 import { LoginView } from "../accounts/login/login-view";
-import { OrderDetailView } from "../deliveries/orderdetail/order-detail-view";
 import { TransactionsView } from "../deliveries/transactions/transactions-view";
 import type { Page } from "../foundation/page";
 import type { ScreenViews } from "../ui/nav-view";
@@ -9,5 +8,4 @@ import type { ScreenViews } from "../ui/nav-view";
 export const views: ScreenViews = {
   LoginPage: LoginView as ComponentType<{ page: Page }>,
   TransactionsPage: TransactionsView as ComponentType<{ page: Page }>,
-  OrderDetailPage: OrderDetailView as ComponentType<{ page: Page }>,
 };

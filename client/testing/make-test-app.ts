@@ -92,7 +92,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     },
     {
       owner: () => onDemand(import("../shell/owner-screens").then((m) => m.ownerScreens)),
-      account: () => onDemand(import("../shell/account-screens").then((m) => m.accountScreens)),
+      driver: () => onDemand(import("../shell/driver-screens").then((m) => m.driverScreens)),
     },
   );
 

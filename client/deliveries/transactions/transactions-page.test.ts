@@ -271,6 +271,7 @@ describe("TransactionsPage", () => {
     const [app, page] = await onOrders();
     const row = page.orders.list.value![1]!;
     page.openOrderDetail(row);
+    await app.flush();
     expect(app.stack()).toEqual(["TransactionsPage", "OrderDetailPage"]);
     expect((app.nav.top.value?.page as unknown as { details: unknown }).details).toBe(row);
   });

@@ -1,11 +1,16 @@
 import { ChangePasswordPage } from "../accounts/change-password/change-password-page";
 import { ForgotPasswordPage } from "../accounts/forgot-password/forgot-password-page";
 import { ProfilePage } from "../accounts/profile/profile-page";
+import { OrderDetailPage } from "../deliveries/orderdetail/order-detail-page";
 import type { ScreenTable } from "./screens";
 
-/** The account screens a driver seldom opens: loaded on demand, in a script of their own. */
-export const accountScreens: ScreenTable = {
+/**
+ * The driver's screens beyond the start: Order detail and the account screens. Fetched in a
+ * script of their own once the first screen has shown, so a tap finds them ready.
+ */
+export const driverScreens: ScreenTable = {
   ForgotPasswordPage: (app) => new ForgotPasswordPage(app),
   ChangePasswordPage: (app, params) => new ChangePasswordPage(app, params),
   ProfilePage: (app) => new ProfilePage(app),
+  OrderDetailPage: (app, params) => new OrderDetailPage(app, params),
 };
