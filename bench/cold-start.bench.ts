@@ -148,7 +148,8 @@ async function coldLoad(context: BrowserContext, url: string, network: Network):
   }
 }
 
-const server = await startServer();
+// A first visit: no offline cache worker in between (the repeat start has its own bench).
+const server = await startServer({ env: { OFFLINE_CACHE: "off" } });
 const browser = await launchBrowser();
 let baseline: Server | undefined;
 try {

@@ -25,7 +25,7 @@ import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
-import { BrowserShare, BrowserTab } from "./platform/browser/share";
+import { lazyInAppBrowser, lazyShare } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./platform/ports";
 import { AppView } from "./shell/app-view";
 import type { ScreenTable } from "./shell/screens";
@@ -71,8 +71,8 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     camera: lazyCamera,
     filePath: lazyFilePath,
     files: lazyFiles,
-    share: new BrowserShare(),
-    inAppBrowser: new BrowserTab(),
+    share: lazyShare,
+    inAppBrowser: lazyInAppBrowser,
     screenWake: new BrowserScreenWake(),
     positionStore: lazyPositionStore,
     config,

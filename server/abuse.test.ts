@@ -34,6 +34,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+// A session without a sign-in: the hash of a sign-in would only slow these down.
+const session = async () => `tavolu_session=${await startSession(t.db, driverId)}`;
+
 const signInQuery = () => ({ phone: DRIVER, password: DEMO_PASSWORD, device_id: "abuse" });
 
 const state = () =>
@@ -107,7 +110,7 @@ const ELSEWHERE: [string, Headers][] = [
 describe("change requests from anywhere but this origin", () => {
   for (const [name, send] of CHANGE_REQUESTS) {
     it(`${name}: refused from each other place with nothing changed and no cookie set`, async () => {
-      const cookie = await t.signIn(DRIVER);
+      const cookie = await session();
       const before = await state();
       for (const [place, headers] of ELSEWHERE) {
         const reply = await send(cookie, headers);
@@ -135,7 +138,7 @@ describe("change requests from anywhere but this origin", () => {
     ["a native shell or a script (neither header)", {}],
     ["an origin the deployment allows", { "sec-fetch-site": "cross-site", origin: ALLOWED }],
   ])("a profile update from %s is accepted", async (_place, headers) => {
-    const cookie = await t.signIn(DRIVER);
+    const cookie = await session();
     const send = post("users_api/update_profile", () => [
       ["id", String(driverId)],
       ["address", "12 MG Road"],
@@ -154,7 +157,7 @@ describe("change requests from anywhere but this origin", () => {
 
 describe("sessions", () => {
   it("a cookie used after sign-out is refused, and sign-out tells the browser to drop it", async () => {
-    const cookie = await t.signIn(DRIVER);
+    const cookie = await session();
     const out = await postForm(t.app, "/api/users_api/logout", [], cookie);
     expect(out.json()).toEqual({ status: "TRUE", message: "Signed out" });
     expect(String(out.headers["set-cookie"])).toMatch(
@@ -214,8 +217,8 @@ describe("password changes under a fault between their steps", () => {
     )?.password_hash;
 
   it("change_pwd is whole or not at all: the old password, the code and the other sessions all stay", async () => {
-    const other = await t.signIn(DRIVER);
-    const cookie = await t.signIn(DRIVER);
+    const other = await session();
+    const cookie = await session();
     await issueCode(t.db, driverId);
     const before = {
       hash: await passwordHash(),
@@ -254,7 +257,7 @@ describe("password changes under a fault between their steps", () => {
   });
 
   it("change_newpwd is whole or not at all: the code's right to set a password is not spent", async () => {
-    await t.signIn(DRIVER);
+    await session();
     const code = await issueCode(t.db, driverId);
     const login = await t.app.inject({
       method: "GET",
@@ -294,8 +297,7 @@ describe("a driver's own session against the delivery rules", () => {
   let accepted: number;
   let cookie: string;
   beforeAll(async () => {
-    // The password tests above changed the password; a session is all these need.
-    cookie = `tavolu_session=${await startSession(t.db, driverId)}`;
+    cookie = await session();
     const row = await t.db.get<{ id: number }>(
       "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 LIMIT 1",
       [driverId],

@@ -191,9 +191,7 @@ describe("slow and greedy clients", () => {
     const { socket, closed } = await open();
     socket.write("GET /api/settings_api/settings HTTP/1.1\r\nHost: x\r\n\r\n");
     const { text, after } = await closed;
-    expect(parse(text).headers["keep-alive"]).toBe(
-      `timeout=1, max=${LIMITS.requestsPerConnection}`,
-    );
+    expect(parse(text).headers["keep-alive"]).toBe("timeout=1");
     expect(after).toBeLessThan(LIMITS.keepAliveTimeoutMs + 1500);
   });
 });

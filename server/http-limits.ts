@@ -13,8 +13,8 @@ export interface HttpLimits {
   bodyWindowMs: number;
   /** Open connections per client address; 0: no cap. */
   connectionsPerAddress: number;
+  /** How long an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  requestsPerConnection: number;
 }
 
 // 1 KB/s over 30 s still takes a photo from a phone on a poor network.
@@ -24,7 +24,6 @@ export const HTTP_LIMITS: HttpLimits = {
   bodyWindowMs: 30_000,
   connectionsPerAddress: 100,
   keepAliveTimeoutMs: 10_000,
-  requestsPerConnection: 1000,
 };
 
 /** The Fastify options for the limits that Node's server keeps itself. */
@@ -35,8 +34,9 @@ export function serverOptions(limits: HttpLimits) {
       // How often Node looks for connections past their headers timeout.
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
+    // No cap on requests per connection: Node answers 503 past it to a client
+    // that keeps sending, where closing an idle connection costs nobody.
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    maxRequestsPerSocket: limits.requestsPerConnection,
     clientErrorHandler: answerClientError,
   };
 }

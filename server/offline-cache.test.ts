@@ -8,20 +8,22 @@ const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script></head><body></body></html>`;
 
 let dir: string;
-const apps: TestApp[] = [];
-beforeAll(() => {
+const apps = new Map<boolean, TestApp>();
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tavolu-offline-"));
   writeFileSync(join(dir, "index.html"), PAGE);
   writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
-});
+  for (const offlineCache of [true, false])
+    apps.set(offlineCache, await build({ config: { clientDir: dir, offlineCache } }));
+  // Two seeded apps hash the demo passwords twice, slow on a busy machine.
+}, 30_000);
 afterAll(async () => {
-  await Promise.all(apps.map((t) => t.close()));
+  await Promise.all([...apps.values()].map((t) => t.close()));
   rmSync(dir, { recursive: true, force: true });
 });
 
 async function serve(offlineCache: boolean) {
-  const t = await build({ config: { clientDir: dir, offlineCache } });
-  apps.push(t);
+  const t = apps.get(offlineCache)!;
   const get = (url: string) => t.app.inject({ method: "GET", url });
   const page = await get("/");
   const settings = JSON.parse(/id="tavolu-config">(.*?)<\/script>/s.exec(page.body)?.[1] ?? "");

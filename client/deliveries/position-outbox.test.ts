@@ -192,26 +192,34 @@ describe("PositionOutbox", () => {
     expect(sentLatitudes(app)).toHaveLength(4);
   });
 
-  it("ends the session on the server only after the last tries have their answers", async () => {
+  it("ends the session on the server only after the last tries, six at a time, have their answers", async () => {
+    const kept = Array.from({ length: 20 }, (_, i) =>
+      queued(12 + i / 100, CLOCK_START - 60_000 + i),
+    );
     const { app } = device();
     app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [] });
     app.http.on("api/users_api/logout", { status: "TRUE" });
-    await app.start();
-    await app.tracker().startTracking(31);
     app.http.on(DRIVERGEO, "no-connection");
-    app.positionWatch.move(12.1, 77.5);
+    await app.start();
+    const outbox = await app.outbox.load();
+    kept.forEach((position) => outbox.send(position));
     await app.flush();
-    slowServer(app, 1000);
+    const seen = slowServer(app, 1000);
 
     app.shell.logout();
     app.dialogs.press("Exit");
     await app.flush();
+    for (let second = 0; second < 3; second++) {
+      app.timers.advance(1000);
+      await app.flush();
+    }
     expect(app.http.sent("api/users_api/logout")).toEqual([]);
     app.timers.advance(1000);
     await app.flush();
-    const paths = app.http.requests.map((r) => r.path);
-    expect(paths.slice(-2)).toEqual([DRIVERGEO, "api/users_api/logout"]);
-    expect(app.http.sent(DRIVERGEO)).toHaveLength(2);
+    expect(seen.most).toBe(DRAIN_IN_FLIGHT);
+    expect(app.http.requests.at(-1)?.path).toBe("api/users_api/logout");
+    expect(app.http.sent(DRIVERGEO)).toHaveLength(40);
+    expect(outbox.queued).toEqual([]);
   });
 
   it("starts with nothing kept when the device store cannot be read", async () => {

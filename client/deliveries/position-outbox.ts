@@ -47,8 +47,9 @@ export class PositionOutbox {
   /** Oldest fix first. */
   private pending: QueuedPosition[] = [];
   private readonly inFlight = new Map<string, Promise<void>>();
-  /** Keys that get one more try and are then dropped, whatever the outcome. */
+  /** Keys of a signed-out driver: one more try each, then dropped whatever the outcome. */
   private readonly lastTry = new Set<string>();
+  private lastTriesOver: (() => void) | undefined;
   private newestFirst = false;
   private retry: TimerHandle | undefined;
   private retryMs = RETRY_FIRST_MS;
@@ -93,23 +94,23 @@ export class PositionOutbox {
   }
 
   /**
-   * Sign-out: one last try for what is kept, and nothing of it stays on the
-   * device. Resolves once every last try has its outcome, or after a few seconds.
+   * Sign-out: one last try for what is kept, through the usual six posts in
+   * flight, and nothing of it stays on the device. Resolves once every last try
+   * has its answer, at the first try without one (the rest would fare no
+   * better), or after a few seconds, whichever comes first.
    */
   signOut(): Promise<void> {
     this.cancelRetry();
-    const tries = this.pending.map((position) => {
-      const key = keyOf(position);
-      this.lastTry.add(key);
-      return this.inFlight.get(key) ?? this.post(position);
-    });
-    if (tries.length === 0) return Promise.resolve();
+    for (const position of this.pending) this.lastTry.add(keyOf(position));
+    if (this.lastTry.size === 0) return Promise.resolve();
     return new Promise<void>((done) => {
-      const timer = this.app.timers.after(SIGN_OUT_WAIT_MS, done);
-      void Promise.all(tries).then(() => {
+      const timer = this.app.timers.after(SIGN_OUT_WAIT_MS, () => this.endLastTries());
+      this.lastTriesOver = () => {
         timer.cancel();
         done();
-      });
+      };
+      this.newestFirst = false;
+      this.drain();
     });
   }
 
@@ -118,9 +119,14 @@ export class PositionOutbox {
     const sent = this.app.api.post(DRIVERGEO, fieldsOf(position)).then((outcome) => {
       this.inFlight.delete(key);
       const replied = "reply" in outcome;
-      // A refusal is an answer too: sending it again would be refused again.
-      if (replied || this.lastTry.has(key)) this.forget(key);
+      if (this.lastTry.delete(key)) {
+        this.forget(key);
+        if (!replied || this.lastTry.size === 0) return this.endLastTries();
+        return this.drain();
+      }
       if (replied) {
+        // A refusal is an answer too: sending it again would be refused again.
+        this.forget(key);
         this.retryMs = RETRY_FIRST_MS;
         this.cancelRetry();
         this.drain();
@@ -131,6 +137,19 @@ export class PositionOutbox {
     });
     this.inFlight.set(key, sent);
     return sent;
+  }
+
+  /** The signed-out driver's positions still kept are dropped, and the sign-out goes on. */
+  private endLastTries(): void {
+    const gone = this.pending.filter((p) => this.lastTry.has(keyOf(p)));
+    this.lastTry.clear();
+    if (gone.length > 0) {
+      this.pending = this.pending.filter((p) => !gone.includes(p));
+      void this.app.positionStore.remove(gone).catch(() => undefined);
+    }
+    const over = this.lastTriesOver;
+    this.lastTriesOver = undefined;
+    over?.();
   }
 
   /** Fills the posts in flight from the backlog, unless a failure is being waited out. */
@@ -166,7 +185,6 @@ export class PositionOutbox {
   }
 
   private forget(key: string): void {
-    this.lastTry.delete(key);
     const gone = this.pending.filter((p) => keyOf(p) === key);
     if (gone.length === 0) return;
     this.pending = this.pending.filter((p) => keyOf(p) !== key);

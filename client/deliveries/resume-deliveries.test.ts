@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp } from "../testing/make-test-app";
 import { DRIVERGEO } from "./position-outbox";
+import { TransactionsPage } from "./transactions/transactions-page";
 
 const DRIVER = { id: 7, user_type: "DB", full_name: "Ravi Kumar" };
 
@@ -69,5 +70,30 @@ describe("resumed reports", () => {
     await again.start();
     expect(again.backgroundLocation.calls).toEqual([]);
     expect(again.positionWatch.watchers).toEqual([]);
+  });
+});
+
+describe("reports of a delivered order", () => {
+  it("end when the Orders list shows the order delivered, as after a Delivered whose reply was lost", async () => {
+    const app = phone({ userinfo: DRIVER });
+    const row = (status: number) => ({
+      driver_status: 1,
+      order: { id: 41, status },
+      lst_food_order: [],
+    });
+    app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [row(2)] });
+    await app.start();
+    await app.tracker().startTracking(41);
+    await app.flush();
+    const orders = app.top(TransactionsPage);
+
+    await orders.listOrderList(7);
+    await app.flush();
+    expect(reporting(app)).toBe(true);
+
+    app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [row(3)] });
+    await orders.listOrderList(7);
+    await app.flush();
+    expect(reporting(app)).toBe(false);
   });
 });

@@ -9,6 +9,7 @@ import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import { statusOption } from "../delivery-status";
 import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
+import { stopIfDelivered } from "../resume-deliveries";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
 import { nextPage, ORDERS } from "./orders-request";
 import { joinShownPages, shownPageRequests } from "./shown-pages";
@@ -90,6 +91,7 @@ export class TransactionsPage extends Page {
     this.loadedAt = clock.now();
     this.offlineSince.value = undefined;
     keepOrders(store, driverId, this.loadedAt, shown.rows);
+    void stopIfDelivered(this.app, shown.rows);
   }
 
   async loadMore(): Promise<void> {
