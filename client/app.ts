@@ -35,7 +35,7 @@ import type {
 import { AppComponent } from "./shell/app-component";
 import { MenuState } from "./shell/menus";
 import { NavStack } from "./shell/nav-stack";
-import { ScreenRegistry, type ScriptLoaders } from "./shell/screens";
+import { ScreenRegistry, type ScreenTable } from "./shell/screens";
 import { Translator } from "./shell/translator";
 
 /** The platform services the client runs on: browser adapters in the app, fakes in tests. */
@@ -67,9 +67,9 @@ export interface ClientPorts {
 
 /**
  * Wires the whole client on the given ports: the one place that does, for the app and the
- * tests. `loaders` fetch each script of on-demand screens when one of its screens first opens.
+ * tests. `loadScreens` fetches the screens beyond a driver's start, in a script of their own.
  */
-export function createClient(ports: ClientPorts, loaders: ScriptLoaders) {
+export function createClient(ports: ClientPorts, loadScreens: () => Promise<ScreenTable>) {
   const { http, kv, config, screenWake, positionStore, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
@@ -92,7 +92,7 @@ export function createClient(ports: ClientPorts, loaders: ScriptLoaders) {
   };
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
-  const screens = new ScreenRegistry(services, loaders);
+  const screens = new ScreenRegistry(services, loadScreens);
   nav.register(screens);
   const shell = new AppComponent(services, { nav, menus, translator });
   return { services, nav, menus, translator, shell, screens, tracker, outbox };

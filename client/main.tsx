@@ -28,9 +28,7 @@ import { LocalStore } from "./platform/browser/key-value-store";
 import { lazyInAppBrowser, lazyShare } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./platform/ports";
 import { AppView } from "./shell/app-view";
-import type { ScreenTable } from "./shell/screens";
 import { views } from "./shell/views";
-import type { ScreenViews } from "./ui/nav-view";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
 import "./ui/theme.css";
 
@@ -43,13 +41,14 @@ const http = new BrowserHttp();
 http.adoptEarly();
 const config = readConfig();
 
-// A script of on-demand screens brings pages and views together; the views join the table.
-type ScreenScript = { screens: ScreenTable; views: ScreenViews };
-const withViews = (script: Promise<ScreenScript>) =>
-  script.then((loaded) => {
+// The screens beyond a driver's start, pages and views together; the views join the table.
+const loadScreens = () => {
+  void loadPhotoAdapters().catch(() => undefined);
+  return import("./shell/on-demand").then((loaded) => {
     Object.assign(views, loaded.views);
     return loaded.screens;
   });
+};
 
 const { services, nav, menus, translator, shell, screens } = createClient(
   {
@@ -77,13 +76,7 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     positionStore: lazyPositionStore,
     config,
   },
-  {
-    owner: () => {
-      void loadPhotoAdapters().catch(() => undefined);
-      return withViews(import("./shell/owner-chunk"));
-    },
-    driver: () => withViews(import("./shell/driver-chunk")),
-  },
+  loadScreens,
 );
 effect(() => platform.syncDepth(nav.entries.value.length));
 // The first screen draws once the table is in and start-up has chosen it.
@@ -107,8 +100,8 @@ render(
 );
 void shell.start();
 
-// Once the first screen has shown: the script of the driver's other screens, so a tap finds
-// them ready, and the offline cache, which serves built files only (a development build has none
+// Once the first screen has shown: the script of the other screens, so a tap finds them
+// ready, and the offline cache, which serves built files only (a development build has none
 // to keep).
 let started = false;
 const stop = effect(() => {
@@ -116,7 +109,7 @@ const stop = effect(() => {
   started = true;
   queueMicrotask(() => stop());
   afterFirstPaint(() => {
-    screens.preload("driver");
+    screens.preload();
     if (import.meta.env.PROD)
       void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
   });

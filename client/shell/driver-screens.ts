@@ -5,8 +5,8 @@ import { OrderDetailPage } from "../deliveries/orderdetail/order-detail-page";
 import type { ScreenTable } from "./screens";
 
 /**
- * The driver's screens beyond the start: Order detail and the account screens. Fetched in a
- * script of their own once the first screen has shown, so a tap finds them ready.
+ * The driver's screens beyond the start: Order detail and the account screens. They come in
+ * the on-demand script, with the owner's.
  */
 export const driverScreens: ScreenTable = {
   ForgotPasswordPage: (app) => new ForgotPasswordPage(app),

@@ -4,7 +4,6 @@ import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
 import type { NavParams, ScreenName } from "../platform/ports";
 import type { PageSource } from "./nav-stack";
-import { screenScripts, type ScriptName } from "./screen-scripts";
 
 type Create = (app: Services, params: NavParams) => Page;
 export type ScreenTable = Partial<Record<ScreenName, Create>>;
@@ -15,20 +14,18 @@ const builtIn: ScreenTable = {
   TransactionsPage: (app) => new TransactionsPage(app),
 };
 
-/** How each script of on-demand screens is fetched: its table of pages. */
-export type ScriptLoaders = Record<ScriptName, () => Promise<ScreenTable>>;
-
 /**
- * Every registered screen's page, by name. The screens of a script of their own come the
- * first time one of them opens, so a driver's phone starts without them.
+ * Every registered screen's page, by name. All the others come in one script of their own,
+ * fetched once the first screen has shown (or the first time one of them opens, whichever
+ * comes first), so a driver's phone starts without them.
  */
 export class ScreenRegistry implements PageSource {
   private readonly table: ScreenTable = { ...builtIn };
-  private readonly loading = new Map<ScriptName, Promise<void>>();
+  private loading: Promise<void> | undefined;
 
   constructor(
     private readonly app: Services,
-    private readonly loaders: ScriptLoaders,
+    private readonly loadScreens: () => Promise<ScreenTable>,
   ) {}
 
   has(name: ScreenName): boolean {
@@ -42,44 +39,32 @@ export class ScreenRegistry implements PageSource {
   }
 
   async load(name: ScreenName): Promise<boolean> {
-    const script = scriptOf(name);
-    if (script) {
-      try {
-        await this.fetch(script);
-      } catch (failure) {
-        this.app.console.error(`The ${script} screens could not be loaded`, failure);
-        this.app.notices.show("No Network Connection");
-        return false;
-      }
+    try {
+      await this.fetch();
+    } catch (failure) {
+      this.app.console.error("The screens could not be loaded", failure);
+      this.app.notices.show("No Network Connection");
+      return false;
     }
     if (this.has(name)) return true;
     this.app.console.error(`The screen ${name} is not registered`);
     return false;
   }
 
-  /** Fetches a script before any of its screens is asked for; a failure is told on the first opening. */
-  preload(script: ScriptName): void {
-    this.fetch(script).catch(() => undefined);
+  /** Fetches the other screens before any is asked for; a failure is told on the first opening. */
+  preload(): void {
+    this.fetch().catch(() => undefined);
   }
 
-  private fetch(script: ScriptName): Promise<void> {
-    let loading = this.loading.get(script);
-    if (!loading) {
-      const fetching = this.loaders[script]().then((screens) => {
-        Object.assign(this.table, screens);
-      });
-      // Offline before the script was ever fetched: the next try fetches it again.
-      fetching.catch(() => {
-        if (this.loading.get(script) === fetching) this.loading.delete(script);
-      });
-      this.loading.set(script, (loading = fetching));
-    }
-    return loading;
+  private fetch(): Promise<void> {
+    if (this.loading) return this.loading;
+    const loading = this.loadScreens().then((screens) => {
+      Object.assign(this.table, screens);
+    });
+    // Offline before the script was ever fetched: the next try fetches it again.
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = undefined;
+    });
+    return (this.loading = loading);
   }
-}
-
-function scriptOf(name: ScreenName): ScriptName | undefined {
-  return (Object.keys(screenScripts) as ScriptName[]).find((script) =>
-    (screenScripts[script] as readonly ScreenName[]).includes(name),
-  );
 }

@@ -90,10 +90,12 @@ export function makeTestApp(options: TestAppOptions = {}) {
       ...fakes,
       config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
     },
-    {
-      owner: () => onDemand(import("../shell/owner-screens").then((m) => m.ownerScreens)),
-      driver: () => onDemand(import("../shell/driver-screens").then((m) => m.driverScreens)),
-    },
+    () =>
+      onDemand(
+        Promise.all([import("../shell/owner-screens"), import("../shell/driver-screens")]).then(
+          ([owner, driver]) => ({ ...owner.ownerScreens, ...driver.driverScreens }),
+        ),
+      ),
   );
 
   // A first import of on-demand screens can take longer than a few turns of the loop.
