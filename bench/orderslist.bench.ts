@@ -1,99 +1,22 @@
-// Throughput and p99 of the driver's orders list under 50 connections, beside a
-// bare node:http server that replies the same bytes: the cost of the real route
-// (session lookup, query, serialisation, headers) over the floor of HTTP itself.
-import { execFile } from "node:child_process";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { createRequire } from "node:module";
-import { promisify } from "node:util";
+// The driver's orders list under 50 connections, beside a bare node:http
+// server that replies the same bytes.
+import { benchGet } from "./get-vs-bare.ts";
 import { startSeededApp } from "./seeded-app.ts";
-import { fixed, median, ratioLine } from "./stats.ts";
-
-const ROUNDS = 3;
-const SECONDS = 5;
-const CONNECTIONS = 50;
-// The load comes from its own process, so it does not share the servers' event loop.
-const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon");
-const run = promisify(execFile);
 
 const seeded = await startSeededApp();
-const { url: appUrl } = seeded;
-
-const { cookie, driverId } = await seeded.signInDriver();
-const path = `/api/driver_api/orderslist?driver_id=${driverId}`;
-const captured = await fetch(`${appUrl}${path}`, { headers: { cookie } });
-const body = Buffer.from(await captured.arrayBuffer());
-const type = captured.headers.get("content-type") ?? "application/json";
-const records = (JSON.parse(body.toString()) as { records?: unknown[] }).records?.length ?? 0;
-if (!captured.ok || records === 0)
-  throw new Error(`the orders list reply is not a page of orders: ${body}`);
-
-const bare: Server = createServer((_request, response) => {
-  response.writeHead(200, { "content-type": type, "content-length": body.length });
-  response.end(body);
-});
-await new Promise<void>((done) => bare.listen(0, "127.0.0.1", done));
-const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
-
-interface Round {
-  rps: number;
-  p99: number;
-}
-
-interface Result {
-  requests: { average: number };
-  latency: { p99: number };
-  errors: number;
-  non2xx: number;
-}
-
-async function round(base: string, duration = SECONDS): Promise<Round> {
-  const args = [
-    AUTOCANNON,
-    "--json",
-    "-c",
-    `${CONNECTIONS}`,
-    "-d",
-    `${duration}`,
-    "-H",
-    `cookie=${cookie}`,
-    `${base}${path}`,
-  ];
-  const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });
-  const result = JSON.parse(stdout) as Result;
-  if (result.errors > 0 || result.non2xx > 0) {
-    throw new Error(`${base}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
-  }
-  return { rps: result.requests.average, p99: result.latency.p99 };
-}
-
 try {
-  console.log(
-    `GET ${path.replace(String(driverId), "<id>")}: ${body.length} bytes, ${records} orders`,
-  );
-  console.log(
-    `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`,
-  );
-  await round(`${appUrl}`, 1);
-  await round(bareUrl, 1);
-  const real: Round[] = [];
-  const floor: Round[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    real.push(await round(`${appUrl}`));
-    floor.push(await round(bareUrl));
-  }
-  const show = (name: string, rounds: Round[]) =>
-    console.log(
-      `${name.padEnd(28)} ${fixed(median(rounds.map((r) => r.rps)), 0).padStart(7)} req/s  p99 ${median(rounds.map((r) => r.p99))} ms` +
-        `   (rounds: ${rounds.map((r) => fixed(r.rps, 0)).join(", ")})`,
-    );
-  show("app (Fastify + SQLite)", real);
-  show("baseline (bare node:http)", floor);
-  const ratio = median(real.map((r) => r.rps)) / median(floor.map((r) => r.rps));
-  const p99 = median(real.map((r) => r.p99));
-  console.log(`throughput ratio app/baseline: ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)}`);
-  console.log(`app p99: ${p99} ms (target < 10 ms: ${p99 < 10 ? "met" : "NOT met"})`);
+  const { cookie, driverId } = await seeded.signInDriver();
+  await benchGet({
+    appUrl: seeded.url,
+    path: `/api/driver_api/orderslist?driver_id=${driverId}`,
+    label: "/api/driver_api/orderslist?driver_id=<id>",
+    headers: { cookie },
+    check(body) {
+      const records = (JSON.parse(body.toString()) as { records?: unknown[] }).records?.length ?? 0;
+      if (records === 0) throw new Error(`the orders list reply is not a page of orders: ${body}`);
+      return `${records} orders`;
+    },
+  });
 } finally {
   await seeded.stop();
-  await new Promise((done) => bare.close(done));
 }

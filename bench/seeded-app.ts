@@ -8,6 +8,7 @@ import { loadConfig } from "../server/config.ts";
 import { migrate } from "../server/db/migrate.ts";
 import { seedDemoData } from "../server/db/seed.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
+import { picturesIn } from "../server/uploads.ts";
 
 const DRIVER_PHONE = "9000000001";
 
@@ -16,14 +17,14 @@ export async function startSeededApp() {
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
   const db = openSqlite(join(dataDir, "tavolu.sqlite"));
   await migrate(db);
-  await seedDemoData(db, config.demoPassword);
+  await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(dataDir));
   const app = createApp({ db, config });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
 
-  /** Signs the demo driver in: the session cookie and the driver's id. */
-  async function signInDriver(): Promise<{ cookie: string; driverId: number }> {
+  /** Signs a demo account in: the session cookie and the user's id. */
+  async function signIn(phone: string): Promise<{ cookie: string; id: number }> {
     const query = new URLSearchParams({
-      phone: DRIVER_PHONE,
+      phone,
       password: config.demoPassword,
       device_id: "bench",
     });
@@ -35,7 +36,13 @@ export async function startSeededApp() {
       .join("; ");
     const id = reply.records?.[0]?.id;
     if (reply.status === "FALSE" || id === undefined || !cookie)
-      throw new Error("the demo driver could not sign in");
+      throw new Error(`the demo account ${phone} could not sign in`);
+    return { cookie, id };
+  }
+
+  /** Signs the demo driver in: the session cookie and the driver's id. */
+  async function signInDriver(): Promise<{ cookie: string; driverId: number }> {
+    const { cookie, id } = await signIn(DRIVER_PHONE);
     return { cookie, driverId: id };
   }
 
@@ -45,5 +52,5 @@ export async function startSeededApp() {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { db, url, signInDriver, stop };
+  return { db, url, dataDir, signIn, signInDriver, stop };
 }

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -21,8 +20,11 @@ import { answerUnroutable, installErrorHandling } from "./errors.ts";
 import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http-limits.ts";
 import { acceptMultipartForms } from "./multipart.ts";
 import { acceptUploadForms } from "./upload-form.ts";
-import { PictureStore, servePictures } from "./uploads.ts";
+import { picturesIn, servePictures } from "./uploads.ts";
 import { registerCategoryRoutes } from "./routes/categories.ts";
+import { registerFoodPage } from "./routes/food-page.ts";
+import { registerFoodRoutes } from "./routes/foods.ts";
+import { registerOfferRoutes } from "./routes/offers.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
@@ -137,7 +139,7 @@ export function createApp({
   registerSignupRoutes(app, { db, limiter: signUpLimiter });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
-  const pictures = new PictureStore(join(config.dataDir, "uploads"));
+  const pictures = picturesIn(config.dataDir);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
   void app.register(async (scope) => {
@@ -145,7 +147,10 @@ export function createApp({
     const deps = { db, pictures, baseUrl: config.baseUrl };
     registerRestaurantRoutes(scope, deps);
     registerCategoryRoutes(scope, deps);
+    registerFoodRoutes(scope, deps);
   });
+  registerOfferRoutes(app, { db });
+  registerFoodPage(app, { db, baseUrl: config.baseUrl });
   serveClient(app, config.clientDir, {
     ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
     push_app_id: config.pushAppId,

@@ -10,6 +10,7 @@ import { seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
 import { keepPositionsFor } from "./repos/retention.ts";
 import { networkAddresses } from "./network.ts";
+import { picturesIn } from "./uploads.ts";
 import { superviseWorkers } from "./workers.ts";
 
 const config = loadConfig(process.env);
@@ -24,7 +25,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const db = openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  await seedDemoData(db, config.demoPassword);
+  await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
 
   const https = config.tls && {
     cert: readFileSync(config.tls.certFile),

@@ -41,3 +41,16 @@ export const Choice = (values: string[]) =>
 export function patternPhrase(source: string): string | undefined {
   return phrases.get(source);
 }
+
+/** A non-negative decimal with at most two decimals ("120", "120.5"); `optional` also takes "". */
+export const DecimalText = (optional = false) =>
+  Type.String({
+    pattern: optional
+      ? pattern("^([0-9]{1,7}([.][0-9]{1,2})?)?$", "must be empty or a number such as 120 or 12.50")
+      : pattern("^[0-9]{1,7}([.][0-9]{1,2})?$", "must be a number such as 120 or 12.50"),
+  });
+
+/** A whole number or the empty text. */
+export const OptionalCountText = Type.String({
+  pattern: pattern("^[0-9]{0,6}$", "must be empty or a whole number"),
+});

@@ -26,6 +26,8 @@ export interface TestApp {
   signIn(phone: string): Promise<string>;
   /** The id of the seeded user with this phone. */
   userId(phone: string): Promise<number>;
+  /** Adds an empty restaurant of the owner and returns its id. */
+  addRestaurant(ownerId: number, name: string): Promise<number>;
   /** The folder of this app's uploads and outboxes. */
   dataDir: string;
   close(): Promise<void>;
@@ -75,6 +77,15 @@ export async function build(
     async userId(phone) {
       const row = await db.get<{ id: number }>("SELECT id FROM users WHERE phone = ?", [phone]);
       if (!row) throw new Error(`no user ${phone}`);
+      return row.id;
+    },
+    async addRestaurant(ownerId, name) {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO restaurants (owner_id, name, email, address, city, phone)
+         VALUES (?, ?, '', '', '', '') RETURNING id`,
+        [ownerId, name],
+      );
+      if (!row) throw new Error("no restaurant added");
       return row.id;
     },
     dataDir: config.dataDir,

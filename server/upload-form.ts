@@ -154,8 +154,12 @@ export function readUploadForm(
         void finish(failure);
       })();
     });
-    body.on("error", () => refuse(new ClientError("The upload did not arrive whole")));
-    body.on("aborted", () => refuse(new ClientError("The upload did not arrive whole")));
+    // A connection closed before the body's end (the phone lost its network, say).
+    const cutOff = () => refuse(new ClientError("The upload did not arrive whole"));
+    body.on("error", cutOff);
+    body.on("close", () => {
+      if ((body as Readable & { complete?: boolean }).complete === false) cutOff();
+    });
     body.pipe(parser);
   });
 }

@@ -63,6 +63,11 @@ export class PictureStore {
   }
 }
 
+/** The picture folder of a data folder. */
+export function picturesIn(dataDir: string): PictureStore {
+  return new PictureStore(join(dataDir, "uploads"));
+}
+
 /**
  * Where a stored picture is served, as a full address: BASE_URL when set, else
  * the origin the request came to. "" for no picture.
@@ -73,7 +78,12 @@ export function pictureUrl(
   name: string,
 ): string {
   if (!name) return "";
-  return `${base ?? `${request.protocol}://${request.host}/`}uploads/${name}`;
+  return `${siteRoot(base, request)}uploads/${name}`;
+}
+
+/** BASE_URL when set, else the origin the request came to, followed by "/". */
+export function siteRoot(base: string | undefined, request: FastifyRequest): string {
+  return base ?? `${request.protocol}://${request.host}/`;
 }
 
 /** GET /uploads/<name>: the picture with its real type, cached for good (names never change). */

@@ -19,13 +19,13 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 ];
 
 // prettier-ignore
-/** `owner`: the phone of the owning demo account. */
+/** `owner`: the phone of the owning demo account; `picture`: a file of demo-pictures/ without ".jpg". */
 export const RESTAURANTS = [
-  { owner: "9000000002", name: "Saffron Tandoor", email: "orders@saffrontandoor.example", address: "12 Linking Road, Khar West", city: "Mumbai", phone: "02226481122" },
-  { owner: "9000000002", name: "Dakshin Dosa House", email: "hello@dakshindosa.example", address: "4 Ranade Road, Dadar West", city: "Mumbai", phone: "02224305566" },
-  { owner: "9000000005", name: "Bombay Biryani Co.", email: "care@bombaybiryani.example", address: "88 Mohammed Ali Road, Bhendi Bazaar", city: "Mumbai", phone: "02223458899" },
-  { owner: "9000000005", name: "Chaat Chowk", email: "namaste@chaatchowk.example", address: "3 Girgaon Chowpatty", city: "Mumbai", phone: "02223617744" },
-  { owner: "9000000005", name: "Punjab Da Dhaba", email: "info@punjabdadhaba.example", address: "57 S.V. Road, Andheri West", city: "Mumbai", phone: "02226233310" },
+  { owner: "9000000002", picture: "front-saffron-tandoor", name: "Saffron Tandoor", email: "orders@saffrontandoor.example", address: "12 Linking Road, Khar West", city: "Mumbai", phone: "02226481122" },
+  { owner: "9000000002", picture: "front-dakshin-dosa", name: "Dakshin Dosa House", email: "hello@dakshindosa.example", address: "4 Ranade Road, Dadar West", city: "Mumbai", phone: "02224305566" },
+  { owner: "9000000005", picture: "", name: "Bombay Biryani Co.", email: "care@bombaybiryani.example", address: "88 Mohammed Ali Road, Bhendi Bazaar", city: "Mumbai", phone: "02223458899" },
+  { owner: "9000000005", picture: "", name: "Chaat Chowk", email: "namaste@chaatchowk.example", address: "3 Girgaon Chowpatty", city: "Mumbai", phone: "02223617744" },
+  { owner: "9000000005", picture: "", name: "Punjab Da Dhaba", email: "info@punjabdadhaba.example", address: "57 S.V. Road, Andheri West", city: "Mumbai", phone: "02226233310" },
 ];
 
 // prettier-ignore

@@ -1,4 +1,8 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { picturesIn } from "../uploads.ts";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { hasUsers, seedDemoData } from "./seed.ts";
@@ -80,5 +84,38 @@ describe("demo seed", () => {
       "SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.driver_id WHERE u.phone = '9000000004'",
     );
     expect(row?.n).toBeGreaterThan(0);
+  });
+});
+
+describe("demo seed with pictures", () => {
+  it("gives the demo owner two restaurants whose menus and dishes all have stored pictures, and offers of each kind", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "tavolu-seed-"));
+    const pictured = await openTestEngine();
+    try {
+      await migrate(pictured);
+      await seedDemoData(pictured, "pw", NOW, picturesIn(dataDir));
+      const restaurants = await pictured.query<{ id: number; image: string }>(
+        "SELECT r.id, r.image FROM restaurants r JOIN users u ON u.id = r.owner_id WHERE u.phone = '9000000002'",
+      );
+      expect(restaurants).toHaveLength(2);
+      const pictures = await pictured.query<{ picture: string }>(
+        `SELECT image AS picture FROM restaurants WHERE owner_id = (SELECT id FROM users WHERE phone = '9000000002')
+         UNION ALL SELECT path FROM categories UNION ALL SELECT image FROM foods`,
+      );
+      const stored = new Set(readdirSync(join(dataDir, "uploads")));
+      expect(pictures.length).toBeGreaterThan(20);
+      for (const { picture } of pictures) expect(stored.has(picture), picture).toBe(true);
+      const kinds = await pictured.query<{ offeroption: number }>(
+        "SELECT DISTINCT offeroption FROM offers ORDER BY offeroption",
+      );
+      expect(kinds.map((kind) => kind.offeroption)).toEqual([1, 2, 3]);
+      const onOffer = await pictured.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM foods WHERE is_offered = 1",
+      );
+      expect(onOffer?.n).toBeGreaterThan(0);
+    } finally {
+      await pictured.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { hashPassword } from "../auth/passwords.ts";
 import type { Engine, Queryable } from "./engine.ts";
 import { CUSTOMERS, DEMO_ACCOUNTS, ORDERS, RESTAURANTS, type DemoOrder } from "./seed-data.ts";
+import { insertMenus, storeDemoPictures } from "./seed-owner.ts";
 import { sqlTime } from "./time.ts";
+import type { PictureStore } from "../uploads.ts";
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -65,7 +67,8 @@ async function insertOrder(
 }
 
 /**
- * Fills an empty database with the demo accounts, restaurants and orders; true
+ * Fills an empty database with the demo accounts, restaurants, menus, dishes,
+ * offers and orders, and a given picture store with the demo pictures; true
  * when it did. Under the start-up lock, so of processes starting together on
  * an empty database exactly one seeds it.
  */
@@ -73,6 +76,7 @@ export async function seedDemoData(
   db: Engine,
   demoPassword: string,
   now = Date.now(),
+  pictures?: PictureStore,
 ): Promise<boolean> {
   // One hash for all demo accounts keeps the first start quick; it is worked
   // out before the lock, so the lock is held only for the inserts.
@@ -80,6 +84,7 @@ export async function seedDemoData(
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   return db.exclusive(async (tx) => {
     if (await hasUsers(tx)) return false;
+    const pictureNames = pictures ? await storeDemoPictures(pictures) : new Map<string, string>();
     const accounts: { id: number; user_type: string; phone: string }[] = [];
     for (const account of DEMO_ACCOUNTS) {
       const id = await insertId(
@@ -120,6 +125,7 @@ export async function seedDemoData(
         ),
       );
     }
+    await insertMenus(tx, restaurants, pictureNames, now);
     // Oldest first, so ids grow with time as they would in use.
     const oldestFirst = [...ORDERS].sort((a, b) => b.hoursAgo - a.hoursAgo);
     for (const planned of oldestFirst)

@@ -3,8 +3,12 @@ import type { Engine, Queryable } from "../db/engine.ts";
 // Picture file names held by rows, so that a removal or a replaced picture can
 // take its files along once the change is committed.
 
-type PictureTable = "restaurants" | "categories";
-const COLUMN: Record<PictureTable, string> = { restaurants: "image", categories: "path" };
+type PictureTable = "restaurants" | "categories" | "foods";
+const COLUMN: Record<PictureTable, string> = {
+  restaurants: "image",
+  categories: "path",
+  foods: "image",
+};
 
 /**
  * Runs an update of one row that may set a new picture ("" keeps the old one);
@@ -28,21 +32,23 @@ export function replacingPicture<R>(
   });
 }
 
-/** Every picture of a restaurant and of its menus. */
+/** Every picture of a restaurant, its menus and their dishes. */
 export async function picturesOfRestaurant(db: Queryable, id: number): Promise<string[]> {
   const rows = await db.query<{ picture: string }>(
     `SELECT image AS picture FROM restaurants WHERE id = ?
-     UNION ALL SELECT path FROM categories WHERE res_id = ?`,
-    [id, id],
+     UNION ALL SELECT path FROM categories WHERE res_id = ?
+     UNION ALL SELECT image FROM foods WHERE res_id = ?`,
+    [id, id, id],
   );
   return rows.map((row) => row.picture).filter(Boolean);
 }
 
-/** The picture of a menu. */
+/** The pictures of a menu and of its dishes. */
 export async function picturesOfCategory(db: Queryable, id: number): Promise<string[]> {
   const rows = await db.query<{ picture: string }>(
-    "SELECT path AS picture FROM categories WHERE id = ?",
-    [id],
+    `SELECT path AS picture FROM categories WHERE id = ?
+     UNION ALL SELECT image FROM foods WHERE categories_id = ?`,
+    [id, id],
   );
   return rows.map((row) => row.picture).filter(Boolean);
 }

@@ -90,7 +90,9 @@ export function removeRestaurant(db: Engine, id: number): Promise<string[]> {
     const pictures = await picturesOfRestaurant(tx, id);
     if (await tx.get("SELECT id FROM orders WHERE restaurant_id = ? LIMIT 1", [id])) {
       await tx.run("UPDATE restaurants SET hidden = 1, image = '' WHERE id = ?", [id]);
+      // Dishes go with their menus.
       await tx.run("DELETE FROM categories WHERE res_id = ?", [id]);
+      await tx.run("DELETE FROM offers WHERE restaurantid = ?", [id]);
     } else {
       await tx.run("DELETE FROM restaurants WHERE id = ?", [id]);
     }

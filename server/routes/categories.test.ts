@@ -10,11 +10,7 @@ beforeAll(async () => {
   t = await build();
   owner = await t.signIn(OWNER);
   ownerId = await t.userId(OWNER);
-  const row = await t.db.get<{ id: number }>(
-    "INSERT INTO restaurants (owner_id, name, email, address, city, phone) VALUES (?, 'Menus', '', '', '', '') RETURNING id",
-    [ownerId],
-  );
-  resId = row?.id ?? 0;
+  resId = await t.addRestaurant(ownerId, "Menus");
 });
 afterAll(() => t.close());
 

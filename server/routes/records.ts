@@ -61,3 +61,33 @@ export const CategorySchema = Type.Object({
   res_id: Type.Integer(),
   path: Type.String(),
 });
+
+export const FoodSchema = Type.Object({
+  id: Type.Integer(),
+  categories_id: Type.Integer(),
+  res_id: Type.Integer(),
+  name: Type.String(),
+  description: Type.String(),
+  price: Type.String(),
+  image: Type.String(),
+  quantity: Type.String(),
+  weight: Type.String(),
+  min_package_cost: Type.String(),
+  is_offered: Type.Integer(),
+  discount_percent: Type.String(),
+  offer_description: Type.String(),
+  activated: Type.Integer(),
+});
+
+export const OfferSchema = Type.Object({
+  id: Type.Integer(),
+  restaurantid: Type.Integer(),
+  offeroption: Type.String(),
+  percentagevalue: Type.String(),
+  byvalue: Type.String(),
+  certainday: Type.String(),
+  minprice: Type.String(),
+  startdate: Type.String(),
+  enddate: Type.String(),
+  activated: Type.Integer(),
+});

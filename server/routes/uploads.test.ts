@@ -1,6 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connect } from "node:net";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { build, DRIVER, form, OWNER, postForm, type FilePart, type TestApp } from "../test-app.ts";
 import { jpegPicture } from "../test-pictures.ts";
 import { pictureKind } from "../uploads.ts";
@@ -159,5 +160,26 @@ describe("bad uploads", () => {
   ])("serves nothing at %s", async (url) => {
     const reply = await t.app.inject({ method: "GET", url });
     expect(reply.statusCode).toBe(404);
+  });
+});
+
+describe("an upload cut off by the phone", () => {
+  it("leaves no partial file behind", async () => {
+    const address = await t.app.listen({ host: "127.0.0.1", port: 0 });
+    const body = form(fields(), undefined, [
+      image(Buffer.concat([jpegPicture(), Buffer.alloc(2 * MB)])),
+    ]);
+    const { port } = new URL(address);
+    const socket = connect(Number(port), "127.0.0.1");
+    await new Promise((done) => socket.once("connect", done));
+    socket.write(
+      `POST /api/restaurant_api/add_restaurant HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${owner}\r\n` +
+        `Content-Type: ${body.headers["content-type"]}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
+    );
+    const before = uploads();
+    socket.write(body.payload.subarray(0, MB));
+    await vi.waitFor(() => expect(uploads()).toHaveLength(before.length + 1));
+    socket.destroy();
+    await vi.waitFor(() => expect(uploads()).toEqual(before));
   });
 });

@@ -1,0 +1,94 @@
+// Throughput and p99 of one GET under 50 connections, beside a bare node:http
+// server that replies the same bytes: the cost of the real route (session
+// lookup, query, serialisation, headers) over the floor of HTTP itself.
+import { execFile } from "node:child_process";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createRequire } from "node:module";
+import { promisify } from "node:util";
+import { fixed, median, ratioLine } from "./stats.ts";
+
+const ROUNDS = 3;
+const SECONDS = 5;
+const CONNECTIONS = 50;
+// The load comes from its own process, so it does not share the servers' event loop.
+const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon");
+const run = promisify(execFile);
+
+interface Round {
+  rps: number;
+  p99: number;
+}
+
+interface Result {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  non2xx: number;
+}
+
+export interface GetBench {
+  appUrl: string;
+  path: string;
+  /** Sent with every request, such as the session cookie. */
+  headers?: Record<string, string>;
+  /** Throws unless the reply is what the bench is meant to load; returns its description. */
+  check(body: Buffer): string;
+  /** Printed in place of the path (to hide ids, say). */
+  label?: string;
+}
+
+export async function benchGet({ appUrl, path, headers = {}, check, label = path }: GetBench) {
+  const captured = await fetch(`${appUrl}${path}`, { headers });
+  const body = Buffer.from(await captured.arrayBuffer());
+  const type = captured.headers.get("content-type") ?? "application/json";
+  if (!captured.ok) throw new Error(`${label}: HTTP ${captured.status}`);
+  const described = check(body);
+
+  const bare: Server = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": type, "content-length": body.length });
+    response.end(body);
+  });
+  await new Promise<void>((done) => bare.listen(0, "127.0.0.1", done));
+  const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+
+  async function round(base: string, duration = SECONDS): Promise<Round> {
+    const args = [AUTOCANNON, "--json", "-c", `${CONNECTIONS}`, "-d", `${duration}`];
+    for (const [name, value] of Object.entries(headers)) args.push("-H", `${name}=${value}`);
+    args.push(`${base}${path}`);
+    const { stdout } = await run(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 });
+    const result = JSON.parse(stdout) as Result;
+    if (result.errors > 0 || result.non2xx > 0) {
+      throw new Error(`${base}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
+    }
+    return { rps: result.requests.average, p99: result.latency.p99 };
+  }
+
+  try {
+    console.log(`GET ${label}: ${body.length} bytes, ${described}`);
+    console.log(
+      `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`,
+    );
+    await round(appUrl, 1);
+    await round(bareUrl, 1);
+    const real: Round[] = [];
+    const floor: Round[] = [];
+    for (let i = 0; i < ROUNDS; i += 1) {
+      real.push(await round(appUrl));
+      floor.push(await round(bareUrl));
+    }
+    const show = (name: string, rounds: Round[]) =>
+      console.log(
+        `${name.padEnd(28)} ${fixed(median(rounds.map((r) => r.rps)), 0).padStart(7)} req/s  p99 ${median(rounds.map((r) => r.p99))} ms` +
+          `   (rounds: ${rounds.map((r) => fixed(r.rps, 0)).join(", ")})`,
+      );
+    show("app (Fastify + SQLite)", real);
+    show("baseline (bare node:http)", floor);
+    const ratio = median(real.map((r) => r.rps)) / median(floor.map((r) => r.rps));
+    const p99 = median(real.map((r) => r.p99));
+    console.log(`throughput ratio app/baseline: ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)}`);
+    console.log(`app p99: ${p99} ms (target < 10 ms: ${p99 < 10 ? "met" : "NOT met"})`);
+  } finally {
+    await new Promise((done) => bare.close(done));
+  }
+}
