@@ -67,9 +67,9 @@ export interface ClientPorts {
 
 /**
  * Wires the whole client on the given ports: the one place that does, for the app and the
- * tests. `loadOwnerScreens` brings the owner's screens when one first opens.
+ * tests. `loadScreens` fetches the screens beyond a driver's start, in a script of their own.
  */
-export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise<ScreenTable>) {
+export function createClient(ports: ClientPorts, loadScreens: () => Promise<ScreenTable>) {
   const { http, kv, config, screenWake, positionStore, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
@@ -92,9 +92,10 @@ export function createClient(ports: ClientPorts, loadOwnerScreens: () => Promise
   };
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
-  nav.register(new ScreenRegistry(services, loadOwnerScreens));
+  const screens = new ScreenRegistry(services, loadScreens);
+  nav.register(screens);
   const shell = new AppComponent(services, { nav, menus, translator });
-  return { services, nav, menus, translator, shell, tracker, outbox };
+  return { services, nav, menus, translator, shell, screens, tracker, outbox };
 }
 
 export type Client = ReturnType<typeof createClient>;

@@ -41,16 +41,16 @@ const http = new BrowserHttp();
 http.adoptEarly();
 const config = readConfig();
 
-// The owner's screens, pages and views together, fetched the first time one opens.
-const loadOwnerScreens = () => {
+// The screens beyond a driver's start, pages and views together; the views join the table.
+const loadScreens = () => {
   void loadPhotoAdapters().catch(() => undefined);
-  return import("./shell/owner-chunk").then(({ ownerScreens, ownerViews }) => {
-    Object.assign(views, ownerViews);
-    return ownerScreens;
+  return import("./shell/on-demand").then((loaded) => {
+    Object.assign(views, loaded.views);
+    return loaded.screens;
   });
 };
 
-const { services, nav, menus, translator, shell } = createClient(
+const { services, nav, menus, translator, shell, screens } = createClient(
   {
     http,
     kv: new LocalStore(),
@@ -76,7 +76,7 @@ const { services, nav, menus, translator, shell } = createClient(
     positionStore: lazyPositionStore,
     config,
   },
-  loadOwnerScreens,
+  loadScreens,
 );
 effect(() => platform.syncDepth(nav.entries.value.length));
 // The first screen draws once the table is in and start-up has chosen it.
@@ -100,19 +100,20 @@ render(
 );
 void shell.start();
 
-// The offline cache serves built files only; a development build has none to keep.
-// Its code and its downloads come once the first screen has shown.
-if (import.meta.env.PROD) {
-  let started = false;
-  const stop = effect(() => {
-    if (started || nav.entries.value.length === 0) return;
-    started = true;
-    queueMicrotask(() => stop());
-    afterFirstPaint(() =>
-      import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config)),
-    );
+// Once the first screen has shown: the script of the other screens, so a tap finds them
+// ready, and the offline cache, which serves built files only (a development build has none
+// to keep).
+let started = false;
+const stop = effect(() => {
+  if (started || nav.entries.value.length === 0) return;
+  started = true;
+  queueMicrotask(() => stop());
+  afterFirstPaint(() => {
+    screens.preload();
+    if (import.meta.env.PROD)
+      void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
   });
-}
+});
 
 // Development builds only (vite, vite build --mode development): ?screen=SignupPage
 // opens any registered screen as the root once start-up has chosen its own, for

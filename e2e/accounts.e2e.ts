@@ -249,3 +249,23 @@ describe("the welcome screen (development build)", () => {
     expect(await page.getByText("SET YOUR LOCATION").count()).toBe(0);
   });
 });
+
+describe("the screens fetched after the first one", () => {
+  it("when their script cannot be fetched, Login stays with a notice, and a later tap opens Forgot password", async () => {
+    phone = await openPhone("about:blank", { browser, serviceWorkers: "block" });
+    const page = phone.page;
+    const script = /\/assets\/on-demand-[^/]+\.js$/;
+    await page.route(script, (route) => route.abort("internetdisconnected"));
+    await page.goto(server.url);
+    await button(page, "Forgot password?").click();
+    await notice(page, "No Network Connection");
+    expect(await button(page, "Login").isVisible()).toBe(true);
+    expect(await page.locator(".screen").count()).toBe(1);
+    await shot(page, "accounts-08-screens-not-fetched");
+
+    await page.unroute(script);
+    await button(page, "Forgot password?").click();
+    await title(page, "Forgot Password?").waitFor();
+    expect(await page.locator(".screen").count()).toBe(2);
+  });
+});

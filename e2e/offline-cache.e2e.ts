@@ -86,6 +86,9 @@ describe("the offline cache", () => {
     server = undefined;
     await page.reload();
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    // The screens that come after the first one are in the cache too.
+    await page.getByRole("button", { name: "Forgot password?", exact: true }).click();
+    await page.getByRole("heading", { name: "Forgot Password?", exact: true }).waitFor();
 
     deployNewBuild();
     await serve();

@@ -17,7 +17,7 @@ import type { ScreenTable } from "./screens";
 
 /**
  * The owner's screens, the customer's home, and the screens nothing on the driver's path
- * leads to (Signup, the welcome screen): loaded on demand, in a script of their own.
+ * leads to (Signup, the welcome screen): loaded on demand (on-demand.ts).
  */
 export const ownerScreens: ScreenTable = {
   RestaurantViewPage: (app) => new RestaurantViewPage(app),

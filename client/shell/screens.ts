@@ -1,8 +1,4 @@
-import { ChangePasswordPage } from "../accounts/change-password/change-password-page";
-import { ForgotPasswordPage } from "../accounts/forgot-password/forgot-password-page";
 import { LoginPage } from "../accounts/login/login-page";
-import { ProfilePage } from "../accounts/profile/profile-page";
-import { OrderDetailPage } from "../deliveries/orderdetail/order-detail-page";
 import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
@@ -12,19 +8,16 @@ import type { PageSource } from "./nav-stack";
 type Create = (app: Services, params: NavParams) => Page;
 export type ScreenTable = Partial<Record<ScreenName, Create>>;
 
-/** The screens on the driver's path, built into the main script. */
+/** The screens a driver's start shows, built into the main script. */
 const builtIn: ScreenTable = {
   LoginPage: (app) => new LoginPage(app),
   TransactionsPage: (app) => new TransactionsPage(app),
-  OrderDetailPage: (app, params) => new OrderDetailPage(app, params),
-  ForgotPasswordPage: (app) => new ForgotPasswordPage(app),
-  ChangePasswordPage: (app, params) => new ChangePasswordPage(app, params),
-  ProfilePage: (app) => new ProfilePage(app),
 };
 
 /**
- * Every registered screen's page, by name. The owner's screens come in a script of their
- * own, loaded the first time one of them opens, so a driver's phone never downloads them.
+ * Every registered screen's page, by name. All the others come in one script of their own,
+ * fetched once the first screen has shown (or the first time one of them opens, whichever
+ * comes first), so a driver's phone starts without them.
  */
 export class ScreenRegistry implements PageSource {
   private readonly table: ScreenTable = { ...builtIn };
@@ -32,7 +25,7 @@ export class ScreenRegistry implements PageSource {
 
   constructor(
     private readonly app: Services,
-    private readonly loadOwnerScreens: () => Promise<ScreenTable>,
+    private readonly loadScreens: () => Promise<ScreenTable>,
   ) {}
 
   has(name: ScreenName): boolean {
@@ -46,20 +39,32 @@ export class ScreenRegistry implements PageSource {
   }
 
   async load(name: ScreenName): Promise<boolean> {
-    this.loading ??= this.loadOwnerScreens().then((screens) => {
-      Object.assign(this.table, screens);
-    });
     try {
-      await this.loading;
+      await this.fetch();
     } catch (failure) {
-      // Offline before the owner's script was ever fetched: the next tap tries again.
-      this.loading = undefined;
-      this.app.console.error("The owner screens could not be loaded", failure);
+      this.app.console.error("The screens could not be loaded", failure);
       this.app.notices.show("No Network Connection");
       return false;
     }
     if (this.has(name)) return true;
     this.app.console.error(`The screen ${name} is not registered`);
     return false;
+  }
+
+  /** Fetches the other screens before any is asked for; a failure is told on the first opening. */
+  preload(): void {
+    this.fetch().catch(() => undefined);
+  }
+
+  private fetch(): Promise<void> {
+    if (this.loading) return this.loading;
+    const loading = this.loadScreens().then((screens) => {
+      Object.assign(this.table, screens);
+    });
+    // Offline before the script was ever fetched: the next try fetches it again.
+    loading.catch(() => {
+      if (this.loading === loading) this.loading = undefined;
+    });
+    return (this.loading = loading);
   }
 }

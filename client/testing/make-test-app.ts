@@ -3,6 +3,7 @@ import ru from "../public/assets/i18n/ru.json";
 import { createClient } from "../app";
 import type { Page } from "../foundation/page";
 import type { NavStack } from "../shell/nav-stack";
+import type { ScreenTable } from "../shell/screens";
 import type { DeploymentSettings } from "../platform/ports";
 import {
   FakeAssets,
@@ -78,24 +79,29 @@ export function makeTestApp(options: TestAppOptions = {}) {
     files: new FakeFiles(),
     positionStore: options.positionStore ?? new FakePositionStore(),
   };
-  let ownerLoad: Promise<unknown> | undefined;
+  const loads: Array<Promise<unknown>> = [];
+  // Loaded on first use, as in the browser.
+  const onDemand = (script: Promise<ScreenTable>) => {
+    loads.push(script.catch(() => undefined));
+    return script;
+  };
   const { services, nav, menus, translator, shell, tracker, outbox } = createClient(
     {
       ...fakes,
       config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
     },
-    // Loaded on first use, as in the browser.
-    () => {
-      const load = import("../shell/owner-screens").then((m) => m.ownerScreens);
-      ownerLoad = load.catch(() => undefined);
-      return load;
-    },
+    () =>
+      onDemand(
+        Promise.all([import("../shell/owner-screens"), import("../shell/driver-screens")]).then(
+          ([owner, driver]) => ({ ...owner.ownerScreens, ...driver.driverScreens }),
+        ),
+      ),
   );
 
-  // A first import of the owner's screens can take longer than a few turns of the loop.
+  // A first import of on-demand screens can take longer than a few turns of the loop.
   const flush = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) {
-      await ownerLoad;
+      await Promise.all(loads);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };

@@ -108,6 +108,7 @@ describe("ChangePasswordPage", () => {
     login.todo.password.value = "482913";
 
     await login.logForm();
+    await t.flush();
 
     expect(t.stack()).toEqual(["ChangePasswordPage"]);
     expect(t.top(ChangePasswordPage).userid).toBe(7);

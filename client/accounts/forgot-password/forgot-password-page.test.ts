@@ -14,6 +14,7 @@ async function fromLogin() {
   const t = makeTestApp();
   await t.open("LoginPage");
   t.top(LoginPage).forgotPassword();
+  await t.flush();
   return { t, page: t.top(ForgotPasswordPage) };
 }
 

@@ -43,6 +43,7 @@ describe("TransactionsPage: coming back", () => {
     expect(ids(page)).toEqual(range(33, 14));
 
     page.openOrderDetail(page.orders.list.value![11]!);
+    await app.flush();
     // A new order is assigned meanwhile, moving every row one place down.
     orders.newest = 34;
     app.nav.pop();

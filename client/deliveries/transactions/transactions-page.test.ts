@@ -214,6 +214,7 @@ describe("TransactionsPage", () => {
     let completed = false;
     page.doRefresh({ complete: () => (completed = true) });
     app.nav.setRoot("ProfilePage");
+    await app.flush();
     expect(completed).toBe(true);
     app.timers.advance(2000);
     await app.flush();
@@ -270,6 +271,7 @@ describe("TransactionsPage", () => {
     const [app, page] = await onOrders();
     const row = page.orders.list.value![1]!;
     page.openOrderDetail(row);
+    await app.flush();
     expect(app.stack()).toEqual(["TransactionsPage", "OrderDetailPage"]);
     expect((app.nav.top.value?.page as unknown as { details: unknown }).details).toBe(row);
   });
