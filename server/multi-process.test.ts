@@ -17,6 +17,7 @@ const DRIVER = "9000000001";
 const TOO_MANY = "Too many sign-in attempts. Please try again later.";
 
 let dataDir: string;
+let clientDir: string;
 let database: Record<string, string> = {};
 /** The shared database as this test reads it. */
 let openShared = (): Engine => openSqlite(join(dataDir, "tavolu.db"));
@@ -25,6 +26,7 @@ const running = new Set<MainProcess>();
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tavolu-multi-"));
+  clientDir = mkdtempSync(join(tmpdir(), "tavolu-multi-client-"));
   const url = process.env.TEST_DATABASE_URL;
   if (url) {
     const schema = `multi_${randomBytes(6).toString("hex")}`;
@@ -39,6 +41,7 @@ afterAll(async () => {
   await Promise.all([...running].map((main) => main.exited));
   await dropDatabase();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(clientDir, { recursive: true, force: true });
 });
 
 async function admin(url: string, sql: string): Promise<void> {
@@ -57,7 +60,9 @@ async function start(): Promise<{ main: MainProcess; url: string }> {
     PORT: "0",
     DATA_DIR: dataDir,
     DEMO_PASSWORD: PASSWORD,
-    CLIENT_DIR: dataDir,
+    // Not the data folder: reading the database's files as the client's would
+    // close descriptors SQLite holds its locks through.
+    CLIENT_DIR: clientDir,
     ...database,
   });
   running.add(main);
@@ -121,83 +126,76 @@ describe(`API processes on one ${TEST_ENGINE} database`, () => {
     expect(await statusOf(await ask(two.url))).not.toBe("TRUE");
   }, 60_000);
 
-  // On SQLite, once the other process on the file has restarted, this one's
-  // later commits stay out of sight of other connections and are lost under
-  // kill -9: one process per SQLite file until that is understood.
-  it.runIf(TEST_ENGINE === "postgres")(
-    "store every post answered TRUE exactly once when a process is killed mid-stream",
-    async () => {
-      // The wrong tries above stopped this address for the first driver: the other one streams.
-      const other = await fetch(
-        `${one.url}/api/users_api/login?phone=9000000004&password=${PASSWORD}&device_id=multi`,
+  it("store every post answered TRUE exactly once when a process is killed mid-stream", async () => {
+    // The wrong tries above stopped this address for the first driver: the other one streams.
+    const other = await fetch(
+      `${one.url}/api/users_api/login?phone=9000000004&password=${PASSWORD}&device_id=multi`,
+    );
+    const cookie = other.headers.getSetCookie()[0]?.split(";")[0] ?? "";
+    const driverId = ((await other.json()) as { records: { id: number }[] }).records[0]?.id ?? 0;
+    const db = openShared();
+    try {
+      const orders = await db.query<{ id: number }>(
+        "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status < 3 ORDER BY id",
+        [driverId],
       );
-      const cookie = other.headers.getSetCookie()[0]?.split(";")[0] ?? "";
-      const driverId = ((await other.json()) as { records: { id: number }[] }).records[0]?.id ?? 0;
-      const db = openShared();
-      try {
-        const orders = await db.query<{ id: number }>(
-          "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status < 3 ORDER BY id",
-          [driverId],
-        );
-        expect(orders.length).toBeGreaterThan(0);
-        const orderId = String(orders[0]?.id);
-        await db.run("DELETE FROM driver_positions");
-        const answered: number[] = [];
-        const statuses: { order: number; status: number }[] = [];
-        let sent = 0;
-        const stream = async () => {
-          for (;;) {
-            const i = sent++;
-            const latitude = 10 + i / 10_000;
-            const reply = await post(
+      expect(orders.length).toBeGreaterThan(0);
+      const orderId = String(orders[0]?.id);
+      await db.run("DELETE FROM driver_positions");
+      const answered: number[] = [];
+      const statuses: { order: number; status: number }[] = [];
+      let sent = 0;
+      const stream = async () => {
+        for (;;) {
+          const i = sent++;
+          const latitude = 10 + i / 10_000;
+          const reply = await post(
+            one.url,
+            "drivergeo",
+            {
+              driver_id: String(driverId),
+              order_id: orderId,
+              latitude: String(latitude),
+              longitude: "77.5",
+            },
+            cookie,
+          ).catch(() => undefined);
+          if (!reply) return;
+          if ((await statusOf(reply).catch(() => "")) === "TRUE") answered.push(latitude);
+          if (i % 25 === 0) {
+            const order = orders[(i / 25) % orders.length]!.id;
+            const status = Math.min(2, 1 + Math.floor(i / 25 / orders.length));
+            const changed = await post(
               one.url,
-              "drivergeo",
-              {
-                driver_id: String(driverId),
-                order_id: orderId,
-                latitude: String(latitude),
-                longitude: "77.5",
-              },
+              "order_status",
+              { order_id: String(order), order_status: String(status) },
               cookie,
             ).catch(() => undefined);
-            if (!reply) return;
-            if ((await statusOf(reply).catch(() => "")) === "TRUE") answered.push(latitude);
-            if (i % 25 === 0) {
-              const order = orders[(i / 25) % orders.length]!.id;
-              const status = Math.min(2, 1 + Math.floor(i / 25 / orders.length));
-              const changed = await post(
-                one.url,
-                "order_status",
-                { order_id: String(order), order_status: String(status) },
-                cookie,
-              ).catch(() => undefined);
-              if (changed && (await statusOf(changed).catch(() => "")) === "TRUE")
-                statuses.push({ order, status });
-            }
+            if (changed && (await statusOf(changed).catch(() => "")) === "TRUE")
+              statuses.push({ order, status });
           }
-        };
-        const streams = Array.from({ length: 8 }, stream);
-        while (answered.length < 200) await new Promise((done) => setTimeout(done, 10));
-        one.main.child.kill("SIGKILL");
-        await Promise.all(streams);
-        await one.main.exited;
-        one = await start();
-
-        const rows = await db.query<{ latitude: number; n: number }>(
-          "SELECT latitude, COUNT(*) AS n FROM driver_positions GROUP BY latitude",
-        );
-        const stored = new Map(rows.map((row) => [Number(row.latitude), Number(row.n)]));
-        expect(answered.filter((latitude) => stored.get(latitude) !== 1)).toEqual([]);
-        for (const { order, status } of statuses) {
-          const row = await db.get<{ status: number }>("SELECT status FROM orders WHERE id = ?", [
-            order,
-          ]);
-          expect(Number(row?.status)).toBeGreaterThanOrEqual(status);
         }
-      } finally {
-        await db.close();
+      };
+      const streams = Array.from({ length: 8 }, stream);
+      while (answered.length < 200) await new Promise((done) => setTimeout(done, 10));
+      one.main.child.kill("SIGKILL");
+      await Promise.all(streams);
+      await one.main.exited;
+      one = await start();
+
+      const rows = await db.query<{ latitude: number; n: number }>(
+        "SELECT latitude, COUNT(*) AS n FROM driver_positions GROUP BY latitude",
+      );
+      const stored = new Map(rows.map((row) => [Number(row.latitude), Number(row.n)]));
+      expect(answered.filter((latitude) => stored.get(latitude) !== 1)).toEqual([]);
+      for (const { order, status } of statuses) {
+        const row = await db.get<{ status: number }>("SELECT status FROM orders WHERE id = ?", [
+          order,
+        ]);
+        expect(Number(row?.status)).toBeGreaterThanOrEqual(status);
       }
-    },
-    60_000,
-  );
+    } finally {
+      await db.close();
+    }
+  }, 60_000);
 });
