@@ -52,5 +52,5 @@ export async function startSeededApp() {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { db, url, dataDir, signIn, signInDriver, stop };
+  return { app, db, url, dataDir, signIn, signInDriver, stop };
 }
