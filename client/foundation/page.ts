@@ -1,12 +1,9 @@
 import { isNotFalse, isTrue, text, type Outcome } from "./api";
 import type { ApiReply } from "./records";
 import type { Services } from "./services";
-import type { TimerHandle } from "../platform/ports";
+import { DelayedRefresh, type Refresher } from "./refresh";
 
-/** The pull-to-refresh animation, ended by the page. */
-export interface Refresher {
-  complete(): void;
-}
+export type { Refresher };
 
 /**
  * A screen's state and operations. It lives while it is on the navigation
@@ -14,7 +11,7 @@ export interface Refresher {
  */
 export abstract class Page {
   private live = true;
-  private pullTimer: TimerHandle | undefined;
+  private pulls: DelayedRefresh | undefined;
 
   constructor(protected readonly app: Services) {}
 
@@ -27,16 +24,16 @@ export abstract class Page {
 
   dispose(): void {
     this.live = false;
-    this.pullTimer?.cancel();
+    this.pulls?.cancel();
   }
 
-  /** Pull-to-refresh: the reload runs 2000 ms later and ends the animation without awaiting it. */
+  /**
+   * Pull-to-refresh: the reload runs 2000 ms later and ends the animation without awaiting
+   * it; a screen gives the same reload with every pull.
+   */
   protected refreshLater(refresher: Refresher, reload: () => void): void {
-    this.pullTimer?.cancel();
-    this.pullTimer = this.app.timers.after(2000, () => {
-      reload();
-      refresher.complete();
-    });
+    this.pulls ??= new DelayedRefresh(this.app.timers, reload);
+    this.pulls.pull(refresher);
   }
 
   /**
