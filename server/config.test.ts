@@ -95,6 +95,9 @@ describe("loadConfig", () => {
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],
+    [{ CLIENT_DIR: "/srv/tavolu", DATA_DIR: "/srv/tavolu/data" }, /CLIENT_DIR/],
+    [{ CLIENT_DIR: "/srv/tavolu", DATA_DIR: "/srv/tavolu" }, /CLIENT_DIR/],
+    [{ CLIENT_DIR: ".", DATA_DIR: "./data" }, /CLIENT_DIR/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import { isAbsolute, relative, resolve } from "node:path";
 /** The deployment settings, read from the environment by main.ts only. */
 export interface Config {
   port: number;
@@ -155,16 +156,31 @@ function signInRoles(value: string | undefined): string[] {
   return [...new Set(roles)];
 }
 
+/**
+ * The client folder is served file by file: with the database inside it, the database would be
+ * readable over HTTP, and reading its files drops the locks SQLite holds on them, so another
+ * connection could delete a live write-ahead log.
+ */
+function clientFolder(value: string | undefined, dataDir: string): string {
+  const clientDir = value || "dist/client";
+  const fromClient = relative(resolve(clientDir), resolve(dataDir));
+  if (fromClient === "" || (!fromClient.startsWith("..") && !isAbsolute(fromClient))) {
+    throw new Error("CLIENT_DIR must not hold DATA_DIR: the database would be served as a file");
+  }
+  return clientDir;
+}
+
 export function loadConfig(env: Env): Config {
+  const dataDir = env.DATA_DIR || "./data";
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
-    dataDir: env.DATA_DIR || "./data",
+    dataDir,
     demoPassword: env.DEMO_PASSWORD || "tavolu-demo",
     pushAppId: env.PUSH_APP_ID ?? "",
     pushSenderId: env.PUSH_SENDER_ID ?? "",
     baseUrl: baseUrl(env.BASE_URL),
-    clientDir: env.CLIENT_DIR || "dist/client",
+    clientDir: clientFolder(env.CLIENT_DIR, dataDir),
     trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",

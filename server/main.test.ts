@@ -15,7 +15,7 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
     PORT: "0",
     DATA_DIR: dataDir,
     DEMO_PASSWORD: password,
-    CLIENT_DIR: parent,
+    CLIENT_DIR: join(parent, "client"),
   });
   const { child, exited } = main;
   try {

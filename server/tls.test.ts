@@ -30,9 +30,9 @@ it("speaks https with TLS_CERT_FILE and TLS_KEY_FILE, says so, and marks the ses
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-tls-"));
   const main = spawnMain({
     PORT: "0",
-    DATA_DIR: dataDir,
+    DATA_DIR: join(dataDir, "data"),
     DEMO_PASSWORD: "tls-test-secret-5",
-    CLIENT_DIR: dataDir,
+    CLIENT_DIR: join(dataDir, "client"),
     TLS_CERT_FILE: CERT,
     TLS_KEY_FILE: KEY,
   });
