@@ -124,6 +124,7 @@ export function createApp({
   }
   limitConnections(app, limits);
   app.decorateRequest("user", null);
+  app.decorateRequest("session", null);
   refuseChangesFromElsewhere(app, config.allowedOrigins);
   app.addHook("onRequest", identifyCaller(db));
   addSecurityHeaders(app);

@@ -16,6 +16,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in caller, or null. */
     user: Readonly<UserRecord> | null;
+    /** The hash of the caller's session token, naming their session in memory; null when signed out. */
+    session: string | null;
   }
 }
 
@@ -79,7 +81,7 @@ export async function resumeSession(
   token: string,
   now = Date.now(),
   cache?: ReadCache<StoredSession>,
-): Promise<{ user: Readonly<UserRecord>; extended: boolean } | null> {
+): Promise<{ user: Readonly<UserRecord>; extended: boolean; hash: string } | null> {
   const hash = tokenHash(token);
   const session = cache
     ? await cache.get(hash, () => findSession(db, hash))
@@ -92,7 +94,7 @@ export async function resumeSession(
       hash,
     ]);
   }
-  return { user: session.user, extended };
+  return { user: session.user, extended, hash };
 }
 
 export function sessionCookie(token: string, secure: boolean, maxAge = LIFETIME_MS / 1000): string {
@@ -135,6 +137,7 @@ export function identifyCaller(db: Engine) {
     const session = await resumeSession(db, token, Date.now(), sessions);
     if (!session) return;
     request.user = session.user;
+    request.session = session.hash;
     if (session.extended) setSessionCookie(request, reply, token);
   };
 }

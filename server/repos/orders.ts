@@ -52,31 +52,47 @@ interface PageRow {
   extras_name: string | null;
 }
 
+/** Where a page of a driver's orders ended: its last order's place in the newest-first order. */
+export interface PageEnd {
+  createdAt: string;
+  id: number;
+}
+
 // One query per page: the page of orders, each joined to its restaurant and lines.
-const PAGE_SQL = `
+// The page is chosen by OFFSET, or read on from where the previous page ended
+// over orders_by_driver, which costs the same at any depth.
+const pageSql = (choice: string) => `
 SELECT o.id, o.created_at, o.full_name, o.phone, o.address, o.message, o.status, o.driver_status,
        o.sub_total, o.offer, o.ship_fee, o.grand_total,
        r.name AS res_name, r.email AS res_email, r.address AS res_address,
        r.city AS res_city, r.phone AS res_phone,
        l.name AS line_name, l.quantity, l.price, l.extras_name
-FROM (SELECT * FROM orders WHERE driver_id = ?
-      ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE} OFFSET ?) o
+FROM (SELECT * FROM orders WHERE driver_id = ? ${choice}) o
 JOIN restaurants r ON r.id = o.restaurant_id
 LEFT JOIN order_lines l ON l.order_id = o.id
 ORDER BY o.created_at DESC, o.id DESC, l.id`;
+const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`;
+const PAGE_AT_SQL = pageSql(`${NEWEST_FIRST} OFFSET ?`);
+const PAGE_AFTER_SQL = pageSql(`AND (created_at, id) < (?, ?) ${NEWEST_FIRST}`);
 
 /** Paise as the API shows amounts: "250.00". */
 export function formatPaise(paise: number): string {
   return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, "0")}`;
 }
 
-/** The driver's orders, newest first, skipping the first `skip` of them. */
+/**
+ * A page of the driver's orders, newest first: those that follow `from` when
+ * given a page end, else those after skipping the first `from` of them.
+ */
 export async function driverOrdersPage(
   db: Queryable,
   driverId: number,
-  skip: number,
+  from: number | PageEnd,
 ): Promise<DriverOrder[]> {
-  const rows = await db.query<PageRow>(PAGE_SQL, [driverId, skip]);
+  const rows =
+    typeof from === "number"
+      ? await db.query<PageRow>(PAGE_AT_SQL, [driverId, from])
+      : await db.query<PageRow>(PAGE_AFTER_SQL, [driverId, from.createdAt, from.id]);
   const page: DriverOrder[] = [];
   let current: DriverOrder | undefined;
   for (const row of rows) {

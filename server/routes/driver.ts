@@ -3,10 +3,11 @@ import type { FastifyInstance } from "fastify";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { ReadCache } from "../db/read-cache.ts";
-import { answerAssignment, driverOrdersPage } from "../repos/orders.ts";
+import { answerAssignment, driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
 import { registerDeliveryRoutes } from "./delivery.ts";
 import { Choice, CountText, IdText } from "../schemas.ts";
+import { PageEnds } from "./page-ends.ts";
 import { DriverOrderSchema } from "./records.ts";
 
 const OrdersQuery = Type.Object({
@@ -24,14 +25,18 @@ const AnswerForm = Type.Object({
 export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
   // Replies by driver and position, serialised once until the database changes;
   // kept encoded, so a hit writes bytes without encoding the text again.
-  const pages = new ReadCache<Buffer>(db);
+  const pages = new ReadCache<{ body: Buffer; end?: PageEnd }>(db);
+  const ends = new PageEnds();
 
   /*
    * Paging: `first` is how many of the driver's orders to skip (absent: 0) and
    * every page holds 10 orders, newest first. `offset` is accepted and does not
    * change the page, so the client's steps of 10 in `first` show every order
    * exactly once. An empty first page is TRUE with no records; an empty later
-   * page is FALSE "No more orders", which ends the client's list.
+   * page is FALSE "No more orders", which ends the client's list. The page
+   * after the one a session was just served is read on from where that one
+   * ended, so a walk costs the same at any depth and shows each order once
+   * even when orders arrive between pages.
    */
   app.get<{ Querystring: Static<typeof OrdersQuery> }>(
     "/api/driver_api/orderslist",
@@ -44,13 +49,21 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine 
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
       const driverId = Number(driver_id);
       const skip = Number(first ?? 0);
-      const body = await pages.get(`${driverId}:${skip}`, async () => {
-        const page = await driverOrdersPage(db, driverId, skip);
+      const caller = request.session && `${request.session}:${driverId}`;
+      const after = caller ? ends.before(caller, skip) : undefined;
+      const key = after
+        ? `${driverId}:after:${after.id}:${after.createdAt}`
+        : `${driverId}:${skip}`;
+      const served = await pages.get(key, async () => {
+        const page = await driverOrdersPage(db, driverId, after ?? skip);
         const envelope =
           page.length === 0 && skip > 0 ? fail("No more orders") : ok(undefined, page);
-        return Buffer.from(reply.serialize(envelope) as string);
+        const last = page.at(-1)?.order;
+        const body = Buffer.from(reply.serialize(envelope) as string);
+        return { body, end: last && { createdAt: last.created_at, id: last.id } };
       });
-      return reply.type("application/json; charset=utf-8").send(body);
+      if (caller && served?.end) ends.served(caller, skip + PAGE_SIZE, served.end);
+      return reply.type("application/json; charset=utf-8").send(served?.body);
     },
   );
 
