@@ -1,5 +1,7 @@
 // The cost of a late page of a driver's orders against the first page, with
-// 100,000 orders for that driver, on SQLite and (with TEST_DATABASE_URL) on
+// 100,000 orders for that driver: read on from where the previous page ended
+// (a walk, page by page) and by position (a jump, or a caller the server does
+// not know), on SQLite and (with TEST_DATABASE_URL) on
 // PostgreSQL. The data is made here, in one transaction per engine.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -46,21 +48,30 @@ async function time(work: () => Promise<unknown>): Promise<number> {
 async function measure(name: string, db: Engine): Promise<void> {
   const driverId = await fill(db);
   const late = ORDERS - 10;
+  const previous = (await driverOrdersPage(db, driverId, late - 10)).at(-1)?.order;
+  if (!previous) throw new Error("no page before the last");
+  const end = { createdAt: previous.created_at, id: previous.id };
+  const walked = await driverOrdersPage(db, driverId, end);
+  const jumped = await driverOrdersPage(db, driverId, late);
+  if (JSON.stringify(walked) !== JSON.stringify(jumped)) throw new Error("the two reads differ");
   const first: number[] = [];
-  const last: number[] = [];
+  const walk: number[] = [];
+  const jump: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     first.push(await time(() => driverOrdersPage(db, driverId, 0)));
-    last.push(await time(() => driverOrdersPage(db, driverId, late)));
+    walk.push(await time(() => driverOrdersPage(db, driverId, end)));
+    jump.push(await time(() => driverOrdersPage(db, driverId, late)));
   }
-  const ratio = median(last) / median(first);
+  const ratio = median(walk) / median(first);
   console.log(
-    `${name.padEnd(10)} first page ${fixed(median(first), 3)} ms, page at ${late}: ${fixed(median(last), 3)} ms` +
-      `  ratio ${fixed(ratio, 2)}x (target <= 2x: ${ratio <= 2 ? "met" : "NOT met"})`,
+    `${name.padEnd(10)} first page ${fixed(median(first), 3)} ms; page at ${late}: walked ${fixed(median(walk), 3)} ms` +
+      ` = ${fixed(ratio, 2)}x (target <= 2x: ${ratio <= 2 ? "met" : "NOT met"}),` +
+      ` jumped to (by position) ${fixed(median(jump), 3)} ms = ${fixed(median(jump) / median(first), 2)}x`,
   );
 }
 
 console.log(
-  `driverOrdersPage, ${ORDERS} orders of one driver, medians of ${ROUNDS} alternating reads`,
+  `driverOrdersPage, ${ORDERS} orders of one driver, medians of ${ROUNDS} interleaved reads`,
 );
 const dir = mkdtempSync(join(tmpdir(), "tavolu-growth-"));
 const sqlite = openSqlite(join(dir, "growth.db"));
