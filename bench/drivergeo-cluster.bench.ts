@@ -3,18 +3,16 @@
 // SQLite file, in the same run. Every reply is counted and the stored rows are
 // checked against the TRUE replies: none lost, none stored twice. Needs
 // TEST_DATABASE_URL (run under scripts/with-postgres.sh) for the PostgreSQL side.
-import { execFile } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import type { Engine } from "../server/db/engine.ts";
 import { openPostgres } from "../server/db/postgres.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
 import { spawnMain } from "../server/test-main.ts";
-import type { LoadOptions, LoadResult } from "./post-load.ts";
+import type { LoadOptions } from "./post-load.ts";
+import { positionForm, sendPosts } from "./position-posts.ts";
 import { fixed, median } from "./stats.ts";
 
 const ROUNDS = 3;
@@ -24,8 +22,6 @@ const WARM_UP_POSTS = 5000;
 const PASSWORD = "bench-password";
 const PATH = "/api/driver_api/drivergeo";
 const TRUE_REPLY = '{"status":"TRUE"}';
-const LOAD = fileURLToPath(new URL("./post-load.ts", import.meta.url));
-const run = promisify(execFile);
 
 const freePort = () =>
   new Promise<number>((done) => {
@@ -34,18 +30,6 @@ const freePort = () =>
       probe.close(() => done(port));
     });
   });
-
-function multipart(fields: [string, string][]): { body: string; contentType: string } {
-  const boundary = "----WebKitFormBoundary7MA4YWxkTrZu0gW";
-  const body =
-    fields
-      .map(
-        ([name, value]) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      )
-      .join("") + `--${boundary}--\r\n`;
-  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 interface Round {
   rps: number;
@@ -90,12 +74,7 @@ async function measure(
     );
     if (!driverId || !order)
       throw new Error(`${name}: no signed-in driver with an order under way`);
-    const { body, contentType } = multipart([
-      ["driver_id", String(driverId)],
-      ["order_id", String(order.id)],
-      ["latitude", "22.5535121"],
-      ["longitude", "88.3524012"],
-    ]);
+    const { body, contentType } = positionForm(driverId, order.id);
     const counter = db;
     const stored = async () =>
       Number(
@@ -112,23 +91,10 @@ async function measure(
         body,
         expectBody: TRUE_REPLY,
       };
-      const { stdout } = await run(
-        process.execPath,
-        ["--import", "tsx", LOAD, JSON.stringify(load)],
-        {
-          maxBuffer: 16 * 1024 * 1024,
-        },
-      );
-      const result = JSON.parse(stdout) as LoadResult;
+      const result = await sendPosts(load);
       const trueReplies = result.ok - result.mismatches;
       const rows = (await stored()) - before;
-      if (
-        result.errors ||
-        result.non2xx ||
-        result.timeouts ||
-        trueReplies !== amount ||
-        rows !== amount
-      )
+      if (trueReplies !== amount || rows !== amount)
         throw new Error(
           `${name}: ${amount} posts sent, ${trueReplies} TRUE replies, ${rows} rows stored`,
         );

@@ -4,13 +4,11 @@
 // SQLite file, reply) over the floor of HTTP and form parsing. Each round sends
 // a fixed number of posts, so every reply is counted and the stored rows can be
 // checked against the TRUE replies: no post lost, none stored twice.
-import { execFile } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { parseMultipart } from "../server/multipart.ts";
-import type { LoadOptions, LoadResult } from "./post-load.ts";
+import { positionForm, sendPosts } from "./position-posts.ts";
+import type { LoadOptions } from "./post-load.ts";
 import { startSeededApp } from "./seeded-app.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
@@ -22,8 +20,6 @@ const TARGET_RATE = 5000;
 const WARM_UP_POSTS = 5000;
 const PATH = "/api/driver_api/drivergeo";
 const TRUE_REPLY = '{"status":"TRUE"}';
-const LOAD = fileURLToPath(new URL("./post-load.ts", import.meta.url));
-const run = promisify(execFile);
 
 const seeded = await startSeededApp();
 const { db, url: appUrl } = seeded;
@@ -35,22 +31,7 @@ const accepted = await db.get<{ id: number }>(
 );
 if (!accepted) throw new Error("the demo driver has no accepted order under way");
 
-// The body as a browser's FormData sends it.
-const boundary = "----WebKitFormBoundary7MA4YWxkTrZu0gW";
-const contentType = `multipart/form-data; boundary=${boundary}`;
-const fields = [
-  ["driver_id", String(driverId)],
-  ["order_id", String(accepted.id)],
-  ["latitude", "22.5535121"],
-  ["longitude", "88.3524012"],
-];
-const body =
-  fields
-    .map(
-      ([name, value]) =>
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-    )
-    .join("") + `--${boundary}--\r\n`;
+const { body, contentType } = positionForm(driverId, accepted.id);
 
 const check = await fetch(`${appUrl}${PATH}`, {
   method: "POST",
@@ -95,15 +76,7 @@ async function round(base: string, amount: number, overallRate?: number): Promis
     expectBody: TRUE_REPLY,
     ...(overallRate ? { overallRate } : {}),
   };
-  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD, JSON.stringify(load)], {
-    maxBuffer: 16 * 1024 * 1024,
-  });
-  const result = JSON.parse(stdout) as LoadResult;
-  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0 || result.ok !== amount) {
-    throw new Error(
-      `${base}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.ok} of ${amount} answered`,
-    );
-  }
+  const result = await sendPosts(load);
   return {
     rps: amount / result.seconds,
     p99: result.p99,

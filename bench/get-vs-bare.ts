@@ -36,9 +36,18 @@ export interface GetBench {
   check(body: Buffer): string;
   /** Printed in place of the path (to hide ids, say). */
   label?: string;
+  /** More servers of the same reply, measured in the same rounds. */
+  others?: { name: string; url: string }[];
 }
 
-export async function benchGet({ appUrl, path, headers = {}, check, label = path }: GetBench) {
+export async function benchGet({
+  appUrl,
+  path,
+  headers = {},
+  check,
+  label = path,
+  others = [],
+}: GetBench) {
   const captured = await fetch(`${appUrl}${path}`, { headers });
   const body = Buffer.from(await captured.arrayBuffer());
   const type = captured.headers.get("content-type") ?? "application/json";
@@ -69,12 +78,13 @@ export async function benchGet({ appUrl, path, headers = {}, check, label = path
     console.log(
       `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`,
     );
-    await round(appUrl, 1);
+    const apps = [{ name: "app (Fastify + SQLite)", url: appUrl }, ...others];
+    for (const app of apps) await round(app.url, 1);
     await round(bareUrl, 1);
-    const real: Round[] = [];
+    const measured = apps.map(() => [] as Round[]);
     const floor: Round[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
-      real.push(await round(appUrl));
+      for (const [at, app] of apps.entries()) measured[at]?.push(await round(app.url));
       floor.push(await round(bareUrl));
     }
     const show = (name: string, rounds: Round[]) =>
@@ -82,12 +92,17 @@ export async function benchGet({ appUrl, path, headers = {}, check, label = path
         `${name.padEnd(28)} ${fixed(median(rounds.map((r) => r.rps)), 0).padStart(7)} req/s  p99 ${median(rounds.map((r) => r.p99))} ms` +
           `   (rounds: ${rounds.map((r) => fixed(r.rps, 0)).join(", ")})`,
       );
-    show("app (Fastify + SQLite)", real);
+    for (const [at, app] of apps.entries()) show(app.name, measured[at] ?? []);
     show("baseline (bare node:http)", floor);
-    const ratio = median(real.map((r) => r.rps)) / median(floor.map((r) => r.rps));
-    const p99 = median(real.map((r) => r.p99));
-    console.log(`throughput ratio app/baseline: ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)}`);
-    console.log(`app p99: ${p99} ms (target < 10 ms: ${p99 < 10 ? "met" : "NOT met"})`);
+    for (const [at, app] of apps.entries()) {
+      const real = measured[at] ?? [];
+      const ratio = median(real.map((r) => r.rps)) / median(floor.map((r) => r.rps));
+      const p99 = median(real.map((r) => r.p99));
+      console.log(
+        `${app.name}: throughput ratio to baseline ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)},` +
+          ` p99 ${p99} ms (target < 10 ms: ${p99 < 10 ? "met" : "NOT met"})`,
+      );
+    }
   } finally {
     await new Promise((done) => bare.close(done));
   }

@@ -1,9 +1,10 @@
-// The driver's orders list under 50 connections, beside a bare node:http
-// server that replies the same bytes.
+// The driver's orders list under 50 connections, served from the read cache and
+// from the database on every request, beside a bare node:http server that
+// replies the same bytes.
 import { benchGet } from "./get-vs-bare.ts";
 import { startSeededApp } from "./seeded-app.ts";
 
-const seeded = await startSeededApp();
+const seeded = await startSeededApp({ uncached: true });
 try {
   const { cookie, driverId } = await seeded.signInDriver();
   await benchGet({
@@ -16,6 +17,7 @@ try {
       if (records === 0) throw new Error(`the orders list reply is not a page of orders: ${body}`);
       return `${records} orders`;
     },
+    others: [{ name: "app uncached (no read cache)", url: seeded.uncachedUrl ?? "" }],
   });
 } finally {
   await seeded.stop();

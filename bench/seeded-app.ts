@@ -12,7 +12,12 @@ import { picturesIn } from "../server/uploads.ts";
 
 const DRIVER_PHONE = "9000000001";
 
-export async function startSeededApp() {
+/**
+ * With `uncached`, a second server on the same database and sessions whose
+ * read caches keep nothing (no change stamp): every request goes to the
+ * database, as when each follows a write.
+ */
+export async function startSeededApp({ uncached = false } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
   const db = openSqlite(join(dataDir, "tavolu.sqlite"));
@@ -20,6 +25,10 @@ export async function startSeededApp() {
   await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(dataDir));
   const app = createApp({ db, config });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
+  const twin = uncached
+    ? createApp({ db: { ...db, changeStamp: async () => null }, config })
+    : undefined;
+  const uncachedUrl = await twin?.listen({ host: "127.0.0.1", port: 0 });
 
   /** Signs a demo account in: the session cookie and the user's id. */
   async function signIn(phone: string): Promise<{ cookie: string; id: number }> {
@@ -48,9 +57,10 @@ export async function startSeededApp() {
 
   async function stop(): Promise<void> {
     await app.close();
+    await twin?.close();
     await db.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 
-  return { app, db, url, dataDir, signIn, signInDriver, stop };
+  return { app, db, url, uncachedUrl, dataDir, signIn, signInDriver, stop };
 }

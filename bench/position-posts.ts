@@ -1,0 +1,47 @@
+// What the position benchmarks share: the post's body and one load run.
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import type { LoadOptions, LoadResult } from "./post-load.ts";
+
+const LOAD = fileURLToPath(new URL("./post-load.ts", import.meta.url));
+const run = promisify(execFile);
+
+/** A position post's body as a browser's FormData sends it. */
+export function positionForm(
+  driverId: number,
+  orderId: number,
+): { body: string; contentType: string } {
+  const boundary = "----WebKitFormBoundary7MA4YWxkTrZu0gW";
+  const fields = [
+    ["driver_id", String(driverId)],
+    ["order_id", String(orderId)],
+    ["latitude", "22.5535121"],
+    ["longitude", "88.3524012"],
+  ];
+  const body =
+    fields
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join("") + `--${boundary}--\r\n`;
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Sends exactly `load.amount` posts from a separate process, so the load does
+ * not share the servers' event loop; throws unless every post was answered.
+ */
+export async function sendPosts(load: LoadOptions): Promise<LoadResult> {
+  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD, JSON.stringify(load)], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const result = JSON.parse(stdout) as LoadResult;
+  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0 || result.ok !== load.amount) {
+    throw new Error(
+      `${load.url}: ${result.errors} errors, ${result.non2xx} non-2xx, ${result.ok} of ${load.amount} answered`,
+    );
+  }
+  return result;
+}
