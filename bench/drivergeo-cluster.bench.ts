@@ -12,12 +12,14 @@ import { openPostgres } from "../server/db/postgres.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
 import { spawnMain } from "../server/test-main.ts";
 import type { LoadOptions } from "./post-load.ts";
-import { positionForm, sendPosts } from "./position-posts.ts";
+import { positionForm, sendPostsFrom } from "./position-posts.ts";
 import { fixed, median } from "./stats.ts";
 
 const ROUNDS = 3;
 const SECONDS = 5;
 const CONNECTIONS = 200;
+// Spread over several load processes, so the sender is not what limits the rate.
+const LOADERS = 4;
 const WARM_UP_POSTS = 5000;
 const PASSWORD = "bench-password";
 const PATH = "/api/driver_api/drivergeo";
@@ -91,7 +93,7 @@ async function measure(
         body,
         expectBody: TRUE_REPLY,
       };
-      const result = await sendPosts(load);
+      const result = await sendPostsFrom(load, LOADERS);
       const trueReplies = result.ok - result.mismatches;
       const rows = (await stored()) - before;
       if (trueReplies !== amount || rows !== amount)
@@ -122,7 +124,7 @@ async function measure(
 }
 
 console.log(
-  `POST ${PATH} against npm start, ${CONNECTIONS} connections, ${ROUNDS} rounds of about ${SECONDS} s; loopback`,
+  `POST ${PATH} against npm start, ${CONNECTIONS} connections from ${LOADERS} load processes, ${ROUNDS} rounds of about ${SECONDS} s; loopback`,
 );
 const sqliteRps = await measure("1 process, SQLite file", {}, (dataDir) =>
   openSqlite(join(dataDir, "tavolu.db")),

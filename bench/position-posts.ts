@@ -45,3 +45,30 @@ export async function sendPosts(load: LoadOptions): Promise<LoadResult> {
   }
   return result;
 }
+
+/**
+ * The same load split over `processes` load processes, for rates one process
+ * cannot send; the time is the slowest part's and the p99 the worst part's.
+ */
+export async function sendPostsFrom(load: LoadOptions, processes: number): Promise<LoadResult> {
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, at) =>
+      sendPosts({
+        ...load,
+        connections: Math.ceil(load.connections / processes),
+        amount: Math.floor(load.amount / processes) + (at < load.amount % processes ? 1 : 0),
+      }),
+    ),
+  );
+  const sum = (pick: (part: LoadResult) => number) =>
+    parts.reduce((total, part) => total + pick(part), 0);
+  return {
+    seconds: Math.max(...parts.map((part) => part.seconds)),
+    p99: Math.max(...parts.map((part) => part.p99)),
+    ok: sum((part) => part.ok),
+    mismatches: sum((part) => part.mismatches),
+    non2xx: sum((part) => part.non2xx),
+    errors: sum((part) => part.errors),
+    timeouts: sum((part) => part.timeouts),
+  };
+}
