@@ -19,11 +19,11 @@ import {
   signIn,
   startServer,
 } from "../e2e/harness.ts";
+import { firstRowAt, markFirstRow, ROW } from "./first-row.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
 const ROUNDS = 11;
 const CPU_SLOWDOWN = 4;
-const ROW = 'ul[aria-label="Orders"] > li';
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 if (!existsSync(`${ROOT}/dist/client/index.html`)) {
@@ -88,22 +88,6 @@ function startBaseline(apiUrl: string, html: string): Promise<Server> {
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
-/**
- * Marks the moment the first row exists, in the page's own clock (0 = navigation
- * start). A string, because tsx's transpiled functions call helpers the page lacks.
- */
-const markFirstRow = `(() => {
-  // Kept before the app silences its diagnostic output.
-  const say = console.debug.bind(console);
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(ROW)})) return;
-    performance.mark("first-row");
-    observer.disconnect();
-    say("tavolu-first-row");
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
-
 interface Network {
   name: string;
   /** Added to each request's round trip, in ms; 0 with no throttling. */
@@ -132,17 +116,7 @@ async function coldLoad(context: BrowserContext, url: string, network: Network):
       downloadThroughput: network.down,
       uploadThroughput: network.up,
     });
-    // Told by the page itself: Playwright's own waiting would inject its scripts into the
-    // page while it starts, and that work would count against whichever page starts slower.
-    const firstRow = page.waitForEvent("console", {
-      predicate: (message) => message.text() === "tavolu-first-row",
-      timeout: 30_000,
-    });
-    await page.goto(url, { waitUntil: "commit" });
-    await firstRow;
-    const at = await page.evaluate(() => performance.getEntriesByName("first-row")[0]?.startTime);
-    if (at === undefined) throw new Error(`${url}: the row appeared without its mark`);
-    return at;
+    return await firstRowAt(page, url);
   } finally {
     await page.close();
   }

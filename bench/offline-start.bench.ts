@@ -15,29 +15,17 @@ import {
   signIn,
   startServer,
 } from "../e2e/harness.ts";
+import { firstRowAt, markFirstRow, ROW } from "./first-row.ts";
 import { fixed, median } from "./stats.ts";
 
 const ROUNDS = 11;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 300;
-const ROW = 'ul[aria-label="Orders"] > li';
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 if (!existsSync(`${ROOT}/dist/client/sw.js`)) {
   execFileSync("npm", ["run", "build"], { cwd: ROOT, stdio: "inherit" });
 }
-
-// Told by the page itself, so no script of the test tool runs in the page while it starts.
-const markFirstRow = `(() => {
-  const say = console.debug.bind(console);
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(${JSON.stringify(ROW)})) return;
-    performance.mark("first-row");
-    observer.disconnect();
-    say("tavolu-first-row");
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
 
 async function repeatStart(
   context: BrowserContext,
@@ -49,17 +37,10 @@ async function repeatStart(
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const firstRow = page.waitForEvent("console", {
-      predicate: (message) => message.text() === "tavolu-first-row",
-      timeout: 30_000,
+    return await firstRowAt(page, url, async (started) => {
+      const controlled = await started.evaluate(() => navigator.serviceWorker.controller !== null);
+      if (!controlled) throw new Error("the start was not served by the offline cache worker");
     });
-    await page.goto(url, { waitUntil: "commit" });
-    await firstRow;
-    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    if (!controlled) throw new Error("the start was not served by the offline cache worker");
-    const at = await page.evaluate(() => performance.getEntriesByName("first-row")[0]?.startTime);
-    if (at === undefined) throw new Error("the row appeared without its mark");
-    return at;
   } finally {
     await page.close();
     await context.setOffline(false);
