@@ -28,20 +28,30 @@ function inlineEnglishTable(): Plugin {
 }
 
 // The client is built once and served by the platform server, which injects
-// the deployment settings into index.html; so asset URLs stay relative.
-export default defineConfig({
+// the deployment settings into index.html; so asset URLs stay relative. The
+// server's own build (--ssr) is the drawing of a driver's first screen, with
+// everything it needs inside, so the server loads one file.
+export default defineConfig(({ isSsrBuild }) => ({
   root: "client",
   base: "./",
-  publicDir: "public",
-  build: {
-    outDir: "../dist/client",
-    emptyOutDir: true,
-    target: "es2022",
-    modulePreload: { polyfill: false },
-    reportCompressedSize: false,
-  },
-  plugins: [offlineWorker(), inlineEnglishTable()],
+  publicDir: isSsrBuild ? false : "public",
+  build: isSsrBuild
+    ? {
+        outDir: "../dist/draw",
+        emptyOutDir: true,
+        target: "node20",
+        reportCompressedSize: false,
+      }
+    : {
+        outDir: "../dist/client",
+        emptyOutDir: true,
+        target: "es2022",
+        modulePreload: { polyfill: false },
+        reportCompressedSize: false,
+      },
+  ssr: { noExternal: true },
+  plugins: isSsrBuild ? [] : [offlineWorker(), inlineEnglishTable()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
-});
+}));
