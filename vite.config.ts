@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
-import { defineConfig, type Plugin } from "vite";
+import { join } from "node:path";
+import { writeFileSync } from "node:fs";
+import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker";
 
 const ENGLISH = "./assets/i18n/en.json";
@@ -27,6 +29,19 @@ function inlineEnglishTable(): Plugin {
   };
 }
 
+/** early.js is copied as written; it is on every start's path, so it goes out minified. */
+function minifyEarlyScript(): Plugin {
+  return {
+    name: "minify-early-script",
+    apply: "build",
+    writeBundle(options) {
+      const file = join(options.dir ?? "", "early.js");
+      const { code } = minifySync(file, readFileSync(file, "utf8"));
+      writeFileSync(file, code);
+    },
+  };
+}
+
 // The client is built once and served by the platform server, which injects
 // the deployment settings into index.html; so asset URLs stay relative. The
 // server's own build (--ssr) is the drawing of a driver's first screen, with
@@ -50,7 +65,7 @@ export default defineConfig(({ isSsrBuild }) => ({
         reportCompressedSize: false,
       },
   ssr: { noExternal: true },
-  plugins: isSsrBuild ? [] : [offlineWorker(), inlineEnglishTable()],
+  plugins: isSsrBuild ? [] : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
