@@ -36,6 +36,8 @@ export interface GetBench {
   check(body: Buffer): string;
   /** Printed in place of the path (to hide ids, say). */
   label?: string;
+  /** What the app is called in the output. */
+  appName?: string;
   /** More servers of the same reply, measured in the same rounds. */
   others?: { name: string; url: string }[];
 }
@@ -46,6 +48,7 @@ export async function benchGet({
   headers = {},
   check,
   label = path,
+  appName = "app (Fastify + SQLite)",
   others = [],
 }: GetBench) {
   const captured = await fetch(`${appUrl}${path}`, { headers });
@@ -78,7 +81,7 @@ export async function benchGet({
     console.log(
       `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`,
     );
-    const apps = [{ name: "app (Fastify + SQLite)", url: appUrl }, ...others];
+    const apps = [{ name: appName, url: appUrl }, ...others];
     for (const app of apps) await round(app.url, 1);
     await round(bareUrl, 1);
     const measured = apps.map(() => [] as Round[]);

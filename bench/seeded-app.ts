@@ -1,11 +1,14 @@
-// The real server on a fresh SQLite file with the demo data, listening on
-// loopback, and the demo driver's session: what the API benchmarks load.
+// The real server on a fresh SQLite file (or an emptied PostgreSQL database)
+// with the demo data, listening on loopback, and the demo driver's session:
+// what the API benchmarks load.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createApp } from "../server/app.ts";
 import { loadConfig } from "../server/config.ts";
+import type { Engine } from "../server/db/engine.ts";
 import { migrate } from "../server/db/migrate.ts";
+import { openPostgres } from "../server/db/postgres.ts";
 import { seedDemoData } from "../server/db/seed.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
 import { picturesIn } from "../server/uploads.ts";
@@ -13,14 +16,18 @@ import { picturesIn } from "../server/uploads.ts";
 const DRIVER_PHONE = "9000000001";
 
 /**
+ * With `postgresUrl`, that database's public schema is emptied first.
  * With `uncached`, a second server on the same database and sessions whose
  * read caches keep nothing (no change stamp): every request goes to the
  * database, as when each follows a write.
  */
-export async function startSeededApp({ uncached = false } = {}) {
+export async function startSeededApp({
+  uncached = false,
+  postgresUrl,
+}: { uncached?: boolean; postgresUrl?: string } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
-  const db = openSqlite(join(dataDir, "tavolu.sqlite"));
+  const db = postgresUrl ? await emptied(postgresUrl) : openSqlite(join(dataDir, "tavolu.sqlite"));
   await migrate(db);
   await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(dataDir));
   const app = createApp({ db, config });
@@ -63,4 +70,10 @@ export async function startSeededApp({ uncached = false } = {}) {
   }
 
   return { app, db, url, uncachedUrl, dataDir, signIn, signInDriver, stop };
+}
+
+async function emptied(url: string): Promise<Engine> {
+  const db = openPostgres(url);
+  await db.exec("DROP SCHEMA public CASCADE; CREATE SCHEMA public");
+  return db;
 }

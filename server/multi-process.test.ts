@@ -110,6 +110,22 @@ describe(`API processes on one ${TEST_ENGINE} database`, () => {
     expect(await statusOf(orders)).toBe("TRUE");
   }, 30_000);
 
+  it("keep what they cache true to each other's writes: a sign-out on one ends the session on the other", async () => {
+    const response = await signIn(one.url, PASSWORD);
+    const cookie = response.headers.getSetCookie()[0]?.split(";")[0] ?? "";
+    const driverId = ((await response.json()) as { records: { id: number }[] }).records[0]?.id;
+    const orders = () =>
+      fetch(`${two.url}/api/driver_api/orderslist?driver_id=${driverId}`, { headers: { cookie } });
+    // Twice, so the second is served from what the first left cached.
+    expect(await statusOf(await orders())).toBe("TRUE");
+    expect(await statusOf(await orders())).toBe("TRUE");
+    await fetch(`${one.url}/api/users_api/logout`, { method: "POST", headers: { cookie } });
+    // The other process hears of the commit within moments, not at once.
+    await expect
+      .poll(async () => statusOf(await orders()), { timeout: 2000 })
+      .toBe("Please sign in again");
+  }, 30_000);
+
   it("enforce the wrong-try and code limits together, and across a restart", async () => {
     const urls = [one.url, two.url, one.url, two.url, one.url];
     for (const url of urls) expect(await statusOf(await signIn(url, "wrong"))).not.toBe("TRUE");

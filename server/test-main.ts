@@ -30,13 +30,18 @@ export function spawnMain(env: Record<string, string>): MainProcess {
     exited,
     waitFor: (pattern) =>
       new Promise((resolve, reject) => {
+        // Detached once found: the output keeps growing with every request logged.
         const look = () => {
           const found = pattern.exec(output);
-          if (found) resolve(found);
+          if (!found) return;
+          child.stdout.off("data", look);
+          child.off("exit", early);
+          resolve(found);
         };
-        look();
+        const early = () => reject(new Error(`main exited early:\n${output}`));
+        child.on("exit", early);
         child.stdout.on("data", look);
-        child.on("exit", () => reject(new Error(`main exited early:\n${output}`)));
+        look();
       }),
   };
 }

@@ -20,6 +20,29 @@ export interface Queryable {
  */
 export const UNCACHED_TABLES: ReadonlySet<string> = new Set(["driver_positions"]);
 
+// Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one
+// marked; "DO UPDATE" (an upsert) and "FOR UPDATE" (a lock) write no table of their own.
+const WRITE_TARGETS =
+  /(?<!\b(?:DO|FOR|KEY)\s+)\b(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([A-Za-z_]\w*)(\s*\.)?/gi;
+// The forms told apart; any other (INSERT OR REPLACE, a script, DDL) may write anywhere.
+const KNOWN_FORM = /^\s*(SELECT|WITH|INSERT\s+INTO|UPDATE|DELETE\s+FROM)\b/i;
+
+/**
+ * Whether a statement may change what a cached read returns: false for a read
+ * (a SELECT, or a WITH that writes nothing) and for a statement whose every
+ * write target is one of UNCACHED_TABLES.
+ */
+export function movesChangeStamp(sql: string): boolean {
+  const form = KNOWN_FORM.exec(sql)?.[1]?.toUpperCase();
+  if (!form) return true;
+  const targets = [...sql.matchAll(WRITE_TARGETS)];
+  if (targets.length === 0) return form !== "SELECT" && form !== "WITH";
+  return targets.some(
+    ([, table = "", qualified]) =>
+      qualified !== undefined || !UNCACHED_TABLES.has(table.toLowerCase()),
+  );
+}
+
 export interface Engine extends Queryable {
   /** Which SQL the engine speaks, for the rare statement written once per engine. */
   readonly dialect: "sqlite" | "postgres";

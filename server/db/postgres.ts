@@ -1,6 +1,7 @@
 import pg from "pg";
+import { ChangeListener } from "./change-notices.ts";
 import { numberedPlaceholders, postgresScript } from "./dialect.ts";
-import type { Engine, Param, Queryable } from "./engine.ts";
+import { movesChangeStamp, type Engine, type Param, type Queryable } from "./engine.ts";
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -23,54 +24,92 @@ const STARTUP_LOCK = 7_281_946_001;
 
 /** A PostgreSQL database (postgres://…) as an Engine, over a pool of connections. */
 export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOptions = {}): Engine {
-  const pool = new pg.Pool({
+  const connection = {
     connectionString: url,
-    max: poolSize,
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+  };
+  const pool = new pg.Pool({ ...connection, max: poolSize });
   // A connection the server drops while idle must not take the process down.
   pool.on("error", () => {});
+  // Other processes' commits, heard as notices; this one's are counted below.
+  const backends = new Set<number>();
+  const backendOf = (client: pg.PoolClient) => (client as { processID?: number | null }).processID;
+  pool.on("connect", (client) => backends.add(backendOf(client) ?? 0));
+  pool.on("remove", (client) => backends.delete(backendOf(client) ?? 0));
+  const changes = new ChangeListener(connection, (backend) => backends.has(backend));
+  // This process's own writes, counted as they go out and again as they end,
+  // so a read never waits for the notice of a write it follows.
+  let ownWrites = 0;
 
   // Each statement is parsed once per connection and reused by name.
-  const names = new Map<string, { name: string; text: string }>();
-  const statement = (sql: string, params: readonly Param[]): pg.QueryConfig => {
+  const names = new Map<string, { name: string; text: string; moves: boolean }>();
+  const statement = (sql: string) => {
     let known = names.get(sql);
     if (!known) {
-      known = { name: `s${names.size + 1}`, text: numberedPlaceholders(sql) };
+      known = {
+        name: `s${names.size + 1}`,
+        text: numberedPlaceholders(sql),
+        moves: movesChangeStamp(sql),
+      };
       names.set(sql, known);
     }
-    return { ...known, values: params as Param[] };
+    return known;
   };
 
-  const over = (client: pg.Pool | pg.PoolClient): Queryable => ({
-    async query<T>(sql: string, params: readonly Param[] = []) {
-      return (await client.query(statement(sql, params))).rows as T[];
-    },
-    async get<T>(sql: string, params: readonly Param[] = []) {
-      return (await client.query(statement(sql, params))).rows[0] as T | undefined;
-    },
-    async run(sql: string, params: readonly Param[] = []) {
-      return { changes: (await client.query(statement(sql, params))).rowCount ?? 0 };
-    },
-    async exec(script: string) {
-      await client.query(postgresScript(script));
-    },
-  });
+  // `wrote` is told of every write that may change a cached read; outside a
+  // transaction each is counted again once it is done.
+  const over = (client: pg.Pool | pg.PoolClient, wrote: () => void): Queryable => {
+    const send = async (sql: string, params: readonly Param[]) => {
+      const { name, text, moves } = statement(sql);
+      if (moves) wrote();
+      try {
+        return await client.query({ name, text, values: params as Param[] });
+      } finally {
+        if (moves && client === pool) ownWrites++;
+      }
+    };
+    return {
+      async query<T>(sql: string, params: readonly Param[] = []) {
+        return (await send(sql, params)).rows as T[];
+      },
+      async get<T>(sql: string, params: readonly Param[] = []) {
+        return (await send(sql, params)).rows[0] as T | undefined;
+      },
+      async run(sql: string, params: readonly Param[] = []) {
+        return { changes: (await send(sql, params)).rowCount ?? 0 };
+      },
+      async exec(script: string) {
+        wrote();
+        try {
+          await client.query(postgresScript(script));
+        } finally {
+          if (client === pool) ownWrites++;
+        }
+      },
+    };
+  };
 
   async function transaction<T>(work: (tx: Queryable) => Promise<T>, lock?: number): Promise<T> {
     const client = await pool.connect();
     let broken: unknown;
+    let wrote = false;
     try {
       await client.query("BEGIN");
       if (lock !== undefined) await client.query("SELECT pg_advisory_xact_lock($1)", [lock]);
-      const result = await work(over(client));
+      const result = await work(
+        over(client, () => {
+          wrote = true;
+          ownWrites++;
+        }),
+      );
       await client.query("COMMIT");
       return result;
     } catch (error) {
       await client.query("ROLLBACK").catch((rollback: unknown) => (broken = rollback));
       throw error;
     } finally {
+      if (wrote) ownWrites++;
       // A connection whose rollback failed is in an unknown state: close it.
       client.release(broken instanceof Error ? broken : undefined);
     }
@@ -78,14 +117,15 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
 
   return {
     dialect: "postgres",
-    ...over(pool),
-    // Other processes' commits are not seen here, so nothing is cached.
+    ...over(pool, () => ownWrites++),
     async changeStamp() {
-      return null;
+      const heard = changes.stamp();
+      return heard === null ? null : `${heard}:${ownWrites}`;
     },
     transaction: (work) => transaction(work),
     exclusive: (work) => transaction(work, STARTUP_LOCK),
     async close() {
+      await changes.close();
       await pool.end();
     },
   };

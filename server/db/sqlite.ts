@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { startCheckpointer, type Checkpointer } from "./checkpointer.ts";
-import { UNCACHED_TABLES, type Engine, type Param, type Queryable } from "./engine.ts";
+import { movesChangeStamp, type Engine, type Param, type Queryable } from "./engine.ts";
 
 export interface SqliteOptions {
   /** How often a worker copies the WAL back into the file (file databases). */
@@ -36,7 +36,7 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
     let prepared = statements.get(sql);
     if (!prepared) {
       const statement = db.prepare(sql);
-      prepared = { statement, movesStamp: !statement.readonly && !writesOnlyUncached(sql) };
+      prepared = { statement, movesStamp: !statement.readonly && movesChangeStamp(sql) };
       statements.set(sql, prepared);
     }
     if (prepared.movesStamp) ownWrites++;
@@ -154,14 +154,6 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
 interface Prepared {
   statement: Database.Statement;
   movesStamp: boolean;
-}
-
-// The table of a plain INSERT, UPDATE or DELETE; any other form may write anywhere.
-const WRITE_TARGET = /^\s*(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([A-Za-z_]\w*)\b(?!\.)/i;
-
-function writesOnlyUncached(sql: string): boolean {
-  const table = WRITE_TARGET.exec(sql)?.[1];
-  return table !== undefined && UNCACHED_TABLES.has(table.toLowerCase());
 }
 
 function noop(): void {}

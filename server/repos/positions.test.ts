@@ -52,8 +52,9 @@ describe("PositionWriter", () => {
     expect(await stored()).toEqual([13, 14, 14]);
   });
 
-  it("fails every post of a batch whose transaction fails, so none is answered as stored", async () => {
-    const failing = { ...t.db, transaction: () => Promise.reject(new Error("disk full")) };
+  it("fails every post of a batch whose write fails, so none is answered as stored", async () => {
+    const diskFull = () => Promise.reject(new Error("disk full"));
+    const failing = { ...t.db, transaction: diskFull, query: diskFull };
     const writer = new PositionWriter(failing);
     const outcomes = await Promise.allSettled([
       writer.record(driverId, orderId, { latitude: 20, longitude: 70 }),

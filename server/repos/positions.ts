@@ -63,7 +63,7 @@ interface Queued {
 
 /**
  * Stores positions for volume: the posts that arrive while the previous batch
- * is being written are written together in one transaction, so thousands of
+ * is being written are written together in one commit, so thousands of
  * drivers cost one commit per batch rather than one each, and rows keep the
  * order of arrival. Every post is answered only after its commit.
  */
@@ -115,9 +115,10 @@ export class PositionWriter {
     this.writing = true;
     let outcomes: Outcome[];
     try {
-      outcomes = await this.db.transaction((tx) =>
-        this.db.dialect === "postgres" ? writeAtOnce(tx, batch) : writeEach(tx, batch),
-      );
+      outcomes =
+        this.db.dialect === "postgres"
+          ? await writeAtOnce(this.db, batch)
+          : await this.db.transaction((tx) => writeEach(tx, batch));
     } catch (error) {
       outcomes = batch.map(() => ({ error }));
     }
@@ -137,7 +138,8 @@ async function recordOne(tx: Queryable, item: Queued): Promise<Recorded> {
   return found ? "duplicate" : "refused";
 }
 
-// SQLite: a statement that fails undoes only itself; the rest of the batch still commits.
+// One post after another, in order of arrival; a statement that fails undoes
+// only itself (on SQLite, also inside the batch's transaction).
 async function writeEach(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
   const done: Outcome[] = [];
   for (const item of batch) {
@@ -150,30 +152,17 @@ async function writeEach(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
   return done;
 }
 
-// PostgreSQL: a failed statement aborts the transaction, so a batch the
-// database refuses is written again post by post, each behind a savepoint, and
-// only the post it refuses fails.
-async function writeAtOnce(tx: Queryable, batch: Queued[]): Promise<Outcome[]> {
-  await tx.exec("SAVEPOINT batch");
+// PostgreSQL: the batch is one statement, so one round trip and one commit.
+// A batch the database refuses wrote nothing; it is written again post by
+// post, each its own commit, and only the post it refuses fails.
+async function writeAtOnce(db: Queryable, batch: Queued[]): Promise<Outcome[]> {
   try {
-    return outcomesOf(batch, await tx.query<BatchRow>(RECORD_BATCH_SQL, columns(batch)));
+    return outcomesOf(batch, await db.query<BatchRow>(RECORD_BATCH_SQL, columns(batch)));
   } catch (error) {
     // Only a row's data can fail alone; any other fault fails the batch.
     if (!isDataError(error)) throw error;
-    await tx.exec("ROLLBACK TO SAVEPOINT batch");
   }
-  const done: Outcome[] = [];
-  for (const item of batch) {
-    await tx.exec("SAVEPOINT one");
-    try {
-      done.push({ recorded: await recordOne(tx, item) });
-      await tx.exec("RELEASE SAVEPOINT one");
-    } catch (error) {
-      await tx.exec("ROLLBACK TO SAVEPOINT one");
-      done.push({ error });
-    }
-  }
-  return done;
+  return writeEach(db, batch);
 }
 
 interface BatchRow {

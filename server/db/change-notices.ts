@@ -1,0 +1,107 @@
+import pg from "pg";
+import { UNCACHED_TABLES } from "./engine.ts";
+
+// PostgreSQL tells every process of a commit that may change a cached read: a
+// trigger on each table (UNCACHED_TABLES excepted) sends a notice on commit,
+// naming the schema, and each process counts the notices it hears.
+const CHANNEL = "tavolu_changes";
+const FIRST_RETRY_MS = 100;
+const LAST_RETRY_MS = 5000;
+
+const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
+/**
+ * Puts the notice trigger on every table of the schema; run after the
+ * migrations, so tables they add are covered too.
+ */
+export function changeNoticesScript(): string {
+  const skipped = [...UNCACHED_TABLES, "schema_migrations"].map(quoted).join(", ");
+  return `
+CREATE OR REPLACE FUNCTION tavolu_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify(${quoted(CHANNEL)}, TG_TABLE_SCHEMA);
+  RETURN NULL;
+END $$;
+DO $$
+DECLARE name text;
+BEGIN
+  -- Only where missing: adding a trigger locks its table.
+  FOR name IN SELECT t.tablename FROM pg_tables t
+    WHERE t.schemaname = current_schema() AND t.tablename NOT IN (${skipped})
+      AND NOT EXISTS (SELECT 1 FROM pg_trigger g WHERE g.tgname = 'tavolu_changed'
+        AND g.tgrelid = format('%I.%I', t.schemaname, t.tablename)::regclass) LOOP
+    EXECUTE format('CREATE TRIGGER tavolu_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+      ON %I FOR EACH STATEMENT EXECUTE FUNCTION tavolu_changed()', name);
+  END LOOP;
+END $$;`;
+}
+
+/**
+ * Listens for the schema's change notices on a connection of its own. The
+ * stamp is null while not listening (a commit could go unheard, so nothing
+ * may be cached), and starts a new epoch at each reconnection.
+ */
+export class ChangeListener {
+  private epoch = 0;
+  private heard = 0;
+  private listening = false;
+  private closed = false;
+  private client: pg.Client | null = null;
+  private retry: NodeJS.Timeout | null = null;
+  private waitMs = FIRST_RETRY_MS;
+
+  /** `own`: whether a backend is one of this process's, whose writes it counts itself. */
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly own: (backend: number) => boolean,
+  ) {
+    void this.connect();
+  }
+
+  stamp(): string | null {
+    return this.listening ? `${this.epoch}:${this.heard}` : null;
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ ...this.config, application_name: "tavolu-changes" });
+    this.client = client;
+    let schema = "";
+    const lost = () => {
+      if (this.client !== client) return;
+      this.client = null;
+      this.listening = false;
+      void client.end().catch(() => {});
+      if (this.closed) return;
+      this.retry = setTimeout(() => void this.connect(), this.waitMs).unref();
+      this.waitMs = Math.min(this.waitMs * 2, LAST_RETRY_MS);
+    };
+    client.on("error", lost);
+    client.on("end", lost);
+    client.on("notification", (notice) => {
+      if (notice.channel === CHANNEL && notice.payload === schema && !this.own(notice.processId))
+        this.heard++;
+    });
+    try {
+      await client.connect();
+      schema =
+        (await client.query<{ schema: string }>("SELECT current_schema() AS schema")).rows[0]
+          ?.schema ?? "";
+      await client.query(`LISTEN ${CHANNEL}`);
+      if (this.client !== client) return;
+      this.epoch++;
+      this.listening = true;
+      this.waitMs = FIRST_RETRY_MS;
+    } catch {
+      lost();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.listening = false;
+    if (this.retry) clearTimeout(this.retry);
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => {});
+  }
+}
