@@ -23,7 +23,7 @@ import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint } from "./platform/browser/after-first-paint";
-import { takeOverDrawnScreen, type KeptTap } from "./platform/browser/drawn-screen";
+import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
 import { lazyInAppBrowser, lazyShare } from "./platform/browser/lazy-share";
@@ -114,7 +114,8 @@ if (drawn) {
   const takeOver = () => {
     if (taken) return;
     taken = true;
-    const tap = (window as { tavoluTap?: KeptTap }).tavoluTap;
+    // The control of the first tap on the drawn screen, kept by early.js.
+    const tap = (window as { tavoluTap?: Element }).tavoluTap;
     // Before the next paint, when the client's screen is in the page: no frame shows neither.
     requestAnimationFrame(() => takeOverDrawnScreen(drawn, root, tap));
   };

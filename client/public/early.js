@@ -27,8 +27,9 @@
   }
 })();
 
-// A screen the server drew has no handlers yet: its first tap is kept, under the
-// busy indicator, for the client to repeat on its own screen once it takes over.
+// A screen the server drew has no handlers yet: the control of its first tap is
+// kept, under the busy indicator, for the client to repeat the tap on its own
+// screen once it takes over.
 document.addEventListener(
   "click",
   function (event) {
@@ -38,10 +39,7 @@ document.addEventListener(
     event.stopPropagation();
     var target = event.target.closest("button, a, input, select");
     if (window.tavoluTap || !target || !drawn.contains(target)) return;
-    var path = [];
-    for (var node = target; node !== drawn; node = node.parentElement)
-      path.unshift(Array.prototype.indexOf.call(node.parentElement.children, node));
-    window.tavoluTap = { path: path, text: target.textContent };
+    window.tavoluTap = target;
     // The busy indicator's own markup.
     var busy = document.createElement("div");
     busy.className = "busy";
