@@ -1,5 +1,7 @@
 import { readFileSync } from "node:fs";
-import { defineConfig, type Plugin } from "vite";
+import { join } from "node:path";
+import { writeFileSync } from "node:fs";
+import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker";
 
 const ENGLISH = "./assets/i18n/en.json";
@@ -27,21 +29,44 @@ function inlineEnglishTable(): Plugin {
   };
 }
 
+/** early.js is copied as written; it is on every start's path, so it goes out minified. */
+function minifyEarlyScript(): Plugin {
+  return {
+    name: "minify-early-script",
+    apply: "build",
+    writeBundle(options) {
+      const file = join(options.dir ?? "", "early.js");
+      const { code } = minifySync(file, readFileSync(file, "utf8"));
+      writeFileSync(file, code);
+    },
+  };
+}
+
 // The client is built once and served by the platform server, which injects
-// the deployment settings into index.html; so asset URLs stay relative.
-export default defineConfig({
+// the deployment settings into index.html; so asset URLs stay relative. The
+// server's own build (--ssr) is the drawing of a driver's first screen, with
+// everything it needs inside, so the server loads one file.
+export default defineConfig(({ isSsrBuild }) => ({
   root: "client",
   base: "./",
-  publicDir: "public",
-  build: {
-    outDir: "../dist/client",
-    emptyOutDir: true,
-    target: "es2022",
-    modulePreload: { polyfill: false },
-    reportCompressedSize: false,
-  },
-  plugins: [offlineWorker(), inlineEnglishTable()],
+  publicDir: isSsrBuild ? false : "public",
+  build: isSsrBuild
+    ? {
+        outDir: "../dist/draw",
+        emptyOutDir: true,
+        target: "node20",
+        reportCompressedSize: false,
+      }
+    : {
+        outDir: "../dist/client",
+        emptyOutDir: true,
+        target: "es2022",
+        modulePreload: { polyfill: false },
+        reportCompressedSize: false,
+      },
+  ssr: { noExternal: true },
+  plugins: isSsrBuild ? [] : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
-});
+}));

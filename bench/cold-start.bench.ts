@@ -19,7 +19,7 @@ import {
   signIn,
   startServer,
 } from "../e2e/harness.ts";
-import { firstRowAt, markFirstRow, ROW } from "./first-row.ts";
+import { firstRow, markFirstRow, ROW, type FirstRow } from "./first-row.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
 const ROUNDS = 11;
@@ -103,7 +103,7 @@ const NETWORKS: Network[] = [
   { name: "150 ms RTT, 1.6 Mbps", latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
 ];
 
-async function coldLoad(context: BrowserContext, url: string, network: Network): Promise<number> {
+async function coldLoad(context: BrowserContext, url: string, network: Network): Promise<FirstRow> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -116,7 +116,7 @@ async function coldLoad(context: BrowserContext, url: string, network: Network):
       downloadThroughput: network.down,
       uploadThroughput: network.up,
     });
-    return await firstRowAt(page, url);
+    return await firstRow(page, url);
   } finally {
     await page.close();
   }
@@ -150,25 +150,38 @@ try {
     // One of each first, unrecorded, so neither side pays the server's warm-up.
     await coldLoad(phone.context, server.url, network);
     await coldLoad(phone.context, baselineUrl, network);
-    const app: number[] = [];
-    const plain: number[] = [];
+    const app: FirstRow[] = [];
+    const plain: FirstRow[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
       app.push(await coldLoad(phone.context, server.url, network));
       plain.push(await coldLoad(phone.context, baselineUrl, network));
     }
 
     const rounds = (values: number[]) => values.map((v) => fixed(v, 0)).join(", ");
+    const line = (name: string, values: number[]) =>
+      `${name.padEnd(21)}median ${fixed(median(values), 0).padStart(5)} ms   (rounds: ${rounds(values)})`;
     console.log(
       `navigation to first order row, stored driver, cache disabled, ${CPU_SLOWDOWN}x CPU slowdown, ${network.name}, ${ROUNDS} rounds`,
     );
     console.log(
-      `app                  median ${fixed(median(app), 0).padStart(5)} ms   (rounds: ${rounds(app)})`,
+      line(
+        "app",
+        app.map((row) => row.at),
+      ),
     );
     console.log(
-      `baseline (plain DOM) median ${fixed(median(plain), 0).padStart(5)} ms   (rounds: ${rounds(plain)})`,
+      line(
+        "baseline (plain DOM)",
+        plain.map((row) => row.at),
+      ),
     );
-    const ratio = median(app) / median(plain);
+    const ratio = median(app.map((row) => row.at)) / median(plain.map((row) => row.at));
     console.log(`ratio app/baseline: ${ratioLine(ratio, `<= ${target}x`, ratio <= target)}`);
+    // A row in the page may still wait for its style sheet: the frame that first draws it.
+    const drawn = median(app.map((row) => row.frame)) / median(plain.map((row) => row.frame));
+    console.log(
+      `first frame with the row: app ${fixed(median(app.map((row) => row.frame)), 0)} ms, baseline ${fixed(median(plain.map((row) => row.frame)), 0)} ms, ratio ${fixed(drawn, 2)}x`,
+    );
   }
   await phone.close();
 } finally {

@@ -5,8 +5,10 @@ export const ROW = 'ul[aria-label="Orders"] > li';
 
 /**
  * Marks the moment the first row exists, in the page's own clock (0 = navigation
- * start). A string, because tsx's transpiled functions call helpers the page lacks.
- * Install it with the context's addInitScript.
+ * start), and the first frame after it: a row in the page can still wait for its
+ * style sheet before anything shows, and the frame is when it is drawn. A string,
+ * because tsx's transpiled functions call helpers the page lacks. Install it with
+ * the context's addInitScript.
  */
 export const markFirstRow = `(() => {
   // Kept before the app silences its diagnostic output.
@@ -15,10 +17,20 @@ export const markFirstRow = `(() => {
     if (!document.querySelector(${JSON.stringify(ROW)})) return;
     performance.mark("first-row");
     observer.disconnect();
-    say("tavolu-first-row");
+    requestAnimationFrame(() => {
+      performance.mark("first-row-frame");
+      say("tavolu-first-row");
+    });
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
+
+export interface FirstRow {
+  /** The row is in the page. */
+  at: number;
+  /** The first frame with the row in it began. */
+  frame: number;
+}
 
 /**
  * Opens the url and answers when the first row was marked. Told by the page itself:
@@ -30,6 +42,15 @@ export async function firstRowAt(
   url: string,
   check: (page: Page) => Promise<void> = async () => undefined,
 ): Promise<number> {
+  return (await firstRow(page, url, check)).at;
+}
+
+/** The first row's moments, in the page's clock. */
+export async function firstRow(
+  page: Page,
+  url: string,
+  check: (page: Page) => Promise<void> = async () => undefined,
+): Promise<FirstRow> {
   const firstRow = page.waitForEvent("console", {
     predicate: (message) => message.text() === "tavolu-first-row",
     timeout: 30_000,
@@ -37,7 +58,12 @@ export async function firstRowAt(
   await page.goto(url, { waitUntil: "commit" });
   await firstRow;
   await check(page);
-  const at = await page.evaluate(() => performance.getEntriesByName("first-row")[0]?.startTime);
-  if (at === undefined) throw new Error(`${url}: the row appeared without its mark`);
-  return at;
+  const [at, frame] = await page.evaluate(() =>
+    ["first-row", "first-row-frame"].map(
+      (name) => performance.getEntriesByName(name)[0]?.startTime,
+    ),
+  );
+  if (at === undefined || frame === undefined)
+    throw new Error(`${url}: the row appeared without its marks`);
+  return { at, frame };
 }

@@ -23,14 +23,19 @@ import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint } from "./platform/browser/after-first-paint";
+import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
 import { lazyInAppBrowser, lazyShare } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./platform/ports";
+import { TransactionsPage } from "./deliveries/transactions/transactions-page";
 import { AppView } from "./shell/app-view";
 import { views } from "./shell/views";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
 import "./ui/theme.css";
+
+/** How long the drawn screen stays while the client's Orders still wait for their rows. */
+const DRAWN_WAIT_MS = 3000;
 
 const timers = new BrowserTimers();
 const platform = new BrowserPlatform();
@@ -84,6 +89,7 @@ effect(() => {
   if (translator.settled.value && nav.entries.value.length > 0) platform.firstScreenDrawn();
 });
 
+const root = document.getElementById("app")!;
 render(
   <AppView
     shell={shell}
@@ -96,9 +102,36 @@ render(
     busy={busy}
     locationBanner={services.locationStatus.banner}
   />,
-  document.getElementById("app")!,
+  root,
 );
 void shell.start();
+
+// A page that came with the driver's Orders drawn: the client's own screen takes its place
+// once it shows as much (its rows, or another first screen), or after a while in any case.
+const drawn = document.getElementById("drawn");
+if (drawn) {
+  let taken = false;
+  const takeOver = () => {
+    if (taken) return;
+    taken = true;
+    // The control of the first tap on the drawn screen, kept by early.js.
+    const tap = (window as { tavoluTap?: Element }).tavoluTap;
+    // Before the next paint, when the client's screen is in the page: no frame shows neither.
+    requestAnimationFrame(() => takeOverDrawnScreen(drawn, root, tap));
+  };
+  let waiting = false;
+  const stop = effect(() => {
+    const first = nav.entries.value[0]?.page;
+    if (taken || !translator.settled.value || !first) return;
+    if (first instanceof TransactionsPage && first.orders.list.value === undefined) {
+      if (!waiting) setTimeout(takeOver, DRAWN_WAIT_MS);
+      waiting = true;
+      return;
+    }
+    queueMicrotask(() => stop());
+    takeOver();
+  });
+}
 
 // Once the first screen has shown: the script of the other screens, so a tap finds them
 // ready, and the offline cache, which serves built files only (a development build has none

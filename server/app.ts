@@ -33,6 +33,7 @@ import { registerSignupRoutes } from "./routes/signup.ts";
 import { registerUserRoutes } from "./routes/users.ts";
 import { refuseChangesFromElsewhere } from "./same-origin.ts";
 import { addSecurityHeaders } from "./security.ts";
+import type { DrawOrders } from "./first-screen.ts";
 import { serveClient } from "./static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
 
@@ -53,6 +54,8 @@ export interface AppOptions {
   httpLimits?: HttpLimits;
   /** The certificate and key (PEM) to speak https with; absent: plain http. */
   https?: { cert: Buffer; key: Buffer };
+  /** Draws a signed-in driver's first screen into the page; absent: the page as built. */
+  drawOrders?: DrawOrders;
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -89,6 +92,7 @@ export function createApp({
   sms = smsFor(config),
   httpLimits = HTTP_LIMITS,
   https,
+  drawOrders,
 }: AppOptions): FastifyInstance {
   // Behind a proxy every client arrives from the proxy's address.
   const limits = {
@@ -152,12 +156,17 @@ export function createApp({
   });
   registerOfferRoutes(app, { db });
   registerFoodPage(app, { db, baseUrl: config.baseUrl });
-  serveClient(app, config.clientDir, {
-    ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
-    push_app_id: config.pushAppId,
-    push_sender_id: config.pushSenderId,
-    sign_in_roles: config.signInRoles,
-    ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
-  });
+  serveClient(
+    app,
+    config.clientDir,
+    {
+      ...(config.baseUrl ? { base_url: config.baseUrl } : {}),
+      push_app_id: config.pushAppId,
+      push_sender_id: config.pushSenderId,
+      sign_in_roles: config.signInRoles,
+      ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
+    },
+    drawOrders && { db, draw: drawOrders },
+  );
   return app;
 }

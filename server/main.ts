@@ -1,5 +1,7 @@
 import cluster from "node:cluster";
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { createApp } from "./app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
@@ -8,6 +10,7 @@ import { migrate } from "./db/migrate.ts";
 import { openDatabase } from "./db/open.ts";
 import { seedDemoData } from "./db/seed.ts";
 import { DEMO_ACCOUNTS } from "./db/seed-data.ts";
+import { loadDrawing } from "./first-screen.ts";
 import { keepPositionsFor } from "./repos/retention.ts";
 import { networkAddresses } from "./network.ts";
 import { picturesIn } from "./uploads.ts";
@@ -31,9 +34,14 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     cert: readFileSync(config.tls.certFile),
     key: readFileSync(config.tls.keyFile),
   };
+  // The client's server build sits beside the client it was built with.
+  const drawOrders = await loadDrawing(
+    pathToFileURL(resolve(config.clientDir, "../draw/draw.js")).href,
+  );
   const app = createApp({
     db,
     config,
+    ...(drawOrders ? { drawOrders } : {}),
     log: { level: config.logLevel },
     // Per process: with WORKERS processes an address may hold that many times as many.
     httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },

@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Engine } from "./db/engine.ts";
+import { drawFirstScreen, pageWithScreen, type DrawOrders } from "./first-screen.ts";
 
 /** The deployment settings the client reads from its page at start. */
 export interface ClientSettings {
@@ -52,12 +54,16 @@ export function injectSettings(html: string, settings: ClientSettings): string {
   return html.replace(CONFIG_ELEMENT, (_match, open: string, close: string) => open + json + close);
 }
 
-function asset(path: string, body: Buffer): Asset {
+function asset(path: string, body: Buffer, cacheControl?: string): Asset {
   const type = TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-  const packed = COMPRESSIBLE.test(type) ? gzipSync(body, { level: 9 }) : undefined;
+  // A page made per request is packed quicker; the built files once, as small as they go.
+  const packed = COMPRESSIBLE.test(type)
+    ? gzipSync(body, { level: cacheControl ? 6 : 9 })
+    : undefined;
   return {
     type,
-    cacheControl: HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache",
+    cacheControl:
+      cacheControl ?? (HASHED.test(path) ? "public, max-age=31536000, immutable" : "no-cache"),
     body,
     gzip: packed && packed.length < body.length ? packed : undefined,
   };
@@ -95,15 +101,40 @@ function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-/** Serves the built client; only files found at start exist, so no path reaches the disk. */
-export function serveClient(app: FastifyInstance, dir: string, settings: ClientSettings): void {
+/** What draws a signed-in driver's first screen into the page. */
+export interface ScreenDrawing {
+  db: Engine;
+  draw: DrawOrders;
+}
+
+/**
+ * Serves the built client; only files found at start exist, so no path reaches the disk.
+ * With a drawing, a signed-in driver's page carries their Orders screen: that page is
+ * theirs alone, so nothing keeps it; everyone else gets the page as built.
+ */
+export function serveClient(
+  app: FastifyInstance,
+  dir: string,
+  settings: ClientSettings,
+  drawing?: ScreenDrawing,
+): void {
   const assets = loadClient(dir, settings);
-  const serve = (request: FastifyRequest, reply: FastifyReply) => {
+  const index = assets.get("/index.html");
+  const drawnPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!drawing || !index) return undefined;
+    const screen = await drawFirstScreen(app, drawing.db, drawing.draw, request, reply);
+    return screen && pageWithScreen(index.body.toString("utf8"), screen);
+  };
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.url.indexOf("?");
     const path = query < 0 ? request.url : request.url.slice(0, query);
-    const found = assets.get(path === "/" ? "/index.html" : path);
+    const page = path === "/" || path === "/index.html";
+    const drawn = page ? await drawnPage(request, reply) : undefined;
+    const found = drawn
+      ? asset("/index.html", Buffer.from(drawn), "no-store")
+      : assets.get(page ? "/index.html" : path);
     if (!found) {
-      if (path === "/" || path === "/index.html") {
+      if (page) {
         return reply
           .code(503)
           .type("text/plain; charset=utf-8")

@@ -39,6 +39,7 @@ export async function build(
     log?: LogOptions;
     limits?: AppOptions["limits"];
     httpLimits?: HttpLimits;
+    drawOrders?: AppOptions["drawOrders"];
   } = {},
 ): Promise<TestApp> {
   const db = await openTestEngine();
@@ -59,6 +60,7 @@ export async function build(
     ...(options.log ? { log: options.log } : {}),
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
+    ...(options.drawOrders ? { drawOrders: options.drawOrders } : {}),
   });
   await app.ready();
   return {

@@ -1,7 +1,8 @@
 /* global window, document, localStorage, location, fetch */
 // Runs before the client's script is compiled: with a driver on this device,
-// the first page of orders is asked for while the rest of the client loads.
-// The client's own request for the same URL then takes this answer.
+// the first page of orders is asked for while the rest of the client loads,
+// unless the page came with it. The client's own request for the same URL
+// then takes this answer.
 (function () {
   try {
     var stored = JSON.parse(localStorage.getItem("tavolu:userinfo") || "null");
@@ -9,15 +10,44 @@
     var given = JSON.parse(document.getElementById("tavolu-config").textContent || "{}");
     var base = given.base_url || location.origin + "/";
     var url = base + "api/driver_api/orderslist?driver_id=" + encodeURIComponent(String(stored.id));
+    var sent = document.getElementById("tavolu-orders");
     window.tavoluEarly = {
       url: url,
-      response: fetch(url).then(function (r) {
-        return r.text().then(function (body) {
-          return { status: r.status, body: body };
-        });
-      }),
+      response:
+        sent && sent.getAttribute("data-driver") === String(stored.id)
+          ? Promise.resolve({ status: 200, body: sent.textContent })
+          : fetch(url).then(function (r) {
+              return r.text().then(function (body) {
+                return { status: r.status, body: body };
+              });
+            }),
     };
   } catch {
     // Nothing early; the client asks as usual.
   }
 })();
+
+// A screen the server drew has no handlers yet: the control of its first tap is
+// kept, under the busy indicator, for the client to repeat the tap on its own
+// screen once it takes over.
+document.addEventListener(
+  "click",
+  function (event) {
+    var drawn = document.getElementById("drawn");
+    if (!drawn || !drawn.contains(event.target)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    var target = event.target.closest("button, a, input, select");
+    if (window.tavoluTap || !target || !drawn.contains(target)) return;
+    window.tavoluTap = target;
+    // The busy indicator's own markup.
+    var busy = document.createElement("div");
+    busy.className = "busy";
+    busy.setAttribute("role", "progressbar");
+    busy.setAttribute("aria-label", "Loading");
+    busy.setAttribute("aria-busy", "true");
+    busy.innerHTML = '<div class="busy-box"><span class="spinner" aria-hidden="true"></span></div>';
+    drawn.append(busy);
+  },
+  true,
+);

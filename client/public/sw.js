@@ -14,7 +14,11 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll([...FILES].map((url) => new Request(url, { cache: "reload" }))))
+      .then((cache) =>
+        cache.addAll(
+          [...FILES].map((url) => new Request(url, { cache: "reload", credentials: "omit" })),
+        ),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -36,7 +40,8 @@ self.addEventListener("activate", (event) => {
 
 /** The page as the server last served it, with its settings, kept while it belongs to this build. */
 function refreshIndex(cache) {
-  return fetch(INDEX, { cache: "no-cache" })
+  // Without the cookie: the page kept for every start is the one without a driver's orders.
+  return fetch(INDEX, { cache: "no-cache", credentials: "omit" })
     .then((response) =>
       response.ok
         ? response

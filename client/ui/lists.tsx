@@ -67,7 +67,12 @@ export function Refresher({
         event.stopPropagation();
       }}
     >
-      <div class="refresher-pull" style={{ height: `${height}px` }} aria-hidden={!refreshing}>
+      {/* At rest no style attribute: a page the server drew may carry none (its policy). */}
+      <div
+        class="refresher-pull"
+        style={height > 0 ? { height: `${height}px` } : undefined}
+        aria-hidden={!refreshing}
+      >
         {(refreshing || pull > 0) && (
           <span
             class={refreshing ? "spinner" : "pull-arrow"}

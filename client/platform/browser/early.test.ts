@@ -6,24 +6,49 @@ import { Api } from "../../foundation/api";
 
 const script = readFileSync(new URL("../../public/early.js", import.meta.url), "utf8");
 
-/** Runs early.js against a stored user record and the page's settings; gives the URL it fetched. */
-function runEarly(userinfo: unknown, config: object): string | undefined {
+/** A reply the page came with, for this driver. */
+interface Sent {
+  driver: string;
+  body: string;
+}
+
+/**
+ * Runs early.js against a stored user record, the page's settings and the reply the page
+ * came with; gives the URL it fetched.
+ */
+function runEarly(userinfo: unknown, config: object, sent?: Sent): string | undefined {
+  return runEarlyPage(userinfo, config, sent).fetched;
+}
+
+function runEarlyPage(userinfo: unknown, config: object, sent?: Sent) {
   const fetched: string[] = [];
-  const window: { tavoluEarly?: { url: string } } = {};
+  const window: { tavoluEarly?: { url: string; response: Promise<unknown> } } = {};
+  const elements: Record<string, object> = {
+    "tavolu-config": { textContent: JSON.stringify(config) },
+    ...(sent && {
+      "tavolu-orders": {
+        textContent: sent.body,
+        getAttribute: (name: string) => (name === "data-driver" ? sent.driver : null),
+      },
+    }),
+  };
   runInNewContext(script, {
     window,
     localStorage: {
       getItem: (key: string) => (key === "tavolu:userinfo" ? JSON.stringify(userinfo) : null),
     },
-    document: { getElementById: () => ({ textContent: JSON.stringify(config) }) },
+    document: {
+      getElementById: (id: string) => elements[id] ?? null,
+      addEventListener: () => undefined,
+    },
     location: { origin: "https://drivers.tavolu.test" },
     fetch: (url: string) => {
       fetched.push(url);
       return Promise.resolve({ status: 200, text: () => Promise.resolve("{}") });
     },
   });
-  expect(window.tavoluEarly?.url).toBe(fetched[0]);
-  return fetched[0];
+  if (!sent) expect(window.tavoluEarly?.url).toBe(fetched[0]);
+  return { fetched: fetched[0], early: window.tavoluEarly };
 }
 
 describe("early.js", () => {
@@ -44,5 +69,18 @@ describe("early.js", () => {
     for (const stored of [null, "", { id: 2, user_type: "RO" }, "not json {"]) {
       expect(runEarly(stored, {})).toBeUndefined();
     }
+  });
+
+  it("takes the reply the page came with for the stored driver, and asks only for another's", async () => {
+    const body = '{"status":"TRUE","records":[]}';
+    const page = runEarlyPage({ id: 7, user_type: "DB" }, {}, { driver: "7", body });
+    expect(page.fetched).toBeUndefined();
+    expect(page.early?.url).toBe(
+      "https://drivers.tavolu.test/api/driver_api/orderslist?driver_id=7",
+    );
+    await expect(page.early?.response).resolves.toEqual({ status: 200, body });
+    expect(runEarly({ id: 8, user_type: "DB" }, {}, { driver: "7", body })).toBe(
+      "https://drivers.tavolu.test/api/driver_api/orderslist?driver_id=8",
+    );
   });
 });

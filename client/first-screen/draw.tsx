@@ -1,0 +1,67 @@
+// Built for the server (vite build --ssr): it draws a signed-in driver's Orders screen
+// into the page it serves, so the first rows show before the client's script has run.
+// The real client draws it, started on its inert fakes with the driver stored and the
+// server's orders reply as its answer: the markup is the one the browser will draw.
+import { effect } from "@preact/signals-core";
+import { renderToString } from "preact-render-to-string";
+import { TransactionsPage } from "../deliveries/transactions/transactions-page";
+import { ORDERS } from "../deliveries/transactions/orders-request";
+import { AppView } from "../shell/app-view";
+import type { NavStack } from "../shell/nav-stack";
+import { views } from "../shell/views";
+import { makeTestApp } from "../testing/make-test-app";
+import { BusyCenter, DialogCenter, NoticeCenter } from "../ui/overlays";
+
+/** How long the client may take to list the given reply before the page goes out undrawn. */
+const DRAW_WAIT_MS = 100;
+
+/** The Orders page once it shows its rows (or its empty state); undefined if another screen came. */
+function listed(nav: NavStack): Promise<TransactionsPage | undefined> {
+  return new Promise((done) => {
+    const gaveUp = setTimeout(() => finish(undefined), DRAW_WAIT_MS);
+    let finished = false;
+    const finish = (page: TransactionsPage | undefined) => {
+      finished = true;
+      clearTimeout(gaveUp);
+      // Later: the first run of the effect may finish before `stop` is set.
+      queueMicrotask(() => stop());
+      done(page);
+    };
+    const stop = effect(() => {
+      const page = nav.top.value?.page;
+      if (finished || !page) return;
+      if (!(page instanceof TransactionsPage)) finish(undefined);
+      else if (page.orders.list.value !== undefined) finish(page);
+    });
+  });
+}
+
+export interface DrawnOrders {
+  /** The caller as the client stores it: only a driver's Orders screen is drawn. */
+  user: { id: number | string; user_type: string };
+  /** The orders list's first page, exactly as the server answers it. */
+  reply: string;
+}
+
+/** The markup of the client's first screen for this driver; undefined when it is not Orders. */
+export async function drawOrders({ user, reply }: DrawnOrders): Promise<string | undefined> {
+  const client = makeTestApp({ stored: { userinfo: user } });
+  client.http.on(ORDERS, { raw: { status: 200, body: reply } });
+  void client.shell.start();
+  const page = await listed(client.nav);
+  const html = page && renderToString(
+    <AppView
+      shell={client.shell}
+      nav={client.nav}
+      menus={client.menus}
+      translator={client.translator}
+      views={views}
+      notices={new NoticeCenter(client.timers)}
+      dialogs={new DialogCenter()}
+      busy={new BusyCenter()}
+      locationBanner={client.services.locationStatus.banner}
+    />,
+  );
+  for (const entry of client.nav.entries.value) entry.page.dispose();
+  return html;
+}

@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { drawOrders } from "../client/first-screen/draw.tsx";
+import type { DrawOrders } from "./first-screen.ts";
+import { build, DRIVER, OWNER, type TestApp } from "./test-app.ts";
+
+const PAGE = `<!doctype html><html><head>
+<script type="application/json" id="tavolu-config">{}</script>
+<script src="./early.js"></script></head>
+<body><div id="splash" class="splash" aria-hidden="true"></div>
+<div id="app"></div></body></html>`;
+const HOSTILE = `</script><script>alert(1)</script><img src=x onerror=alert(2)>`;
+
+let dir: string;
+let t: TestApp;
+let drawing: DrawOrders = drawOrders;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), "tavolu-client-"));
+  writeFileSync(join(dir, "index.html"), PAGE);
+  t = await build({ config: { clientDir: dir }, drawOrders: (input) => drawing(input) });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const page = (cookie?: string) =>
+  t.app.inject({ method: "GET", url: "/", headers: cookie ? { cookie } : {} });
+
+/** The served page without its settings, which the server fills in. */
+const withoutSettings = (html: string) =>
+  html.replace(/(id="tavolu-config">)[\s\S]*?(<\/script>)/, "$1$2");
+
+describe("the page a signed-in driver gets", () => {
+  it("carries their first page of orders, drawn and as the route answers it, kept nowhere", async () => {
+    const cookie = await t.signIn(DRIVER);
+    const driverId = await t.userId(DRIVER);
+    const orders = await t.app.inject({
+      method: "GET",
+      url: `/api/driver_api/orderslist?driver_id=${driverId}`,
+      headers: { cookie },
+    });
+    const reply = await page(cookie);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    const html = reply.body;
+    const sent = new RegExp(
+      `<script type="application/json" id="tavolu-orders" data-driver="${driverId}">(.*?)</script>`,
+    ).exec(html)?.[1];
+    expect(JSON.parse(sent ?? "")).toEqual(orders.json());
+    const drawn = /<div id="drawn">(.*)<\/div><div id="app"><\/div>/s.exec(html)?.[1] ?? "";
+    const ids = (orders.json() as { records: { order: { id: number } }[] }).records.map(
+      (row) => row.order.id,
+    );
+    expect(ids.length).toBeGreaterThan(0);
+    expect(drawn.match(/order no: #\d+/g)).toEqual(ids.map((id) => `order no: #${id}`));
+    expect(drawn).toContain('<ul class="order-list" aria-label="Orders">');
+    expect(html).not.toContain('id="splash"');
+  });
+
+  it("shows every text as text: nothing in an order can add markup or close an element", async () => {
+    const cookie = await t.signIn(DRIVER);
+    const driverId = await t.userId(DRIVER);
+    const order = await t.db.get<{ id: number }>(
+      "SELECT id FROM orders WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 1",
+      [driverId],
+    );
+    await t.db.run("UPDATE orders SET address = ?, phone = ? WHERE id = ?", [
+      HOSTILE,
+      HOSTILE,
+      order!.id,
+    ]);
+    const html = (await page(cookie)).body;
+    // The page's own four: the config, the orders reply, early.js; no fourth opening.
+    expect(html.match(/<script/g)).toHaveLength(3);
+    expect(html.match(/<\/script>/g)).toHaveLength(3);
+    expect(html).not.toContain("<img");
+    expect(html).toContain("Address: &lt;/script>&lt;script>alert(1)&lt;/script>&lt;img src=x");
+  });
+});
+
+describe("everyone else gets the page as built", () => {
+  it("for no session, an unknown, ended or expired one, an owner's, or a drawing that fails", async () => {
+    const today = await page();
+    expect(today.headers["cache-control"]).toBe("no-cache");
+    expect(today.body).toContain('<div id="splash"');
+    expect(today.body).not.toContain('id="drawn"');
+
+    const ended = await t.signIn(DRIVER);
+    await t.app.inject({
+      method: "POST",
+      url: "/api/users_api/logout",
+      headers: { cookie: ended },
+    });
+    const expired = await t.signIn(DRIVER);
+    const cases: Array<[string, () => Promise<string>]> = [
+      ["an unknown token", async () => `tavolu_session=${"A".repeat(43)}`],
+      ["a malformed cookie", async () => "tavolu_session=<script>"],
+      ["an ended session", async () => ended],
+      [
+        "an expired session",
+        async () => {
+          await t.db.run("UPDATE sessions SET expires_at = ?", [Date.now() - 1000]);
+          return expired;
+        },
+      ],
+      ["an owner", () => t.signIn(OWNER)],
+    ];
+    for (const [name, cookie] of cases) {
+      const reply = await page(await cookie());
+      expect(reply.headers["cache-control"], name).toBe("no-cache");
+      expect(withoutSettings(reply.body), name).toBe(withoutSettings(today.body));
+    }
+
+    const driver = await t.signIn(DRIVER);
+    drawing = () => Promise.reject(new Error("the drawing broke"));
+    try {
+      expect(withoutSettings((await page(driver)).body)).toBe(withoutSettings(today.body));
+    } finally {
+      drawing = drawOrders;
+    }
+  });
+});

@@ -1,0 +1,83 @@
+// A signed-in driver's page arrives with their Orders screen already drawn, so the
+// first rows show before the client's script has even loaded.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { readSessionToken, resumeSession, setSessionCookie } from "./auth/sessions.ts";
+import type { Engine } from "./db/engine.ts";
+
+/** The client's own drawing of the Orders screen for this driver and reply (its server build). */
+export type DrawOrders = (input: {
+  user: { id: number; user_type: string };
+  reply: string;
+}) => Promise<string | undefined>;
+
+export interface DrawnScreen {
+  driverId: number;
+  /** The orders list's first page, as the route answered it. */
+  reply: string;
+  /** The whole client's markup showing it. */
+  markup: string;
+}
+
+/** Loads the drawing from the client's server build; undefined when there is none. */
+export async function loadDrawing(file: string): Promise<DrawOrders | undefined> {
+  try {
+    const drawing = (await import(file)) as { drawOrders?: DrawOrders };
+    return drawing.drawOrders;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The caller's first screen, when it is a signed-in driver's Orders; undefined for
+ * anyone else, a session that is over, or a reply or drawing that failed.
+ */
+export async function drawFirstScreen(
+  app: FastifyInstance,
+  db: Engine,
+  draw: DrawOrders,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<DrawnScreen | undefined> {
+  const token = readSessionToken(request.headers.cookie);
+  if (!token) return undefined;
+  const session = await resumeSession(db, token);
+  if (!session || session.user.user_type !== "DB") return undefined;
+  if (session.extended) setSessionCookie(request, reply, token);
+  const driverId = session.user.id;
+  // The orders route answers, with the caller's cookie: the same checks, reply and
+  // paging as the client's own request would get.
+  const orders = await app.inject({
+    method: "GET",
+    url: `/api/driver_api/orderslist?driver_id=${driverId}`,
+    headers: { cookie: request.headers.cookie ?? "" },
+  });
+  if (orders.statusCode !== 200) return undefined;
+  try {
+    const markup = await draw({ user: { id: driverId, user_type: "DB" }, reply: orders.body });
+    return markup === undefined ? undefined : { driverId, reply: orders.body, markup };
+  } catch (error) {
+    request.log.error({ err: error }, "the first screen was not drawn");
+    return undefined;
+  }
+}
+
+const CONFIG_END = /(<script type="application\/json" id="tavolu-config">[\s\S]*?<\/script>)/;
+const SPLASH = /<div id="splash"[^>]*><\/div>\s*/;
+const APP = '<div id="app"></div>';
+
+/**
+ * The page with the drawn screen in front of the client's own element, and the reply
+ * beside the settings, where early.js gives it to the client's request for the same
+ * page; no splash, since the screen is there. "<" in the reply is escaped, so no text
+ * can close its element. Undefined when the page lacks the places.
+ */
+export function pageWithScreen(html: string, screen: DrawnScreen): string | undefined {
+  if (!CONFIG_END.test(html) || !SPLASH.test(html) || !html.includes(APP)) return undefined;
+  const reply = screen.reply.replace(/</g, "\\u003c");
+  const element = `<script type="application/json" id="tavolu-orders" data-driver="${screen.driverId}">${reply}</script>`;
+  return html
+    .replace(CONFIG_END, (config: string) => `${config}\n    ${element}`)
+    .replace(SPLASH, "")
+    .replace(APP, () => `<div id="drawn">${screen.markup}</div>${APP}`);
+}
