@@ -1,13 +1,18 @@
 // Position posts per second and p99 at 200 connections against `npm start` as
 // deployed: 4 API processes (WORKERS=4) on PostgreSQL, beside one process on a
-// SQLite file, in the same run. Every reply is counted and the stored rows are
-// checked against the TRUE replies: none lost, none stored twice. Needs
-// TEST_DATABASE_URL (run under scripts/with-postgres.sh) for the PostgreSQL side.
+// SQLite file, in the same run. The posts come from 200 drivers, each with their
+// own session and order. PostgreSQL is measured twice: on a quiet platform, and
+// while other order changes are committed all along (as on a busy platform),
+// which keeps emptying the processes' caches, so sessions are read from the
+// database. Every reply is counted and the stored rows are checked against the
+// TRUE replies: none lost, none stored twice. Needs TEST_DATABASE_URL (run under
+// scripts/with-postgres.sh) for the PostgreSQL side.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Engine } from "../server/db/engine.ts";
+import { SESSION_COOKIE, startSession } from "../server/auth/sessions.ts";
+import type { Engine, Param } from "../server/db/engine.ts";
 import { openPostgres } from "../server/db/postgres.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
 import { spawnMain } from "../server/test-main.ts";
@@ -19,8 +24,11 @@ const ROUNDS = 3;
 const SECONDS = 5;
 const CONNECTIONS = 200;
 // Spread over several load processes, so the sender is not what limits the rate.
-const LOADERS = 4;
+const LOADERS = 6;
 const WARM_UP_POSTS = 5000;
+const DRIVERS = 200;
+// Order changes a second from elsewhere on the busy platform's runs.
+const BUSY_WRITES = 500;
 const PASSWORD = "bench-password";
 const PATH = "/api/driver_api/drivergeo";
 const TRUE_REPLY = '{"status":"TRUE"}';
@@ -38,11 +46,79 @@ interface Round {
   p99: number;
 }
 
+/** A copy of a row with some columns changed; returns the new row's id. */
+async function copyRow(
+  db: Engine,
+  table: string,
+  id: number,
+  changes: Record<string, Param>,
+): Promise<number> {
+  const { id: _id, ...row } = (await db.get<Record<string, Param>>(
+    `SELECT * FROM ${table} WHERE id = ?`,
+    [id],
+  )) ?? { id };
+  const values = { ...row, ...changes };
+  const names = Object.keys(values);
+  const added = await db.get<{ id: number }>(
+    `INSERT INTO ${table} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")}) RETURNING id`,
+    Object.values(values),
+  );
+  return Number(added?.id);
+}
+
+/** Drivers like the demo driver, each signed in with an order under way: their posts. */
+async function addDrivers(db: Engine, count: number) {
+  const driver = await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '9000000001'");
+  const order = await db.get<{ id: number }>(
+    "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status <> 3 LIMIT 1",
+    [driver?.id ?? 0],
+  );
+  if (!driver || !order) throw new Error("no demo driver with an order under way");
+  const drivers: { cookie: string; body: string; contentType: string; orderId: number }[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const driverId = await copyRow(db, "users", driver.id, {
+      phone: `80${String(n).padStart(8, "0")}`,
+    });
+    const orderId = await copyRow(db, "orders", order.id, { driver_id: driverId });
+    const token = await startSession(db, driverId);
+    drivers.push({
+      cookie: `${SESSION_COOKIE}=${token}`,
+      orderId,
+      ...positionForm(driverId, orderId),
+    });
+  }
+  return drivers;
+}
+
+/** Commits `perSecond` order changes a second until stopped; the stop resolves with the rate reached. */
+function keepChangingOrders(db: Engine, orderIds: number[], perSecond: number) {
+  let stopped = false;
+  const started = performance.now();
+  let done = 0;
+  const running = (async () => {
+    while (!stopped) {
+      const due = ((performance.now() - started) / 1000) * perSecond;
+      for (; done < due && !stopped; done += 1) {
+        await db.run("UPDATE orders SET message = message WHERE id = ?", [
+          orderIds[done % orderIds.length] ?? 0,
+        ]);
+      }
+      await new Promise((next) => setTimeout(next, 5));
+    }
+  })();
+  return async () => {
+    stopped = true;
+    await running;
+    return done / ((performance.now() - started) / 1000);
+  };
+}
+
 /** Starts the server with these settings, loads it, and stops it. */
 async function measure(
   name: string,
   settings: Record<string, string>,
   open: (dataDir: string) => Engine,
+  busyWrites = 0,
 ): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-cluster-"));
   const clientDir = mkdtempSync(join(tmpdir(), "tavolu-cluster-client-"));
@@ -62,26 +138,13 @@ async function measure(
     await main.waitFor(new RegExp(`(Server listening[^]*){${workers}}`));
     db = open(dataDir);
     const base = `http://127.0.0.1:${port}`;
-    const login = await fetch(
-      `${base}/api/users_api/login?phone=9000000001&password=${PASSWORD}&device_id=bench`,
-    );
-    const driverId = ((await login.json()) as { records: { id: number }[] }).records[0]?.id ?? 0;
-    const cookie = login.headers
-      .getSetCookie()
-      .map((line) => line.split(";")[0])
-      .join("; ");
-    const order = await db.get<{ id: number }>(
-      "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status <> 3 LIMIT 1",
-      [driverId],
-    );
-    if (!driverId || !order)
-      throw new Error(`${name}: no signed-in driver with an order under way`);
-    const { body, contentType } = positionForm(driverId, order.id);
+    const drivers = await addDrivers(db, DRIVERS);
     const counter = db;
     const stored = async () =>
       Number(
         (await counter.get<{ n: number }>("SELECT COUNT(*) AS n FROM driver_positions"))?.n ?? 0,
       );
+    let busyRate = 0;
 
     async function round(amount: number): Promise<Round> {
       const before = await stored();
@@ -89,11 +152,23 @@ async function measure(
         url: `${base}${PATH}`,
         connections: CONNECTIONS,
         amount,
-        headers: { "content-type": contentType, cookie },
-        body,
+        headers: {},
+        body: "",
+        variants: drivers.map(({ cookie, body, contentType }) => ({
+          headers: { "content-type": contentType, cookie },
+          body,
+        })),
         expectBody: TRUE_REPLY,
       };
+      const stopWrites =
+        busyWrites > 0 &&
+        keepChangingOrders(
+          counter,
+          drivers.map((driver) => driver.orderId),
+          busyWrites,
+        );
       const result = await sendPostsFrom(load, LOADERS);
+      if (stopWrites) busyRate = await stopWrites();
       const trueReplies = result.ok - result.mismatches;
       const rows = (await stored()) - before;
       if (trueReplies !== amount || rows !== amount)
@@ -109,9 +184,10 @@ async function measure(
     for (let i = 0; i < ROUNDS; i += 1) rounds.push(await round(amount));
     const rps = median(rounds.map((r) => r.rps));
     const p99 = median(rounds.map((r) => r.p99));
+    const busy = busyWrites > 0 ? `, ${fixed(busyRate, 0)} order changes/s` : "";
     console.log(
-      `${name.padEnd(34)} ${fixed(rps, 0).padStart(7)} posts/s  p99 ${p99} ms (target < 20 ms: ${p99 < 20 ? "met" : "NOT met"})` +
-        `   (rounds: ${rounds.map((r) => fixed(r.rps, 0)).join(", ")}; ${WARM_UP_POSTS + ROUNDS * amount} posts, TRUE replies = rows stored)`,
+      `${name.padEnd(44)} ${fixed(rps, 0).padStart(7)} posts/s  p99 ${p99} ms (target < 20 ms: ${p99 < 20 ? "met" : "NOT met"})` +
+        `   (rounds: ${rounds.map((r) => fixed(r.rps, 0)).join(", ")}; ${WARM_UP_POSTS + ROUNDS * amount} posts${busy}, TRUE replies = rows stored)`,
     );
     return rps;
   } finally {
@@ -124,24 +200,27 @@ async function measure(
 }
 
 console.log(
-  `POST ${PATH} against npm start, ${CONNECTIONS} connections from ${LOADERS} load processes, ${ROUNDS} rounds of about ${SECONDS} s; loopback`,
+  `POST ${PATH} against npm start, ${DRIVERS} drivers, ${CONNECTIONS} connections from ${LOADERS} load processes, ${ROUNDS} rounds of about ${SECONDS} s; loopback`,
 );
 const sqliteRps = await measure("1 process, SQLite file", {}, (dataDir) =>
   openSqlite(join(dataDir, "tavolu.db")),
 );
 const url = process.env.TEST_DATABASE_URL;
 if (url) {
-  const admin = openPostgres(url, { poolSize: 1 });
-  await admin.exec("DROP SCHEMA public CASCADE; CREATE SCHEMA public");
-  await admin.close();
-  const rps = await measure(
-    "4 processes (WORKERS=4), PostgreSQL",
-    { WORKERS: "4", DATABASE_URL: url },
-    () => openPostgres(url, { poolSize: 1 }),
-  );
-  console.log(
-    `PostgreSQL x4 / SQLite x1: ${fixed(rps / sqliteRps, 2)}x; posts/s target >= 20000: ${rps >= 20_000 ? "met" : "NOT met"}`,
-  );
+  for (const busy of [0, BUSY_WRITES]) {
+    const admin = openPostgres(url, { poolSize: 1 });
+    await admin.exec("DROP SCHEMA public CASCADE; CREATE SCHEMA public");
+    await admin.close();
+    const rps = await measure(
+      `4 processes (WORKERS=4), PostgreSQL, ${busy > 0 ? "busy" : "quiet"}`,
+      { WORKERS: "4", DATABASE_URL: url },
+      () => openPostgres(url, { poolSize: 2 }),
+      busy,
+    );
+    console.log(
+      `  / SQLite x1: ${fixed(rps / sqliteRps, 2)}x; posts/s target >= 20000: ${rps >= 20_000 ? "met" : "NOT met"}`,
+    );
+  }
 } else {
   console.log("PostgreSQL: skipped (run under scripts/with-postgres.sh to include it)");
 }

@@ -51,10 +51,17 @@ export async function sendPosts(load: LoadOptions): Promise<LoadResult> {
  * cannot send; the time is the slowest part's and the p99 the worst part's.
  */
 export async function sendPostsFrom(load: LoadOptions, processes: number): Promise<LoadResult> {
+  // Each load process takes its own share of the variants, so each sends for its own drivers.
+  const variantsOf = (at: number) => {
+    if (!load.variants) return {};
+    const share = load.variants.filter((_, n) => n % processes === at);
+    return { variants: share.length > 0 ? share : load.variants };
+  };
   const parts = await Promise.all(
     Array.from({ length: processes }, (_, at) =>
       sendPosts({
         ...load,
+        ...variantsOf(at),
         connections: Math.ceil(load.connections / processes),
         amount: Math.floor(load.amount / processes) + (at < load.amount % processes ? 1 : 0),
       }),

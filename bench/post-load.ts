@@ -29,6 +29,8 @@ export interface LoadOptions {
   expectBody: string;
   /** Posts per second over all connections; absent: as fast as replies come. */
   overallRate?: number;
+  /** Posts that differ (each driver's own session and order), sent in turn on every connection. */
+  variants?: { headers: Record<string, string>; body: string }[];
 }
 
 export interface LoadResult {
@@ -44,14 +46,32 @@ export interface LoadResult {
 const options = JSON.parse(process.argv[2] ?? "{}") as LoadOptions;
 const started = performance.now();
 let lastReply = started;
-const run = autocannon({ ...options, method: "POST" });
+const { variants, expectBody, ...common } = options;
+// Autocannon checks bodies only of a single request, so replies to variants are checked here.
+let otherBodies = 0;
+const checked = (body: string) => {
+  if (body !== expectBody) otherBodies += 1;
+};
+const run = autocannon({
+  ...common,
+  method: "POST",
+  ...(variants
+    ? {
+        requests: variants.map((variant) => ({
+          method: "POST",
+          ...variant,
+          onResponse: (_status: number, body: string) => checked(body),
+        })),
+      }
+    : { expectBody }),
+});
 run.on("response", () => (lastReply = performance.now()));
 const result = await run;
 const summary: LoadResult = {
   seconds: (lastReply - started) / 1000,
   p99: result.latency.p99,
   ok: result["2xx"],
-  mismatches: result.mismatches,
+  mismatches: result.mismatches + otherBodies,
   non2xx: result.non2xx,
   errors: result.errors,
   timeouts: result.timeouts,

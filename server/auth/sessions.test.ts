@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, DRIVER, type TestApp } from "../test-app.ts";
-import { readSessionToken, resumeSession, startSession } from "./sessions.ts";
+import type { Engine } from "../db/engine.ts";
+import {
+  readSessionToken,
+  resumeSession,
+  sessionReader,
+  startSession,
+  tokenHash,
+} from "./sessions.ts";
 
 const TOKEN = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123456";
 const DAY = 24 * 60 * 60 * 1000;
@@ -64,5 +71,25 @@ describe("sessions", () => {
     expect(String(extended.headers["set-cookie"])).toBe(
       `${cookie}; Path=/; Max-Age=2592000; HttpOnly; SameSite=Strict`,
     );
+  });
+
+  it("reads the sessions asked for in one turn together, each answered with its own", async () => {
+    const other = await t.userId("9000000004");
+    const mine = tokenHash(await startSession(t.db, userId));
+    const theirs = tokenHash(await startSession(t.db, other));
+    let queries = 0;
+    const counted: Engine = {
+      ...t.db,
+      query: (sql, params) => (queries++, t.db.query(sql, params)),
+      get: (sql, params) => (queries++, t.db.get(sql, params)),
+    };
+    const find = sessionReader(counted);
+    const found = await Promise.all([mine, theirs, mine, tokenHash("x".repeat(43))].map(find));
+    expect(found.map((session) => session?.user.id)).toEqual([userId, other, userId, undefined]);
+    // SQLite answers each at once; PostgreSQL makes one round trip of them.
+    expect(queries).toBe(t.db.dialect === "postgres" ? 1 : 4);
+
+    const broken = sessionReader({ ...t.db, query: () => Promise.reject(new Error("gone")) });
+    if (t.db.dialect === "postgres") await expect(broken(mine)).rejects.toThrow("gone");
   });
 });

@@ -60,16 +60,60 @@ export interface StoredSession {
   expiresAt: number;
 }
 
-async function findSession(db: Queryable, hash: string): Promise<StoredSession | undefined> {
-  const row = await db.get<UserRecord & { expires_at: number | string }>(
-    `SELECT ${USER_COLUMNS}, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ?`,
-    [hash],
-  );
-  if (!row) return undefined;
-  const { expires_at, ...user } = row;
+type SessionRow = UserRecord & { token_hash: string; expires_at: number | string };
+
+const SESSION_SQL = `SELECT ${USER_COLUMNS}, s.token_hash, s.expires_at
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`;
+// PostgreSQL: several sessions in one round trip, the hashes passed as one array.
+const SESSIONS_SQL = `SELECT ${USER_COLUMNS}, s.token_hash, s.expires_at
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ANY(?::text[])`;
+// Hashes are base64url, so they stand in an array literal as they are.
+const MOST_AT_ONCE = 500;
+
+function storedSession({ token_hash: _hash, expires_at, ...user }: SessionRow): StoredSession {
   // Frozen: a kept session is shared by the requests that follow.
   return { user: Object.freeze(user), expiresAt: Number(expires_at) };
+}
+
+async function findSession(db: Queryable, hash: string): Promise<StoredSession | undefined> {
+  const row = await db.get<SessionRow>(SESSION_SQL, [hash]);
+  return row && storedSession(row);
+}
+
+/**
+ * Session look-ups for every request. On PostgreSQL those that come in one
+ * event-loop turn are read together in one query, so a stream of requests
+ * costs one round trip per turn, not one each; SQLite answers each at once.
+ */
+export function sessionReader(db: Engine): (hash: string) => Promise<StoredSession | undefined> {
+  if (db.dialect !== "postgres") return (hash) => findSession(db, hash);
+  let waiting = new Map<string, ((outcome: StoredSession | Error | undefined) => void)[]>();
+  const readWaiting = async () => {
+    const batch = waiting;
+    waiting = new Map();
+    const hashes = [...batch.keys()];
+    for (let at = 0; at < hashes.length; at += MOST_AT_ONCE) {
+      const part = hashes.slice(at, at + MOST_AT_ONCE);
+      let found: Map<string, StoredSession> | Error;
+      try {
+        const rows = await db.query<SessionRow>(SESSIONS_SQL, [`{${part.join(",")}}`]);
+        found = new Map(rows.map((row) => [row.token_hash, storedSession(row)]));
+      } catch (error) {
+        found = error instanceof Error ? error : new Error(String(error));
+      }
+      for (const hash of part) {
+        const outcome = found instanceof Error ? found : found.get(hash);
+        for (const settle of batch.get(hash) ?? []) settle(outcome);
+      }
+    }
+  };
+  return (hash) =>
+    new Promise((resolve, reject) => {
+      if (waiting.size === 0) setImmediate(() => void readWaiting());
+      const settle = (outcome: StoredSession | Error | undefined) =>
+        outcome instanceof Error ? reject(outcome) : resolve(outcome);
+      waiting.set(hash, [...(waiting.get(hash) ?? []), settle]);
+    });
 }
 
 /**
@@ -81,11 +125,10 @@ export async function resumeSession(
   token: string,
   now = Date.now(),
   cache?: ReadCache<StoredSession>,
+  find = (hash: string) => findSession(db, hash),
 ): Promise<{ user: Readonly<UserRecord>; extended: boolean; hash: string } | null> {
   const hash = tokenHash(token);
-  const session = cache
-    ? await cache.get(hash, () => findSession(db, hash))
-    : await findSession(db, hash);
+  const session = cache ? await cache.get(hash, () => find(hash)) : await find(hash);
   if (!session || session.expiresAt <= now) return null;
   const extended = session.expiresAt - now < LIFETIME_MS - EXTEND_AFTER_MS;
   if (extended) {
@@ -130,11 +173,12 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 /** An onRequest hook that puts the caller of API requests on `request.user`. */
 export function identifyCaller(db: Engine) {
   const sessions = new ReadCache<StoredSession>(db);
+  const find = sessionReader(db);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!request.url.startsWith("/api/")) return;
     const token = readSessionToken(request.headers.cookie);
     if (!token) return;
-    const session = await resumeSession(db, token, Date.now(), sessions);
+    const session = await resumeSession(db, token, Date.now(), sessions, find);
     if (!session) return;
     request.user = session.user;
     request.session = session.hash;
