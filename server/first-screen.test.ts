@@ -8,7 +8,8 @@ import { build, DRIVER, OWNER, type TestApp } from "./test-app.ts";
 
 const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script>
-<script src="./early.js"></script></head>
+<script src="./early.js"></script>
+<script type="module" crossorigin src="./assets/index-AbC12_x9.js"></script></head>
 <body><div id="splash" class="splash" aria-hidden="true"></div>
 <div id="app"></div></body></html>`;
 const HOSTILE = `</script><script>alert(1)</script><img src=x onerror=alert(2)>`;
@@ -58,6 +59,11 @@ describe("the page a signed-in driver gets", () => {
     expect(drawn.match(/order no: #\d+/g)).toEqual(ids.map((id) => `order no: #${id}`));
     expect(drawn).toContain('<ul class="order-list" aria-label="Orders">');
     expect(html).not.toContain('id="splash"');
+    // The client's script is fetched at once and started by early.js after the first frame.
+    expect(html).toContain(
+      '<link rel="modulepreload" crossorigin href="./assets/index-AbC12_x9.js" data-client>',
+    );
+    expect(html).not.toContain('<script type="module"');
   });
 
   it("shows every text as text: nothing in an order can add markup or close an element", async () => {

@@ -106,6 +106,7 @@ export async function drawFirstScreen(
 const CONFIG_END = /(<script type="application\/json" id="tavolu-config">[\s\S]*?<\/script>)/;
 const SPLASH = /<div id="splash"[^>]*><\/div>\s*/;
 const APP = '<div id="app"></div>';
+const CLIENT_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
  * The page with the drawn screen in front of the client's own element, and the reply
@@ -114,11 +115,25 @@ const APP = '<div id="app"></div>';
  * can close its element. Undefined when the page lacks the places.
  */
 export function pageWithScreen(html: string, screen: DrawnScreen): string | undefined {
-  if (!CONFIG_END.test(html) || !SPLASH.test(html) || !html.includes(APP)) return undefined;
+  if (
+    !CONFIG_END.test(html) ||
+    !SPLASH.test(html) ||
+    !html.includes(APP) ||
+    !CLIENT_SCRIPT.test(html)
+  )
+    return undefined;
   const reply = screen.reply.replace(/</g, "\\u003c");
   const element = `<script type="application/json" id="tavolu-orders" data-driver="${screen.driverId}">${reply}</script>`;
-  return html
-    .replace(CONFIG_END, (config: string) => `${config}\n    ${element}`)
-    .replace(SPLASH, "")
-    .replace(APP, () => `<div id="drawn">${screen.markup}</div>${APP}`);
+  return (
+    html
+      .replace(CONFIG_END, (config: string) => `${config}\n    ${element}`)
+      .replace(SPLASH, "")
+      // Fetched at once, run by early.js once the drawn screen has shown.
+      .replace(
+        CLIENT_SCRIPT,
+        (_script, src: string) =>
+          `<link rel="modulepreload" crossorigin href="${src}" data-client>`,
+      )
+      .replace(APP, () => `<div id="drawn">${screen.markup}</div>${APP}`)
+  );
 }

@@ -1,4 +1,4 @@
-/* global window, document, localStorage, location, fetch */
+/* global window, document, localStorage, location, fetch, requestAnimationFrame, setTimeout */
 // Runs before the client's script is compiled: with a driver on this device,
 // the first page of orders is asked for while the rest of the client loads,
 // unless the page came with it. The client's own request for the same URL
@@ -51,3 +51,25 @@ document.addEventListener(
   },
   true,
 );
+
+// A page with a drawn screen starts the client's script only once that screen has
+// shown: the script's compile and start would otherwise come before the first frame.
+// A hidden page draws no frames, so a timer starts it too.
+if (document.getElementById("tavolu-orders")) {
+  var startClient = function () {
+    var link = document.querySelector("link[data-client]");
+    if (!link || window.tavoluStarted) return;
+    window.tavoluStarted = true;
+    var script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = link.href;
+    document.head.append(script);
+  };
+  document.addEventListener("DOMContentLoaded", function () {
+    requestAnimationFrame(function () {
+      setTimeout(startClient);
+    });
+    setTimeout(startClient, 1000);
+  });
+}
