@@ -37,6 +37,9 @@ import "./ui/theme.css";
 /** How long the drawn screen stays while the client's Orders still wait for their rows. */
 const DRAWN_WAIT_MS = 3000;
 
+// The server draws a signed-in driver's first screen with the dates in this device's zone.
+document.cookie = `tavolu_zone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone)}; Path=/; Max-Age=31536000; SameSite=Strict`;
+
 const timers = new BrowserTimers();
 const platform = new BrowserPlatform();
 const notices = new NoticeCenter(timers);

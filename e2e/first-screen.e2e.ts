@@ -20,8 +20,16 @@ const ROWS = 'ul[aria-label="Orders"] > li';
 let server: RunningServer;
 let browser: Browser;
 
+// Zones 25 hours apart: every moment falls on another day in each, so a date drawn in
+// the server's zone could never read as the phone's.
+const SERVER_ZONE = "Pacific/Pago_Pago";
+const PHONE_ZONE = "Pacific/Kiritimati";
+
 beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  [server, browser] = await Promise.all([
+    startServer({ env: { TZ: SERVER_ZONE } }),
+    launchBrowser(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -41,7 +49,11 @@ const places = (page: Page) =>
 
 describe("a signed-in driver's start", () => {
   it("shows the drawn orders until the client's own take their place, and repeats a tap made before", async () => {
-    const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
+    const phone = await openPhone(server.url, {
+      browser,
+      serviceWorkers: "block",
+      timezoneId: PHONE_ZONE,
+    });
     const { page } = phone;
     await signIn(page, DEMO.driver, DEMO_PASSWORD);
     await page.locator(ROWS).first().waitFor();
@@ -82,7 +94,8 @@ describe("a signed-in driver's start", () => {
       false,
     );
 
-    // Back on the client's own Orders: the same places as drawn, and its rows answer taps.
+    // Back on the client's own Orders: the same places and texts (dates in the phone's zone)
+    // as drawn, and its rows answer taps.
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.locator('.screen[data-top="true"]').locator(ROWS).first().waitFor();
     expect(await places(page)).toEqual(drawn);

@@ -127,6 +127,8 @@ export interface PhoneOptions {
   permissions?: string[];
   /** "block": no service worker registers, so every start is a first start. */
   serviceWorkers?: "allow" | "block";
+  /** The phone's time zone (IANA name); absent: this machine's. */
+  timezoneId?: string;
 }
 
 export interface Phone {
@@ -147,6 +149,7 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     ...(opts.geolocation ? { geolocation: opts.geolocation } : {}),
     ...(opts.permissions ? { permissions: opts.permissions } : {}),
     ...(opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {}),
+    ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
   const page = await context.newPage();
   await page.goto(url);

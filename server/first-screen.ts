@@ -8,7 +8,43 @@ import type { Engine } from "./db/engine.ts";
 export type DrawOrders = (input: {
   user: { id: number; user_type: string };
   reply: string;
+  inZone?: (draw: () => string) => string;
 }) => Promise<string | undefined>;
+
+/** The device's time zone, which the client keeps in a cookie of its own. */
+const ZONE_COOKIE = "tavolu_zone";
+
+/** The zone the cookie names, when it is one this server knows. */
+export function zoneOf(cookieHeader: string | undefined): string | undefined {
+  for (const pair of (cookieHeader ?? "").split(";")) {
+    const at = pair.indexOf("=");
+    if (at < 0 || pair.slice(0, at).trim() !== ZONE_COOKIE) continue;
+    const zone = decodeURIComponent(pair.slice(at + 1).trim());
+    try {
+      return new Intl.DateTimeFormat("en", { timeZone: zone }).resolvedOptions().timeZone;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Runs a synchronous drawing with the process in the zone: dates are then formatted
+ * as the device formats them. Nothing else runs meanwhile, so nothing else sees it.
+ */
+function inZone(zone: string) {
+  return (draw: () => string): string => {
+    const own = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      return draw();
+    } finally {
+      if (own === undefined) delete process.env.TZ;
+      else process.env.TZ = own;
+    }
+  };
+}
 
 export interface DrawnScreen {
   driverId: number;
@@ -54,7 +90,12 @@ export async function drawFirstScreen(
   });
   if (orders.statusCode !== 200) return undefined;
   try {
-    const markup = await draw({ user: { id: driverId, user_type: "DB" }, reply: orders.body });
+    const zone = zoneOf(request.headers.cookie);
+    const markup = await draw({
+      user: { id: driverId, user_type: "DB" },
+      reply: orders.body,
+      ...(zone ? { inZone: inZone(zone) } : {}),
+    });
     return markup === undefined ? undefined : { driverId, reply: orders.body, markup };
   } catch (error) {
     request.log.error({ err: error }, "the first screen was not drawn");

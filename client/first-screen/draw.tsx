@@ -41,27 +41,40 @@ export interface DrawnOrders {
   user: { id: number | string; user_type: string };
   /** The orders list's first page, exactly as the server answers it. */
   reply: string;
+  /**
+   * Runs the drawing, which is synchronous, in the device's time zone, so dates read as
+   * the device will draw them; absent: the server's own zone.
+   */
+  inZone?: (draw: () => string) => string;
 }
 
 /** The markup of the client's first screen for this driver; undefined when it is not Orders. */
-export async function drawOrders({ user, reply }: DrawnOrders): Promise<string | undefined> {
+export async function drawOrders({
+  user,
+  reply,
+  inZone = (draw) => draw(),
+}: DrawnOrders): Promise<string | undefined> {
   const client = makeTestApp({ stored: { userinfo: user } });
   client.http.on(ORDERS, { raw: { status: 200, body: reply } });
   void client.shell.start();
   const page = await listed(client.nav);
-  const html = page && renderToString(
-    <AppView
-      shell={client.shell}
-      nav={client.nav}
-      menus={client.menus}
-      translator={client.translator}
-      views={views}
-      notices={new NoticeCenter(client.timers)}
-      dialogs={new DialogCenter()}
-      busy={new BusyCenter()}
-      locationBanner={client.services.locationStatus.banner}
-    />,
-  );
+  const html =
+    page &&
+    inZone(() =>
+      renderToString(
+        <AppView
+          shell={client.shell}
+          nav={client.nav}
+          menus={client.menus}
+          translator={client.translator}
+          views={views}
+          notices={new NoticeCenter(client.timers)}
+          dialogs={new DialogCenter()}
+          busy={new BusyCenter()}
+          locationBanner={client.services.locationStatus.banner}
+        />,
+      ),
+    );
   for (const entry of client.nav.entries.value) entry.page.dispose();
   return html;
 }
