@@ -17,7 +17,7 @@ import { openPostgres } from "../server/db/postgres.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
 import { spawnMain } from "../server/test-main.ts";
 import type { LoadOptions } from "./post-load.ts";
-import { positionForm, sendPostsFrom } from "./position-posts.ts";
+import { FIX_TIME, positionForm, sendPostsFrom } from "./position-posts.ts";
 import { fixed, median } from "./stats.ts";
 
 const ROUNDS = 3;
@@ -84,7 +84,7 @@ async function addDrivers(db: Engine, count: number) {
     drivers.push({
       cookie: `${SESSION_COOKIE}=${token}`,
       orderId,
-      ...positionForm(driverId, orderId),
+      ...positionForm(driverId, orderId, FIX_TIME),
     });
   }
   return drivers;
@@ -145,6 +145,7 @@ async function measure(
         (await counter.get<{ n: number }>("SELECT COUNT(*) AS n FROM driver_positions"))?.n ?? 0,
       );
     let busyRate = 0;
+    let fixTimesUsed = 0;
 
     async function round(amount: number): Promise<Round> {
       const before = await stored();
@@ -158,8 +159,11 @@ async function measure(
           headers: { "content-type": contentType, cookie },
           body,
         })),
+        // Each post carries the time the phone took it, as phones send.
+        fixTimeFrom: Date.now() - 60 * 60 * 1000 + fixTimesUsed,
         expectBody: TRUE_REPLY,
       };
+      fixTimesUsed += amount;
       const stopWrites =
         busyWrites > 0 &&
         keepChangingOrders(

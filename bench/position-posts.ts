@@ -7,10 +7,14 @@ import type { LoadOptions, LoadResult } from "./post-load.ts";
 const LOAD = fileURLToPath(new URL("./post-load.ts", import.meta.url));
 const run = promisify(execFile);
 
+/** Where a load's post takes its own fix time (see LoadOptions.fixTimeFrom). */
+export const FIX_TIME = "FIX_TIME";
+
 /** A position post's body as a browser's FormData sends it. */
 export function positionForm(
   driverId: number,
   orderId: number,
+  fixTime?: string,
 ): { body: string; contentType: string } {
   const boundary = "----WebKitFormBoundary7MA4YWxkTrZu0gW";
   const fields = [
@@ -18,6 +22,7 @@ export function positionForm(
     ["order_id", String(orderId)],
     ["latitude", "22.5535121"],
     ["longitude", "88.3524012"],
+    ...(fixTime === undefined ? [] : [["fix_time", fixTime]]),
   ];
   const body =
     fields
@@ -55,7 +60,11 @@ export async function sendPostsFrom(load: LoadOptions, processes: number): Promi
   const variantsOf = (at: number) => {
     if (!load.variants) return {};
     const share = load.variants.filter((_, n) => n % processes === at);
-    return { variants: share.length > 0 ? share : load.variants };
+    return {
+      variants: share.length > 0 ? share : load.variants,
+      // Far enough apart that no two processes give a driver the same fix time.
+      ...(load.fixTimeFrom === undefined ? {} : { fixTimeFrom: load.fixTimeFrom + at * 5_000_000 }),
+    };
   };
   const parts = await Promise.all(
     Array.from({ length: processes }, (_, at) =>

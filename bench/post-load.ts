@@ -4,6 +4,7 @@
 // autocannon notices the end of a fixed amount only at its next 1 s tick.
 import type { EventEmitter } from "node:events";
 import { createRequire } from "node:module";
+import { FIX_TIME } from "./position-posts.ts";
 
 // The part of autocannon's programmatic API used here (it ships no types).
 interface Run
@@ -31,6 +32,11 @@ export interface LoadOptions {
   overallRate?: number;
   /** Posts that differ (each driver's own session and order), sent in turn on every connection. */
   variants?: { headers: Record<string, string>; body: string }[];
+  /**
+   * With variants: FIX_TIME in a body becomes this time plus the number of posts
+   * this process sent before, so each post carries a fix time of its own, as phones send.
+   */
+  fixTimeFrom?: number;
 }
 
 export interface LoadResult {
@@ -46,7 +52,10 @@ export interface LoadResult {
 const options = JSON.parse(process.argv[2] ?? "{}") as LoadOptions;
 const started = performance.now();
 let lastReply = started;
-const { variants, expectBody, ...common } = options;
+const { variants, expectBody, fixTimeFrom, ...common } = options;
+let posts = 0;
+const withFixTime = (body: string) =>
+  fixTimeFrom === undefined ? body : body.replace(FIX_TIME, String(fixTimeFrom + posts++));
 // Autocannon checks bodies only of a single request, so replies to variants are checked here.
 let otherBodies = 0;
 const checked = (body: string) => {
@@ -60,6 +69,7 @@ const run = autocannon({
         requests: variants.map((variant) => ({
           method: "POST",
           ...variant,
+          setupRequest: (request: object) => ({ ...request, body: withFixTime(variant.body) }),
           onResponse: (_status: number, body: string) => checked(body),
         })),
       }
