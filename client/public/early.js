@@ -41,13 +41,11 @@ document.addEventListener(
     if (window.tavoluTap || !target || !drawn.contains(target)) return;
     window.tavoluTap = target;
     // The busy indicator's own markup.
-    var busy = document.createElement("div");
-    busy.className = "busy";
-    busy.setAttribute("role", "progressbar");
-    busy.setAttribute("aria-label", "Loading");
-    busy.setAttribute("aria-busy", "true");
-    busy.innerHTML = '<div class="busy-box"><span class="spinner" aria-hidden="true"></span></div>';
-    drawn.append(busy);
+    drawn.insertAdjacentHTML(
+      "beforeend",
+      '<div class="busy" role="progressbar" aria-label="Loading" aria-busy="true">' +
+        '<div class="busy-box"><span class="spinner" aria-hidden="true"></span></div></div>',
+    );
   },
   true,
 );
@@ -56,13 +54,13 @@ document.addEventListener(
 // shown: the script's compile and start would otherwise come before the first frame.
 // A hidden page draws no frames, so a timer starts it too.
 if (document.getElementById("tavolu-orders")) {
+  var started = false;
   var startClient = function () {
     var link = document.querySelector("link[data-client]");
-    if (!link || window.tavoluStarted) return;
-    window.tavoluStarted = true;
+    if (!link || started) return;
+    started = true;
     var script = document.createElement("script");
     script.type = "module";
-    script.crossOrigin = "";
     script.src = link.href;
     document.head.append(script);
   };
