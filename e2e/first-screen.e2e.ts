@@ -105,6 +105,30 @@ describe("a signed-in driver's start", () => {
     await phone.close();
   });
 
+  it("says so when the client's script cannot load, and a tap starts again", async () => {
+    const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
+    const { page } = phone;
+    await signIn(page, DEMO.driver, DEMO_PASSWORD);
+    await page.locator(ROWS).first().waitFor();
+    // The network goes between the page and the script, and comes back.
+    let offline = true;
+    await page.route(MAIN_SCRIPT, (route) =>
+      offline ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await page.reload({ waitUntil: "commit" });
+    const drawn = page.locator("#drawn");
+    await drawn.getByRole("status").getByText("No Network Connection").waitFor();
+    expect(await drawn.getByRole("progressbar").count()).toBe(0);
+    await shot(page, "first-screen-no-script");
+
+    offline = false;
+    await drawn.locator(ROWS).first().locator(".order-open").click();
+    await page.locator("#drawn").waitFor({ state: "detached" });
+    await page.locator(ROWS).first().locator(".order-open").click();
+    await page.getByRole("heading", { name: "Order Detail", exact: true }).waitFor();
+    await phone.close();
+  });
+
   it("is never what the offline cache keeps", async () => {
     const phone = await openPhone(server.url, { browser });
     const { page } = phone;

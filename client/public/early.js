@@ -39,6 +39,8 @@ document.addEventListener(
     event.stopPropagation();
     var target = event.target.closest("button, a, input, select");
     if (window.tavoluTap || !target || !drawn.contains(target)) return;
+    // The page cannot load a script that failed once: a new start tries again.
+    if (window.tavoluClientFailed) return location.reload();
     window.tavoluTap = target;
     // The busy indicator's own markup.
     drawn.insertAdjacentHTML(
@@ -49,6 +51,21 @@ document.addEventListener(
   },
   true,
 );
+
+// The client's script did not load (the network went): the kept tap is let go with
+// the client's own notice, and the next tap starts the page again.
+var clientFailed = function () {
+  var drawn = document.getElementById("drawn");
+  if (!drawn || window.tavoluClientFailed) return;
+  window.tavoluClientFailed = true;
+  var busy = drawn.querySelector(".busy");
+  if (busy) busy.remove();
+  window.tavoluTap = undefined;
+  drawn.insertAdjacentHTML(
+    "beforeend",
+    '<div class="notices" role="status" aria-live="polite"><p class="notice">No Network Connection</p></div>',
+  );
+};
 
 // A page with a drawn screen starts the client's script only once that screen has
 // shown: the script's compile and start would otherwise come before the first frame.
@@ -62,6 +79,7 @@ if (document.getElementById("tavolu-orders")) {
     var script = document.createElement("script");
     script.type = "module";
     script.src = link.href;
+    script.addEventListener("error", clientFailed);
     document.head.append(script);
   };
   document.addEventListener("DOMContentLoaded", function () {
