@@ -114,10 +114,12 @@ describe("TransactionsPage", () => {
       );
   });
 
-  it("shows the empty state on a refused first page, with load-more still there", async () => {
-    const [, page] = await onOrders({ status: "FALSE", error: "Please sign in again" });
+  it("shows the empty state on a refused first page, with its error and load-more still there", async () => {
+    const [app, page] = await onOrders({ status: "FALSE", error: "Please sign in again" });
     expect(page.orders.list.value).toEqual([]);
     expect(page.orders.showsLoadMore.value).toBe(true);
+    // Not a silent "no orders": the driver is told why.
+    expect(app.notices.shown).toEqual(["Please sign in again"]);
   });
 
   it("keeps the list as it was when the first page brings no usable reply", async () => {

@@ -85,6 +85,11 @@ export class TransactionsPage extends Page {
     if (!this.isLive) return;
     const shown = joinShownPages(outcomes);
     if (!shown) return this.showOffline(driverId);
+    // A refused first page (a session that ended, say) empties the list; its
+    // error says why, so the empty list does not read as "no orders".
+    const [first] = outcomes;
+    if (first && "reply" in first && !isNotFalse(first.reply))
+      this.app.notices.show(text(first.reply.error));
     this.orders.list.value = shown.rows;
     this.shownThrough = shown.shownThrough;
     if (shown.ended) this.orders.LastReach.value = "Yes";
