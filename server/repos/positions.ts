@@ -30,14 +30,16 @@ const STORED_SQL =
 
 // PostgreSQL: the whole batch in one statement and one round trip, each column
 // passed as one array, so the text stays the same whatever the batch's size.
-// It answers the posts whose order was theirs to report on ("accepted") and the
-// rows it wrote ("stored"): an accepted post not written was a repeat.
+// It answers only the posts not stored, usually none: those whose order was not
+// theirs to report on ("refused"), and repeats ("duplicate") of a fix stored
+// before or earlier in the batch (the first of a batch is the one written).
 const RECORD_BATCH_SQL = `
 WITH posted AS (
   SELECT * FROM unnest(?::int[], ?::float8[], ?::float8[], ?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[])
     AS p (n, latitude, longitude, fix_time, received_at, order_id, driver_id)
 ), accepted AS (
-  SELECT p.* FROM posted p
+  SELECT p.*, row_number() OVER (PARTITION BY p.driver_id, p.order_id, p.fix_time ORDER BY p.n) AS nth
+  FROM posted p
   JOIN orders o ON o.id = p.order_id AND o.driver_id = p.driver_id AND o.driver_status = 1
     AND (o.status <> 3 OR o.delivered_at > p.received_at - ${DELIVERED_GRACE_MS} OR p.fix_time < o.delivered_at)
 ), stored AS (
@@ -46,9 +48,11 @@ WITH posted AS (
   ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING
   RETURNING driver_id, order_id, fix_time
 )
-SELECT 'accepted' AS kind, n, driver_id, order_id, fix_time FROM accepted
+SELECT p.n, 'refused' AS kind FROM posted p WHERE NOT EXISTS (SELECT 1 FROM accepted a WHERE a.n = p.n)
 UNION ALL
-SELECT 'stored', NULL, driver_id, order_id, fix_time FROM stored`;
+SELECT a.n, 'duplicate' FROM accepted a WHERE a.fix_time IS NOT NULL AND (a.nth > 1 OR NOT EXISTS (
+  SELECT 1 FROM stored s
+  WHERE s.driver_id = a.driver_id AND s.order_id = a.order_id AND s.fix_time = a.fix_time))`;
 
 type Outcome = { recorded: Recorded } | { error: unknown };
 
@@ -166,25 +170,14 @@ async function writeAtOnce(db: Queryable, batch: Queued[]): Promise<Outcome[]> {
 }
 
 interface BatchRow {
-  kind: "accepted" | "stored";
-  n: number | null;
-  driver_id: number;
-  order_id: number;
-  fix_time: number | null;
+  n: number;
+  kind: "refused" | "duplicate";
 }
 
-// Of the accepted posts with one (driver, order, fix_time), the first is the
-// one written and any later one in the batch its repeat.
+// Every post is stored but those the statement names.
 function outcomesOf(batch: Queued[], rows: BatchRow[]): Outcome[] {
-  const key = (row: BatchRow) => `${row.driver_id}:${row.order_id}:${row.fix_time}`;
-  const written = new Set(rows.filter((row) => row.kind === "stored").map(key));
-  const outcomes: Outcome[] = batch.map(() => ({ recorded: "refused" }));
-  const accepted = rows.filter((row) => row.kind === "accepted");
-  accepted.sort((a, b) => (a.n ?? 0) - (b.n ?? 0));
-  for (const row of accepted) {
-    const stored = row.fix_time === null || written.delete(key(row));
-    outcomes[row.n ?? 0] = { recorded: stored ? "stored" : "duplicate" };
-  }
+  const outcomes: Outcome[] = batch.map(() => ({ recorded: "stored" }));
+  for (const row of rows) outcomes[row.n] = { recorded: row.kind };
   return outcomes;
 }
 
