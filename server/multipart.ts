@@ -42,8 +42,14 @@ export function boundaryOf(contentType: string | undefined): string {
   return boundary;
 }
 
+// The one header line a browser's FormData sends for a text field, read at once;
+// any other form of headers goes through the full reading below.
+const PLAIN_FIELD = /^content-disposition: form-data; name="([^"\\\r\n]{1,100})"$/i;
+
 /** The field name of a part's headers; parts with a file name are refused, as no form here takes files. */
 function fieldName(headerBlock: string): string {
+  const plain = PLAIN_FIELD.exec(headerBlock)?.[1];
+  if (plain) return plain;
   const disposition = headerBlock
     .split("\r\n")
     .find((line) => /^content-disposition\s*:/i.test(line));
