@@ -20,7 +20,7 @@ import type { LoadOptions } from "./post-load.ts";
 import { FIX_TIME, positionForm, sendPostsFrom } from "./position-posts.ts";
 import { fixed, median } from "./stats.ts";
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const SECONDS = 5;
 const CONNECTIONS = 200;
 // Spread over several load processes, so the sender is not what limits the rate.

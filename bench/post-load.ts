@@ -1,10 +1,12 @@
-// The load generator of drivergeo.bench.ts, run as its own process: sends exactly
-// `amount` identical POSTs over `connections` connections, as fast as the
-// replies come or at a fixed overall rate, and prints one JSON line. The time runs from the start to the last reply, measured here, since
-// autocannon notices the end of a fixed amount only at its next 1 s tick.
+// The load generator of the position benches, run as its own process: sends
+// exactly `amount` POSTs over `connections` connections, as fast as the replies
+// come or at a fixed overall rate, and prints one JSON line. Identical posts go
+// through autocannon; the time runs from the start to the last reply, measured
+// here, since autocannon notices the end of a fixed amount only at its next 1 s
+// tick. Posts that differ go through the lean sender of variant-load.ts.
 import type { EventEmitter } from "node:events";
 import { createRequire } from "node:module";
-import { FIX_TIME } from "./position-posts.ts";
+import { sendVariants } from "./variant-load.ts";
 
 // The part of autocannon's programmatic API used here (it ships no types).
 interface Run
@@ -30,7 +32,7 @@ export interface LoadOptions {
   expectBody: string;
   /** Posts per second over all connections; absent: as fast as replies come. */
   overallRate?: number;
-  /** Posts that differ (each driver's own session and order), sent in turn on every connection. */
+  /** Posts that differ (each driver's own session and order), sent in turn on every connection by a sender of our own. */
   variants?: { headers: Record<string, string>; body: string }[];
   /**
    * With variants: FIX_TIME in a body becomes this time plus the number of posts
@@ -50,40 +52,24 @@ export interface LoadResult {
 }
 
 const options = JSON.parse(process.argv[2] ?? "{}") as LoadOptions;
-const started = performance.now();
-let lastReply = started;
-const { variants, expectBody, fixTimeFrom, ...common } = options;
-let posts = 0;
-const withFixTime = (body: string) =>
-  fixTimeFrom === undefined ? body : body.replace(FIX_TIME, String(fixTimeFrom + posts++));
-// Autocannon checks bodies only of a single request, so replies to variants are checked here.
-let otherBodies = 0;
-const checked = (body: string) => {
-  if (body !== expectBody) otherBodies += 1;
-};
-const run = autocannon({
-  ...common,
-  method: "POST",
-  ...(variants
-    ? {
-        requests: variants.map((variant) => ({
-          method: "POST",
-          ...variant,
-          setupRequest: (request: object) => ({ ...request, body: withFixTime(variant.body) }),
-          onResponse: (_status: number, body: string) => checked(body),
-        })),
-      }
-    : { expectBody }),
-});
-run.on("response", () => (lastReply = performance.now()));
-const result = await run;
-const summary: LoadResult = {
-  seconds: (lastReply - started) / 1000,
-  p99: result.latency.p99,
-  ok: result["2xx"],
-  mismatches: result.mismatches + otherBodies,
-  non2xx: result.non2xx,
-  errors: result.errors,
-  timeouts: result.timeouts,
-};
+const { variants, expectBody, fixTimeFrom: _fixTimeFrom, ...common } = options;
+let summary: LoadResult;
+if (variants) {
+  summary = await sendVariants({ ...options, variants });
+} else {
+  const started = performance.now();
+  let lastReply = started;
+  const run = autocannon({ ...common, expectBody, method: "POST" });
+  run.on("response", () => (lastReply = performance.now()));
+  const result = await run;
+  summary = {
+    seconds: (lastReply - started) / 1000,
+    p99: result.latency.p99,
+    ok: result["2xx"],
+    mismatches: result.mismatches,
+    non2xx: result.non2xx,
+    errors: result.errors,
+    timeouts: result.timeouts,
+  };
+}
 console.log(JSON.stringify(summary));
