@@ -11,6 +11,16 @@ import { join } from "node:path";
 export function preparePrivateDataDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isFile()) chmodSync(join(dir, entry.name), 0o600);
+    if (entry.isFile()) makePrivate(join(dir, entry.name));
+  }
+}
+
+// Another process starting at the same moment may remove a file it just made (a
+// journal, say) between the listing and this: a file that is gone needs nothing.
+function makePrivate(file: string): void {
+  try {
+    chmodSync(file, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
   }
 }
