@@ -10,7 +10,9 @@ import { AppView } from "../shell/app-view";
 import type { NavStack } from "../shell/nav-stack";
 import { views } from "../shell/views";
 import { makeTestApp } from "../testing/make-test-app";
+import { BusyView, NoticesView } from "../ui/overlay-views";
 import { BusyCenter, DialogCenter, NoticeCenter } from "../ui/overlays";
+import type { Timers } from "../platform/ports";
 
 /** How long the client may take to list the given reply before the page goes out undrawn. */
 const DRAW_WAIT_MS = 100;
@@ -34,6 +36,28 @@ function listed(nav: NavStack): Promise<TransactionsPage | undefined> {
       else if (page.orders.list.value !== undefined) finish(page);
     });
   });
+}
+
+/**
+ * What early.js shows over the drawn screen before the client runs, hidden till
+ * then: the busy indicator under a kept tap, and the notice when the client's
+ * script cannot load.
+ */
+function standingBy(timers: Timers): string {
+  const busy = new BusyCenter();
+  busy.show();
+  const offline = new NoticeCenter(timers);
+  offline.show("No Network Connection");
+  return renderToString(
+    <>
+      <div hidden data-drawn="busy">
+        <BusyView busy={busy} />
+      </div>
+      <div hidden data-drawn="offline">
+        <NoticesView notices={offline} />
+      </div>
+    </>,
+  );
 }
 
 export interface DrawnOrders {
@@ -60,20 +84,21 @@ export async function drawOrders({
   const page = await listed(client.nav);
   const html =
     page &&
-    inZone(() =>
-      renderToString(
-        <AppView
-          shell={client.shell}
-          nav={client.nav}
-          menus={client.menus}
-          translator={client.translator}
-          views={views}
-          notices={new NoticeCenter(client.timers)}
-          dialogs={new DialogCenter()}
-          busy={new BusyCenter()}
-          locationBanner={client.services.locationStatus.banner}
-        />,
-      ),
+    inZone(
+      () =>
+        renderToString(
+          <AppView
+            shell={client.shell}
+            nav={client.nav}
+            menus={client.menus}
+            translator={client.translator}
+            views={views}
+            notices={new NoticeCenter(client.timers)}
+            dialogs={new DialogCenter()}
+            busy={new BusyCenter()}
+            locationBanner={client.services.locationStatus.banner}
+          />,
+        ) + standingBy(client.timers),
     );
   for (const entry of client.nav.entries.value) entry.page.dispose();
   return html;
