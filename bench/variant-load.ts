@@ -3,27 +3,13 @@
 // from its parts every time, which costs the sender more than the server; here
 // each request is a prepared buffer with its fix time's digits written in.
 import { connect, type Socket } from "node:net";
+import type { LoadOptions, LoadResult } from "./post-load.ts";
 import { FIX_TIME } from "./position-posts.ts";
 
-export interface VariantLoad {
-  url: string;
-  connections: number;
-  amount: number;
-  variants: { headers: Record<string, string>; body: string }[];
-  /** FIX_TIME in a body becomes this plus the number of posts sent before. */
-  fixTimeFrom?: number;
-  expectBody: string;
-}
-
-export interface VariantResult {
-  seconds: number;
-  p99: number;
-  ok: number;
-  mismatches: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
+// Types only: post-load.ts runs a load when imported.
+export type VariantLoad = Omit<LoadOptions, "headers" | "body" | "overallRate"> & {
+  variants: NonNullable<LoadOptions["variants"]>;
+};
 
 interface Prepared {
   bytes: Buffer;
@@ -50,7 +36,7 @@ function prepare(url: URL, variant: VariantLoad["variants"][number], digits: num
 }
 
 /** Sends exactly `amount` posts over `connections` keep-alive connections, each waiting for its reply. */
-export async function sendVariants(load: VariantLoad): Promise<VariantResult> {
+export async function sendVariants(load: VariantLoad): Promise<LoadResult> {
   const url = new URL(load.url);
   const firstFix = load.fixTimeFrom ?? 0;
   const digits = String(firstFix + load.amount).length;
