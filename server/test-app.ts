@@ -40,6 +40,7 @@ export async function build(
     limits?: AppOptions["limits"];
     httpLimits?: HttpLimits;
     drawOrders?: AppOptions["drawOrders"];
+    sms?: AppOptions["sms"];
   } = {},
 ): Promise<TestApp> {
   const db = await openTestEngine();
@@ -61,6 +62,7 @@ export async function build(
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
     ...(options.drawOrders ? { drawOrders: options.drawOrders } : {}),
+    ...(options.sms ? { sms: options.sms } : {}),
   });
   await app.ready();
   return {
