@@ -389,8 +389,8 @@ describe("floods of work", () => {
   it("a sign-up meeting a full hashing queue is answered FALSE at once, and works once it drains", async () => {
     let open!: () => void;
     const opened = new Promise<void>((resolve) => (open = resolve));
-    const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, () =>
-      hashing.run(() => opened),
+    const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, (_v, i) =>
+      hashing.run(() => opened, `held-${i}`),
     );
     const signUp = () =>
       postForm(t.app, "/api/users_api/register_user", [

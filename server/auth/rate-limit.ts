@@ -1,6 +1,11 @@
 import type { Queryable } from "../db/engine.ts";
 import { Limits, type Rule } from "./limits.ts";
-import { CODE_LIMITS, SIGN_IN_LIMITS, type CodeLimits, type SignInLimits } from "./sign-in-limits.ts";
+import {
+  CODE_LIMITS,
+  SIGN_IN_LIMITS,
+  type CodeLimits,
+  type SignInLimits,
+} from "./sign-in-limits.ts";
 
 /**
  * What a sign-in try may be checked as: the password (and any live code), only
@@ -115,7 +120,12 @@ export class CodeRequestLimiter {
 
   async allow(phone: string, address: string): Promise<boolean> {
     const { perPhoneAndAddress, perAddress, perPhone, windowMs } = this.rules;
-    if (!(await this.limits.reserve(`code:pair:${phone}|${address}`, rule(perPhoneAndAddress, windowMs))))
+    if (
+      !(await this.limits.reserve(
+        `code:pair:${phone}|${address}`,
+        rule(perPhoneAndAddress, windowMs),
+      ))
+    )
       return false;
     if (!(await this.limits.reserve(`code:address:${address}`, rule(perAddress, windowMs))))
       return false;

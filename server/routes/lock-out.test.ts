@@ -27,7 +27,9 @@ const login = (password: string, remoteAddress: string) =>
     remoteAddress,
   });
 
-const outcome = async (reply: Promise<{ json(): { status: string; message?: string; error?: string } }>) => {
+const outcome = async (
+  reply: Promise<{ json(): { status: string; message?: string; error?: string } }>,
+) => {
   const body = (await reply).json();
   return body.status === "TRUE" ? (body.message ?? "TRUE") : body.error;
 };

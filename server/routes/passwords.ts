@@ -115,7 +115,8 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
       const previous = await passwordHashOf(db, caller.id);
       const right = await limiter.checking(
         slot,
-        async () => previous !== undefined && (await verifyPassword(old_pass, previous, request.ip)),
+        async () =>
+          previous !== undefined && (await verifyPassword(old_pass, previous, request.ip)),
       );
       if (!right || !previous) return fail(WRONG_OLD_PASSWORD);
       await limiter.succeeded(slot);
