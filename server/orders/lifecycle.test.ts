@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Engine, Queryable } from "../db/engine.ts";
-import { build, DRIVER, OTHER_DRIVER, postForm, type TestApp } from "../test-app.ts";
+import { build, DRIVER, OTHER_DRIVER, postForm, type TestApp } from "../testing/test-app.ts";
 import {
   answerOrder,
   assignOrder,

@@ -5,8 +5,8 @@ import type { Engine } from "../db/engine.ts";
 import { reportProgress } from "../orders/lifecycle.ts";
 import { assignmentOf } from "../repos/orders.ts";
 import { PositionWriter } from "../repos/positions.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { Choice, EpochMsText, IdText, Text } from "../schemas.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 
 const StatusForm = Type.Object({

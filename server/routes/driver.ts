@@ -5,10 +5,10 @@ import type { Engine } from "../db/engine.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { answerOrder } from "../orders/lifecycle.ts";
 import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 import { registerDeliveryRoutes } from "./delivery.ts";
-import { Choice, CountText, IdText } from "../schemas.ts";
+import { Choice, CountText, IdText } from "../http/schemas.ts";
 import { PageEnds } from "./page-ends.ts";
 import { DriverOrderSchema } from "./records.ts";
 
