@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { build, DEMO_PASSWORD, OTHER_DRIVER, type TestApp } from "../test-app.ts";
+import { build, DEMO_PASSWORD, OTHER_DRIVER, type TestApp } from "../testing/test-app.ts";
 
 // What the real limits let an attacker do to one driver, and what the driver
 // still can, step by step. Each step waits for a few password hashes.
