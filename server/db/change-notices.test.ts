@@ -37,14 +37,18 @@ function cachedValue(engine: Engine) {
 }
 
 describe.runIf(TEST_ENGINE === "postgres")("change notices on PostgreSQL", () => {
-  it("puts the trigger on every table but the positions and the migrations' list", async () => {
+  it("puts the trigger on every table but the positions, live events and migrations' list", async () => {
     const untold = await db.query<{ tablename: string }>(
       `SELECT tablename FROM pg_tables t WHERE schemaname = current_schema() AND NOT EXISTS (
          SELECT 1 FROM pg_trigger g WHERE g.tgname = 'tavolu_changed'
            AND g.tgrelid = format('%I.%I', t.schemaname, t.tablename)::regclass)
        ORDER BY tablename`,
     );
-    expect(untold.map((row) => row.tablename)).toEqual(["driver_positions", "schema_migrations"]);
+    expect(untold.map((row) => row.tablename)).toEqual([
+      "driver_positions",
+      "live_events",
+      "schema_migrations",
+    ]);
   });
 
   it("reads again soon after another process's commit, and at once after its own", async () => {
