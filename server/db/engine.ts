@@ -12,13 +12,20 @@ export interface Queryable {
 }
 
 /**
- * Tables no cached read depends on: positions and live events are only ever
- * appended (and pruned by age) and are read back uncached. A plain INSERT, UPDATE or DELETE of one of these through
+ * Tables no cached read depends on: positions are only ever appended and are
+ * read back uncached; an order's history and outbox are read uncached (and
+ * written with the order row, which moves the stamp); live events are
+ * appended and pruned by age, read by the streams alone. A plain INSERT, UPDATE or DELETE of one of these through
  * the engine leaves its change stamp alone, so a stream of position posts does
  * not empty the caches. (A trigger from one of them into another table would
  * take it off this list.)
  */
-export const UNCACHED_TABLES: ReadonlySet<string> = new Set(["driver_positions", "live_events"]);
+export const UNCACHED_TABLES: ReadonlySet<string> = new Set([
+  "driver_positions",
+  "order_history",
+  "order_outbox",
+  "live_events",
+]);
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one
 // marked; "DO UPDATE" (an upsert) and "FOR UPDATE" (a lock) write no table of their own.

@@ -1,7 +1,7 @@
 // The driver's live stream over real HTTP: two apps on one database stand for two processes.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openSharedTestEngines, TEST_ENGINE } from "../db/test-engine.ts";
-import { build, DRIVER, OTHER_DRIVER, type TestApp } from "../test-app.ts";
+import { build, DRIVER, OTHER_DRIVER, type TestApp } from "../testing/test-app.ts";
 import { liveChannel } from "./live-events.ts";
 
 let here: TestApp;

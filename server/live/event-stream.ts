@@ -17,7 +17,7 @@
  */
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { SECURITY_HEADERS } from "../security.ts";
+import { SECURITY_HEADERS } from "../http/security.ts";
 import type { LiveEvent, LiveEvents } from "./live-events.ts";
 
 export interface StreamOptions {
