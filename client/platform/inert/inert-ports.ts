@@ -75,7 +75,7 @@ const device: Device = {
   platformName: () => "browser",
 };
 const push: Push = { init: unavailable, ids: unavailable };
-const network: Network = { onDisconnect: nothing, onReconnect: nothing };
+const network: Network = { onDisconnect: nothing, onReconnect: () => nothing };
 const platform: PlatformReady = {
   ready: () => Promise.resolve(),
   onBackButton: nothing,
