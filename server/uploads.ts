@@ -3,6 +3,7 @@ import { createReadStream, mkdirSync } from "node:fs";
 import { rename, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { siteRoot } from "./http/site-root.ts";
 
 /** The picture kinds the owners' forms take, by the extension they are stored under. */
 export const PICTURE_TYPES = {
@@ -69,8 +70,8 @@ export function picturesIn(dataDir: string): PictureStore {
 }
 
 /**
- * Where a stored picture is served, as a full address: BASE_URL when set, else
- * the origin the request came to. "" for no picture.
+ * Where a stored picture is served, as a full address under the site's root.
+ * "" for no picture.
  */
 export function pictureUrl(
   base: string | undefined,
@@ -79,11 +80,6 @@ export function pictureUrl(
 ): string {
   if (!name) return "";
   return `${siteRoot(base, request)}uploads/${name}`;
-}
-
-/** BASE_URL when set, else the origin the request came to, followed by "/". */
-export function siteRoot(base: string | undefined, request: FastifyRequest): string {
-  return base ?? `${request.protocol}://${request.host}/`;
 }
 
 /** GET /uploads/<name>: the picture with its real type, cached for good (names never change). */
