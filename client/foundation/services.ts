@@ -21,7 +21,9 @@ import type {
   Share,
   Timers,
 } from "../platform/ports";
+import type { ReadonlySignal } from "@preact/signals-core";
 import type { LocationStatus } from "../deliveries/location-status";
+import type { ChangeOutcome, KeptChange } from "../deliveries/kept-change";
 import type { Api } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";
@@ -49,6 +51,16 @@ export interface PositionReports {
 export interface KeptPositions {
   /** One last try for the signing-out driver's kept positions; resolves when it is over. */
   signOut(): Promise<void>;
+}
+
+/** Answers and status picks kept on the device until the server has them; one for the run. */
+export interface KeptChanges {
+  /** The changes waiting to be sent, oldest first. */
+  readonly waiting: ReadonlySignal<readonly KeptChange[]>;
+  /** Sends the change after any kept before it; "kept" when its try brought no usable reply. */
+  sendChange(change: KeptChange): Promise<ChangeOutcome>;
+  /** Told of each kept change the server took later. */
+  onTaken: ((change: KeptChange) => void) | undefined;
 }
 
 /** What every page is given: the ports and the foundation, nothing of the DOM. */
@@ -82,6 +94,7 @@ export interface Services {
   filePath: FilePath;
   files: Files;
   positions: KeptPositions;
+  changes: KeptChanges;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }
