@@ -11,8 +11,6 @@ import type {
   InAppBrowser,
   FilePath,
   Files,
-  Menus,
-  Nav,
   Network,
   Notices,
   PlatformReady,
@@ -22,9 +20,9 @@ import type {
   Timers,
 } from "../platform/ports";
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { LocationStatus } from "../deliveries/location-status";
-import type { ChangeOutcome, KeptChange } from "../deliveries/kept-change";
-import type { Api } from "./api";
+import type { Menus, Nav } from "./navigation";
+import type { LocationStatus } from "./location-status";
+import type { Api, Outcome } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";
 import type { Store } from "./store";
@@ -52,6 +50,20 @@ export interface KeptPositions {
   /** One last try for the signing-out driver's kept positions; resolves when it is over. */
   signOut(): Promise<void>;
 }
+
+/** A driver's answer or status pick, kept on the phone until the server has it. */
+export interface KeptChange {
+  driver_id: string;
+  order_id: string;
+  /** The answer (1 accepts, 2 declines) or the delivery status (1 to 3). */
+  field: "driver_status" | "order_status";
+  value: string;
+  /** When the driver made it, epoch ms: the server takes it as made then. */
+  made_at: number;
+}
+
+/** The server's answer to a change, or "kept" when it brought none and waits to be sent. */
+export type ChangeOutcome = Outcome | "kept";
 
 /** Answers and status picks kept on the device until the server has them; one for the run. */
 export interface KeptChanges {
