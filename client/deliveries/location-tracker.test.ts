@@ -98,6 +98,37 @@ describe("LocationTrackerProvider", () => {
     expect(app.positionWatch.live).toHaveLength(1);
   });
 
+  it.each([
+    "This order is not assigned to you",
+    "This order has been cancelled",
+    "This order has been delivered",
+  ])("stops at the next post refused with %j, and forgets the delivery", async (error) => {
+    const { app, tracker } = await reporting();
+    await tracker.startTracking(31);
+    app.http.on(GEO, { status: "FALSE", error });
+    app.positionWatch.move(12.5, 77.5);
+    await app.flush();
+    expect(app.positionWatch.live).toEqual([]);
+    expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
+    expect(await app.services.store.get("tracking")).toBe("");
+    app.positionWatch.move(12.6, 77.6);
+    expect(posts(app)).toHaveLength(1);
+  });
+
+  it("keeps reporting when a refused post was of an earlier delivery", async () => {
+    const { app, tracker } = await reporting();
+    await tracker.startTracking(30);
+    app.http.on(GEO, () => new Promise(() => undefined));
+    app.positionWatch.move(12.5, 77.5);
+    let answer: (reply: unknown) => void = () => undefined;
+    app.http.on(GEO, () => new Promise((resolve) => (answer = resolve)));
+    app.positionWatch.move(12.5, 77.6);
+    await tracker.startTracking(31);
+    answer({ status: "FALSE", error: "This order has been delivered" });
+    await app.flush();
+    expect(app.positionWatch.live).toHaveLength(1);
+  });
+
   it("stops both sources; nothing is posted after, and stopping again or before any start does nothing", async () => {
     const idle = await reporting();
     idle.tracker.stopTracking();
