@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LoginPage } from "../accounts/login/login-page";
 import { makeTestApp } from "../testing/make-test-app";
 import { CLOCK_START } from "../platform/fake/fake-device";
+import type { FakeReply } from "../platform/fake/fake-http";
 import { decimalText } from "./location-tracker";
 
 const GEO = "api/driver_api/drivergeo";
@@ -120,7 +121,7 @@ describe("LocationTrackerProvider", () => {
     await tracker.startTracking(30);
     app.http.on(GEO, () => new Promise(() => undefined));
     app.positionWatch.move(12.5, 77.5);
-    let answer: (reply: unknown) => void = () => undefined;
+    let answer: (reply: FakeReply) => void = () => undefined;
     app.http.on(GEO, () => new Promise((resolve) => (answer = resolve)));
     app.positionWatch.move(12.5, 77.6);
     await tracker.startTracking(31);

@@ -36,6 +36,10 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
+  /** Requests per minute each integration API key may make, counted across every process. */
+  apiRateLimit: number;
+  /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
+  webhooksAnyAddress: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -198,5 +202,7 @@ export function loadConfig(env: Env): Config {
       100,
     ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
+    apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
+    webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
   };
 }
