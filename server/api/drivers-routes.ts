@@ -7,7 +7,7 @@ import { createDriver, disableDriver, listDrivers, readDriver } from "./drivers.
 import type { ApiKey } from "./keys.ts";
 import { notFound, ProblemError } from "./problems.ts";
 import { problemResponses } from "./responses.ts";
-import { DriverSchema, NewDriverBody, IdParams } from "./schemas.ts";
+import { DriverSchema, IdempotencyHeaders, IdParams, NewDriverBody } from "./schemas.ts";
 
 function keyOf(request: FastifyRequest): ApiKey {
   if (!request.apiKey) throw new ProblemError(401, "unauthorized", "An API key is needed");
@@ -69,6 +69,7 @@ export function registerDriverApiRoutes(
     "/drivers",
     {
       schema: {
+        headers: IdempotencyHeaders,
         summary: "Create a driver account",
         description:
           "The driver is sent a one-time code by text message, signs in with it in the app and sets a password.",
@@ -97,6 +98,7 @@ export function registerDriverApiRoutes(
     "/drivers/:id/disable",
     {
       schema: {
+        headers: IdempotencyHeaders,
         summary: "Disable a driver",
         description:
           "Their sessions end at once, they cannot sign in, and no order can be assigned to them.",

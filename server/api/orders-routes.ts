@@ -23,6 +23,7 @@ import {
   OrderListQuery,
   OrderPage,
   IdParams,
+  IdempotencyHeaders,
 } from "./schemas.ts";
 
 declare module "fastify" {
@@ -78,6 +79,7 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
     "/orders",
     {
       schema: {
+        headers: IdempotencyHeaders,
         summary: "Create an order",
         description:
           "Amounts are integers in minor units. The server computes subtotal and total; when the request sends them they must match.",
@@ -145,6 +147,7 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
       `/orders/:id/${path}`,
       {
         schema: {
+          headers: IdempotencyHeaders,
           summary,
           description,
           tags: ["Orders"],

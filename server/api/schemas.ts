@@ -190,3 +190,14 @@ export const NewDriverBody = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** The header every POST takes. */
+export const IdempotencyHeaders = Type.Object({
+  "idempotency-key": Type.Optional(
+    Type.String({
+      maxLength: 255,
+      description:
+        "Any text of your own (a UUID, say): the same key with the same body within 24 hours gives back the first reply without doing anything again; with another body it is refused.",
+    }),
+  ),
+});
