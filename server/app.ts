@@ -4,14 +4,13 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from "fastify";
-import { CODE_REQUEST_LIMITS } from "./auth/otp.ts";
+import { CodeRequestLimiter, QuotaLimiter, SignInLimiter, type Quota } from "./auth/rate-limit.ts";
 import {
-  QuotaLimiter,
+  CODE_LIMITS,
   SIGN_IN_LIMITS,
-  SignInLimiter,
-  type Quota,
+  type CodeLimits,
   type SignInLimits,
-} from "./auth/rate-limit.ts";
+} from "./auth/sign-in-limits.ts";
 import { SIGN_UP_LIMITS } from "./routes/signup.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./process/config.ts";
@@ -36,7 +35,22 @@ import { addSecurityHeaders } from "./http/security.ts";
 import type { DrawOrders } from "./http/first-screen.ts";
 import { serveClient } from "./http/static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
+<<<<<<< HEAD
 import { API_PREFIX, integrationApi } from "./api/plugin.ts";
+=======
+import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
+import { LiveEvents } from "./live/live-events.ts";
+import { registerDriverEvents } from "./routes/driver-events.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The live event hub (server/live/live-events.ts). */
+    live: LiveEvents;
+    /** The app's server-sent event streams (server/live/event-stream.ts). */
+    streams: EventStreams;
+  }
+}
+>>>>>>> main
 
 export interface LogOptions {
   level: string;
@@ -49,7 +63,7 @@ export interface AppOptions {
   /** Absent: no logging at all (tests). */
   log?: LogOptions;
   /** Absent: the real limits (tests lower or raise them to show their wiring). */
-  limits?: { signIn?: SignInLimits; codeRequests?: Quota; signUps?: Quota };
+  limits?: { signIn?: SignInLimits; codes?: CodeLimits; signUps?: Quota };
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
   httpLimits?: HttpLimits;
@@ -57,6 +71,8 @@ export interface AppOptions {
   https?: { cert: Buffer; key: Buffer };
   /** Draws a signed-in driver's first screen into the page; absent: the page as built. */
   drawOrders?: DrawOrders;
+  /** Absent: the usual heartbeat and age of live streams (tests shorten them). */
+  streams?: StreamOptions;
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -94,6 +110,7 @@ export function createApp({
   httpLimits = HTTP_LIMITS,
   https,
   drawOrders,
+  streams: streamOptions,
 }: AppOptions): FastifyInstance {
   // Behind a proxy every client arrives from the proxy's address.
   const limits = {
@@ -139,15 +156,30 @@ export function createApp({
   acceptMultipartForms(app);
   installErrorHandling(app);
 
+  const live = new LiveEvents(db, (error) => app.log.error({ err: error }, "live events"));
+  const streams = new EventStreams(live, streamOptions);
+  app.decorate("live", live);
+  app.decorate("streams", streams);
+  // Open streams would keep the server from closing.
+  app.addHook("preClose", (done) => {
+    streams.close();
+    done();
+  });
+  app.addHook("onClose", (_app, done) => {
+    live.close();
+    done();
+  });
+
   // Kept in the database, so every process counts the same tries.
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
-  const codeLimiter = new QuotaLimiter(db, "code", rules.codeRequests ?? CODE_REQUEST_LIMITS);
+  const codeLimiter = new CodeRequestLimiter(db, limiter, rules.codes ?? CODE_LIMITS);
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
   registerUserRoutes(app, { db, limiter });
   registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
   registerSignupRoutes(app, { db, limiter: signUpLimiter });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
+  registerDriverEvents(app, { streams });
   const pictures = picturesIn(config.dataDir);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.

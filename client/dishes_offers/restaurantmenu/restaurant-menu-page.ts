@@ -3,8 +3,8 @@ import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { asRecord, hasId, type Food } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
-import { removeAfterAsking } from "../removal";
+import type { NavParams } from "../../foundation/navigation";
+import { removeAfterAsking } from "../../owner/removal";
 
 const FOODS = "api/foods_api/foods";
 
@@ -34,9 +34,18 @@ export class RestaurantMenuPage extends Page {
     return text(this.menu?.name);
   }
 
-  /** Every return to the list shows its first page afresh; the end line stays until a refresh. */
+  /** Every return to the list shows what it showed afresh: every page loaded again, in place. */
   override onActive(): void {
-    void this.loadFirstPage();
+    if (this.dishes.list.value === undefined) void this.loadFirstPage();
+    else void this.reloadShown();
+  }
+
+  private reloadShown(): Promise<void> {
+    return this.reloadPages(
+      this.dishes,
+      (first) => this.app.api.getList(FOODS, this.page(first)),
+      false,
+    );
   }
 
   async loadFirstPage(): Promise<void> {
@@ -77,7 +86,7 @@ export class RestaurantMenuPage extends Page {
       done: "Dish deleted successfully",
       busy: false,
       send: () => this.app.api.get("api/foods_api/remove_menu", [["id", dish.id]]),
-      reload: () => void this.loadFirstPage(),
+      reload: () => void this.reloadShown(),
     });
   }
 

@@ -1,5 +1,4 @@
 import type {
-  Assets,
   Clock,
   Console,
   Device,
@@ -11,6 +10,7 @@ import type {
   TimerHandle,
   Timers,
 } from "../ports";
+import { TableAssets } from "../inert/memory-store";
 
 export class FakeDevice implements Device {
   constructor(
@@ -52,8 +52,9 @@ export class FakeNetwork implements Network {
   onDisconnect(handler: () => void): void {
     this.handlers.push(handler);
   }
-  onReconnect(handler: () => void): void {
+  onReconnect(handler: () => void): () => void {
     this.reconnectHandlers.push(handler);
+    return () => (this.reconnectHandlers = this.reconnectHandlers.filter((h) => h !== handler));
   }
   disconnect(): void {
     for (const h of this.handlers) h();
@@ -86,14 +87,11 @@ export class FakePlatformReady implements PlatformReady {
   }
 }
 
-export class FakeAssets implements Assets {
+export class FakeAssets extends TableAssets {
   readonly reads: string[] = [];
-  constructor(private readonly files: Record<string, string>) {}
-  async readText(path: string): Promise<string> {
+  override readText(path: string): Promise<string> {
     this.reads.push(path);
-    const file = this.files[path];
-    if (file === undefined) throw new Error(`No file ${path}`);
-    return file;
+    return super.readText(path);
   }
 }
 

@@ -2,7 +2,7 @@ import { text } from "../../foundation/api";
 import { Field } from "../../ui/field";
 import { imageSrc } from "../../ui/image-src";
 import { Content, Header } from "../../ui/screen";
-import { PhotoArea } from "../photo-area-view";
+import { PhotoArea } from "../../owner/photo-area-view";
 import type { ResCategoryForm } from "./res-category-form";
 import "../owner.css";
 
@@ -30,7 +30,12 @@ export function MenuFormView({ page }: { page: ResCategoryForm }) {
           }}
         >
           <Field placeholder="Menu name" value={page.cat_name} error={page.message} />
-          <button type="submit" class="btn btn-primary btn-block">
+          <button
+            type="submit"
+            class="btn btn-primary btn-block"
+            disabled={page.saving.value}
+            aria-busy={page.saving.value}
+          >
             Submit
           </button>
         </form>

@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals-core";
 import type { Page } from "../foundation/page";
-import type { Nav, NavParams, ScreenName } from "../platform/ports";
+import type { Nav, NavParams, ScreenName } from "../foundation/navigation";
 
 export interface StackEntry {
   readonly key: number;
@@ -54,7 +54,9 @@ export class NavStack implements Nav {
     if (!top || entries.length < 2) return;
     this.entries.value = entries.slice(0, -1);
     top.page.dispose();
-    this.entries.value.at(-1)?.page.onActive();
+    const back = this.entries.value.at(-1)?.page;
+    back?.onActive();
+    back?.onReturn();
   }
 
   canGoBack(): boolean {
