@@ -35,9 +35,7 @@ import { addSecurityHeaders } from "./http/security.ts";
 import type { DrawOrders } from "./http/first-screen.ts";
 import { serveClient } from "./http/static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
-<<<<<<< HEAD
 import { API_PREFIX, integrationApi } from "./api/plugin.ts";
-=======
 import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
 import { LiveEvents } from "./live/live-events.ts";
 import { registerDriverEvents } from "./routes/driver-events.ts";
@@ -50,7 +48,6 @@ declare module "fastify" {
     streams: EventStreams;
   }
 }
->>>>>>> main
 
 export interface LogOptions {
   level: string;

@@ -84,7 +84,8 @@ export function registerDriverApiRoutes(
       const id = await createDriver(db, phone, full_name);
       if (id === undefined)
         throw new ProblemError(409, "phone_taken", "An account has this phone number already");
-      const code = await issueCode(db, id);
+      // Asked for by the integrator, not from the phone: any address may spend it.
+      const code = await issueCode(db, id, `api-key:${key.id}`);
       const text = `Welcome to Tavolu. Your code is ${code}. It works once, for ${CODE_LIFETIME_MINUTES} minutes.`;
       sms.send(phone, text).catch((error: unknown) => {
         request.log.error({ err: error }, "the new driver's code was not sent");
