@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD } from "../testing/test-app.ts";
-import { apiKit, orderBody, type ApiKit } from "./api-test-kit.ts";
+import { apiKit, orderBody, type ApiKit } from "../testing/api-kit.ts";
 
 let k: ApiKit;
 const log: string[] = [];

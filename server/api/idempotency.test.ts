@@ -11,7 +11,7 @@ import { seedDemoData } from "../db/seed.ts";
 import { openSharedTestEngines } from "../db/test-engine.ts";
 import { loadConfig } from "../process/config.ts";
 import { createApiKey } from "./keys.ts";
-import { orderBody } from "./api-test-kit.ts";
+import { orderBody } from "../testing/api-kit.ts";
 
 // Two API processes on one database, each with its own engine and app.
 let engines: Engine[];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { runKeysCommand } from "../process/keys-command.ts";
 import { build } from "../testing/test-app.ts";
-import { orderBody } from "./api-test-kit.ts";
+import { orderBody } from "../testing/api-kit.ts";
 
 describe("npm run keys", () => {
   it("creates a key shown once and kept as a hash, lists it, and revokes it", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { revokeApiKey } from "./keys.ts";
-import { apiKit, orderBody, type ApiKit } from "./api-test-kit.ts";
+import { apiKit, orderBody, type ApiKit } from "../testing/api-kit.ts";
 
 let k: ApiKit;
 let first: number;

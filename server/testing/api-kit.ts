@@ -1,7 +1,7 @@
 // What the integration API's tests share: a seeded app, keys, and JSON calls.
 import type { InjectOptions } from "fastify";
-import { build, DRIVER, OTHER_DRIVER, postForm, type TestApp } from "../testing/test-app.ts";
-import { createApiKey } from "./keys.ts";
+import { build, DRIVER, OTHER_DRIVER, postForm, type TestApp } from "./test-app.ts";
+import { createApiKey } from "../api/keys.ts";
 
 // Tests read replies field by field, as a caller's JSON.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
