@@ -171,6 +171,12 @@ function trustProxy(value: string | undefined): TrustProxy {
   );
 }
 
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
 const USER_TYPES = ["DB", "RO", "CS"];
 
 function signInRoles(value: string | undefined): string[] {
