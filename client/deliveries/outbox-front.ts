@@ -11,7 +11,11 @@ export interface Outbox {
   /** Resolves once the signing-out driver's kept positions had their last try. */
   signOut(): Promise<void>;
   resume(driverId: string | undefined): Promise<void>;
+  /** Hears each position the server refused, with its error. */
+  onRefused(listener: RefusalListener): void;
 }
+
+export type RefusalListener = (position: QueuedPosition, error: unknown) => void;
 
 /**
  * Stands in for the outboxes of positions and status changes, whose code loads
@@ -25,8 +29,13 @@ export class OutboxFront implements Outbox, KeptChanges {
   private changes: ChangeOutbox | undefined;
   private loading: Promise<PositionOutbox> | undefined;
   private readonly waitingCalls: Array<(outbox: PositionOutbox) => void> = [];
+  private readonly refusalListeners: RefusalListener[] = [];
 
   constructor(private readonly app: OutboxServices & ChangeOutboxServices) {}
+
+  onRefused(listener: RefusalListener): void {
+    this.refusalListeners.push(listener);
+  }
 
   send(position: QueuedPosition): void {
     this.call((outbox) => outbox.send(position));
@@ -61,7 +70,9 @@ export class OutboxFront implements Outbox, KeptChanges {
   load(): Promise<PositionOutbox> {
     if (!this.loading) {
       const loading = import("./position-outbox").then(({ PositionOutbox, ChangeOutbox }) => {
-        const outbox = new PositionOutbox(this.app);
+        const outbox = new PositionOutbox(this.app, (position, error) => {
+          for (const listener of this.refusalListeners) listener(position, error);
+        });
         this.changes = new ChangeOutbox(this.app, this.waiting, (change) => this.onTaken?.(change));
         this.outbox = outbox;
         for (const run of this.waitingCalls.splice(0)) run(outbox);
