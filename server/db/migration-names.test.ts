@@ -8,6 +8,7 @@ const SHARED_BEFORE = new Map([
   ["004", ["004-position-fix-time.sql", "004-restaurants-menus.sql"]],
   ["005", ["005-dishes-offers.sql", "005-shared-limits.sql"]],
   ["007", ["007-codes-per-request.sql", "007-order-lifecycle.sql"]],
+  ["008", ["008-integration-api.sql", "008-live-events.sql"]],
 ]);
 
 const files = readdirSync(fileURLToPath(new URL("./migrations/", import.meta.url)))

@@ -7,6 +7,7 @@ import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
 import { page, pagedQuery, skipOf } from "../http/paging.ts";
 import { envelopeSchema, fail, ok, sendSerialised } from "../http/reply.ts";
 import { driverRefusal } from "./driver-refusals.ts";
+import { HappenedAt, phoneTime } from "./phone-time.ts";
 import { Choice, IdText } from "../http/schemas.ts";
 import { PageEnds } from "./page-ends.ts";
 import { DriverOrderSchema } from "./records.ts";
@@ -18,6 +19,7 @@ const AnswerForm = Type.Object({
   driver_id: IdText,
   order_id: IdText,
   driver_status: Choice(["1", "2"]),
+  happened_at: HappenedAt,
 });
 
 export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
@@ -68,10 +70,12 @@ export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
     "/api/driver_api/driver_status",
     { onRequest: requireDriver, schema: { body: AnswerForm, response: envelopeSchema() } },
     async (request) => {
-      const { driver_id, order_id, driver_status } = request.body;
+      const { driver_id, order_id, driver_status, happened_at } = request.body;
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
       const answer = driver_status === "1" ? 1 : 2;
-      const outcome = await answerOrder(db, Number(order_id), Number(driver_id), answer);
+      const outcome = await answerOrder(db, Number(order_id), Number(driver_id), answer, {
+        happenedAt: phoneTime(happened_at),
+      });
       if (!outcome.ok) return fail(driverRefusal(outcome.refused));
       return ok(`Order #${Number(order_id)} ${answer === 1 ? "accepted" : "declined"}`);
     },
