@@ -17,6 +17,7 @@ import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./errors.ts";
+import { registerHealthRoutes } from "./health.ts";
 import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http-limits.ts";
 import { acceptMultipartForms } from "./multipart.ts";
 import { acceptUploadForms } from "./upload-form.ts";
@@ -143,6 +144,7 @@ export function createApp({
   registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
   registerSignupRoutes(app, { db, limiter: signUpLimiter });
   registerSettingsRoutes(app, { db });
+  registerHealthRoutes(app, db);
   registerDriverRoutes(app, { db });
   const pictures = picturesIn(config.dataDir);
   servePictures(app, pictures);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DriverOrder, Order } from "../../foundation/records";
+import { UNAVAILABLE, type FakeReply } from "../../platform/fake/fake-http";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { TransactionsPage } from "../transactions/transactions-page";
 import type { DetailLine } from "./contact-links";
@@ -226,7 +227,7 @@ describe("OrderDetailPage: delivery status", () => {
   /** What the tracker's sources looked like when each status request went out. */
   function watchStatusRequests(
     app: TestApp,
-    reply: object | "no-connection" = { status: "TRUE", message: "Status updated" },
+    reply: FakeReply = { status: "TRUE", message: "Status updated" },
   ) {
     const seen: Array<{ status: string | undefined; reporting: boolean }> = [];
     app.http.on(STATUS, (request) => {
@@ -304,6 +305,7 @@ describe("OrderDetailPage: delivery status", () => {
       "This order is not yours to update",
     ],
     ["no usable reply", "no-connection", "No Network Connection"],
+    ["a server whose database is down", UNAVAILABLE, "No Network Connection"],
   ] as const)(
     "after %s, shows the earlier status again with the select, and Delivered's reports run again",
     async (_case, reply, notice) => {
