@@ -3,7 +3,7 @@
 // own check of its connection.
 import { createServer, connect, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { isInfrastructureFault } from "../faults.ts";
+import { isInfrastructureFault } from "../http/faults.ts";
 import type { Engine } from "./engine.ts";
 import { openPostgres } from "./postgres.ts";
 import { TEST_ENGINE } from "./test-engine.ts";

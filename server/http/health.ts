@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Engine } from "./db/engine.ts";
+import type { Engine } from "../db/engine.ts";
 import { RETRY_AFTER_SECONDS } from "./errors.ts";
 
 /** How long readiness waits for the database before it calls it down. */

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { createApp } from "./app.ts";
-import { loadConfig } from "./config.ts";
-import { openPostgres } from "./db/postgres.ts";
+import { createApp } from "../app.ts";
+import { loadConfig } from "../process/config.ts";
+import { openPostgres } from "../db/postgres.ts";
 import { FaultLog, isInfrastructureFault } from "./faults.ts";
 import { missingForService } from "./health.ts";
-import { build, DRIVER } from "./test-app.ts";
+import { build, DRIVER } from "../testing/test-app.ts";
 
 const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
 
