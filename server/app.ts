@@ -21,7 +21,8 @@ import { registerHealthRoutes } from "./http/health.ts";
 import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
 import { acceptMultipartForms } from "./http/multipart.ts";
 import { acceptUploadForms } from "./http/upload-form.ts";
-import { picturesIn, servePictures } from "./uploads.ts";
+import { picturesFor } from "./pictures/open.ts";
+import { servePictures } from "./pictures/serve.ts";
 import { registerCategoryRoutes } from "./routes/categories.ts";
 import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
@@ -146,7 +147,7 @@ export function createApp({
   registerSettingsRoutes(app, { db });
   registerHealthRoutes(app, db);
   registerDriverRoutes(app, { db });
-  const pictures = picturesIn(config.dataDir);
+  const pictures = picturesFor(db, config.dataDir);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
   void app.register(async (scope) => {

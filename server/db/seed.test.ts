@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { picturesIn } from "../uploads.ts";
+import { picturesFor } from "../pictures/open.ts";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { hasUsers, seedDemoData } from "./seed.ts";
@@ -93,7 +93,7 @@ describe("demo seed with pictures", () => {
     const pictured = await openTestEngine();
     try {
       await migrate(pictured);
-      await seedDemoData(pictured, "pw", NOW, picturesIn(dataDir));
+      await seedDemoData(pictured, "pw", NOW, picturesFor(pictured, dataDir));
       const restaurants = await pictured.query<{ id: number; image: string }>(
         "SELECT r.id, r.image FROM restaurants r JOIN users u ON u.id = r.owner_id WHERE u.phone = '9000000002'",
       );

@@ -78,7 +78,16 @@ describe("restaurants", () => {
       "x-content-type-options": "nosniff",
       "cache-control": "public, max-age=31536000, immutable",
     });
-    expect(uploads()).toEqual([new URL(record.image).pathname.slice("/uploads/".length)]);
+    const name = new URL(record.image).pathname.slice("/uploads/".length);
+    expect(served.headers.etag).toBe(`"${name}"`);
+    // A browser that has it asks again with its validator and gets no bytes.
+    const again = await t.app.inject({
+      method: "GET",
+      url: `/uploads/${name}`,
+      headers: { "if-none-match": `"${name}"` },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    expect(uploads()).toEqual([name]);
     // The row keeps only the name, so the address follows the request or BASE_URL.
     const row = await t.db.get<{ image: string }>("SELECT image FROM restaurants WHERE id = ?", [
       record.id,

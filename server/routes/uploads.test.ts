@@ -12,7 +12,7 @@ import {
   type TestApp,
 } from "../testing/test-app.ts";
 import { jpegPicture } from "../testing/test-pictures.ts";
-import { pictureKind } from "../uploads.ts";
+import { pictureKind } from "../pictures/store.ts";
 
 let t: TestApp;
 let owner: string;
