@@ -147,7 +147,7 @@ export function createApp({
   registerSettingsRoutes(app, { db });
   registerHealthRoutes(app, db);
   registerDriverRoutes(app, { db });
-  const pictures = picturesFor(db, config.dataDir);
+  const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
   void app.register(async (scope) => {

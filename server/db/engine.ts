@@ -1,7 +1,7 @@
 // The database seen by repositories: parameterised SQL only, "?" placeholders,
 // async so the same repositories run on SQLite and on a networked engine.
 
-export type Param = string | number | bigint | null;
+export type Param = string | number | bigint | Buffer | null;
 
 export interface Queryable {
   query<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
@@ -14,7 +14,8 @@ export interface Queryable {
 /**
  * Tables no cached read depends on: positions are only ever appended and are
  * read back uncached; an order's history and outbox are read uncached (and
- * written with the order row, which moves the stamp). A plain INSERT, UPDATE or DELETE of one of these through
+ * written with the order row, which moves the stamp); pictures are immutable
+ * under their names and read uncached. A plain INSERT, UPDATE or DELETE of one of these through
  * the engine leaves its change stamp alone, so a stream of position posts does
  * not empty the caches. (A trigger from one of them into another table would
  * take it off this list.)
@@ -23,6 +24,8 @@ export const UNCACHED_TABLES: ReadonlySet<string> = new Set([
   "driver_positions",
   "order_history",
   "order_outbox",
+  "pictures",
+  "picture_chunks",
 ]);
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one

@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { picturesFor } from "../pictures/open.ts";
+import { storedPictures } from "../testing/test-pictures.ts";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { hasUsers, seedDemoData } from "./seed.ts";
@@ -102,7 +103,7 @@ describe("demo seed with pictures", () => {
         `SELECT image AS picture FROM restaurants WHERE owner_id = (SELECT id FROM users WHERE phone = '9000000002')
          UNION ALL SELECT path FROM categories UNION ALL SELECT image FROM foods`,
       );
-      const stored = new Set(readdirSync(join(dataDir, "uploads")));
+      const stored = new Set(await storedPictures(pictured, dataDir));
       expect(pictures.length).toBeGreaterThan(20);
       for (const { picture } of pictures) expect(stored.has(picture), picture).toBe(true);
       const kinds = await pictured.query<{ offeroption: number }>(

@@ -26,6 +26,8 @@ export interface Config {
   databaseStatementTimeoutMs: number;
   /** How often the change listener checks its connection with a notice of its own. */
   databaseHeartbeatMs: number;
+  /** Megabytes of pictures each process keeps in memory when they live in PostgreSQL. */
+  pictureCacheMb: number;
   /** API processes `npm start` runs behind its one port. */
   workers: number;
   /** Days positions are kept; 0 keeps them forever. */
@@ -205,6 +207,7 @@ export function loadConfig(env: Env): Config {
       1,
     ),
     databaseHeartbeatMs: count("DATABASE_HEARTBEAT_MS", env.DATABASE_HEARTBEAT_MS, 1000, 100),
+    pictureCacheMb: count("PICTURE_CACHE_MB", env.PICTURE_CACHE_MB, 64),
     workers: count("WORKERS", env.WORKERS, 1, 1),
     positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
     offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
