@@ -38,15 +38,23 @@ BEGIN
 END $$;`;
 }
 
+interface Hearer {
+  heard(payload: string): void;
+  resumed(): void;
+}
+
 /**
  * Listens for the schema's change notices on a connection of its own. The
  * stamp is null while not listening (a commit could go unheard, so nothing
- * may be cached), and starts a new epoch at each reconnection. Every
- * `heartbeatMs` the listener sends a notice of its own; one that has not come
- * back within twice that means the connection stalled (a frozen server, a
- * parted network), which counts as not listening until a new one is up.
+ * may be cached), and starts a new epoch at each reconnection. The same
+ * connection carries the other channels that `listen` adds (live events).
+ * Every `heartbeatMs` the listener sends a notice of its own; one that has not
+ * come back within twice that means the connection stalled (a frozen server, a
+ * parted network), which counts as not listening, for every channel, until a
+ * new connection is up.
  */
 export class ChangeListener {
+  private readonly channels = new Map<string, Set<Hearer>>();
   private epoch = 0;
   private heard = 0;
   private listening = false;
@@ -70,6 +78,30 @@ export class ChangeListener {
     return this.listening ? `${this.epoch}:${this.heard}` : null;
   }
 
+  /**
+   * Hears the schema's notices on `channel` (a payload "<schema>:<rest>", of
+   * which `heard` gets the rest), from every process; `resumed` runs each time
+   * listening starts again, when notices may have gone unheard meanwhile.
+   */
+  listen(channel: string, heard: (payload: string) => void, resumed: () => void): () => void {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    const hearer = { heard, resumed };
+    let hearers = this.channels.get(channel);
+    if (!hearers) {
+      hearers = new Set();
+      this.channels.set(channel, hearers);
+      // Connected already: listen on this connection too (a reconnection listens anew),
+      // and what was sent before that is taken as unheard.
+      const client = this.listening ? this.client : null;
+      void client
+        ?.query(`LISTEN ${channel}`)
+        .then(() => hearer.resumed())
+        .catch(() => {});
+    }
+    hearers.add(hearer);
+    return () => hearers.delete(hearer);
+  }
+
   private async connect(): Promise<void> {
     const client = new pg.Client({ ...this.config, application_name: "tavolu-changes" });
     this.client = client;
@@ -83,7 +115,9 @@ export class ChangeListener {
       this.stopHeartbeat();
       void client.end().catch(() => {});
       // A stalled peer may never answer the goodbye: the socket goes now.
-      (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+      (
+        client as unknown as { connection?: { stream?: { destroy(): void } } }
+      ).connection?.stream?.destroy();
       if (this.closed) return;
       this.retry = setTimeout(() => void this.connect(), this.waitMs).unref();
       this.waitMs = Math.min(this.waitMs * 2, LAST_RETRY_MS);
@@ -91,9 +125,15 @@ export class ChangeListener {
     client.on("error", lost);
     client.on("end", lost);
     client.on("notification", (notice) => {
-      if (notice.channel !== CHANNEL) return;
-      if (notice.payload === awaited?.payload) awaited = null;
-      else if (notice.payload === schema && !this.own(notice.processId)) this.heard++;
+      if (notice.channel === CHANNEL) {
+        if (notice.payload === awaited?.payload) awaited = null;
+        else if (notice.payload === schema && !this.own(notice.processId)) this.heard++;
+        return;
+      }
+      const payload = notice.payload ?? "";
+      if (!payload.startsWith(`${schema}:`)) return;
+      const rest = payload.slice(schema.length + 1);
+      for (const hearer of this.channels.get(notice.channel) ?? []) hearer.heard(rest);
     });
     const beat = () => {
       if (this.client !== client) return;
@@ -110,11 +150,13 @@ export class ChangeListener {
       // Its beats need no durability, and a wait for the disk would read as a stall.
       await client.query("SET synchronous_commit = off");
       await client.query(`LISTEN ${CHANNEL}`);
+      for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
       if (this.client !== client) return;
       this.epoch++;
       this.listening = true;
       this.waitMs = FIRST_RETRY_MS;
       this.heartbeat = setInterval(beat, this.heartbeatMs).unref();
+      for (const hearers of this.channels.values()) for (const hearer of hearers) hearer.resumed();
     } catch {
       lost();
     }

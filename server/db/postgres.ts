@@ -171,6 +171,7 @@ export function openPostgres(
 
   return {
     dialect: "postgres",
+    listen: (channel, heard, resumed) => changes.listen(channel, heard, resumed),
     ...over(pool, () => ownWrites++),
     async changeStamp() {
       const heard = changes.stamp();
