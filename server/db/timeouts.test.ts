@@ -1,50 +1,12 @@
 // Every wait toward PostgreSQL ends: a statement that runs on, a server that
 // stops answering (a frozen process, a parted network), and the listener's
 // own check of its connection.
-import { createServer, connect, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { isInfrastructureFault } from "../http/faults.ts";
 import type { Engine } from "./engine.ts";
 import { openPostgres } from "./postgres.ts";
 import { TEST_ENGINE } from "./test-engine.ts";
-
-/** A TCP relay to PostgreSQL that can stop passing bytes both ways, as a frozen peer does. */
-async function relay(target: URL) {
-  const sockets: Socket[] = [];
-  let frozen = false;
-  const held: Array<() => void> = [];
-  const pipe = (from: Socket, to: Socket) =>
-    from.on("data", (chunk) => {
-      if (frozen) held.push(() => to.write(chunk));
-      else to.write(chunk);
-    });
-  const server: Server = createServer((client) => {
-    const upstream = connect(Number(target.port), target.hostname);
-    sockets.push(client, upstream);
-    pipe(client, upstream);
-    pipe(upstream, client);
-    for (const [a, b] of [[client, upstream], [upstream, client]] as const) {
-      a.on("error", () => b.destroy());
-      a.on("close", () => b.destroy());
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  const url = new URL(target.href);
-  url.port = String(typeof address === "object" && address ? address.port : 0);
-  return {
-    url: url.href,
-    freeze: () => (frozen = true),
-    thaw: () => {
-      frozen = false;
-      for (const release of held.splice(0)) release();
-    },
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      return new Promise<void>((done) => server.close(() => done()));
-    },
-  };
-}
+import { relay } from "../testing/tcp-relay.ts";
 
 const url = process.env.TEST_DATABASE_URL ?? "";
 let engine: Engine | undefined;
@@ -86,7 +48,9 @@ describe.runIf(TEST_ENGINE === "postgres")("timeouts toward PostgreSQL", () => {
     expect(isInfrastructureFault(lost)).toBe(true);
     // The connection that lost its reply is dropped; a new one is not waited for long.
     const again = Date.now();
-    expect(isInfrastructureFault(await db.get("SELECT 2").catch((failure: unknown) => failure))).toBe(true);
+    expect(
+      isInfrastructureFault(await db.get("SELECT 2").catch((failure: unknown) => failure)),
+    ).toBe(true);
     expect(Date.now() - again).toBeLessThan(3000);
     // The listener's own notice does not come back: nothing may be cached.
     await expect.poll(() => db.changeStamp(), { timeout: 3000 }).toBeNull();

@@ -4,7 +4,11 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "../app.ts";
 import { loadConfig } from "../process/config.ts";
+import { migrate } from "../db/migrate.ts";
 import { openPostgres } from "../db/postgres.ts";
+import { seedDemoData } from "../db/seed.ts";
+import { TEST_ENGINE } from "../db/test-engine.ts";
+import { relay } from "../testing/tcp-relay.ts";
 import { FaultLog, isInfrastructureFault } from "./faults.ts";
 import { missingForService } from "./health.ts";
 import { build, DRIVER } from "../testing/test-app.ts";
@@ -15,12 +19,20 @@ describe("what counts as a fault of the infrastructure", () => {
   const cases: [string, unknown, boolean][] = [
     ["a refused connection", coded("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED"), true],
     ["a reset connection", coded("read ECONNRESET", "ECONNRESET"), true],
-    ["the server shutting down", coded("terminating connection due to administrator command", "57P01"), true],
+    [
+      "the server shutting down",
+      coded("terminating connection due to administrator command", "57P01"),
+      true,
+    ],
     ["a statement timeout", coded("canceling statement due to statement timeout", "57014"), true],
     ["too many connections", coded("sorry, too many clients already", "53300"), true],
     ["a serialization failure", coded("could not serialize access", "40001"), true],
     ["a connection exception", coded("connection failure", "08006"), true],
-    ["the pool's wait for a connection", new Error("timeout exceeded when trying to connect"), true],
+    [
+      "the pool's wait for a connection",
+      new Error("timeout exceeded when trying to connect"),
+      true,
+    ],
     ["a lost connection", new Error("Connection terminated unexpectedly"), true],
     ["the client's query timeout", new Error("Query read timeout"), true],
     ["SQLite's lock held too long", coded("database is locked", "SQLITE_BUSY"), true],
@@ -45,7 +57,10 @@ describe("the fault log", () => {
     vi.useFakeTimers();
     try {
       const lines: Record<string, unknown>[] = [];
-      const log = { error: (fields: Record<string, unknown>, message: string) => lines.push({ ...fields, message }) };
+      const log = {
+        error: (fields: Record<string, unknown>, message: string) =>
+          lines.push({ ...fields, message }),
+      };
       const faults = new FaultLog(log as never, 1000);
       const down = coded("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED");
       for (let i = 0; i < 500; i++) faults.report(down, "failed");
@@ -89,12 +104,17 @@ describe("a database that fails", () => {
         expect(reply.body).not.toMatch(/at |database/i);
       }
       // A fault of the request is still its own refusal.
-      const bad = await t.app.inject({ method: "GET", url: "/api/driver_api/orderslist?driver_id=x" });
+      const bad = await t.app.inject({
+        method: "GET",
+        url: "/api/driver_api/orderslist?driver_id=x",
+      });
       expect([bad.statusCode, bad.json().status]).toEqual([200, "FALSE"]);
       // Twenty failures, one stack.
       const stacks = lines.filter((line) => line.includes("the infrastructure failed a request"));
       expect(stacks).toHaveLength(1);
-      expect(stacks[0]).toMatch(/database connection is not open|Cannot use a pool after calling end/);
+      expect(stacks[0]).toMatch(
+        /database connection is not open|Cannot use a pool after calling end/,
+      );
       const ready = await t.app.inject({ method: "GET", url: "/readyz" });
       expect(ready.statusCode).toBe(503);
       expect(ready.json()).toEqual({ status: "FALSE", error: "not ready: database" });
@@ -120,22 +140,37 @@ describe("a database that fails", () => {
   });
 });
 
-it("answers 503 while PostgreSQL refuses connections, on sign-in as on any request", async () => {
-  // Nothing listens on port 1 of this machine.
-  const db = openPostgres("postgres://tavolu@127.0.0.1:1/none", { poolSize: 1 });
-  const dataDir = mkdtempSync(join(tmpdir(), "tavolu-test-"));
-  const app = createApp({ db, config: loadConfig({ DATA_DIR: dataDir }) });
-  try {
-    const signIn = await app.inject({
-      method: "GET",
-      url: "/api/users_api/login",
-      query: { phone: DRIVER, password: "whatever", device_id: "d" },
-    });
-    expect([signIn.statusCode, signIn.json().status]).toEqual([503, "FALSE"]);
-    expect((await app.inject({ method: "GET", url: "/readyz" })).statusCode).toBe(503);
-  } finally {
-    await app.close();
-    await db.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+describe.runIf(TEST_ENGINE === "postgres")("PostgreSQL cut off", () => {
+  it("answers 503 once its connections are lost and new ones refused", async () => {
+    const url = new URL(process.env.TEST_DATABASE_URL ?? "");
+    const schema = `test_cut_${Date.now()}`;
+    const admin = openPostgres(url.href, { poolSize: 1 });
+    await admin.exec(`CREATE SCHEMA ${schema}`);
+    const proxy = await relay(url);
+    const db = openPostgres(proxy.url, { schema, poolSize: 2, timeouts: { connectMs: 500 } });
+    const dataDir = mkdtempSync(join(tmpdir(), "tavolu-test-"));
+    await migrate(db);
+    await seedDemoData(db, "cut-pw");
+    const app = createApp({ db, config: loadConfig({ DATA_DIR: dataDir }) });
+    try {
+      const signIn = () =>
+        app.inject({
+          method: "GET",
+          url: "/api/users_api/login",
+          query: { phone: DRIVER, password: "cut-pw", device_id: "d" },
+        });
+      expect((await signIn()).json().status).toBe("TRUE");
+      await proxy.close();
+      for (const reply of [await signIn(), await app.inject({ method: "GET", url: "/readyz" })]) {
+        expect(reply.statusCode).toBe(503);
+        expect(reply.headers["retry-after"]).toBe("2");
+      }
+    } finally {
+      await app.close();
+      await db.close();
+      await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -184,8 +184,11 @@ describe("an upload cut off by the phone", () => {
     );
     const before = await uploads();
     socket.write(body.payload.subarray(0, MB));
-    await vi.waitFor(async () => expect(await uploads()).toHaveLength(before.length + 1));
+    await vi.waitFor(async () => expect(await uploads()).toHaveLength(before.length + 1), {
+      timeout: 10_000,
+    });
     socket.destroy();
-    await vi.waitFor(async () => expect(await uploads()).toEqual(before));
+    // The server hears of the cut when its socket closes, later on a busy machine.
+    await vi.waitFor(async () => expect(await uploads()).toEqual(before), { timeout: 10_000 });
   });
 });
