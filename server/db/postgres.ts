@@ -20,7 +20,11 @@ export interface Timeouts {
   heartbeatMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 5000, statementMs: 10_000, heartbeatMs: 1000 };
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  connectMs: 5000,
+  statementMs: 10_000,
+  heartbeatMs: 1000,
+};
 /** A query with its own reply timeout, which the client takes though its types do not say so. */
 const timed = (query: pg.QueryConfig & { query_timeout?: number }) => query as pg.QueryConfig;
 

@@ -84,7 +84,9 @@ export async function seedDemoData(
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   return db.exclusive(async (tx) => {
     if (await hasUsers(tx)) return false;
-    const pictureNames = pictures ? await storeDemoPictures(pictures, tx) : new Map<string, string>();
+    const pictureNames = pictures
+      ? await storeDemoPictures(pictures, tx)
+      : new Map<string, string>();
     const accounts: { id: number; user_type: string; phone: string }[] = [];
     for (const account of DEMO_ACCOUNTS) {
       const id = await insertId(

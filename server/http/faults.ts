@@ -23,8 +23,7 @@ const SYSTEM_CODES = new Set([
   "EAI_AGAIN",
 ]);
 // SQLite: another process held the lock too long, or the file or disk failed.
-const SQLITE_CODES =
-  /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|PROTOCOL|NOMEM|READONLY)(_|$)/;
+const SQLITE_CODES = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|PROTOCOL|NOMEM|READONLY)(_|$)/;
 // What the PostgreSQL client and pool say when they give up without a code,
 // and what either engine says once closed.
 const MESSAGES =
@@ -35,7 +34,10 @@ export function isInfrastructureFault(error: unknown): boolean {
   for (let at = error, depth = 0; at instanceof Error && depth < 5; depth++) {
     const code = (at as { code?: unknown }).code;
     if (typeof code === "string") {
-      if (/^[0-9A-Z]{5}$/.test(code) && (PG_CLASSES.includes(code.slice(0, 2)) || PG_CODES.has(code)))
+      if (
+        /^[0-9A-Z]{5}$/.test(code) &&
+        (PG_CLASSES.includes(code.slice(0, 2)) || PG_CODES.has(code))
+      )
         return true;
       if (SYSTEM_CODES.has(code) || SQLITE_CODES.test(code)) return true;
     }

@@ -28,7 +28,12 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const db = openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  await seedDemoData(db, config.demoPassword, Date.now(), picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024));
+  await seedDemoData(
+    db,
+    config.demoPassword,
+    Date.now(),
+    picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024),
+  );
 
   const https = config.tls && {
     cert: readFileSync(config.tls.certFile),

@@ -184,11 +184,10 @@ describe("an upload cut off by the phone", () => {
     );
     const before = await uploads();
     socket.write(body.payload.subarray(0, MB));
-    await vi.waitFor(async () => expect(await uploads()).toHaveLength(before.length + 1), {
-      timeout: 10_000,
-    });
+    // A machine busy with other test files' hashes may take a while to notice.
+    const patience = { timeout: 10_000 };
+    await vi.waitFor(async () => expect(await uploads()).toHaveLength(before.length + 1), patience);
     socket.destroy();
-    // The server hears of the cut when its socket closes, later on a busy machine.
-    await vi.waitFor(async () => expect(await uploads()).toEqual(before), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await uploads()).toEqual(before), patience);
   });
 });

@@ -18,8 +18,6 @@ export function jpegPicture(width = 4, height = 3, rgb: [number, number, number]
 export async function storedPictures(db: Engine, dataDir: string): Promise<string[]> {
   const files = readdirSync(join(dataDir, "uploads"));
   const rows =
-    db.dialect === "postgres"
-      ? await db.query<{ name: string }>("SELECT name FROM pictures")
-      : [];
+    db.dialect === "postgres" ? await db.query<{ name: string }>("SELECT name FROM pictures") : [];
   return [...files, ...rows.map((row) => row.name)].sort();
 }
