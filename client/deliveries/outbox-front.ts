@@ -7,7 +7,11 @@ export interface Outbox {
   /** Resolves once the signing-out driver's kept positions had their last try. */
   signOut(): Promise<void>;
   resume(driverId: string | undefined): Promise<void>;
+  /** Hears each position the server refused, with its error. */
+  onRefused(listener: RefusalListener): void;
 }
+
+export type RefusalListener = (position: QueuedPosition, error: unknown) => void;
 
 /**
  * Stands in for the outbox, whose code loads on first use rather than with the
@@ -18,8 +22,13 @@ export class OutboxFront implements Outbox {
   private outbox: PositionOutbox | undefined;
   private loading: Promise<PositionOutbox> | undefined;
   private readonly waiting: Array<(outbox: PositionOutbox) => void> = [];
+  private readonly refusalListeners: RefusalListener[] = [];
 
   constructor(private readonly app: OutboxServices) {}
+
+  onRefused(listener: RefusalListener): void {
+    this.refusalListeners.push(listener);
+  }
 
   send(position: QueuedPosition): void {
     this.call((outbox) => outbox.send(position));
@@ -43,7 +52,9 @@ export class OutboxFront implements Outbox {
   load(): Promise<PositionOutbox> {
     if (!this.loading) {
       const loading = import("./position-outbox").then(({ PositionOutbox }) => {
-        const outbox = new PositionOutbox(this.app);
+        const outbox = new PositionOutbox(this.app, (position, error) => {
+          for (const listener of this.refusalListeners) listener(position, error);
+        });
         this.outbox = outbox;
         for (const run of this.waiting.splice(0)) run(outbox);
         return outbox;

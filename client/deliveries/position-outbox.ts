@@ -54,7 +54,10 @@ export class PositionOutbox {
   private retry: TimerHandle | undefined;
   private retryMs = RETRY_FIRST_MS;
 
-  constructor(private readonly app: OutboxServices) {
+  constructor(
+    private readonly app: OutboxServices,
+    private readonly refused: (position: QueuedPosition, error: unknown) => void = () => undefined,
+  ) {
     app.network.onReconnect(() => {
       this.retryMs = RETRY_FIRST_MS;
       this.cancelRetry();
@@ -126,6 +129,8 @@ export class PositionOutbox {
       }
       if (replied) {
         // A refusal is an answer too: sending it again would be refused again.
+        if ("reply" in outcome && outcome.reply.status === "FALSE")
+          this.refused(position, outcome.reply.error);
         this.forget(key);
         this.retryMs = RETRY_FIRST_MS;
         this.cancelRetry();
