@@ -60,11 +60,16 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
   // `wrote` is told of every write that may change a cached read; outside a
   // transaction each is counted again once it is done.
   const over = (client: pg.Pool | pg.PoolClient, wrote: () => void): Queryable => {
-    const send = async (sql: string, params: readonly Param[]) => {
+    const send = async (sql: string, params: readonly Param[], rowMode?: "array") => {
       const { name, text, moves } = statement(sql);
       if (moves) wrote();
       try {
-        return await client.query({ name, text, values: params as Param[] });
+        return await client.query({
+          name,
+          text,
+          values: params as Param[],
+          ...(rowMode && { rowMode }),
+        });
       } finally {
         if (moves && client === pool) ownWrites++;
       }
@@ -72,6 +77,9 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
     return {
       async query<T>(sql: string, params: readonly Param[] = []) {
         return (await send(sql, params)).rows as T[];
+      },
+      async queryArrays<T extends readonly unknown[]>(sql: string, params: readonly Param[] = []) {
+        return (await send(sql, params, "array")).rows as unknown as T[];
       },
       async get<T>(sql: string, params: readonly Param[] = []) {
         return (await send(sql, params)).rows[0] as T | undefined;
