@@ -40,6 +40,10 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
+  /** Requests per minute each integration API key may make, counted across every process. */
+  apiRateLimit: number;
+  /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
+  webhooksAnyAddress: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -167,6 +171,12 @@ function trustProxy(value: string | undefined): TrustProxy {
   );
 }
 
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
 const USER_TYPES = ["DB", "RO", "CS"];
 
 function signInRoles(value: string | undefined): string[] {
@@ -222,5 +232,7 @@ export function loadConfig(env: Env): Config {
       100,
     ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
+    apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
+    webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
   };
 }
