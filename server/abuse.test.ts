@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LightMyRequestResponse } from "fastify";
 import { TEST_ENGINE } from "./db/test-engine.ts";
 import { issueCode } from "./auth/otp.ts";
-import { MAX_SESSIONS, startSession } from "./auth/sessions.ts";
-import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashing } from "./auth/work-queue.ts";
+import { startSession } from "./auth/sessions.ts";
+import { MAX_SESSIONS } from "./limits";
+import { hashing } from "./auth/work-queue.ts";
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT } from "./limits";
 import {
   build,
   DEMO_PASSWORD,

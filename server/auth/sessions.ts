@@ -3,14 +3,13 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Engine, Queryable } from "../db/engine.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { USER_COLUMNS, type UserRecord } from "../repos/users.ts";
+import { MAX_SESSIONS } from "../limits.ts";
 
 export const SESSION_COOKIE = "tavolu_session";
 const LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // Sliding expiry without a write per request: extend at most once a day.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-/** Live sessions per account; a new sign-in past it ends the one used least recently. */
-export const MAX_SESSIONS = 10;
 
 declare module "fastify" {
   interface FastifyRequest {
