@@ -1,8 +1,7 @@
 import { readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { Queryable } from "../db/engine.ts";
-import { HTTP_LIMITS } from "../http/limits.ts";
-import { UPLOAD_BODY_LIMIT } from "../http/upload-form.ts";
+import { HTTP_LIMITS, UPLOAD_BODY_LIMIT } from "../limits.ts";
 import { namedPictures } from "../repos/pictures.ts";
 import { removeFiles } from "./folder-store.ts";
 import { PICTURE_NAME } from "./store.ts";
