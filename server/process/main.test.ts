@@ -59,9 +59,7 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
       expect(main.output()).toContain(phone);
     // A part file of an upload a killed process never finished goes at the start; one that may
     // still be arriving in another process stays.
-    await vi.waitFor(() =>
-      expect(existsSync(join(dataDir, "uploads", ".part-00aa"))).toBe(false),
-    );
+    await vi.waitFor(() => expect(existsSync(join(dataDir, "uploads", ".part-00aa"))).toBe(false));
     expect(existsSync(join(dataDir, "uploads", ".part-00bb"))).toBe(true);
     child.kill("SIGTERM");
     expect(await exited).toBe(0);
