@@ -25,6 +25,7 @@ import { registerCategoryRoutes } from "./routes/categories.ts";
 import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
 import { registerOfferRoutes } from "./routes/offers.ts";
+import { registerRestaurantLocation } from "./routes/restaurant-location.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
@@ -151,6 +152,7 @@ export function createApp({
     await acceptUploadForms(scope, pictures);
     const deps = { db, pictures, baseUrl: config.baseUrl };
     registerRestaurantRoutes(scope, deps);
+    registerRestaurantLocation(scope, deps);
     registerCategoryRoutes(scope, deps);
     registerFoodRoutes(scope, deps);
   });

@@ -6,6 +6,7 @@ import { assignmentOf, changeDeliveryStatus } from "../repos/orders.ts";
 import { PositionWriter } from "../repos/positions.ts";
 import { envelopeSchema, fail, ok } from "../reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../schemas.ts";
+import { coordinate } from "../geo/geo.ts";
 
 const StatusForm = Type.Object({
   order_id: IdText,
@@ -29,16 +30,6 @@ const REFUSED = {
   // Positions of an accepted order are refused only once it is delivered.
   accepted: "This order has been delivered",
 } as const;
-
-// Plain decimals only: no exponent, hex, blanks or Infinity reach Number().
-const DECIMAL = /^-?\d{1,3}(?:\.\d{1,36})?$/;
-
-/** A coordinate within ±limit degrees, or undefined. */
-function coordinate(value: string, limit: number): number | undefined {
-  if (!DECIMAL.test(value)) return undefined;
-  const number = Number(value);
-  return number >= -limit && number <= limit ? number : undefined;
-}
 
 // A fix time outside these bounds is a clock or unit fault (seconds sent as
 // milliseconds read as 1970); a phone's clock may run somewhat ahead.

@@ -53,6 +53,8 @@ export const RestaurantSchema = Type.Object({
   city: Type.String(),
   owner_id: Type.Integer(),
   image: Type.String(),
+  latitude: Type.Union([Type.Number(), Type.Null()]),
+  longitude: Type.Union([Type.Number(), Type.Null()]),
 });
 
 export const CategorySchema = Type.Object({
