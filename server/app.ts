@@ -167,6 +167,9 @@ export function createApp({
       push_sender_id: config.pushSenderId,
       sign_in_roles: config.signInRoles,
       ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
+      ...(config.mapTileUrl
+        ? { map_tile_url: config.mapTileUrl, map_attribution: config.mapAttribution }
+        : {}),
     },
     drawOrders && { db, draw: drawOrders },
   );

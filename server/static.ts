@@ -14,6 +14,9 @@ export interface ClientSettings {
   offline_cache?: "off";
   /** The user_type values that Login admits. */
   sign_in_roles: string[];
+  /** The delivery maps' tiles; absent: a plain background. */
+  map_tile_url?: string;
+  map_attribution?: string;
 }
 
 const OFFLINE_WORKER = "/sw.js";

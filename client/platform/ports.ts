@@ -154,6 +154,9 @@ export interface DeploymentSettings {
   offline_cache?: "on" | "off";
   /** The `user_type` values Login lets in. */
   sign_in_roles: readonly string[];
+  /** The delivery map's tile address; absent: a plain background with a scale. */
+  map_tile_url?: string;
+  map_attribution?: string;
 }
 
 export type PictureSource = "library" | "camera";
