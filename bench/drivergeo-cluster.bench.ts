@@ -15,7 +15,7 @@ import { SESSION_COOKIE, startSession } from "../server/auth/sessions.ts";
 import type { Engine, Param } from "../server/db/engine.ts";
 import { openPostgres } from "../server/db/postgres.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
-import { spawnMain } from "../server/test-main.ts";
+import { spawnMain } from "../server/testing/test-main.ts";
 import type { LoadOptions } from "./post-load.ts";
 import { FIX_TIME, positionForm, sendPostsFrom } from "./position-posts.ts";
 import { fixed, median } from "./stats.ts";

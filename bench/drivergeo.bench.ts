@@ -6,7 +6,7 @@
 // checked against the TRUE replies: no post lost, none stored twice.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { parseMultipart } from "../server/multipart.ts";
+import { parseMultipart } from "../server/http/multipart.ts";
 import { positionForm, sendPosts } from "./position-posts.ts";
 import type { LoadOptions } from "./post-load.ts";
 import { startSeededApp } from "./seeded-app.ts";

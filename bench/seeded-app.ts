@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createApp } from "../server/app.ts";
-import { loadConfig } from "../server/config.ts";
+import { loadConfig } from "../server/process/config.ts";
 import type { Engine } from "../server/db/engine.ts";
 import { migrate } from "../server/db/migrate.ts";
 import { openPostgres } from "../server/db/postgres.ts";

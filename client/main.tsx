@@ -117,10 +117,12 @@ if (drawn) {
   const takeOver = () => {
     if (taken) return;
     taken = true;
-    // The control of the first tap on the drawn screen, kept by early.js.
-    const tap = (window as { tavoluTap?: Element }).tavoluTap;
     // Before the next paint, when the client's screen is in the page: no frame shows neither.
-    requestAnimationFrame(() => takeOverDrawnScreen(drawn, root, tap));
+    // The kept tap is read there, not now: a touch made meanwhile has its click handled
+    // before that frame, and read earlier it would find the drawn screen already gone.
+    requestAnimationFrame(() =>
+      takeOverDrawnScreen(drawn, root, (window as { tavoluTap?: Element }).tavoluTap),
+    );
   };
   let waiting = false;
   const stop = effect(() => {

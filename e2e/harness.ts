@@ -38,7 +38,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-e2e-"));
   // Vitest puts Vite's BASE_URL ("/") into the environment; it is not the server's setting.
   const { BASE_URL: _vite, ...inherited } = process.env;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/process/main.ts"], {
     cwd: ROOT,
     env: {
       ...inherited,

@@ -12,7 +12,7 @@ import {
   postForm,
   sessionCookie,
   type TestApp,
-} from "./test-app.ts";
+} from "./testing/test-app.ts";
 
 // What an attacker tries against the server, each with the figure it must hold.
 

@@ -14,12 +14,12 @@ import {
 } from "./auth/rate-limit.ts";
 import { SIGN_UP_LIMITS } from "./routes/signup.ts";
 import { identifyCaller } from "./auth/sessions.ts";
-import type { Config } from "./config.ts";
+import type { Config } from "./process/config.ts";
 import type { Engine } from "./db/engine.ts";
-import { answerUnroutable, installErrorHandling } from "./errors.ts";
-import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http-limits.ts";
-import { acceptMultipartForms } from "./multipart.ts";
-import { acceptUploadForms } from "./upload-form.ts";
+import { answerUnroutable, installErrorHandling } from "./http/errors.ts";
+import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
+import { acceptMultipartForms } from "./http/multipart.ts";
+import { acceptUploadForms } from "./http/upload-form.ts";
 import { picturesIn, servePictures } from "./uploads.ts";
 import { registerCategoryRoutes } from "./routes/categories.ts";
 import { registerFoodPage } from "./routes/food-page.ts";
@@ -32,10 +32,10 @@ import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
 import { registerSignupRoutes } from "./routes/signup.ts";
 import { registerUserRoutes } from "./routes/users.ts";
-import { refuseChangesFromElsewhere } from "./same-origin.ts";
-import { addSecurityHeaders } from "./security.ts";
-import type { DrawOrders } from "./first-screen.ts";
-import { serveClient } from "./static.ts";
+import { refuseChangesFromElsewhere } from "./http/same-origin.ts";
+import { addSecurityHeaders } from "./http/security.ts";
+import type { DrawOrders } from "./http/first-screen.ts";
+import { serveClient } from "./http/static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
 
 export interface LogOptions {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { fail } from "../reply.ts";
+import { fail } from "../http/reply.ts";
 
 // Route hooks that refuse a caller before the body is even read.
 

@@ -1,4 +1,4 @@
-import { ClientError } from "../errors.ts";
+import { ClientError } from "../http/errors.ts";
 
 /** A refusal at once, when waiting would only make everyone wait longer. */
 export class BusyError extends ClientError {

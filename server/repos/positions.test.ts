@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, type TestApp } from "../test-app.ts";
+import { build, DRIVER, type TestApp } from "../testing/test-app.ts";
 import { PositionWriter } from "./positions.ts";
 
 let t: TestApp;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { build, DRIVER, type TestApp } from "../test-app.ts";
+import { build, DRIVER, type TestApp } from "../testing/test-app.ts";
 import { dropOldPositions } from "./retention.ts";
 
 let t: TestApp;

@@ -8,7 +8,7 @@ import {
   OTHER_DRIVER,
   OWNER,
   type TestApp,
-} from "../test-app.ts";
+} from "../testing/test-app.ts";
 
 // Every endpoint that acts for a user, called for the driver by everyone else.
 

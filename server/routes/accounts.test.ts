@@ -8,7 +8,7 @@ import {
   postForm,
   sessionCookie,
   type TestApp,
-} from "../test-app.ts";
+} from "../testing/test-app.ts";
 
 // Registration, the password change with the old password, and the profile fields.
 

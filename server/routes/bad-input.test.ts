@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, postForm, type TestApp } from "../test-app.ts";
+import { build, DRIVER, postForm, type TestApp } from "../testing/test-app.ts";
 
 // Input the endpoints must refuse with a clear FALSE, never a 500, changing nothing.
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, OWNER, postForm, type TestApp } from "../test-app.ts";
-import { jpegPicture } from "../test-pictures.ts";
+import { build, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
+import { jpegPicture } from "../testing/test-pictures.ts";
 
 let t: TestApp;
 let owner: string;

@@ -1,7 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { isCallersId, requireOwner } from "../auth/guards.ts";
-import { CHANGES } from "../same-origin.ts";
+import { CHANGES } from "../http/same-origin.ts";
 import {
   insertCategory,
   ownedCategory,
@@ -11,9 +11,9 @@ import {
   type CategoryRow,
 } from "../repos/categories.ts";
 import { ownedRestaurant } from "../repos/restaurants.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { CountText, IdText, Text } from "../schemas.ts";
-import { withPicture } from "../upload-form.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { CountText, IdText, Text } from "../http/schemas.ts";
+import { withPicture } from "../http/upload-form.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";
 import { CategorySchema } from "./records.ts";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_ENGINE } from "../db/test-engine.ts";
-import { build, DRIVER, form, postForm, type TestApp } from "../test-app.ts";
+import { build, DRIVER, form, postForm, type TestApp } from "../testing/test-app.ts";
 
 let t: TestApp;
 let cookie: string;

@@ -4,8 +4,8 @@ import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { assignmentOf, changeDeliveryStatus } from "../repos/orders.ts";
 import { PositionWriter } from "../repos/positions.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { Choice, EpochMsText, IdText, Text } from "../schemas.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
 import { coordinate } from "../geo/geo.ts";
 
 const StatusForm = Type.Object({

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, form, OTHER_DRIVER, type TestApp } from "../test-app.ts";
+import { build, DRIVER, form, OTHER_DRIVER, type TestApp } from "../testing/test-app.ts";
 
 let t: TestApp;
 let cookie: string;

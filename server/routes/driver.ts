@@ -4,9 +4,9 @@ import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { answerAssignment, driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { registerDeliveryRoutes } from "./delivery.ts";
-import { Choice, CountText, IdText } from "../schemas.ts";
+import { Choice, CountText, IdText } from "../http/schemas.ts";
 import { PageEnds } from "./page-ends.ts";
 import { DriverOrderSchema } from "./records.ts";
 

@@ -1,7 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { hundredths, money, percent } from "../amounts.ts";
 import type { FoodFields, FoodRow } from "../repos/foods.ts";
-import { Choice, DecimalText, IdText, OptionalCountText, Text } from "../schemas.ts";
+import { Choice, DecimalText, IdText, OptionalCountText, Text } from "../http/schemas.ts";
 
 // The fields both dish forms send, and how they become a dish.
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, type TestApp } from "../test-app.ts";
+import { build, type TestApp } from "../testing/test-app.ts";
 
 let t: TestApp;
 const ids = { shown: 0, hidden: 0 };

@@ -11,10 +11,10 @@ import {
   removeFood,
   updateFood,
 } from "../repos/foods.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { CHANGES } from "../same-origin.ts";
-import { CountText, IdText } from "../schemas.ts";
-import { withPicture } from "../upload-form.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { CHANGES } from "../http/same-origin.ts";
+import { CountText, IdText } from "../http/schemas.ts";
+import { withPicture } from "../http/upload-form.ts";
 import { siteRoot } from "../uploads.ts";
 import { AddFoodForm, foodFields, foodRecord, UpdateFoodForm } from "./food-form.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { issueCode } from "../auth/otp.ts";
-import { build, CUSTOMER, DEMO_PASSWORD, DRIVER, postForm, type TestApp } from "../test-app.ts";
+import {
+  build,
+  CUSTOMER,
+  DEMO_PASSWORD,
+  DRIVER,
+  postForm,
+  type TestApp,
+} from "../testing/test-app.ts";
 
 // Bursts sent all at once: every request is counted before its hash runs.
 // Each test waits for a dozen password hashes, which a busy machine spreads out.

@@ -1,7 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import { hundredths, isCalendarDay, money, percent } from "../amounts.ts";
 import type { OfferFields, OfferRow } from "../repos/offers.ts";
-import { Choice, IdText, Text } from "../schemas.ts";
+import { Choice, IdText, Text } from "../http/schemas.ts";
 
 // The fields both offer forms send, checked by the offer's kind: the values
 // of the other kinds are hidden inputs the owner cannot see, so they are

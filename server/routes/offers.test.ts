@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, OWNER, postForm, type TestApp } from "../test-app.ts";
+import { build, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
 
 let t: TestApp;
 let owner: string;

@@ -10,9 +10,9 @@ import {
   updateOffer,
 } from "../repos/offers.ts";
 import { ownedRestaurant } from "../repos/restaurants.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { CHANGES } from "../same-origin.ts";
-import { CountText, IdText } from "../schemas.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { CHANGES } from "../http/same-origin.ts";
+import { CountText, IdText } from "../http/schemas.ts";
 import { AddOfferForm, offerFields, offerRecord, UpdateOfferForm } from "./offer-form.ts";
 import { OfferSchema } from "./records.ts";
 

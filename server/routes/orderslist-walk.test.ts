@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, OTHER_DRIVER, type TestApp } from "../test-app.ts";
+import { build, DRIVER, OTHER_DRIVER, type TestApp } from "../testing/test-app.ts";
 
 // A driver's list walked page by page while the orders change under it.
 

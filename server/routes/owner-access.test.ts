@@ -9,8 +9,8 @@ import {
   OWNER,
   postForm,
   type TestApp,
-} from "../test-app.ts";
-import { jpegPicture } from "../test-pictures.ts";
+} from "../testing/test-app.ts";
+import { jpegPicture } from "../testing/test-pictures.ts";
 
 // Every owner endpoint, called on the demo owner's records by everyone else.
 

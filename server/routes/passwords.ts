@@ -8,9 +8,9 @@ import { hashPassword, verifyPassword } from "../auth/passwords.ts";
 import type { QuotaLimiter, SignInLimiter } from "../auth/rate-limit.ts";
 import type { Engine, Queryable } from "../db/engine.ts";
 import { findUserBySignInPhone, passwordHashOf, setPasswordHash } from "../repos/users.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { CHANGES } from "../same-origin.ts";
-import { IdText, Text } from "../schemas.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { CHANGES } from "../http/same-origin.ts";
+import { IdText, Text } from "../http/schemas.ts";
 import type { Sms } from "../sms/sms.ts";
 
 const ForgotQuery = Type.Object({ phone: Text(20, true) });

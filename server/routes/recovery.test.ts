@@ -12,7 +12,7 @@ import {
   postForm,
   sessionCookie,
   type TestApp,
-} from "../test-app.ts";
+} from "../testing/test-app.ts";
 
 // The life of a one-time code: asked for by phone, read from the outbox,
 // used once as the password, then a new password set in that session only.

@@ -3,8 +3,8 @@ import type { FastifyInstance } from "fastify";
 import { requireOwner } from "../auth/guards.ts";
 import { coordinate } from "../geo/geo.ts";
 import { ownedRestaurant, setRestaurantLocation } from "../repos/restaurants.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { IdText, Text } from "../schemas.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { IdText, Text } from "../http/schemas.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";
 import { RestaurantSchema } from "./records.ts";
 

@@ -1,8 +1,8 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, OWNER, postForm, type TestApp } from "../test-app.ts";
-import { jpegPicture } from "../test-pictures.ts";
+import { build, DRIVER, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
+import { jpegPicture } from "../testing/test-pictures.ts";
 
 let t: TestApp;
 let owner: string;

@@ -2,7 +2,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import type { Queryable } from "../db/engine.ts";
 import { readSettings } from "../repos/settings.ts";
-import { envelopeSchema, fail } from "../reply.ts";
+import { envelopeSchema, fail } from "../http/reply.ts";
 
 const response = envelopeSchema(undefined, {
   currency_symbol: Type.Optional(Type.String()),

@@ -6,8 +6,8 @@ import type { Quota, QuotaLimiter } from "../auth/rate-limit.ts";
 import type { Queryable } from "../db/engine.ts";
 import { sqlTime } from "../db/time.ts";
 import { createCustomer } from "../repos/users.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { PhoneText, Text } from "../schemas.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { PhoneText, Text } from "../http/schemas.ts";
 
 // No role is taken from the client: every new account is a customer's.
 const SignupForm = Type.Object({

@@ -2,8 +2,16 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { build, DRIVER, form, OWNER, postForm, type FilePart, type TestApp } from "../test-app.ts";
-import { jpegPicture } from "../test-pictures.ts";
+import {
+  build,
+  DRIVER,
+  form,
+  OWNER,
+  postForm,
+  type FilePart,
+  type TestApp,
+} from "../testing/test-app.ts";
+import { jpegPicture } from "../testing/test-pictures.ts";
 import { pictureKind } from "../uploads.ts";
 
 let t: TestApp;

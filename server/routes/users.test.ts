@@ -9,7 +9,7 @@ import {
   OTHER_DRIVER,
   OWNER,
   type TestApp,
-} from "../test-app.ts";
+} from "../testing/test-app.ts";
 
 const login = (t: TestApp, phone: string, password: string, remoteAddress = "127.0.0.1") =>
   t.app.inject({

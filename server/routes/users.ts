@@ -18,9 +18,9 @@ import {
   updateProfile,
   type ProfileChanges,
 } from "../repos/users.ts";
-import { envelopeSchema, fail, ok } from "../reply.ts";
-import { CHANGES } from "../same-origin.ts";
-import { IdText, Text } from "../schemas.ts";
+import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { CHANGES } from "../http/same-origin.ts";
+import { IdText, Text } from "../http/schemas.ts";
 import { UserSchema } from "./records.ts";
 
 const LoginQuery = Type.Object({

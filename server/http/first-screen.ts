@@ -1,8 +1,8 @@
 // A signed-in driver's page arrives with their Orders screen already drawn, so the
 // first rows show before the client's script has even loaded.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { readSessionToken, resumeSession, setSessionCookie } from "./auth/sessions.ts";
-import type { Engine } from "./db/engine.ts";
+import { readSessionToken, resumeSession, setSessionCookie } from "../auth/sessions.ts";
+import type { Engine } from "../db/engine.ts";
 
 /** The client's own drawing of the Orders screen for this driver and reply (its server build). */
 export type DrawOrders = (input: {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { extname, join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Engine } from "./db/engine.ts";
+import type { Engine } from "../db/engine.ts";
 import { drawFirstScreen, pageWithScreen, type DrawOrders } from "./first-screen.ts";
 
 /** The deployment settings the client reads from its page at start. */

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it, vi } from "vitest";
-import { spawnMain } from "./test-main.ts";
+import { spawnMain } from "../testing/test-main.ts";
 
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
 

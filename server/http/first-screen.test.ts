@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { drawOrders } from "../client/first-screen/draw.tsx";
+import { drawOrders } from "../../client/first-screen/draw.tsx";
 import type { DrawOrders } from "./first-screen.ts";
-import { build, DRIVER, OWNER, type TestApp } from "./test-app.ts";
+import { build, DRIVER, OWNER, type TestApp } from "../testing/test-app.ts";
 
 const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script>

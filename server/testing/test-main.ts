@@ -1,8 +1,8 @@
-// Shared by the tests that run server/main.ts itself, as `npm start` does.
+// Shared by the tests that run server/process/main.ts itself, as `npm start` does.
 import { spawn, type ChildProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 export interface MainProcess {
   child: ChildProcess;
@@ -15,7 +15,7 @@ export interface MainProcess {
 
 /** Starts the server with only these settings: the test runner's environment carries some of the same names. */
 export function spawnMain(env: Record<string, string>): MainProcess {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/process/main.ts"], {
     cwd: ROOT,
     env: { PATH: process.env.PATH, ...env },
     stdio: ["ignore", "pipe", "pipe"],

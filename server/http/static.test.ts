@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, type TestApp } from "./test-app.ts";
+import { build, type TestApp } from "../testing/test-app.ts";
 
 const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script>

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boundaryOf, parseMultipart } from "./multipart.ts";
-import { build, DRIVER, form, type TestApp } from "./test-app.ts";
+import { build, DRIVER, form, type TestApp } from "../testing/test-app.ts";
 
 const TYPE = "multipart/form-data; boundary=XyZ";
 const body = (...lines: string[]) => Buffer.from(lines.join("\r\n"));

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { build, DRIVER } from "./test-app.ts";
+import { build, DRIVER } from "../testing/test-app.ts";
 
 it("answers a fault of the server with the generic FALSE and logs it, never a 500 or a stack", async () => {
   const lines: string[] = [];

@@ -1,8 +1,8 @@
 import { connect, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HTTP_LIMITS, type HttpLimits } from "./http-limits.ts";
-import { build, DEMO_PASSWORD, DRIVER, type TestApp } from "./test-app.ts";
+import { HTTP_LIMITS, type HttpLimits } from "./limits.ts";
+import { build, DEMO_PASSWORD, DRIVER, type TestApp } from "../testing/test-app.ts";
 
 // The HTTP layer on a real socket: slow, greedy and malformed clients.
 

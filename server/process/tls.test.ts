@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, it } from "vitest";
-import { spawnMain } from "./test-main.ts";
+import { spawnMain } from "../testing/test-main.ts";
 
 // A self-signed certificate for localhost and 127.0.0.1, for this test only.
-const CERT = fileURLToPath(new URL("./fixtures/localhost-test.crt", import.meta.url));
-const KEY = fileURLToPath(new URL("./fixtures/localhost-test.key", import.meta.url));
+const CERT = fileURLToPath(new URL("../testing/fixtures/localhost-test.crt", import.meta.url));
+const KEY = fileURLToPath(new URL("../testing/fixtures/localhost-test.key", import.meta.url));
 
 function get(url: string): Promise<{ status: number; cookie: string }> {
   return new Promise((resolve, reject) => {

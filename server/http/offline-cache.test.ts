@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, type TestApp } from "./test-app.ts";
+import { build, type TestApp } from "../testing/test-app.ts";
 
 const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script></head><body></body></html>`;

@@ -6,11 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Engine } from "./db/engine.ts";
-import { openPostgres } from "./db/postgres.ts";
-import { openSqlite } from "./db/sqlite.ts";
-import { TEST_ENGINE } from "./db/test-engine.ts";
-import { spawnMain, type MainProcess } from "./test-main.ts";
+import type { Engine } from "../db/engine.ts";
+import { openPostgres } from "../db/postgres.ts";
+import { openSqlite } from "../db/sqlite.ts";
+import { TEST_ENGINE } from "../db/test-engine.ts";
+import { spawnMain, type MainProcess } from "../testing/test-main.ts";
 
 const PASSWORD = "multi-process-pw";
 const DRIVER = "9000000001";
