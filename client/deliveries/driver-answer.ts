@@ -1,16 +1,25 @@
 import type { Outcome } from "../foundation/api";
-import { isValue, type DriverOrder } from "../foundation/records";
+import { isValue, type DriverOrder, type Order } from "../foundation/records";
 import type { Services } from "../foundation/services";
 
 /** What a row or the detail shows for the driver's answer. */
-export type DriverAnswer = "buttons" | "Accepted" | "Declined" | undefined;
+export type DriverAnswer = "buttons" | "Accepted" | "Declined" | "Cancelled" | undefined;
 
-/** "Accept" and "Decline" while unanswered, the answer once given, nothing for any other value. */
-export function answerShown(driverStatus: unknown): DriverAnswer {
+/**
+ * "Accept" and "Decline" while unanswered, the answer once given, nothing for
+ * any other value; "Cancelled" for an order the dispatch side cancelled.
+ */
+export function answerShown(driverStatus: unknown, order?: Order): DriverAnswer {
+  if (order && isCancelled(order)) return "Cancelled";
   if (isValue(driverStatus, 0)) return "buttons";
   if (isValue(driverStatus, 1)) return "Accepted";
   if (isValue(driverStatus, 2)) return "Declined";
   return undefined;
+}
+
+/** Whether the server marked the order cancelled; no status may follow. */
+export function isCancelled(order: Order): boolean {
+  return isValue(order.cancelled, 1);
 }
 
 /** The driver's answer to an assignment, from the list or the detail: 1 accepts, 2 declines. */

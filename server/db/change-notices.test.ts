@@ -2,7 +2,7 @@
 // cache stays true: two engines on one database stand for two processes.
 import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Engine } from "./engine.ts";
+import { UNCACHED_TABLES, type Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { ReadCache } from "./read-cache.ts";
 import { seedDemoData } from "./seed.ts";
@@ -37,14 +37,16 @@ function cachedValue(engine: Engine) {
 }
 
 describe.runIf(TEST_ENGINE === "postgres")("change notices on PostgreSQL", () => {
-  it("puts the trigger on every table but the positions and the migrations' list", async () => {
+  it("puts the trigger on every table but those no cached read depends on and the migrations' list", async () => {
     const untold = await db.query<{ tablename: string }>(
       `SELECT tablename FROM pg_tables t WHERE schemaname = current_schema() AND NOT EXISTS (
          SELECT 1 FROM pg_trigger g WHERE g.tgname = 'tavolu_changed'
            AND g.tgrelid = format('%I.%I', t.schemaname, t.tablename)::regclass)
        ORDER BY tablename`,
     );
-    expect(untold.map((row) => row.tablename)).toEqual(["driver_positions", "schema_migrations"]);
+    expect(untold.map((row) => row.tablename)).toEqual(
+      [...UNCACHED_TABLES, "schema_migrations"].sort(),
+    );
   });
 
   it("reads again soon after another process's commit, and at once after its own", async () => {

@@ -13,12 +13,17 @@ export interface Queryable {
 
 /**
  * Tables no cached read depends on: positions are only ever appended and are
- * read back uncached. A plain INSERT, UPDATE or DELETE of one of these through
+ * read back uncached; an order's history and outbox are read uncached (and
+ * written with the order row, which moves the stamp). A plain INSERT, UPDATE or DELETE of one of these through
  * the engine leaves its change stamp alone, so a stream of position posts does
  * not empty the caches. (A trigger from one of them into another table would
  * take it off this list.)
  */
-export const UNCACHED_TABLES: ReadonlySet<string> = new Set(["driver_positions"]);
+export const UNCACHED_TABLES: ReadonlySet<string> = new Set([
+  "driver_positions",
+  "order_history",
+  "order_outbox",
+]);
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one
 // marked; "DO UPDATE" (an upsert) and "FOR UPDATE" (a lock) write no table of their own.

@@ -23,6 +23,9 @@ export interface DriverOrder {
     offer: string;
     ship_fee: string;
     grand_total: string;
+    /** 1 once the order is cancelled, with its reason; 0 and "" until then. */
+    cancelled: number;
+    cancel_reason: string;
     res_info: { name: string; email: string; address: string; city: string; phone: string };
   };
   lst_food_order: OrderLine[];
@@ -41,6 +44,8 @@ interface PageRow {
   offer: number;
   ship_fee: number;
   grand_total: number;
+  cancelled_at: number | null;
+  cancel_reason: string;
   res_name: string;
   res_email: string;
   res_address: string;
@@ -63,7 +68,7 @@ export interface PageEnd {
 // over orders_by_driver, which costs the same at any depth.
 const pageSql = (choice: string) => `
 SELECT o.id, o.created_at, o.full_name, o.phone, o.address, o.message, o.status, o.driver_status,
-       o.sub_total, o.offer, o.ship_fee, o.grand_total,
+       o.sub_total, o.offer, o.ship_fee, o.grand_total, o.cancelled_at, o.cancel_reason,
        r.name AS res_name, r.email AS res_email, r.address AS res_address,
        r.city AS res_city, r.phone AS res_phone,
        l.name AS line_name, l.quantity, l.price, l.extras_name
@@ -111,6 +116,8 @@ export async function driverOrdersPage(
           offer: formatPaise(row.offer),
           ship_fee: formatPaise(row.ship_fee),
           grand_total: formatPaise(row.grand_total),
+          cancelled: row.cancelled_at === null ? 0 : 1,
+          cancel_reason: row.cancelled_at === null ? "" : row.cancel_reason,
           res_info: {
             name: row.res_name,
             email: row.res_email,
@@ -135,62 +142,18 @@ export async function driverOrdersPage(
   return page;
 }
 
-export type AnswerOutcome = "answered" | "not assigned" | "already answered";
-
-/** Records the driver's answer (1 accept, 2 decline) to an order assigned to them and not answered yet. */
-export async function answerAssignment(
-  db: Queryable,
-  driverId: number,
-  orderId: number,
-  answer: 1 | 2,
-): Promise<AnswerOutcome> {
-  const { changes } = await db.run(
-    "UPDATE orders SET driver_status = ? WHERE id = ? AND driver_id = ? AND driver_status = 0",
-    [answer, orderId, driverId],
-  );
-  if (changes === 1) return "answered";
-  const order = await db.get<{ driver_id: number | null }>(
-    "SELECT driver_id FROM orders WHERE id = ?",
-    [orderId],
-  );
-  return order?.driver_id === driverId ? "already answered" : "not assigned";
-}
-
-export type DeliveryOutcome = "changed" | "not assigned" | "not accepted" | "step back";
-
-/**
- * Moves the delivery progress (1 picked up, 2 on the way, 3 delivered) of an
- * order the driver accepted forward only; the same status again changes
- * nothing and is no error. Delivery keeps the time it first happened.
- */
-export async function changeDeliveryStatus(
-  db: Queryable,
-  driverId: number,
-  orderId: number,
-  status: 1 | 2 | 3,
-  now = Date.now(),
-): Promise<DeliveryOutcome> {
-  const deliveredAt = status === 3 ? now : null;
-  const { changes } = await db.run(
-    `UPDATE orders SET status = ?, delivered_at = COALESCE(delivered_at, ?)
-     WHERE id = ? AND driver_id = ? AND driver_status = 1 AND status <= ?`,
-    [status, deliveredAt, orderId, driverId, status],
-  );
-  if (changes === 1) return "changed";
-  const assignment = await assignmentOf(db, driverId, orderId);
-  return assignment === "accepted" ? "step back" : assignment;
-}
-
-/** How an order the driver acts on stands with them. */
+/** How an order the driver acts on stands with them (positions are judged by it). */
 export async function assignmentOf(
   db: Queryable,
   driverId: number,
   orderId: number,
-): Promise<"not assigned" | "not accepted" | "accepted"> {
-  const order = await db.get<{ driver_id: number | null; driver_status: number }>(
-    "SELECT driver_id, driver_status FROM orders WHERE id = ?",
-    [orderId],
-  );
+): Promise<"not assigned" | "not accepted" | "cancelled" | "accepted"> {
+  const order = await db.get<{
+    driver_id: number | null;
+    driver_status: number;
+    cancelled_at: number | null;
+  }>("SELECT driver_id, driver_status, cancelled_at FROM orders WHERE id = ?", [orderId]);
   if (order?.driver_id !== driverId) return "not assigned";
+  if (order.cancelled_at !== null) return "cancelled";
   return Number(order.driver_status) === 1 ? "accepted" : "not accepted";
 }

@@ -11,12 +11,12 @@ export type Recorded = "stored" | "duplicate" | "refused";
 // The order is checked and the row written by one statement, so a post costs
 // a single index lookup and a single insert. A position sent again (same
 // driver, order and fix_time) is skipped by the unique index. A delivered
-// order takes no new positions, except those still in flight at its delivery
-// and those its phone took before it.
+// or cancelled order takes no new positions, except, for a delivered one,
+// those still in flight at its delivery and those its phone took before it.
 const RECORD_SQL = `
 INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
 SELECT driver_id, id, ?, ?, ?, ? FROM orders WHERE id = ? AND driver_id = ? AND driver_status = 1
-  AND (status <> 3 OR delivered_at > ? OR ? < delivered_at)
+  AND cancelled_at IS NULL AND (status <> 3 OR delivered_at > ? OR ? < delivered_at)
 ON CONFLICT (driver_id, order_id, fix_time) DO NOTHING`;
 
 /**
@@ -41,7 +41,7 @@ WITH posted AS (
   SELECT p.*, row_number() OVER (PARTITION BY p.driver_id, p.order_id, p.fix_time ORDER BY p.n) AS nth
   FROM posted p
   JOIN orders o ON o.id = p.order_id AND o.driver_id = p.driver_id AND o.driver_status = 1
-    AND (o.status <> 3 OR o.delivered_at > p.received_at - ${DELIVERED_GRACE_MS} OR p.fix_time < o.delivered_at)
+    AND o.cancelled_at IS NULL AND (o.status <> 3 OR o.delivered_at > p.received_at - ${DELIVERED_GRACE_MS} OR p.fix_time < o.delivered_at)
 ), stored AS (
   INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
   SELECT driver_id, order_id, latitude, longitude, fix_time, received_at FROM accepted ORDER BY n

@@ -2,11 +2,13 @@ import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
-import { assignmentOf, changeDeliveryStatus } from "../repos/orders.ts";
+import { reportProgress } from "../orders/lifecycle.ts";
+import { assignmentOf } from "../repos/orders.ts";
 import { PositionWriter } from "../repos/positions.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
 import { coordinate } from "../geo/geo.ts";
+import { driverRefusal } from "./driver-refusals.ts";
 
 const StatusForm = Type.Object({
   order_id: IdText,
@@ -23,13 +25,7 @@ const PositionForm = Type.Object({
 });
 
 const DONE: Record<string, string> = { "1": "picked up", "2": "is on the way", "3": "delivered" };
-const REFUSED = {
-  "not assigned": "This order is not assigned to you",
-  "not accepted": "Accept this order first",
-  "step back": "This order has already moved past that status",
-  // Positions of an accepted order are refused only once it is delivered.
-  accepted: "This order has been delivered",
-} as const;
+const DELIVERED = "This order has been delivered";
 
 // A fix time outside these bounds is a clock or unit fault (seconds sent as
 // milliseconds read as 1970); a phone's clock may run somewhat ahead.
@@ -54,8 +50,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
       const { order_id, order_status } = request.body;
       const driverId = request.user?.id ?? 0;
       const status = Number(order_status) as 1 | 2 | 3;
-      const outcome = await changeDeliveryStatus(db, driverId, Number(order_id), status);
-      if (outcome !== "changed") return fail(REFUSED[outcome]);
+      const outcome = await reportProgress(db, Number(order_id), driverId, status);
+      if (!outcome.ok) return fail(driverRefusal(outcome.refused));
       return ok(`Order #${Number(order_id)} ${DONE[order_status]}`);
     },
   );
@@ -83,7 +79,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
         now,
       );
       if (recorded !== "refused") return ok(undefined);
-      return fail(REFUSED[await assignmentOf(db, Number(driver_id), Number(order_id))]);
+      const assignment = await assignmentOf(db, Number(driver_id), Number(order_id));
+      // Positions of an accepted order are refused only once it is delivered.
+      return fail(assignment === "accepted" ? DELIVERED : driverRefusal(assignment));
     },
   );
 }

@@ -3,8 +3,10 @@ import type { FastifyInstance } from "fastify";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { ReadCache } from "../db/read-cache.ts";
-import { answerAssignment, driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
+import { answerOrder } from "../orders/lifecycle.ts";
+import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { driverRefusal } from "./driver-refusals.ts";
 import { registerDeliveryRoutes } from "./delivery.ts";
 import { Choice, CountText, IdText } from "../http/schemas.ts";
 import { PageEnds } from "./page-ends.ts";
@@ -74,9 +76,8 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine 
       const { driver_id, order_id, driver_status } = request.body;
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
       const answer = driver_status === "1" ? 1 : 2;
-      const outcome = await answerAssignment(db, Number(driver_id), Number(order_id), answer);
-      if (outcome === "not assigned") return fail("This order is not assigned to you");
-      if (outcome === "already answered") return fail("This order has already been answered");
+      const outcome = await answerOrder(db, Number(order_id), Number(driver_id), answer);
+      if (!outcome.ok) return fail(driverRefusal(outcome.refused));
       return ok(`Order #${Number(order_id)} ${answer === 1 ? "accepted" : "declined"}`);
     },
   );

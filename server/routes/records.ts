@@ -26,6 +26,8 @@ export const DriverOrderSchema = Type.Object({
     offer: Type.String(),
     ship_fee: Type.String(),
     grand_total: Type.String(),
+    cancelled: Type.Integer(),
+    cancel_reason: Type.String(),
     res_info: Type.Object({
       name: Type.String(),
       email: Type.String(),

@@ -187,6 +187,22 @@ describe("OrderDetailPage: what it shows", () => {
   );
 });
 
+it.each([
+  // driver_status, status, cancel_reason: the line shown
+  [1, 1, "Customer called", "This order was cancelled: Customer called"],
+  [0, 0, "", "This order was cancelled."],
+] as const)(
+  "a cancelled order (answer %j, status %j) shows it, with no select and no buttons",
+  async (driverStatus, status, reason, line) => {
+    const [, page] = await openDetail(
+      driverOrder(driverStatus, { status, cancelled: 1, cancel_reason: reason }),
+    );
+    expect(page.answerOf()).toBe("Cancelled");
+    expect(page.showsStatusSelect.value).toBe(false);
+    expect(page.cancelledLine.value).toBe(line);
+  },
+);
+
 describe("OrderDetailPage: accept and decline", () => {
   it("accepts: posts the driver's answer, shows the message and returns to Orders, which reloads", async () => {
     const [app, page] = await openDetail(driverOrder(0));

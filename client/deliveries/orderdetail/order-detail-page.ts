@@ -15,7 +15,13 @@ import type { PositionReports, Services } from "../../foundation/services";
 import type { NavParams } from "../../platform/ports";
 import { callLine, mapLine, type DetailLine } from "./contact-links";
 import { statusOption, type StatusValue } from "../delivery-status";
-import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
+import {
+  answerShown,
+  isCancelled,
+  isDriverOrder,
+  sendDriverAnswer,
+  type DriverAnswer,
+} from "../driver-answer";
 
 export interface AmountLine {
   /** The label and the no-break space that ties it to its amount. */
@@ -46,8 +52,17 @@ export class OrderDetailPage extends Page {
   private statusQueue: Promise<unknown> = Promise.resolve();
 
   readonly showsStatusSelect = computed(
-    () => isValue(this.details.driver_status, 1) && !isValue(this.status.value, 3),
+    () =>
+      isValue(this.details.driver_status, 1) &&
+      !isValue(this.status.value, 3) &&
+      !isCancelled(this.orderdetails),
   );
+  /** The line shown for a cancelled order, with the reason given; undefined otherwise. */
+  readonly cancelledLine = computed(() => {
+    if (!isCancelled(this.orderdetails)) return undefined;
+    const reason = text(this.orderdetails.cancel_reason);
+    return reason ? `This order was cancelled: ${reason}` : "This order was cancelled.";
+  });
   readonly delivered = computed(() => isValue(this.status.value, 3));
   /** The option the select shows; "" leaves only its placeholder. */
   readonly statusChoice = computed(() => statusOption(this.status.value)?.value ?? "");
@@ -132,7 +147,7 @@ export class OrderDetailPage extends Page {
   }
 
   answerOf(): DriverAnswer {
-    return answerShown(this.details.driver_status);
+    return answerShown(this.details.driver_status, this.orderdetails);
   }
 
   acceptOrder(orderId: string | number): Promise<void> {

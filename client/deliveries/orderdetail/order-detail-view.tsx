@@ -103,6 +103,7 @@ export function OrderDetailView({ page }: { page: OrderDetailPage }) {
           </div>
         </section>
         {page.delivered.value && <p class="detail-delivered">This order delivered successfully.</p>}
+        {page.cancelledLine.value && <p class="detail-cancelled">{page.cancelledLine.value}</p>}
       </Content>
     </>
   );

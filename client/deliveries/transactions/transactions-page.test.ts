@@ -90,6 +90,16 @@ describe("TransactionsPage", () => {
       ["", undefined],
     ];
     for (const [value, expected] of cases) expect(page.answerOf(order(1, value))).toBe(expected);
+    // A cancelled order says so whatever the answer was, and no progress shows.
+    for (const value of [0, 1, 2]) {
+      const cancelled = order(1, value);
+      cancelled.order.cancelled = "1";
+      cancelled.order.status = 1;
+      expect([page.answerOf(cancelled), page.progressOf(cancelled)]).toEqual([
+        "Cancelled",
+        undefined,
+      ]);
+    }
   });
 
   it("names an accepted row's delivery status in the detail's words, and nothing for other answers", async () => {

@@ -8,7 +8,13 @@ import { asUser, isValue, type DriverOrder, type Settings } from "../../foundati
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import { statusOption } from "../delivery-status";
-import { answerShown, isDriverOrder, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
+import {
+  answerShown,
+  isCancelled,
+  isDriverOrder,
+  sendDriverAnswer,
+  type DriverAnswer,
+} from "../driver-answer";
 import { stopIfDelivered } from "../resume-deliveries";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
 import { nextPage, ORDERS } from "./orders-request";
@@ -157,11 +163,12 @@ export class TransactionsPage extends Page {
   }
 
   answerOf(row: DriverOrder): DriverAnswer {
-    return answerShown(row.driver_status);
+    return answerShown(row.driver_status, row.order);
   }
 
   /** How far an accepted order's delivery is, in the words of Order detail's select. */
   progressOf(row: DriverOrder): string | undefined {
-    return isValue(row.driver_status, 1) ? statusOption(row.order.status)?.label : undefined;
+    if (isCancelled(row.order) || !isValue(row.driver_status, 1)) return undefined;
+    return statusOption(row.order.status)?.label;
   }
 }

@@ -1,0 +1,282 @@
+/**
+ * The order lifecycle: the one place that writes order rows. Every change goes
+ * through these functions, each taking the engine, the order, what to do and
+ * who acts (`Actor`):
+ *
+ *   createOrder(db, input, by)               → order.created (+ order.assigned with a driver)
+ *   assignOrder(db, id, driverId, by)        → order.assigned (a reassignment until pick-up,
+ *                                               previous_driver_id set)
+ *   unassignOrder(db, id, by)                → order.unassigned (until pick-up)
+ *   markReady(db, id, by)                    → order.ready (until pick-up)
+ *   cancelOrder(db, id, reason, by)          → order.cancelled (until delivered)
+ *   answerOrder(db, id, driverId, 1 | 2)     → order.accepted / order.declined (the driver)
+ *   reportProgress(db, id, driverId, 1|2|3)  → order.picked_up / on_the_way / delivered
+ *
+ * Each resolves to `{ ok: true, order, events }` or `{ ok: false, refused }`
+ * (a `Refusal` of rules.ts, "not found" or, on create and assign, "unknown
+ * restaurant", "unknown driver", "duplicate external id", "negative total");
+ * nothing is thrown for a refused change. The driver's two take
+ * `{ happenedAt }`, the phone's time of a change made offline. A change, its history row (who, when) and one outbox
+ * row per event commit in one transaction: nothing is announced that did not
+ * commit, and nothing that committed goes unannounced.
+ *
+ * `onOrderEvent(db, listener)` hears each `OrderEvent` once its transaction has
+ * committed, in this process only (push senders and live streams); the outbox
+ * (order_outbox) is the durable source that every process can read. An event:
+ *
+ *   { id: uuid, type: "order.assigned", created_at: ISO time, order_id,
+ *     actor: { kind: "driver" | "owner" | "api" | "system", id },
+ *     previous_driver_id?: driver who lost the order (assigned, unassigned),
+ *     reason?: text (cancelled), order: OrderView after the change }
+ */
+import type { Engine } from "../db/engine.ts";
+import { sqlTime } from "../db/time.ts";
+import type { Actor, OrderEventType } from "./events.ts";
+import { readOrder, type OrderRow } from "./order-view.ts";
+import { change, commit, isActiveDriver, record, type Outcome, type Work } from "./order-tx.ts";
+
+export { onOrderEvent, ORDER_EVENT_TYPES } from "./events.ts";
+export type { Actor, OrderEvent, OrderEventType, OrderListener } from "./events.ts";
+export type { LifecycleRefusal, Outcome } from "./order-tx.ts";
+export type { OrderView } from "./order-view.ts";
+
+export interface NewOrderLine {
+  name: string;
+  quantity: number;
+  /** Minor units, extras not included. */
+  unit_price: number;
+  extras?: { name: string; price: number }[];
+}
+
+export interface NewOrder {
+  restaurant_id: number;
+  customer: { name: string; phone: string; address: string; latitude?: number; longitude?: number };
+  lines: NewOrderLine[];
+  delivery_fee?: number;
+  discount?: number;
+  payment?: "cash" | "card" | "online";
+  /** What the driver collects; for cash, the total unless given. */
+  cash_to_collect?: number;
+  notes?: string;
+  external_id?: string;
+  driver_id?: number;
+}
+
+/** The amounts the server computes for an order, in minor units. */
+export function orderTotals(input: Pick<NewOrder, "lines" | "delivery_fee" | "discount">): {
+  subtotal: number;
+  total: number;
+} {
+  const subtotal = input.lines.reduce((sum, line) => sum + line.quantity * linePrice(line), 0);
+  return { subtotal, total: subtotal - (input.discount ?? 0) + (input.delivery_fee ?? 0) };
+}
+
+const linePrice = (line: NewOrderLine) =>
+  line.unit_price + (line.extras ?? []).reduce((sum, extra) => sum + extra.price, 0);
+
+export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Outcome> {
+  return commit(db, by, async (work) => {
+    const { tx, now } = work;
+    const { subtotal, total } = orderTotals(input);
+    if (total < 0) return { refused: "negative total" };
+    if (!(await tx.get("SELECT id FROM restaurants WHERE id = ?", [input.restaurant_id])))
+      return { refused: "unknown restaurant" };
+    if (input.driver_id !== undefined && !(await isActiveDriver(tx, input.driver_id)))
+      return { refused: "unknown driver" };
+    if (
+      input.external_id !== undefined &&
+      (await tx.get("SELECT id FROM orders WHERE restaurant_id = ? AND external_id = ?", [
+        input.restaurant_id,
+        input.external_id,
+      ]))
+    )
+      return { refused: "duplicate external id" };
+    const payment = input.payment ?? "online";
+    const inserted = await tx.get<{ id: number }>(
+      `INSERT INTO orders (restaurant_id, full_name, phone, address, message, sub_total, offer,
+         ship_fee, grand_total, created_at, external_id, payment, cash_due, drop_latitude,
+         drop_longitude, changed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        input.restaurant_id,
+        input.customer.name,
+        input.customer.phone,
+        input.customer.address,
+        input.notes ?? "",
+        subtotal,
+        input.discount ?? 0,
+        input.delivery_fee ?? 0,
+        total,
+        sqlTime(new Date(now)),
+        input.external_id ?? null,
+        payment,
+        input.cash_to_collect ?? (payment === "cash" ? total : 0),
+        input.customer.latitude ?? null,
+        input.customer.longitude ?? null,
+        now,
+      ],
+    );
+    if (!inserted) throw new Error("insert returned no id");
+    for (const line of input.lines) {
+      await tx.run(
+        "INSERT INTO order_lines (order_id, name, quantity, price, extras_name, extras) VALUES (?, ?, ?, ?, ?, ?)",
+        [
+          inserted.id,
+          line.name,
+          line.quantity,
+          linePrice(line),
+          (line.extras ?? []).map((extra) => extra.name).join(", "),
+          JSON.stringify(line.extras ?? []),
+        ],
+      );
+    }
+    const order = await record(work, inserted.id, "order.created");
+    if (input.driver_id === undefined) return { order };
+    await tx.run("UPDATE orders SET driver_id = ? WHERE id = ?", [input.driver_id, inserted.id]);
+    return { order: await record(work, inserted.id, "order.assigned") };
+  });
+}
+
+/** Gives the order to a driver; from another driver too, until it is picked up. */
+export function assignOrder(
+  db: Engine,
+  orderId: number,
+  driverId: number,
+  by: Actor,
+): Promise<Outcome> {
+  return commit(
+    db,
+    by,
+    change(db, orderId, { kind: "assign", driverId }, async (work, row) => {
+      if (!(await isActiveDriver(work.tx, driverId))) return { refused: "unknown driver" };
+      await update(work, row, "driver_id = ?, driver_status = 0", [driverId]);
+      const previous = row.driver_id === null ? null : Number(row.driver_id);
+      const reassigned = previous !== null && previous !== driverId;
+      return {
+        order: await record(
+          work,
+          orderId,
+          "order.assigned",
+          reassigned ? { previousDriverId: previous } : {},
+        ),
+      };
+    }),
+  );
+}
+
+/** Takes the order from its driver, until it is picked up. */
+export function unassignOrder(db: Engine, orderId: number, by: Actor): Promise<Outcome> {
+  return commit(
+    db,
+    by,
+    change(db, orderId, { kind: "unassign" }, async (work, row) => {
+      await update(work, row, "driver_id = NULL, driver_status = 0", []);
+      const previousDriverId = Number(row.driver_id);
+      return { order: await record(work, orderId, "order.unassigned", { previousDriverId }) };
+    }),
+  );
+}
+
+/** The kitchen has the order ready for pickup. */
+export function markReady(db: Engine, orderId: number, by: Actor): Promise<Outcome> {
+  return commit(
+    db,
+    by,
+    change(db, orderId, { kind: "ready" }, async (work, row) => {
+      await update(work, row, "ready_at = ?", [work.now]);
+      return { order: await record(work, orderId, "order.ready") };
+    }),
+  );
+}
+
+/** Cancels the order, until it is delivered; its driver's reports and statuses stop. */
+export function cancelOrder(
+  db: Engine,
+  orderId: number,
+  reason: string,
+  by: Actor,
+): Promise<Outcome> {
+  return commit(
+    db,
+    by,
+    change(db, orderId, { kind: "cancel" }, async (work, row) => {
+      await update(work, row, "cancelled_at = ?, cancel_reason = ?", [work.now, reason]);
+      return { order: await record(work, orderId, "order.cancelled", { reason }) };
+    }),
+  );
+}
+
+export interface DriverChange {
+  /** When it happened by the phone's clock (a change made offline and sent later). */
+  happenedAt?: number;
+}
+
+/** The driver's answer to the assignment: 1 accepts, 2 declines. */
+export function answerOrder(
+  db: Engine,
+  orderId: number,
+  driverId: number,
+  answer: 1 | 2,
+  { happenedAt }: DriverChange = {},
+): Promise<Outcome> {
+  return commit(
+    db,
+    { kind: "driver", id: driverId },
+    change(db, orderId, { kind: "answer", driverId }, async (work, row) => {
+      await update(work, row, "driver_status = ?", [answer]);
+      const type = answer === 1 ? "order.accepted" : "order.declined";
+      return { order: await record(work, orderId, type) };
+    }),
+    happenedAt,
+  );
+}
+
+const PROGRESS: Record<1 | 2 | 3, OrderEventType> = {
+  1: "order.picked_up",
+  2: "order.on_the_way",
+  3: "order.delivered",
+};
+
+/**
+ * The driver's delivery progress (1 picked up, 2 on the way, 3 delivered),
+ * forward only; the status it has already is no change and no error.
+ * Delivery keeps the time it first happened.
+ */
+export function reportProgress(
+  db: Engine,
+  orderId: number,
+  driverId: number,
+  status: 1 | 2 | 3,
+  { happenedAt }: DriverChange = {},
+): Promise<Outcome> {
+  return commit(
+    db,
+    { kind: "driver", id: driverId },
+    change(db, orderId, { kind: "progress", driverId, status }, async (work, row) => {
+      if (Number(row.status) === status) {
+        const order = await readOrder(work.tx, orderId);
+        return order ? { order } : { refused: "not found" };
+      }
+      const delivered = status === 3 ? work.now : null;
+      await update(work, row, "status = ?, delivered_at = COALESCE(delivered_at, ?)", [
+        status,
+        delivered,
+      ]);
+      return { order: await record(work, orderId, PROGRESS[status]) };
+    }),
+    happenedAt,
+  );
+}
+
+async function update(
+  work: Work,
+  row: OrderRow,
+  set: string,
+  params: (number | string | null)[],
+): Promise<void> {
+  await work.tx.run(`UPDATE orders SET ${set}, changed_at = ? WHERE id = ?`, [
+    ...params,
+    work.now,
+    row.id,
+  ]);
+}
