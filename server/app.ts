@@ -26,6 +26,8 @@ import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
 import { registerOfferRoutes } from "./routes/offers.ts";
 import { registerRestaurantLocation } from "./routes/restaurant-location.ts";
+import { registerOwnerDrivers } from "./owner/owner-drivers.ts";
+import { registerOwnerOrders } from "./owner/owner-orders.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
@@ -157,6 +159,8 @@ export function createApp({
     registerFoodRoutes(scope, deps);
   });
   registerOfferRoutes(app, { db });
+  registerOwnerOrders(app, { db, baseUrl: config.baseUrl });
+  registerOwnerDrivers(app, { db });
   registerFoodPage(app, { db, baseUrl: config.baseUrl });
   serveClient(
     app,
