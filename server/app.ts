@@ -39,6 +39,18 @@ import { addSecurityHeaders } from "./http/security.ts";
 import type { DrawOrders } from "./http/first-screen.ts";
 import { serveClient } from "./http/static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
+import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
+import { LiveEvents } from "./live/live-events.ts";
+import { registerDriverEvents } from "./routes/driver-events.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The live event hub (server/live/live-events.ts). */
+    live: LiveEvents;
+    /** The app's server-sent event streams (server/live/event-stream.ts). */
+    streams: EventStreams;
+  }
+}
 
 export interface LogOptions {
   level: string;
@@ -59,6 +71,8 @@ export interface AppOptions {
   https?: { cert: Buffer; key: Buffer };
   /** Draws a signed-in driver's first screen into the page; absent: the page as built. */
   drawOrders?: DrawOrders;
+  /** Absent: the usual heartbeat and age of live streams (tests shorten them). */
+  streams?: StreamOptions;
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -96,6 +110,7 @@ export function createApp({
   httpLimits = HTTP_LIMITS,
   https,
   drawOrders,
+  streams: streamOptions,
 }: AppOptions): FastifyInstance {
   // Behind a proxy every client arrives from the proxy's address.
   const limits = {
@@ -138,6 +153,20 @@ export function createApp({
   acceptMultipartForms(app);
   installErrorHandling(app);
 
+  const live = new LiveEvents(db, (error) => app.log.error({ err: error }, "live events"));
+  const streams = new EventStreams(live, streamOptions);
+  app.decorate("live", live);
+  app.decorate("streams", streams);
+  // Open streams would keep the server from closing.
+  app.addHook("preClose", (done) => {
+    streams.close();
+    done();
+  });
+  app.addHook("onClose", (_app, done) => {
+    live.close();
+    done();
+  });
+
   // Kept in the database, so every process counts the same tries.
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
   const codeLimiter = new QuotaLimiter(db, "code", rules.codeRequests ?? CODE_REQUEST_LIMITS);
@@ -147,6 +176,7 @@ export function createApp({
   registerSignupRoutes(app, { db, limiter: signUpLimiter });
   registerSettingsRoutes(app, { db });
   registerDriverRoutes(app, { db });
+  registerDriverEvents(app, { streams });
   const pictures = picturesIn(config.dataDir);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.

@@ -1,4 +1,5 @@
-import { isNotFalse, isTrue, text, type Outcome } from "./api";
+import { isNotFalse, isTrue, text, type ListReply, type Outcome } from "./api";
+import type { PagedList } from "./paging";
 import type { ApiReply } from "./records";
 import type { Services } from "./services";
 import { DelayedRefresh, type Refresher } from "./refresh";
@@ -22,6 +23,9 @@ export abstract class Page {
   /** Called each time the page becomes the top of the stack, the first time included. */
   onActive(): void {}
 
+  /** Called when the page is the top again because the screen above it went. */
+  onReturn(): void {}
+
   dispose(): void {
     this.live = false;
     this.pulls?.cancel();
@@ -34,6 +38,17 @@ export abstract class Page {
   protected refreshLater(refresher: Refresher, reload: () => void): void {
     this.pulls ??= new DelayedRefresh(this.app.timers, reload);
     this.pulls.pull(refresher);
+  }
+
+  /** Every page of a list shown so far, loaded again in place. */
+  protected async reloadPages<T>(
+    list: PagedList<T>,
+    request: (first: number) => Promise<Outcome<ListReply>>,
+    withBusy: boolean,
+  ): Promise<void> {
+    if (withBusy) this.app.busy.show();
+    await list.reloadShown(request, () => this.live);
+    if (withBusy) this.app.busy.hide();
   }
 
   /**

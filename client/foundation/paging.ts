@@ -1,5 +1,5 @@
 import { computed, signal } from "@preact/signals-core";
-import { isNotFalse, type ListReply, type Outcome } from "./api";
+import { isNotFalse, text, type ListReply, type Outcome } from "./api";
 import type { ApiReply } from "./records";
 
 export interface PagingOptions<T> {
@@ -18,6 +18,17 @@ export interface PagingOptions<T> {
   bareArrays?: boolean;
   /** Gives each arriving row what the screen adds to it. */
   arrive?: (row: T) => T;
+  /** What makes two rows the same record; by default their `id`. */
+  idOf?: (row: T) => string;
+}
+
+/** Pages loaded again as one list. */
+export interface ShownRows<T> {
+  rows: T[];
+  /** A later page the server no longer has: the list ends before it. */
+  ended: boolean;
+  /** The `first` of the last page that brought rows. */
+  shownThrough: number;
 }
 
 /** The state every paged list shares: rows, paging position, end flag and the load-more switch. */
@@ -30,17 +41,15 @@ export class PagedList<T> {
   readonly showsLoadMore = computed(() => this.loadMoreOn.value && this.LastReach.value !== "Yes");
   readonly isEmpty = computed(() => this.list.value?.length === 0);
 
-  private readonly succeeded: (reply: ApiReply) => boolean;
-  private readonly firstSucceeded: (reply: ApiReply) => boolean;
+  /** The `first` of the last page whose rows are shown; a reload asks for every page up to it. */
+  private shownThrough = 0;
 
-  constructor(private readonly options: PagingOptions<T>) {
-    this.succeeded = options.succeeded ?? isNotFalse;
-    this.firstSucceeded = options.firstPageSucceeded ?? this.succeeded;
-  }
+  constructor(private readonly options: PagingOptions<T>) {}
 
   /** Pull-to-refresh starts again from the top. */
   rewind(): void {
     this.first.value = 0;
+    this.shownThrough = 0;
     this.LastReach.value = "";
   }
 
@@ -53,7 +62,8 @@ export class PagedList<T> {
   /** A first page replaces all rows; a refusal shows the empty list; no reply keeps the rows. */
   takeFirstPage(outcome: Outcome<ListReply>): void {
     if (!("reply" in outcome)) return;
-    this.list.value = this.shape(this.rows(outcome.reply, this.firstSucceeded));
+    this.list.value = shape(pageRows(outcome.reply, 0, this.options), this.options);
+    this.shownThrough = 0;
   }
 
   /** A further page is appended; a refusal is the end; no reply switches load-more off for good. */
@@ -62,21 +72,88 @@ export class PagedList<T> {
       this.loadMoreOn.value = false;
       return;
     }
-    const rows = this.rows(outcome.reply, this.succeeded);
-    if (rows === undefined) this.LastReach.value = "Yes";
-    else this.list.value = [...(this.list.value ?? []), ...this.shape(rows)];
+    const rows = pageRows(outcome.reply, this.first.value, this.options);
+    if (rows === undefined) {
+      this.LastReach.value = "Yes";
+      return;
+    }
+    this.list.value = [...(this.list.value ?? []), ...shape(rows, this.options)];
+    this.shownThrough = this.first.value;
   }
 
-  /** The rows a reply brings, or undefined when it brings none (a refusal, or the end). */
-  private rows(reply: ListReply, succeeded: (reply: ApiReply) => boolean): unknown[] | undefined {
-    if (this.options.bareArrays) return Array.isArray(reply) ? reply : undefined;
-    if (Array.isArray(reply) || !succeeded(reply)) return undefined;
-    return Array.isArray(reply.records) ? reply.records : [];
+  /**
+   * Loads again every page shown so far (`request` gives a page by its `first`), so
+   * coming back to the list or removing a row skips and repeats nothing and the
+   * rows stay where they were. Without a usable reply for every page the rows stay.
+   */
+  async reloadShown(
+    request: (first: number) => Promise<Outcome<ListReply>>,
+    live: () => boolean,
+  ): Promise<void> {
+    const { step } = this.options;
+    // At the end, the page after it too: a record added since shows without a refresh.
+    const through = this.shownThrough + (this.LastReach.value === "Yes" ? step : 0);
+    const firsts: number[] = [];
+    for (let first = 0; first <= through; first += step) firsts.push(first);
+    const outcomes = await Promise.all(firsts.map(request));
+    if (!live()) return;
+    const shown = joinPages(outcomes, this.options);
+    if (!shown) return;
+    this.list.value = shown.rows;
+    this.shownThrough = shown.shownThrough;
+    // The next load-more asks for the page after the last one shown.
+    this.first.value = shown.ended ? shown.shownThrough + step : shown.shownThrough;
+    this.LastReach.value = shown.ended ? "Yes" : "";
   }
+}
 
-  private shape(rows: unknown[] | undefined): T[] {
-    const accepted = (rows ?? []).filter(this.options.accept);
-    const arrive = this.options.arrive;
-    return arrive ? accepted.map(arrive) : accepted;
+/** The rows a page's reply brings, or undefined when it brings none (a refusal, or the end). */
+function pageRows<T>(
+  reply: ListReply,
+  first: number,
+  options: PagingOptions<T>,
+): unknown[] | undefined {
+  if (options.bareArrays) return Array.isArray(reply) ? reply : undefined;
+  const succeeded = options.succeeded ?? isNotFalse;
+  const test = first === 0 ? (options.firstPageSucceeded ?? succeeded) : succeeded;
+  if (Array.isArray(reply) || !test(reply)) return undefined;
+  return Array.isArray(reply.records) ? reply.records : [];
+}
+
+function shape<T>(rows: unknown[] | undefined, options: PagingOptions<T>): T[] {
+  const accepted = (rows ?? []).filter(options.accept);
+  const arrive = options.arrive;
+  return arrive ? accepted.map(arrive) : accepted;
+}
+
+const idOfRecord = (row: unknown) => text((row as { id?: unknown }).id);
+
+/**
+ * Pages loaded again, first to last, as one list: each record once even when a
+ * new or removed record moved rows across a page boundary between the requests;
+ * undefined when any page brought no usable reply, so the rows shown stay.
+ */
+export function joinPages<T>(
+  outcomes: readonly Outcome<ListReply>[],
+  options: PagingOptions<T>,
+): ShownRows<T> | undefined {
+  const replies = outcomes.map((outcome) => ("reply" in outcome ? outcome.reply : undefined));
+  if (replies.some((reply) => reply === undefined)) return undefined;
+  const idOf = options.idOf ?? idOfRecord;
+  const seen = new Set<string>();
+  const rows: T[] = [];
+  let shownThrough = 0;
+  for (const [index, reply] of replies.entries()) {
+    const first = index * options.step;
+    const page = reply === undefined ? undefined : pageRows(reply, first, options);
+    if (page === undefined) return { rows, ended: index > 0, shownThrough };
+    shownThrough = first;
+    for (const row of shape(page, options)) {
+      const id = idOf(row);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      rows.push(row);
+    }
   }
+  return { rows, ended: false, shownThrough };
 }

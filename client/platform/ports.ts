@@ -109,8 +109,8 @@ export interface Push {
 
 export interface Network {
   onDisconnect(handler: () => void): void;
-  /** The connection is back (the browser's `online` event). */
-  onReconnect(handler: () => void): void;
+  /** The connection is back (the browser's `online` event); gives what stops the handler. */
+  onReconnect(handler: () => void): () => void;
 }
 
 /** The device's clock, in epoch milliseconds. */

@@ -217,6 +217,54 @@ describe("menus and sign-out", () => {
     expect(menuText(app)).toEqual(["*Orders", "Profile", "Login"]);
   });
 
+  it("leaves no record of the signed-out user on the phone, and the next driver finds none", async () => {
+    const customer = { full_name: "Priya Nair", phone: "9811122233", address: "12 MG Road" };
+    const row = { driver_status: 1, order: { id: 41, status: 1, ...customer }, lst_food_order: [] };
+    const app = makeTestApp({
+      stored: {
+        userinfo: DRIVER,
+        orderslist: { driver_id: "7", at: 1, records: [row] },
+        tracking: { driver_id: "7", order_id: "41" },
+        restuarantinfo: { id: 4, name: "Casa Verde" },
+        carts: [{ id: 3 }],
+        favoriest_list: [3],
+      },
+    });
+    app.http.on("api/driver_api/orderslist", { status: "TRUE", records: [row] });
+    app.http.on("api/settings_api/settings", { status: "TRUE", currency_symbol: "₹" });
+    app.http.on("api/users_api/logout", { status: "TRUE" });
+    await app.start();
+    app.shell.logout();
+    app.dialogs.press("Exit");
+    await app.flush();
+    expect(Object.fromEntries(app.kv.data)).toMatchObject({
+      userinfo: "",
+      orderslist: "",
+      tracking: "",
+      restuarantinfo: "",
+      carts: [],
+      favoriest_list: [],
+    });
+    const kept = JSON.stringify([...app.kv.data]);
+    for (const value of Object.values(customer)) expect(kept).not.toContain(value);
+  });
+
+  it("ends the session once the connection is back when sign-out had none", async () => {
+    const app = makeTestApp({ stored: { userinfo: DRIVER } });
+    ordersReply(app);
+    app.http.on("api/users_api/logout", "no-connection");
+    await app.start();
+    app.shell.logout();
+    app.dialogs.press("Exit");
+    await app.flush();
+    app.http.on("api/users_api/logout", { status: "TRUE" });
+    app.network.reconnect();
+    await app.flush();
+    app.network.reconnect();
+    await app.flush();
+    expect(app.http.sent("api/users_api/logout")).toHaveLength(2);
+  });
+
   it("Cancel in the sign-out dialog changes nothing", async () => {
     const app = makeTestApp({ stored: { userinfo: DRIVER } });
     ordersReply(app);

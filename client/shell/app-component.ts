@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { asUser } from "../foundation/records";
+import { forgetSignedOutUser } from "../foundation/signed-out";
 import type { Services } from "../foundation/services";
 import type { DialogHandle, MenuId, ScreenName } from "../platform/ports";
 import type { MenuState } from "./menus";
@@ -199,7 +200,7 @@ export class AppComponent {
           handler: () => {
             // Kept positions get their last try under this session before it ends.
             const lastTries = this.app.positions.signOut();
-            void this.app.store.set("userinfo", "");
+            forgetSignedOutUser(this.app.store);
             this.app.events.publish("user:created", "login");
             this.setRoot("LoginPage");
             void lastTries.then(() => this.endSession());
@@ -213,7 +214,13 @@ export class AppComponent {
   private async endSession(): Promise<void> {
     // Someone who signed in again meanwhile keeps their new session.
     if (asUser(await this.app.store.get("userinfo").catch(() => undefined))) return;
-    void this.app.api.post("api/users_api/logout", []);
+    const outcome = await this.app.api.post("api/users_api/logout", []);
+    if ("reply" in outcome) return;
+    // A session left running would draw the signed-out driver's orders into the next page.
+    const stop = this.app.network.onReconnect(() => {
+      stop();
+      void this.endSession();
+    });
   }
 
   /** The exit dialog. */

@@ -54,7 +54,9 @@ export class NavStack implements Nav {
     if (!top || entries.length < 2) return;
     this.entries.value = entries.slice(0, -1);
     top.page.dispose();
-    this.entries.value.at(-1)?.page.onActive();
+    const back = this.entries.value.at(-1)?.page;
+    back?.onActive();
+    back?.onReturn();
   }
 
   canGoBack(): boolean {

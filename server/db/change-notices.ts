@@ -36,12 +36,19 @@ BEGIN
 END $$;`;
 }
 
+interface Hearer {
+  heard(payload: string): void;
+  resumed(): void;
+}
+
 /**
  * Listens for the schema's change notices on a connection of its own. The
  * stamp is null while not listening (a commit could go unheard, so nothing
- * may be cached), and starts a new epoch at each reconnection.
+ * may be cached), and starts a new epoch at each reconnection. The same
+ * connection carries the other channels that `listen` adds (live events).
  */
 export class ChangeListener {
+  private readonly channels = new Map<string, Set<Hearer>>();
   private epoch = 0;
   private heard = 0;
   private listening = false;
@@ -62,6 +69,30 @@ export class ChangeListener {
     return this.listening ? `${this.epoch}:${this.heard}` : null;
   }
 
+  /**
+   * Hears the schema's notices on `channel` (a payload "<schema>:<rest>", of
+   * which `heard` gets the rest), from every process; `resumed` runs each time
+   * listening starts again, when notices may have gone unheard meanwhile.
+   */
+  listen(channel: string, heard: (payload: string) => void, resumed: () => void): () => void {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`not a channel name: ${channel}`);
+    const hearer = { heard, resumed };
+    let hearers = this.channels.get(channel);
+    if (!hearers) {
+      hearers = new Set();
+      this.channels.set(channel, hearers);
+      // Connected already: listen on this connection too (a reconnection listens anew),
+      // and what was sent before that is taken as unheard.
+      const client = this.listening ? this.client : null;
+      void client
+        ?.query(`LISTEN ${channel}`)
+        .then(() => hearer.resumed())
+        .catch(() => {});
+    }
+    hearers.add(hearer);
+    return () => hearers.delete(hearer);
+  }
+
   private async connect(): Promise<void> {
     const client = new pg.Client({ ...this.config, application_name: "tavolu-changes" });
     this.client = client;
@@ -78,8 +109,14 @@ export class ChangeListener {
     client.on("error", lost);
     client.on("end", lost);
     client.on("notification", (notice) => {
-      if (notice.channel === CHANNEL && notice.payload === schema && !this.own(notice.processId))
-        this.heard++;
+      if (notice.channel === CHANNEL) {
+        if (notice.payload === schema && !this.own(notice.processId)) this.heard++;
+        return;
+      }
+      const payload = notice.payload ?? "";
+      if (!payload.startsWith(`${schema}:`)) return;
+      const rest = payload.slice(schema.length + 1);
+      for (const hearer of this.channels.get(notice.channel) ?? []) hearer.heard(rest);
     });
     try {
       await client.connect();
@@ -87,10 +124,12 @@ export class ChangeListener {
         (await client.query<{ schema: string }>("SELECT current_schema() AS schema")).rows[0]
           ?.schema ?? "";
       await client.query(`LISTEN ${CHANNEL}`);
+      for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
       if (this.client !== client) return;
       this.epoch++;
       this.listening = true;
       this.waitMs = FIRST_RETRY_MS;
+      for (const hearers of this.channels.values()) for (const hearer of hearers) hearer.resumed();
     } catch {
       lost();
     }

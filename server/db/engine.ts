@@ -14,7 +14,8 @@ export interface Queryable {
 /**
  * Tables no cached read depends on: positions are only ever appended and are
  * read back uncached; an order's history and outbox are read uncached (and
- * written with the order row, which moves the stamp). A plain INSERT, UPDATE or DELETE of one of these through
+ * written with the order row, which moves the stamp); live events are
+ * appended and pruned by age, read by the streams alone. A plain INSERT, UPDATE or DELETE of one of these through
  * the engine leaves its change stamp alone, so a stream of position posts does
  * not empty the caches. (A trigger from one of them into another table would
  * take it off this list.)
@@ -23,6 +24,7 @@ export const UNCACHED_TABLES: ReadonlySet<string> = new Set([
   "driver_positions",
   "order_history",
   "order_outbox",
+  "live_events",
 ]);
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one
@@ -57,6 +59,16 @@ export interface Engine extends Queryable {
    * engine cannot tell, so nothing may be cached.
    */
   changeStamp(): Promise<string | null>;
+  /**
+   * Hears the notices that commits send on a database channel (PostgreSQL's
+   * NOTIFY, a payload starting with the schema's name and a colon), from every
+   * process, this one included; `heard` gets the payload past that prefix, and
+   * only for this engine's schema. `resumed` runs each time hearing starts again
+   * after a gap, in which notices may have gone unheard. Returns the way to stop.
+   * Null on an engine no other process shares (SQLite).
+   */
+  readonly listen:
+    ((channel: string, heard: (payload: string) => void, resumed: () => void) => () => void) | null;
   /** Runs the work atomically; other callers wait until it has finished. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   /**

@@ -117,6 +117,7 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
 
   return {
     dialect: "postgres",
+    listen: (channel, heard, resumed) => changes.listen(channel, heard, resumed),
     ...over(pool, () => ownWrites++),
     async changeStamp() {
       const heard = changes.stamp();

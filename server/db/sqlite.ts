@@ -124,6 +124,7 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
 
   return {
     dialect: "sqlite",
+    listen: null,
     query<T>(sql: string, params?: readonly Param[]) {
       return whenFree(() => direct.query<T>(sql, params));
     },

@@ -40,9 +40,12 @@ export async function build(
     limits?: AppOptions["limits"];
     httpLimits?: HttpLimits;
     drawOrders?: AppOptions["drawOrders"];
+    streams?: AppOptions["streams"];
+    /** Absent: a fresh database of its own; given: one another app may share (a second process). */
+    db?: Engine;
   } = {},
 ): Promise<TestApp> {
-  const db = await openTestEngine();
+  const db = options.db ?? (await openTestEngine());
   await migrate(db);
   await seedDemoData(db, DEMO_PASSWORD);
   // Uploads and outboxes go to a folder of this app's own, removed on close.
@@ -61,6 +64,7 @@ export async function build(
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
     ...(options.drawOrders ? { drawOrders: options.drawOrders } : {}),
+    ...(options.streams ? { streams: options.streams } : {}),
   });
   await app.ready();
   return {

@@ -3,6 +3,7 @@ import type { Offer } from "../../foundation/records";
 import type { FakeReply } from "../../platform/fake/fake-http";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { EditOfferPage } from "../addoffer/edit-offer-page";
+import { idRange, pagedServer } from "../../testing/paged-server";
 import { OfferListPage } from "./offer-list-page";
 
 const OFFERS = "api/offers_api/offers";
@@ -169,17 +170,37 @@ describe("OfferListPage", () => {
     });
   }
 
-  it("after coming back from a form, pages again from 10 onto the offers shown", async () => {
+  it("coming back from a form or after a removal shows every offer shown, once each", async () => {
+    let held = idRange(1, 14);
     const [app, page] = await onOffers();
-    app.http.on(OFFERS, { status: "TRUE", records: [] });
+    app.http.on(
+      OFFERS,
+      pagedServer(
+        () => held,
+        (ids, first) =>
+          ids.length === 0 && first > 0
+            ? { status: "FALSE" }
+            : { status: "TRUE", records: ids.map((id) => offer(id)) },
+      ),
+    );
+    await page.loadOffers();
     await page.loadMore();
+    expect(ids(page)).toEqual(idRange(1, 14));
     page.addOffer();
-    expect(app.stack()).toEqual(["OfferListPage", "AddOfferPage"]);
     app.nav.pop();
-    app.http.on(OFFERS, { status: "TRUE", records: [offer(9)] });
+    await app.flush();
+    expect(ids(page)).toEqual(idRange(1, 14));
     await page.loadMore();
-    expect(queries(app).at(-1)?.[1]).toEqual(["first", "10"]);
-    expect(ids(page)).toEqual([1, 2, 9]);
+    expect(ids(page)).toEqual(idRange(1, 14));
+    expect(page.offers.LastReach.value).toBe("Yes");
+
+    held = held.filter((id) => id !== 3);
+    app.http.on(REMOVE, { status: "TRUE" });
+    page.removeOffer(offer(3));
+    app.dialogs.press("Ok");
+    await app.flush();
+    expect(ids(page)).toEqual(held);
+    expect(app.busy.count).toBe(0);
   });
   it("with no restaurant stored, sends the owner to add one and loads no offers", async () => {
     const app = makeTestApp({ stored: { userinfo: OWNER, restuarantinfo: "" } });

@@ -36,7 +36,6 @@ export class OfferListPage extends Page {
   }
 
   override onActive(): void {
-    this.offers.first.value = 0;
     this.app.store.get("userinfo").then(
       (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
       () => undefined,
@@ -46,19 +45,29 @@ export class OfferListPage extends Page {
   async loadOffers(): Promise<void> {
     this.offers.first.value = 0;
     this.app.busy.show();
-    const outcome = await this.app.api.get(OFFERS, [["resid", this.restaurantId()]]);
+    const outcome = await this.requestPage(0);
     this.app.busy.hide();
     if (this.isLive) this.offers.takeFirstPage(outcome);
   }
 
   async loadMore(): Promise<void> {
-    const first = this.offers.advance();
-    const outcome = await this.app.api.get(OFFERS, [
-      ["resid", this.restaurantId()],
-      ["first", first],
-      ["offset", 5],
-    ]);
+    const outcome = await this.requestPage(this.offers.advance());
     if (this.isLive) this.offers.takeNextPage(outcome);
+  }
+
+  /** Back from a form: every page shown, loaded again in place. */
+  override onReturn(): void {
+    if (this.offers.list.value !== undefined) void this.reloadShown();
+  }
+
+  private reloadShown(): Promise<void> {
+    return this.reloadPages(this.offers, (first) => this.requestPage(first), true);
+  }
+
+  private requestPage(first: number) {
+    const resid = ["resid", this.restaurantId()] as const;
+    if (first === 0) return this.app.api.get(OFFERS, [resid]);
+    return this.app.api.get(OFFERS, [resid, ["first", first], ["offset", 5]]);
   }
 
   doRefresh(refresher: Refresher): void {
@@ -89,7 +98,7 @@ export class OfferListPage extends Page {
           ["id", offer.id],
           ["owner_id", this.ownerId],
         ]),
-      reload: () => void this.loadOffers(),
+      reload: () => void this.reloadShown(),
     });
   }
 

@@ -4,6 +4,7 @@ import type { FakeReply } from "../../platform/fake/fake-http";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { AddMenuPage } from "../addmenu/add-menu-page";
 import { EditMenuPage } from "../addmenu/edit-menu-page";
+import { idRange, pagedServer } from "../../testing/paged-server";
 import { RestaurantMenuPage } from "./restaurant-menu-page";
 
 const FOODS = "api/foods_api/foods";
@@ -71,17 +72,41 @@ describe("RestaurantMenuPage", () => {
     });
   }
 
-  it("reloads the first page on coming back, keeping the end line until a refresh", async () => {
-    const [app, page] = await onDishes();
-    app.http.on(FOODS, (r) => (r.fields[1]?.[1] === "0" ? [dish(1)] : { empty: 1 }));
-    await page.loadMore();
+  it("coming back from a form or after a removal shows every dish shown, once each, the end kept", async () => {
+    let held = idRange(1, 25);
+    const [app, page] = await onDishes(
+      pagedServer(
+        () => held,
+        (ids) => (ids.length === 0 ? { empty: 1 } : ids.map((id) => dish(id))),
+      ),
+    );
+    for (let i = 0; i < 3; i++) await page.loadMore();
+    expect(ids(page)).toEqual(held);
     page.addDish();
     await app.flush();
     expect(app.stack()).toEqual(["RestaurantMenuPage", "AddMenuPage"]);
     app.nav.pop();
     await app.flush();
-    expect(ids(page)).toEqual([1]);
+    expect(ids(page)).toEqual(held);
     expect(page.dishes.LastReach.value).toBe("Yes");
+
+    // Dishes added past the end show too, and the list pages on from them.
+    held = idRange(1, 31);
+    page.editDish(dish(3));
+    app.nav.pop();
+    await app.flush();
+    expect(ids(page)).toEqual(held);
+    expect(page.dishes.LastReach.value).toBe("");
+    await page.loadMore();
+    expect(pages(app).at(-1)?.[1]).toEqual(["first", "40"]);
+    expect(page.dishes.LastReach.value).toBe("Yes");
+
+    held = held.filter((id) => id !== 12);
+    app.http.on(REMOVE, { status: "TRUE" });
+    page.removeDish(dish(12));
+    app.dialogs.press("Ok");
+    await app.flush();
+    expect(ids(page)).toEqual(held);
 
     page.doRefresh({ complete: () => undefined });
     expect(page.dishes.showsLoadMore.value).toBe(true);

@@ -34,9 +34,18 @@ export class RestaurantMenuPage extends Page {
     return text(this.menu?.name);
   }
 
-  /** Every return to the list shows its first page afresh; the end line stays until a refresh. */
+  /** Every return to the list shows what it showed afresh: every page loaded again, in place. */
   override onActive(): void {
-    void this.loadFirstPage();
+    if (this.dishes.list.value === undefined) void this.loadFirstPage();
+    else void this.reloadShown();
+  }
+
+  private reloadShown(): Promise<void> {
+    return this.reloadPages(
+      this.dishes,
+      (first) => this.app.api.getList(FOODS, this.page(first)),
+      false,
+    );
   }
 
   async loadFirstPage(): Promise<void> {
@@ -77,7 +86,7 @@ export class RestaurantMenuPage extends Page {
       done: "Dish deleted successfully",
       busy: false,
       send: () => this.app.api.get("api/foods_api/remove_menu", [["id", dish.id]]),
-      reload: () => void this.loadFirstPage(),
+      reload: () => void this.reloadShown(),
     });
   }
 

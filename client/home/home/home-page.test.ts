@@ -96,6 +96,24 @@ describe("HomePage", () => {
     expect(page.foods.loadMoreOn.value).toBe(false);
   });
 
+  it("a first page with no usable reply is asked for again once back online, and by the trigger", async () => {
+    const [app, page] = await onHome({}, "no-connection");
+    expect(page.foods.showsLoadMore.value).toBe(true);
+    app.http.on(FOODS, menu(12));
+    app.network.reconnect();
+    await app.flush();
+    expect(shown(page)).toHaveLength(5);
+    app.network.reconnect();
+    await page.loadMore();
+    expect(firsts(app).map((f) => f[0]?.[1])).toEqual(["0", "0", "5"]);
+
+    const [offline, again] = await onHome({}, "no-connection");
+    offline.http.on(FOODS, menu(12));
+    await again.loadMore();
+    expect(firsts(offline).map((f) => f[0]?.[1])).toEqual(["0", "0"]);
+    expect(shown(again)).toHaveLength(5);
+  });
+
   it("marks and unmarks favourites, storing the whole list each time, and keeps them across a restart", async () => {
     const [app, page] = await onHome({ favoriest_list: [7] });
     page.addFavoriest(page.foods.list.value![2]!);

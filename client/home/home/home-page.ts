@@ -25,10 +25,21 @@ export class HomePage extends Page {
   readonly settings = signal<Settings | "">("");
   /** Food ids as the server gave them, in the order they were marked. */
   favoriest_list: unknown[] = [];
+  /** The first page failed: it is asked for again once the connection is back. */
+  private firstPageMissing = false;
+  private readonly stopRetrying: () => void;
 
   constructor(app: Services) {
     super(app);
+    this.stopRetrying = app.network.onReconnect(() => {
+      if (this.firstPageMissing) void this.loadMore();
+    });
     void this.startUp();
+  }
+
+  override dispose(): void {
+    this.stopRetrying();
+    super.dispose();
   }
 
   async loadMore(): Promise<void> {
@@ -37,7 +48,11 @@ export class HomePage extends Page {
       ["first", first],
       ["offset", 5],
     ]);
-    if (this.isLive) this.foods.takeNextPage(outcome);
+    if (!this.isLive) return;
+    if (first === 0) this.firstPageMissing = !("reply" in outcome);
+    if (!this.firstPageMissing) return this.foods.takeNextPage(outcome);
+    // Without its first page the list has nothing to go on from: the next load asks for it again.
+    if (this.foods.first.value === 0) this.foods.first.value = -5;
   }
 
   addFavoriest(food: HomeFood): void {

@@ -44,8 +44,9 @@ export class BrowserNetwork implements Network {
   onDisconnect(handler: () => void): void {
     window.addEventListener("offline", handler);
   }
-  onReconnect(handler: () => void): void {
+  onReconnect(handler: () => void): () => void {
     window.addEventListener("online", handler);
+    return () => window.removeEventListener("online", handler);
   }
 }
 

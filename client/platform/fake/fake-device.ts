@@ -52,8 +52,9 @@ export class FakeNetwork implements Network {
   onDisconnect(handler: () => void): void {
     this.handlers.push(handler);
   }
-  onReconnect(handler: () => void): void {
+  onReconnect(handler: () => void): () => void {
     this.reconnectHandlers.push(handler);
+    return () => (this.reconnectHandlers = this.reconnectHandlers.filter((h) => h !== handler));
   }
   disconnect(): void {
     for (const h of this.handlers) h();

@@ -30,7 +30,12 @@ export function MenuFormView({ page }: { page: ResCategoryForm }) {
           }}
         >
           <Field placeholder="Menu name" value={page.cat_name} error={page.message} />
-          <button type="submit" class="btn btn-primary btn-block">
+          <button
+            type="submit"
+            class="btn btn-primary btn-block"
+            disabled={page.saving.value}
+            aria-busy={page.saving.value}
+          >
             Submit
           </button>
         </form>

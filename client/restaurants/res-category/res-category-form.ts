@@ -11,6 +11,8 @@ import { ImageAttachment } from "../image-attachment";
 export abstract class ResCategoryForm extends Page {
   readonly cat_name = signal("");
   readonly validate = signal<readonly "cat_name"[]>([]);
+  /** A save is under way: a second Submit would make a second menu. */
+  readonly saving = signal(false);
   readonly photo: ImageAttachment;
   /** The current restaurant, handed on to the menu list after a save. */
   readonly resinfo: OwnedRestaurant | undefined;
@@ -31,19 +33,25 @@ export abstract class ResCategoryForm extends Page {
   }
 
   async submit(): Promise<void> {
+    if (this.saving.value) return;
     this.validate.value = isEmpty(this.cat_name.value) ? ["cat_name"] : [];
     if (this.validate.value.length > 0) return;
-    const reply = this.photo.picked
-      ? await this.photo.uploadImage({
+    this.saving.value = true;
+    const reply = await this.save().finally(() => (this.saving.value = false));
+    if (!reply) return;
+    this.app.notices.show(this.savedNotice);
+    this.app.nav.setRoot("ResCategoryViewPage", { lst: this.resinfo });
+  }
+
+  private save() {
+    return this.photo.picked
+      ? this.photo.uploadImage({
           endpoint: this.endpoint,
           fileField: "cat_image",
           fields: this.fields(),
         })
       : // Without a photo the save runs without a busy indicator.
-        await this.replyOnTrue(() => this.app.api.post(this.endpoint, this.fields()));
-    if (!reply) return;
-    this.app.notices.show(this.savedNotice);
-    this.app.nav.setRoot("ResCategoryViewPage", { lst: this.resinfo });
+        this.replyOnTrue(() => this.app.api.post(this.endpoint, this.fields()));
   }
 
   override dispose(): void {

@@ -96,6 +96,24 @@ describe("menu forms", () => {
     });
   }
 
+  it("takes one Submit at a time: a second tap while the save is under way sends nothing", async () => {
+    const { t, page } = await openForm("ResCategoryPage");
+    let answer: (reply: object) => void = () => undefined;
+    t.http.on(ADD, () => new Promise<object>((resolve) => (answer = resolve)));
+    page.cat_name.value = "Soups";
+    const first = page.submit();
+    await t.flush();
+    await page.submit();
+    expect(page.saving.value).toBe(true);
+    answer({ status: "FALSE", error: "Try again" });
+    await first;
+    expect(page.saving.value).toBe(false);
+    t.http.on(ADD, "no-connection");
+    await page.submit();
+    expect(page.saving.value).toBe(false);
+    expect(t.http.sent(ADD)).toHaveLength(2);
+  });
+
   it("a refusal shows the error and keeps the name and the photo; no reply shows nothing", async () => {
     const { t, page } = await openForm("ResCategoryEditPage");
     t.http.on(UPDATE, { status: "FALSE", error: "Menu name already used" });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../testing/make-test-app";
 import { CASA, OWNER, SALADS, SOUPS } from "../owner-fixtures";
+import { idRange, pagedServer } from "../../testing/paged-server";
 import { ResCategoryViewPage } from "./res-category-view-page";
 
 const LIST = "api/categories_api/categories";
@@ -63,14 +64,6 @@ describe("ResCategoryViewPage", () => {
     await page.loadMore();
     expect(page.menus.LastReach.value).toBe("Yes");
 
-    // A removal reloads the first page but neither the end nor the paging start.
-    t.http.on(REMOVE, { status: "TRUE" });
-    page.remove(SOUPS);
-    t.dialogs.press("Ok");
-    await t.flush();
-    expect(page.menus.LastReach.value).toBe("Yes");
-    expect(page.menus.first.value).toBe(10);
-
     let completed = 0;
     page.doRefresh({ complete: () => completed++ });
     expect(page.menus.showsLoadMore.value).toBe(true);
@@ -82,9 +75,42 @@ describe("ResCategoryViewPage", () => {
       "resid=4",
       "first=10&resid=4&offset=5",
       "resid=4",
-      "resid=4",
       "first=10&resid=4&offset=5",
     ]);
+  });
+
+  it("after a removal or coming back, shows every menu shown, each once, and pages on from there", async () => {
+    const { t, page } = await openMenus();
+    let held = idRange(1, 34);
+    t.http.on(
+      LIST,
+      pagedServer(
+        () => held,
+        (ids, first) =>
+          ids.length === 0 && first > 0
+            ? { status: "FALSE" }
+            : { status: "TRUE", records: ids.map((id) => ({ ...SALADS, id })) },
+      ),
+    );
+    const shown = () => page.menus.list.value?.map((m) => m.id);
+    await page.fetch_category(4);
+    await page.loadMore();
+    await page.loadMore();
+    held = held.filter((id) => id !== 5);
+    t.http.on(REMOVE, { status: "TRUE" });
+    page.remove({ ...SALADS, id: 5 });
+    t.dialogs.press("Ok");
+    await t.flush();
+    expect(shown()).toEqual(held.slice(0, 30));
+    await page.loadMore();
+    expect(shown()).toEqual(held);
+
+    page.dishes(SALADS);
+    t.nav.pop();
+    await t.flush();
+    expect(shown()).toEqual(held);
+    expect(page.menus.LastReach.value).toBe("");
+    expect(t.busy.count).toBe(0);
   });
 
   it("a further page with no usable reply switches the trigger off for good", async () => {

@@ -36,19 +36,32 @@ export class ResCategoryViewPage extends Page {
   async fetch_category(resId: string | number): Promise<void> {
     this.resId = resId;
     this.app.busy.show();
-    const outcome = await this.app.api.get(CATEGORIES, [["resid", resId]]);
+    const outcome = await this.requestPage(0);
     this.app.busy.hide();
     if (this.isLive) this.menus.takeFirstPage(outcome);
   }
 
   async loadMore(): Promise<void> {
-    const first = this.menus.advance();
-    const outcome = await this.app.api.get(CATEGORIES, [
+    const outcome = await this.requestPage(this.menus.advance());
+    if (this.isLive) this.menus.takeNextPage(outcome);
+  }
+
+  /** Back from a form or the dishes: every page shown, loaded again in place. */
+  override onReturn(): void {
+    if (this.menus.list.value !== undefined) void this.reloadShown();
+  }
+
+  private reloadShown(): Promise<void> {
+    return this.reloadPages(this.menus, (first) => this.requestPage(first), true);
+  }
+
+  private requestPage(first: number) {
+    if (first === 0) return this.app.api.get(CATEGORIES, [["resid", this.resId]]);
+    return this.app.api.get(CATEGORIES, [
       ["first", first],
       ["resid", this.resId],
       ["offset", 5],
     ]);
-    if (this.isLive) this.menus.takeNextPage(outcome);
   }
 
   doRefresh(refresher: Refresher): void {
@@ -74,7 +87,7 @@ export class ResCategoryViewPage extends Page {
       done: "Menu deleted successfully",
       busy: false,
       send: () => this.app.api.get("api/categories_api/remove_categories", [["id", menu.id]]),
-      reload: () => void this.fetch_category(this.resId),
+      reload: () => void this.reloadShown(),
     });
   }
 }

@@ -125,11 +125,15 @@ describe("RestaurantViewPage: a card's actions", () => {
     expect(t.top(RestaurantEditPage).inputs.resname.value).toBe("Noodle Bar");
   });
 
-  it("add opens the add form on top", async () => {
+  it("add opens the add form on top; coming back shows the list as the server holds it", async () => {
     const { t, page } = await openList();
     page.add();
     await t.flush();
     expect(t.stack()).toEqual(["RestaurantViewPage", "RestaurantPage"]);
+    t.http.on(LIST, { status: "TRUE", records: [NOODLE] });
+    t.nav.pop();
+    await t.flush();
+    expect(page.list.value).toEqual([NOODLE]);
   });
 
   it("Cancel in the removal dialog sends nothing", async () => {

@@ -37,6 +37,11 @@ export class RestaurantViewPage extends Page {
     }
   }
 
+  /** Back from a form or the menus: the list loaded again, so it shows what the server holds. */
+  override onReturn(): void {
+    if (this.list.value !== undefined) void this.fetch_restaurant();
+  }
+
   doRefresh(refresher: Refresher): void {
     this.refreshLater(refresher, () => void this.fetch_restaurant());
   }

@@ -1,0 +1,21 @@
+import type { Store, StoreKey } from "./store";
+
+/**
+ * What sign-out leaves of the user on the phone, key by key: nothing but empty
+ * records (the store never removes a key). Phones change hands: the driver's
+ * last orders carry customers' names, phone numbers and addresses.
+ */
+const EMPTIED: ReadonlyArray<readonly [StoreKey, unknown]> = [
+  // First: whatever reads the store next finds nobody signed in.
+  ["userinfo", ""],
+  ["orderslist", ""],
+  ["tracking", ""],
+  ["restuarantinfo", ""],
+  ["carts", []],
+  ["favoriest_list", []],
+];
+
+/** Empties every record of the user who signs out. */
+export function forgetSignedOutUser(store: Store): void {
+  for (const [key, value] of EMPTIED) void store.set(key, value).catch(() => undefined);
+}
