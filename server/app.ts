@@ -28,6 +28,10 @@ import { registerOfferRoutes } from "./routes/offers.ts";
 import { registerRestaurantLocation } from "./routes/restaurant-location.ts";
 import { registerOwnerDrivers } from "./owner/owner-drivers.ts";
 import { registerOwnerOrders } from "./owner/owner-orders.ts";
+import { registerOwnerStreams } from "./owner/owner-streams.ts";
+import { announceOrderChanges } from "./tracking/announce.ts";
+import { PositionFeed } from "./tracking/position-feed.ts";
+import { registerTrackingRoutes } from "./tracking/tracking-routes.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
@@ -75,10 +79,11 @@ export interface AppOptions {
   streams?: StreamOptions;
 }
 
-/** The path of a request without its query: sign-in carries the password there. */
+/** The path of a request without its query (sign-in carries the password there) and without a tracking link's token. */
 function pathOf(request: { url: string }): string {
   const query = request.url.indexOf("?");
-  return query < 0 ? request.url : request.url.slice(0, query);
+  const path = query < 0 ? request.url : request.url.slice(0, query);
+  return path.replace(/^\/track\/[^/]*/, "/track/…");
 }
 
 function logger(log: LogOptions | undefined) {
@@ -189,8 +194,22 @@ export function createApp({
     registerFoodRoutes(scope, deps);
   });
   registerOfferRoutes(app, { db });
+  const mapTiles = config.mapTileUrl
+    ? { map_tile_url: config.mapTileUrl, map_attribution: config.mapAttribution }
+    : {};
+  const feed = new PositionFeed(db, (error) => app.log.error({ err: error }, "position feed"));
+  const stopAnnouncing = announceOrderChanges(db, live, (error) =>
+    app.log.error({ err: error }, "order announcements"),
+  );
+  app.addHook("onClose", (_app, done) => {
+    stopAnnouncing();
+    feed.close();
+    done();
+  });
   registerOwnerOrders(app, { db, baseUrl: config.baseUrl });
   registerOwnerDrivers(app, { db });
+  registerOwnerStreams(app, { db, feed });
+  registerTrackingRoutes(app, { db, feed, clientDir: config.clientDir, tiles: mapTiles });
   registerFoodPage(app, { db, baseUrl: config.baseUrl });
   serveClient(
     app,
@@ -201,9 +220,7 @@ export function createApp({
       push_sender_id: config.pushSenderId,
       sign_in_roles: config.signInRoles,
       ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
-      ...(config.mapTileUrl
-        ? { map_tile_url: config.mapTileUrl, map_attribution: config.mapAttribution }
-        : {}),
+      ...mapTiles,
     },
     drawOrders && { db, draw: drawOrders },
   );

@@ -3,7 +3,7 @@
 // reconnects it from the last event it had.
 import type { DeliveryMap } from "../maps/delivery-map";
 import type { MapTiles } from "../maps/map-scene";
-import { pageOf, readState, underWay, withPosition, type TrackingState } from "./track-state";
+import { pageOf, readState, underWay, withPosition } from "./track-state";
 import "./track.css";
 
 const NOT_FOUND = "This tracking link is not valid any more.";
@@ -108,22 +108,42 @@ function render(): void {
   }
 }
 
+/** Reads the order's state again; a link that stopped answering ends the page. */
+async function reload(): Promise<void> {
+  try {
+    const response = await fetch(`${encodeURIComponent(token)}/state`, { cache: "no-store" });
+    if (response.status === 404) state = undefined;
+    else if (response.ok) state = readState(await response.json()) ?? state;
+  } catch {
+    // Offline for a moment: the stream's reconnection tries again.
+  }
+  render();
+}
+
+const RECONNECT_MS = 5000;
+
 function listen(): void {
   const stream = new EventSource(`${encodeURIComponent(token)}/events`);
-  stream.addEventListener("state", (event) => {
-    state = readState(JSON.parse((event as MessageEvent<string>).data));
-    render();
+  // Back after a break: positions are not replayed, so the state is read again.
+  let opened = false;
+  stream.addEventListener("open", () => {
+    if (opened) void reload();
+    opened = true;
   });
+  // A change of the order (or "reset": changes were missed): read it again.
+  stream.addEventListener("message", () => void reload());
+  stream.addEventListener("reset", () => void reload());
   stream.addEventListener("position", (event) => {
     if (!state) return;
     state = withPosition(state, JSON.parse((event as MessageEvent<string>).data));
     render();
   });
-  // The link stopped answering (delivered or cancelled a day ago): nothing more to follow.
-  stream.addEventListener("gone", () => {
-    stream.close();
-    state = undefined;
-    render();
+  // A refused reconnection is not tried again by the browser: look, then start over.
+  stream.addEventListener("error", () => {
+    if (stream.readyState !== EventSource.CLOSED) return;
+    setTimeout(() => {
+      void reload().then(() => state && listen());
+    }, RECONNECT_MS);
   });
 }
 
