@@ -26,6 +26,7 @@ import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
+import { BrowserEventSources } from "./platform/browser/event-sources";
 import { lazyInAppBrowser, lazyShare } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./platform/ports";
 import { TransactionsPage } from "./deliveries/transactions/transactions-page";
@@ -81,6 +82,7 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     share: lazyShare,
     inAppBrowser: lazyInAppBrowser,
     screenWake: new BrowserScreenWake(),
+    eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,
     config,
   },

@@ -8,6 +8,7 @@ import type {
   DeploymentSettings,
   Device,
   Dialogs,
+  EventSources,
   InAppBrowser,
   FilePath,
   Files,
@@ -81,6 +82,8 @@ export interface Services {
   camera: Camera;
   filePath: FilePath;
   files: Files;
+  /** Live streams of the server's events. */
+  eventSources: EventSources;
   positions: KeptPositions;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;

@@ -223,7 +223,12 @@ export type ScreenName =
   | "RestaurantEditPage"
   | "ResCategoryViewPage"
   | "ResCategoryPage"
-  | "ResCategoryEditPage";
+  | "ResCategoryEditPage"
+  | "OwnerOrdersPage"
+  | "NewOrderPage"
+  | "OwnerOrderPage"
+  | "DriverPickPage"
+  | "OrderMapPage";
 
 export type NavParams = Readonly<Record<string, unknown>>;
 
@@ -337,4 +342,22 @@ export interface Share {
 /** Opens an address outside the client, in the in-app browser. */
 export interface InAppBrowser {
   open(url: string): void;
+}
+
+/** An open server-sent event stream. */
+export interface LiveStream {
+  close(): void;
+}
+
+/**
+ * Server-sent event streams (EventSource in a browser): each reconnects by itself
+ * and carries on from the last event it had. `on` hears the plain messages and
+ * the named events asked for, with their data as text.
+ */
+export interface EventSources {
+  open(
+    url: string,
+    named: readonly string[],
+    on: (event: string, data: string) => void,
+  ): LiveStream;
 }

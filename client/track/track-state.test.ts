@@ -44,7 +44,12 @@ describe("the tracking page's state", () => {
     })!;
     const late = withPosition(delivered, { latitude: 1, longitude: 2, at: at("19:52") });
     const page = pageOf(late, at("20:00"));
-    expect(page).toMatchObject({ headline: "Delivered at 19:51", map: false, seen: "", distance: "" });
+    expect(page).toMatchObject({
+      headline: "Delivered at 19:51",
+      map: false,
+      seen: "",
+      distance: "",
+    });
     expect(late.position).toBeNull();
   });
 
