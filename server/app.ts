@@ -4,17 +4,16 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from "fastify";
-import { CODE_REQUEST_LIMITS } from "./auth/otp.ts";
+import { CodeRequestLimiter, QuotaLimiter, SignInLimiter, type Quota } from "./auth/rate-limit.ts";
 import {
-  QuotaLimiter,
+  CODE_LIMITS,
   SIGN_IN_LIMITS,
-  SignInLimiter,
-  type Quota,
+  type CodeLimits,
   type SignInLimits,
-} from "./auth/rate-limit.ts";
+} from "./auth/sign-in-limits.ts";
 import { SIGN_UP_LIMITS } from "./routes/signup.ts";
 import { identifyCaller } from "./auth/sessions.ts";
-import type { Config } from "./process/config.ts";
+import type { Config, TrustProxy } from "./process/config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./http/errors.ts";
 import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
@@ -67,7 +66,7 @@ export interface AppOptions {
   /** Absent: no logging at all (tests). */
   log?: LogOptions;
   /** Absent: the real limits (tests lower or raise them to show their wiring). */
-  limits?: { signIn?: SignInLimits; codeRequests?: Quota; signUps?: Quota };
+  limits?: { signIn?: SignInLimits; codes?: CodeLimits; signUps?: Quota };
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
   httpLimits?: HttpLimits;
@@ -77,6 +76,11 @@ export interface AppOptions {
   drawOrders?: DrawOrders;
   /** Absent: the usual heartbeat and age of live streams (tests shorten them). */
   streams?: StreamOptions;
+}
+
+/** The proxies whose X-Forwarded-* headers count: the hops nearest the server, or those addresses. */
+function trustedProxies(trust: TrustProxy) {
+  return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 /** The path of a request without its query (sign-in carries the password there) and without a tracking link's token. */
@@ -127,7 +131,7 @@ export function createApp({
     logger: logger(log),
     // The built-in request lines carry the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors: answerUnroutable,
   };
   // Over https the request's protocol is "https", so session cookies get their Secure flag;
@@ -174,7 +178,7 @@ export function createApp({
 
   // Kept in the database, so every process counts the same tries.
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
-  const codeLimiter = new QuotaLimiter(db, "code", rules.codeRequests ?? CODE_REQUEST_LIMITS);
+  const codeLimiter = new CodeRequestLimiter(db, limiter, rules.codes ?? CODE_LIMITS);
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
   registerUserRoutes(app, { db, limiter });
   registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });

@@ -1,6 +1,6 @@
 // The owner's orders as the owner endpoints send them; no DOM here.
 import { isTrue, type Outcome } from "../foundation/api";
-import { dayMonthYear, parseDateTime } from "../foundation/dates";
+import { dayMonthYear, parseDateTime, wallClock } from "../foundation/dates";
 import { withSymbol } from "../foundation/money";
 import { fetchSettings } from "../foundation/settings";
 import { asRecord, hasId, type Settings } from "../foundation/records";
@@ -106,7 +106,9 @@ export function orderTime(createdAt: string, now: Date): string {
   const at = parseDateTime(createdAt);
   if (!at) return createdAt;
   const clock = `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
-  return at.toDateString() === now.toDateString() ? clock : `${dayMonthYear(at)} ${clock}`;
+  return at.toDateString() === now.toDateString()
+    ? clock
+    : `${dayMonthYear(wallClock(at))} ${clock}`;
 }
 
 /** An amount with the currency of the stored settings, or as sent before they are known. */

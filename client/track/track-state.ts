@@ -1,5 +1,11 @@
 // What the customer's tracking page shows, read from the server's JSON; no DOM here.
-import { ageText, distanceText, mapPoint, type MapPoint, type MapScene } from "../maps/map-scene";
+import {
+  ageText,
+  distanceText,
+  mapPoint,
+  type MapPoint,
+  type MapScene,
+} from "../foundation/map-scene";
 
 export type Step =
   "placed" | "accepted" | "ready" | "picked_up" | "on_the_way" | "delivered" | "cancelled";

@@ -1,8 +1,8 @@
 // The customer's tracking page: its own small script, not the client. The server
 // puts the order's state into the page; a stream keeps it live and the browser
 // reconnects it from the last event it had.
-import type { DeliveryMap } from "../maps/delivery-map";
-import type { MapTiles } from "../maps/map-scene";
+import type { DeliveryMap } from "../ui/map/delivery-map";
+import type { MapTiles } from "../foundation/map-scene";
 import { pageOf, readState, underWay, withPosition } from "./track-state";
 import "./track.css";
 
@@ -60,7 +60,7 @@ function showMap(scene: ReturnType<typeof pageOf>["scene"]): void {
   if (map) return map.show(scene);
   if (mapLoading) return;
   mapLoading = true;
-  import("../maps/delivery-map").then(
+  import("../ui/map/delivery-map").then(
     ({ drawDeliveryMap }) => {
       mapLoading = false;
       if (!state || !underWay(state)) return;

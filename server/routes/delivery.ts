@@ -5,6 +5,7 @@ import type { Engine } from "../db/engine.ts";
 import { reportProgress } from "../orders/lifecycle.ts";
 import { assignmentOf } from "../repos/orders.ts";
 import { PositionWriter } from "../repos/positions.ts";
+import { leanReply } from "../http/lean-reply.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
 import { coordinate } from "../geo/geo.ts";
@@ -58,7 +59,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
 
   app.post<{ Body: Static<typeof PositionForm> }>(
     "/api/driver_api/drivergeo",
-    { onRequest: requireDriver, schema: { body: PositionForm, response: envelopeSchema() } },
+    {
+      onRequest: requireDriver,
+      onSend: leanReply,
+      schema: { body: PositionForm, response: envelopeSchema() },
+    },
     async (request) => {
       const { driver_id, order_id, latitude, longitude, fix_time } = request.body;
       if (!isCallersId(request, driver_id)) return fail("Not allowed");

@@ -35,7 +35,9 @@ export class TransactionsPage extends Page {
   readonly offlineSince = signal<number | undefined>(undefined);
   readonly offlineText = computed(() => {
     const since = this.offlineSince.value;
-    return since === undefined ? undefined : offlineLine(since, this.app.clock.now());
+    return since === undefined
+      ? undefined
+      : offlineLine(since, this.app.clock.now(), this.app.clock.timeZone);
   });
   driverId: string | number = "";
   settings: Settings | undefined;
@@ -147,7 +149,14 @@ export class TransactionsPage extends Page {
     const answered = await this.succeedsUnlessFalse(() =>
       sendDriverAnswer(this.app, this.driverId, orderId, value),
     );
-    if (answered) void this.listOrderList(this.driverId);
+    if (!answered || !this.isLive) return;
+    // The row shows the answer the server took at once; the reload follows.
+    const list = this.orders.list.value;
+    if (list)
+      this.orders.list.value = list.map((row) =>
+        text(row.order.id) === text(orderId) ? { ...row, driver_status: value } : row,
+      );
+    void this.listOrderList(this.driverId);
   }
 
   /** The four lines of a row. */
@@ -156,7 +165,7 @@ export class TransactionsPage extends Page {
     const order = row.order;
     return [
       `${t.instant("order no")}: #${text(order.id)}`,
-      `Order date : ${formatDayMonthYear(order.created_at)}`,
+      `Order date : ${formatDayMonthYear(order.created_at, this.app.clock.timeZone)}`,
       `${t.instant("Phone")}: ${text(order.phone)}`,
       `${t.instant("Address")}: ${text(order.address)}`,
     ];

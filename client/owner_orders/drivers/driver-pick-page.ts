@@ -3,8 +3,8 @@ import { text } from "../../foundation/api";
 import { Page } from "../../foundation/page";
 import { hasId } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
-import { distanceText } from "../../maps/map-scene";
+import type { NavParams } from "../../foundation/navigation";
+import { distanceText } from "../../foundation/map-scene";
 import { isOwnerOrder, type OwnerOrder } from "../owner-order";
 
 export interface DriverChoice {

@@ -1,7 +1,7 @@
 import { text } from "../../foundation/api";
 import { Content, Header } from "../../ui/screen";
 import type { DriverPickPage } from "./driver-pick-page";
-import "../../dishes_offers/dishes-offers.css";
+import "../../owner/owner-cards.css";
 import "../owner-orders.css";
 
 export function DriverPickView({ page }: { page: DriverPickPage }) {

@@ -4,7 +4,8 @@ import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asRecord, hasId, type Restaurant, type Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams, TimerHandle } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
+import type { TimerHandle } from "../../platform/ports";
 import { isOwnerOrder, storedSettings } from "../owner-order";
 import { OrderLines, type Dish } from "./order-lines";
 

@@ -2,14 +2,15 @@ import { computed, signal } from "@preact/signals-core";
 import { isTrue, text } from "../../foundation/api";
 import { Page } from "../../foundation/page";
 import type { Services } from "../../foundation/services";
-import type { LiveStream, NavParams, TimerHandle } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
+import type { LiveStream, TimerHandle } from "../../platform/ports";
 import {
   ageText,
   mapPoint,
   type MapPoint,
   type MapScene,
   type MapTiles,
-} from "../../maps/map-scene";
+} from "../../foundation/map-scene";
 import { LiveReload } from "../live-reload";
 import { isOwnerOrder, streamUrl, type OwnerOrder } from "../owner-order";
 

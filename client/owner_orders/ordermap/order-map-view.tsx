@@ -1,5 +1,5 @@
 import { text } from "../../foundation/api";
-import { MapView } from "../../maps/map-view";
+import { MapView } from "../../ui/map/map-view";
 import { Content, Header } from "../../ui/screen";
 import type { OrderMapPage } from "./order-map-page";
 import "../owner-orders.css";

@@ -5,7 +5,7 @@ import { PagedList } from "../../foundation/paging";
 import type { Restaurant, Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { LiveStream } from "../../platform/ports";
-import { currentRestaurant } from "../../dishes_offers/current-restaurant";
+import { currentRestaurant } from "../../owner/current-restaurant";
 import { LiveReload } from "../live-reload";
 import { isOwnerOrder, storedSettings, streamUrl, type OwnerOrder } from "../owner-order";
 

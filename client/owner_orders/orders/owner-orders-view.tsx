@@ -3,10 +3,10 @@ import { text } from "../../foundation/api";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
-import { ListBar } from "../../dishes_offers/list-bar";
+import { ListBar } from "../../owner/list-bar";
 import { areaOf, money, orderTime, statusText, type OwnerOrder } from "../owner-order";
 import type { OwnerOrdersPage } from "./owner-orders-page";
-import "../../dishes_offers/dishes-offers.css";
+import "../../owner/owner-cards.css";
 import "../owner-orders.css";
 
 function OrderRow({ page, order, now }: { page: OwnerOrdersPage; order: OwnerOrder; now: Date }) {

@@ -3,7 +3,8 @@ import { text, type Fields } from "../../foundation/api";
 import { Page } from "../../foundation/page";
 import type { Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { LiveStream, NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
+import type { LiveStream } from "../../platform/ports";
 import { LiveReload } from "../live-reload";
 import {
   isOpen,

@@ -3,7 +3,7 @@ import type { Fields } from "../../foundation/api";
 import { text } from "../../foundation/api";
 import type { Services } from "../../foundation/services";
 import type { OwnedRestaurant } from "../../foundation/records";
-import { currentRestaurant, makeCurrent } from "../../dishes_offers/current-restaurant";
+import { currentRestaurant, makeCurrent } from "../../owner/current-restaurant";
 import { coordinatesOf } from "./location-here";
 import { RestaurantForm } from "./restaurant-form";
 

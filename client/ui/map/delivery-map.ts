@@ -5,7 +5,7 @@ import { circleMarker, control, latLngBounds, map, polyline, tileLayer } from "l
 import type { CircleMarker, LatLngExpression, Map as LeafletMap, Polyline } from "leaflet";
 import "leaflet/dist/leaflet.css";
 import "./delivery-map.css";
-import type { MapPoint, MapScene, MapTiles } from "./map-scene";
+import type { MapPoint, MapScene, MapTiles } from "../../foundation/map-scene";
 
 export interface DeliveryMap {
   show(scene: MapScene): void;

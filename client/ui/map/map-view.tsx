@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { DeliveryMap } from "./delivery-map";
-import type { MapScene, MapTiles } from "./map-scene";
+import type { MapScene, MapTiles } from "../../foundation/map-scene";
 
 /** The delivery map inside a screen; the map library is fetched when the first one shows. */
 export function MapView({ scene, tiles }: { scene: MapScene; tiles: MapTiles }) {
