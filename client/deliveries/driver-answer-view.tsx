@@ -7,9 +7,22 @@ import type { DriverAnswer } from "./driver-answer";
 export function AnswerControls(props: {
   answer: DriverAnswer;
   progress?: string | undefined;
+  /** The restaurant has it ready for pickup. */
+  ready?: boolean;
   onAccept: () => void;
   onDecline: () => void;
 }) {
+  const controls = <Answer {...props} />;
+  if (!props.ready) return controls;
+  return (
+    <>
+      <span class="badge badge-ready">Ready</span>
+      {controls}
+    </>
+  );
+}
+
+function Answer(props: Parameters<typeof AnswerControls>[0]) {
   if (props.answer === "buttons") {
     return (
       <div class="order-answer">

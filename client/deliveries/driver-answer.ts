@@ -22,6 +22,11 @@ export function isCancelled(order: Order): boolean {
   return isValue(order.cancelled, 1);
 }
 
+/** The kitchen has it ready and the driver has not picked it up yet: "Ready". */
+export function isReadyForPickup(order: Order): boolean {
+  return isValue(order.ready, 1) && isValue(order.status, 0) && !isCancelled(order);
+}
+
 /** The driver's answer to an assignment, from the list or the detail: 1 accepts, 2 declines. */
 export function sendDriverAnswer(
   app: Services,

@@ -26,6 +26,8 @@ export interface DriverOrder {
     /** 1 once the order is cancelled, with its reason; 0 and "" until then. */
     cancelled: number;
     cancel_reason: string;
+    /** 1 once the restaurant has it ready for pickup. */
+    ready: number;
     res_info: { name: string; email: string; address: string; city: string; phone: string };
   };
   lst_food_order: OrderLine[];
@@ -46,6 +48,7 @@ interface PageRow {
   grand_total: number;
   cancelled_at: number | null;
   cancel_reason: string;
+  ready_at: number | null;
   res_name: string;
   res_email: string;
   res_address: string;
@@ -68,7 +71,7 @@ export interface PageEnd {
 // over orders_by_driver, which costs the same at any depth.
 const pageSql = (choice: string) => `
 SELECT o.id, o.created_at, o.full_name, o.phone, o.address, o.message, o.status, o.driver_status,
-       o.sub_total, o.offer, o.ship_fee, o.grand_total, o.cancelled_at, o.cancel_reason,
+       o.sub_total, o.offer, o.ship_fee, o.grand_total, o.cancelled_at, o.cancel_reason, o.ready_at,
        r.name AS res_name, r.email AS res_email, r.address AS res_address,
        r.city AS res_city, r.phone AS res_phone,
        l.name AS line_name, l.quantity, l.price, l.extras_name
@@ -118,6 +121,7 @@ export async function driverOrdersPage(
           grand_total: formatPaise(row.grand_total),
           cancelled: row.cancelled_at === null ? 0 : 1,
           cancel_reason: row.cancelled_at === null ? "" : row.cancel_reason,
+          ready: row.ready_at === null ? 0 : 1,
           res_info: {
             name: row.res_name,
             email: row.res_email,

@@ -28,6 +28,7 @@ export const DriverOrderSchema = Type.Object({
     grand_total: Type.String(),
     cancelled: Type.Integer(),
     cancel_reason: Type.String(),
+    ready: Type.Integer(),
     res_info: Type.Object({
       name: Type.String(),
       email: Type.String(),
