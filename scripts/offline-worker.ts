@@ -7,6 +7,9 @@ import { join, relative, resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
 const WORKER = "sw.js";
+// The delivery map is fetched only by the owner's and the customer's map screens, which
+// need the network for their positions anyway: no driver's phone keeps a copy.
+const NOT_KEPT = /^assets\/delivery-map-/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -21,7 +24,7 @@ export function writeOfflineWorker(outDir: string): { version: string; files: st
   const source = readFileSync(workerPath, "utf8").replace(/^self\.TAVOLU_PRECACHE = .*\n/, "");
   const files = filesUnder(outDir)
     .map((file) => relative(outDir, file).split(sep).join("/"))
-    .filter((file) => file !== WORKER && !file.endsWith(".map"))
+    .filter((file) => file !== WORKER && !file.endsWith(".map") && !NOT_KEPT.test(file))
     .sort();
   const hash = createHash("sha256");
   for (const file of files)
