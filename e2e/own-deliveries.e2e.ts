@@ -171,7 +171,7 @@ describe("a restaurant's own delivery", () => {
       await expect
         .poll(async () => [await markerAt(ownerMap), await markerAt(customerMap)], {
           timeout: SHOWN_WITHIN_MS,
-          intervals: [50],
+          interval: 50,
         })
         .not.toEqual(before);
       expect(Date.now() - stored).toBeLessThan(SHOWN_WITHIN_MS);

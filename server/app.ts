@@ -42,6 +42,7 @@ import { addSecurityHeaders } from "./http/security.ts";
 import type { DrawOrders } from "./http/first-screen.ts";
 import { serveClient } from "./http/static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
+import { API_PREFIX, integrationApi } from "./api/plugin.ts";
 import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
 import { LiveEvents } from "./live/live-events.ts";
 import { registerDriverEvents } from "./routes/driver-events.ts";
@@ -133,6 +134,9 @@ export function createApp({
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors: answerUnroutable,
+    // Every failing field is listed (the integration API names them all; the
+    // driver's endpoints still tell the first).
+    ajv: { customOptions: { allErrors: true } },
   };
   // Over https the request's protocol is "https", so session cookies get their Secure flag;
   // the https server takes the same timeouts as the plain one.
@@ -214,6 +218,7 @@ export function createApp({
   registerOwnerDrivers(app, { db });
   registerOwnerStreams(app, { db, feed });
   registerTrackingRoutes(app, { db, feed, clientDir: config.clientDir, tiles: mapTiles });
+  void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms });
   registerFoodPage(app, { db, baseUrl: config.baseUrl });
   serveClient(
     app,

@@ -2,11 +2,13 @@ import type { DriverAnswer } from "./driver-answer";
 
 /**
  * "Accept" and "Decline" for an unanswered order, otherwise the answer as a badge;
- * `progress`, when given, names an accepted order's delivery status instead.
+ * `progress`, when given, names an accepted order's delivery status instead, and
+ * `waiting` a change not sent yet ("Delivered, waiting to send").
  */
 export function AnswerControls(props: {
   answer: DriverAnswer;
   progress?: string | undefined;
+  waiting?: string | undefined;
   /** The restaurant has it ready for pickup. */
   ready?: boolean;
   onAccept: () => void;
@@ -23,6 +25,7 @@ export function AnswerControls(props: {
 }
 
 function Answer(props: Parameters<typeof AnswerControls>[0]) {
+  if (props.waiting) return <span class="badge badge-waiting">{props.waiting}</span>;
   if (props.answer === "buttons") {
     return (
       <div class="order-answer">

@@ -23,7 +23,7 @@ export function positionOnce(
       settled = true;
       timer.cancel();
       // The watch may deliver at once, before its handle is returned.
-      queueMicrotask(() => handle.end());
+      void Promise.resolve().then(() => handle.end());
       resolve(position);
     };
     const timer = timers.after(POSITION_WAIT_MS, () => settle(undefined));

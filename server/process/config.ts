@@ -44,6 +44,10 @@ export interface Config {
   mapTileUrl: string | undefined;
   /** The tile provider's credit line, shown on the maps. */
   mapAttribution: string;
+  /** Requests per minute each integration API key may make, counted across every process. */
+  apiRateLimit: number;
+  /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
+  webhooksAnyAddress: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -171,6 +175,12 @@ function trustProxy(value: string | undefined): TrustProxy {
   );
 }
 
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
 const USER_TYPES = ["DB", "RO", "CS"];
 
 function signInRoles(value: string | undefined): string[] {
@@ -244,5 +254,7 @@ export function loadConfig(env: Env): Config {
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
     mapAttribution: env.MAP_ATTRIBUTION ?? "",
+    apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
+    webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
   };
 }

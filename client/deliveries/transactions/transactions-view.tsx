@@ -27,6 +27,7 @@ function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
           answer={answer}
           progress={page.progressOf(row)}
           ready={isReadyForPickup(row.order)}
+          waiting={page.waitingOf(row)}
           onAccept={() => void page.acceptOrder(id)}
           onDecline={() => void page.declineOrder(id)}
         />

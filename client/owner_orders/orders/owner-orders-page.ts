@@ -2,6 +2,7 @@ import { signal } from "@preact/signals-core";
 import { isTrue, text, type Outcome } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
+import { reloadShown } from "../../foundation/reload-shown";
 import type { Restaurant, Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { LiveStream } from "../../platform/ports";
@@ -79,7 +80,7 @@ export class OwnerOrdersPage extends Page {
 
   private reloadShown(): Promise<void> {
     if (!this.isLive) return Promise.resolve();
-    return this.reloadPages(this.orders, (first) => this.requestPage(first), false);
+    return reloadShown(this, this.app, this.orders, (first) => this.requestPage(first), false);
   }
 
   private requestPage(first: number) {
