@@ -8,8 +8,9 @@ import type { Plugin } from "vite";
 
 const WORKER = "sw.js";
 // The delivery map is fetched only by the owner's and the customer's map screens, which
-// need the network for their positions anyway: no driver's phone keeps a copy.
-const NOT_KEPT = /^assets\/delivery-map-/;
+// need the network for their positions anyway, and the customer's tracking page is a page
+// of its own: no driver's phone keeps a copy of either.
+const NOT_KEPT = /^(track\/|assets\/(delivery-map|track)-)/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
