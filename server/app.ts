@@ -16,10 +16,12 @@ import { identifyCaller } from "./auth/sessions.ts";
 import type { Config, TrustProxy } from "./process/config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./http/errors.ts";
+import { registerHealthRoutes } from "./http/health.ts";
 import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
 import { acceptMultipartForms } from "./http/multipart.ts";
 import { acceptUploadForms } from "./http/upload-form.ts";
-import { picturesIn, servePictures } from "./uploads.ts";
+import { picturesFor } from "./pictures/open.ts";
+import { servePictures } from "./pictures/serve.ts";
 import { registerCategoryRoutes } from "./routes/categories.ts";
 import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
@@ -188,9 +190,10 @@ export function createApp({
   registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
   registerSignupRoutes(app, { db, limiter: signUpLimiter });
   registerSettingsRoutes(app, { db });
+  registerHealthRoutes(app, db);
   registerDriverRoutes(app, { db });
   registerDriverEvents(app, { streams });
-  const pictures = picturesIn(config.dataDir);
+  const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
   void app.register(async (scope) => {

@@ -3,7 +3,7 @@ import { money } from "../amounts.ts";
 import type { Queryable } from "../db/engine.ts";
 import { activatedFood, type FoodRow } from "../repos/foods.ts";
 import { readSettings } from "../repos/settings.ts";
-import { pictureUrl } from "../uploads.ts";
+import { pictureUrl } from "../pictures/serve.ts";
 
 // The page a shared dish link ("<base_url>food?id=<id>") opens: public, plain
 // HTML with every text escaped, no script. Its style is a file of its own, as
