@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -27,13 +28,9 @@ import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
 import { registerOfferRoutes } from "./routes/offers.ts";
 import { registerRestaurantLocation } from "./routes/restaurant-location.ts";
-import { registerOwnerDrivers } from "./owner/owner-drivers.ts";
-import { registerOwnerOrders } from "./owner/owner-orders.ts";
-import { registerOwnerStreams } from "./owner/owner-streams.ts";
-import { announceOrderChanges } from "./tracking/announce.ts";
-import { PositionFeed } from "./tracking/position-feed.ts";
-import { registerTrackingRoutes } from "./tracking/tracking-routes.ts";
+import { mapTilesOf, registerOwnDeliveries } from "./owner/own-deliveries.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
+import { registerDeliveryRoutes } from "./routes/delivery.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
@@ -186,17 +183,20 @@ export function createApp({
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
   const codeLimiter = new CodeRequestLimiter(db, limiter, rules.codes ?? CODE_LIMITS);
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
-  registerUserRoutes(app, { db, limiter });
-  registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
-  registerSignupRoutes(app, { db, limiter: signUpLimiter });
-  registerSettingsRoutes(app, { db });
-  registerHealthRoutes(app, db);
-  registerDriverRoutes(app, { db });
-  registerDriverEvents(app, { streams });
+  // The routes' requests are typed from their schemas.
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  registerUserRoutes(routes, { db, limiter });
+  registerPasswordRoutes(routes, { db, limiter, codeLimiter, sms });
+  registerSignupRoutes(routes, { db, limiter: signUpLimiter });
+  registerSettingsRoutes(routes, { db });
+  registerHealthRoutes(routes, db);
+  registerDriverRoutes(routes, { db });
+  registerDeliveryRoutes(routes, { db });
+  registerDriverEvents(routes, { streams });
   const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
-  void app.register(async (scope) => {
+  void routes.register(async (scope) => {
     await acceptUploadForms(scope, pictures);
     const deps = { db, pictures, baseUrl: config.baseUrl };
     registerRestaurantRoutes(scope, deps);
@@ -204,25 +204,10 @@ export function createApp({
     registerCategoryRoutes(scope, deps);
     registerFoodRoutes(scope, deps);
   });
-  registerOfferRoutes(app, { db });
-  const mapTiles = config.mapTileUrl
-    ? { map_tile_url: config.mapTileUrl, map_attribution: config.mapAttribution }
-    : {};
-  const feed = new PositionFeed(db, (error) => app.log.error({ err: error }, "position feed"));
-  const stopAnnouncing = announceOrderChanges(db, live, (error) =>
-    app.log.error({ err: error }, "order announcements"),
-  );
-  app.addHook("onClose", (_app, done) => {
-    stopAnnouncing();
-    feed.close();
-    done();
-  });
-  registerOwnerOrders(app, { db, baseUrl: config.baseUrl });
-  registerOwnerDrivers(app, { db });
-  registerOwnerStreams(app, { db, feed });
-  registerTrackingRoutes(app, { db, feed, clientDir: config.clientDir, tiles: mapTiles });
+  registerOfferRoutes(routes, { db });
+  registerOwnDeliveries(app, { db, config });
   void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms });
-  registerFoodPage(app, { db, baseUrl: config.baseUrl });
+  registerFoodPage(routes, { db, baseUrl: config.baseUrl });
   serveClient(
     app,
     config.clientDir,
@@ -232,7 +217,7 @@ export function createApp({
       push_sender_id: config.pushSenderId,
       sign_in_roles: config.signInRoles,
       ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
-      ...mapTiles,
+      ...mapTilesOf(config),
     },
     drawOrders && { db, draw: drawOrders },
   );

@@ -66,7 +66,13 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
     "/api/owner_api/order_trail",
     {
       onRequest: requireOwner,
-      schema: { querystring: OrderQuery, response: envelopeSchema(TrailPointSchema, TrailExtra) },
+      schema: {
+        querystring: OrderQuery,
+        response: envelopeSchema(undefined, {
+          records: Type.Optional(Type.Array(TrailPointSchema)),
+          ...TrailExtra,
+        }),
+      },
     },
     async (request) => {
       const order = await ownersOrder(db, request.user!.id, Number(request.query.order_id));

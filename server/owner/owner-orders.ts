@@ -14,7 +14,7 @@ import {
   type Outcome,
 } from "../orders/lifecycle.ts";
 import { formatPaise } from "../repos/orders.ts";
-import { siteRoot } from "../pictures/serve.ts";
+import { siteRoot } from "../http/site-root.ts";
 import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import { lifecycleRefusal } from "./owner-refusals.ts";
 import { newOrderOf, priceOrder } from "./new-order.ts";
