@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { writeFileSync } from "node:fs";
 import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker";
+import { precompressed } from "./scripts/precompress";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -71,10 +72,11 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
         reportCompressedSize: false,
       },
   ssr: { noExternal: true },
-  plugins:
-    isSsrBuild || mode === "track"
-      ? []
-      : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable()],
+  plugins: isSsrBuild
+    ? []
+    : mode === "track"
+      ? [precompressed()]
+      : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable(), precompressed()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },
