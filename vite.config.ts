@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { writeFileSync } from "node:fs";
 import { defineConfig, minifySync, type Plugin } from "vite";
-import { offlineWorker } from "./scripts/offline-worker";
+import { offlineWorker } from "./scripts/offline-worker.ts";
 
 const ENGLISH = "./assets/i18n/en.json";
 

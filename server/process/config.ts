@@ -212,13 +212,16 @@ function clientFolder(value: string | undefined, dataDir: string): string {
   return clientDir;
 }
 
+/** The demo accounts' password when DEMO_PASSWORD is not set; the README gives it too. */
+export const DEFAULT_DEMO_PASSWORD = "tavolu-demo";
+
 export function loadConfig(env: Env): Config {
   const dataDir = env.DATA_DIR || "./data";
   return {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
     dataDir,
-    demoPassword: env.DEMO_PASSWORD || "tavolu-demo",
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     pushAppId: env.PUSH_APP_ID ?? "",
     pushSenderId: env.PUSH_SENDER_ID ?? "",
     baseUrl: baseUrl(env.BASE_URL),
