@@ -6,7 +6,7 @@ import { createApp } from "../app.ts";
 import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from "./config.ts";
 import { demoAccountLines } from "./demo-accounts.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
-import { HTTP_LIMITS } from "../http/limits.ts";
+import { HTTP_LIMITS } from "../limits.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { seedDemoData } from "../db/seed.ts";
