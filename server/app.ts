@@ -8,17 +8,18 @@ import Fastify, {
 import { CodeRequestLimiter, QuotaLimiter, SignInLimiter, type Quota } from "./auth/rate-limit.ts";
 import {
   CODE_LIMITS,
+  HTTP_LIMITS,
   SIGN_IN_LIMITS,
+  SIGN_UP_LIMITS,
   type CodeLimits,
   type SignInLimits,
-} from "./auth/sign-in-limits.ts";
-import { SIGN_UP_LIMITS } from "./routes/signup.ts";
+} from "./limits.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config, TrustProxy } from "./process/config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./http/errors.ts";
 import { registerHealthRoutes } from "./http/health.ts";
-import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
+import { limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
 import { acceptMultipartForms } from "./http/multipart.ts";
 import { acceptUploadForms } from "./http/upload-form.ts";
 import { picturesFor } from "./pictures/open.ts";
