@@ -1,5 +1,6 @@
 import { createClient } from "../app";
 import type { Page } from "../foundation/page";
+import type { NavParams, ScreenName, ScreenParams } from "../foundation/navigation";
 import type { NavStack } from "../ui/nav-stack";
 import type { ScreenTable } from "../shell/screens";
 import type { DeploymentSettings } from "../platform/ports";
@@ -130,11 +131,9 @@ export function makeTestApp(options: TestAppOptions = {}) {
       return page;
     },
     /** Opens a screen as the root, as the shell would. */
-    async open(
-      name: Parameters<NavStack["setRoot"]>[0],
-      params: Record<string, unknown> = {},
-    ): Promise<void> {
-      nav.setRoot(name, params);
+    async open(name: ScreenName, params: NavParams = {}): Promise<void> {
+      // Tests open screens with partial records, as a development link opens them with none.
+      nav.setRoot(name, params as ScreenParams[ScreenName]);
       await flush();
     },
   };
