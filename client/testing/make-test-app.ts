@@ -1,7 +1,6 @@
 import { createClient } from "../app";
 import type { Page } from "../foundation/page";
 import type { NavParams, ScreenName, ScreenParams } from "../foundation/navigation";
-import type { NavStack } from "../ui/nav-stack";
 import type { ScreenTable } from "../shell/screens";
 import type { DeploymentSettings } from "../platform/ports";
 import {
