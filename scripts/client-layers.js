@@ -5,7 +5,7 @@
 // (in features and owner/ every .ts module is page-side: the views are the .tsx ones).
 // Tests may import anything.
 
-const FEATURES = ["accounts", "deliveries", "restaurants", "dishes_offers", "home"];
+const FEATURES = ["accounts", "deliveries", "restaurants", "dishes_offers", "home", "owner_orders"];
 
 /** A folder or module of the client's root, named anywhere in a relative import. */
 const folder = (name) => `(^|/)(${name})(/|$)`;
@@ -16,7 +16,7 @@ const ALWAYS_REFUSED = [
     regex: folder("fake"),
     message: "The fakes serve the tests: only tests and testing/ import them.",
   },
-  { regex: folder("main|first-screen"), message: "Nothing imports an entry point." },
+  { regex: folder("main|first-screen|track"), message: "Nothing imports an entry point." },
 ];
 
 const PAGE_REFUSED = [
@@ -39,7 +39,9 @@ const LAYERS = [
     refuses: ["browser", ...FEATURES.filter((other) => other !== feature), "shell", "app"],
   })),
   { files: "{shell/**,app.ts}", refuses: ["app"] },
-  { files: "{first-screen/**,main.tsx}", refuses: [] },
+  // The customer's tracking page is an entry point of its own, and uses none of the client.
+  { files: "track/*", refuses: ["browser", "owner", ...FEATURES, "shell", "app"] },
+  { files: "{first-screen/**,main.tsx,track/**}", refuses: [] },
 ];
 
 function restricted(files, ignores, patterns) {

@@ -1,6 +1,14 @@
 // Navigation as pages see it: the shell implements both.
 import type { InputValue } from "./forms";
-import type { Category, DriverOrder, Food, Offer, OwnedRestaurant, UserInfo } from "./records";
+import type {
+  Category,
+  DriverOrder,
+  Food,
+  Offer,
+  OwnedRestaurant,
+  Restaurant,
+  UserInfo,
+} from "./records";
 
 /** The side menus' ids. */
 export type MenuId = "db_menu" | "ro_menu" | "cs_menu";
@@ -31,6 +39,12 @@ export interface ScreenParams {
   ResCategoryViewPage: undefined;
   ResCategoryPage: { resid: string | number; resinfo: OwnedRestaurant | undefined };
   ResCategoryEditPage: { item: Category; resinfo: OwnedRestaurant | undefined };
+  OwnerOrdersPage: undefined;
+  NewOrderPage: { restaurant: Restaurant | undefined };
+  // The owner's order, as its list received it; the pages check it.
+  OwnerOrderPage: { order: unknown };
+  DriverPickPage: { order: unknown };
+  OrderMapPage: { order: unknown };
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -20,6 +20,16 @@ import { RestaurantFormView } from "../restaurants/restaurant/restaurant-form-vi
 import { RestaurantPage } from "../restaurants/restaurant/restaurant-page";
 import { RestaurantListView } from "../restaurants/restaurantview/restaurant-list-view";
 import { RestaurantViewPage } from "../restaurants/restaurantview/restaurant-view-page";
+import { DriverPickPage } from "../owner_orders/drivers/driver-pick-page";
+import { DriverPickView } from "../owner_orders/drivers/driver-pick-view";
+import { NewOrderPage } from "../owner_orders/neworder/new-order-page";
+import { NewOrderView } from "../owner_orders/neworder/new-order-view";
+import { OrderMapPage } from "../owner_orders/ordermap/order-map-page";
+import { OrderMapView } from "../owner_orders/ordermap/order-map-view";
+import { OwnerOrdersPage } from "../owner_orders/orders/owner-orders-page";
+import { OwnerOrdersView } from "../owner_orders/orders/owner-orders-view";
+import { OwnerOrderPage } from "../owner_orders/orderview/owner-order-page";
+import { OwnerOrderView } from "../owner_orders/orderview/owner-order-view";
 import { screen, type Screens } from "./screen";
 
 type OwnerScreen =
@@ -34,7 +44,12 @@ type OwnerScreen =
   | "EditMenuPage"
   | "OfferListPage"
   | "AddOfferPage"
-  | "EditOfferPage";
+  | "EditOfferPage"
+  | "OwnerOrdersPage"
+  | "NewOrderPage"
+  | "OwnerOrderPage"
+  | "DriverPickPage"
+  | "OrderMapPage";
 
 export const screens: Screens<OwnerScreen> = {
   RestaurantViewPage: screen(RestaurantViewPage, RestaurantListView),
@@ -49,4 +64,9 @@ export const screens: Screens<OwnerScreen> = {
   OfferListPage: screen(OfferListPage, OfferListView),
   AddOfferPage: screen(AddOfferPage, OfferFormView),
   EditOfferPage: screen(EditOfferPage, OfferFormView),
+  OwnerOrdersPage: screen(OwnerOrdersPage, OwnerOrdersView),
+  NewOrderPage: screen(NewOrderPage, NewOrderView),
+  OwnerOrderPage: screen(OwnerOrderPage, OwnerOrderView),
+  DriverPickPage: screen(DriverPickPage, DriverPickView),
+  OrderMapPage: screen(OrderMapPage, OrderMapView),
 };
