@@ -1,3 +1,4 @@
+import type { Agent } from "node:https";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -39,6 +40,9 @@ import { smsFor, type Sms } from "./sms/sms.ts";
 import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
 import { LiveEvents } from "./live/live-events.ts";
 import { registerDriverEvents } from "./routes/driver-events.ts";
+import { startOrderNotices } from "./push/order-notices.ts";
+import { PushSender } from "./push/sender.ts";
+import type { VapidKeys } from "./push/vapid.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -70,6 +74,10 @@ export interface AppOptions {
   drawOrders?: DrawOrders;
   /** Absent: the usual heartbeat and age of live streams (tests shorten them). */
   streams?: StreamOptions;
+  /** The server's VAPID keys (push/vapid.ts); absent: no push notices are sent. */
+  vapid?: VapidKeys;
+  /** For the https requests to push services (tests trust their own). */
+  pushAgent?: Agent;
 }
 
 /** The path of a request without its query: sign-in carries the password there. */
@@ -108,6 +116,8 @@ export function createApp({
   https,
   drawOrders,
   streams: streamOptions,
+  vapid,
+  pushAgent,
 }: AppOptions): FastifyInstance {
   // Behind a proxy every client arrives from the proxy's address.
   const limits = {
@@ -159,7 +169,20 @@ export function createApp({
     streams.close();
     done();
   });
+  const push =
+    vapid &&
+    new PushSender(
+      db,
+      { keys: vapid, subject: config.vapidSubject, ...(pushAgent ? { agent: pushAgent } : {}) },
+      (error) => app.log.warn({ err: error }, "push notice not sent"),
+    );
+  const stopNotices = startOrderNotices(db, {
+    live,
+    push: push ?? null,
+    onError: (error) => app.log.error({ err: error }, "order notices"),
+  });
   app.addHook("onClose", (_app, done) => {
+    stopNotices();
     live.close();
     done();
   });
@@ -168,7 +191,7 @@ export function createApp({
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
   const codeLimiter = new QuotaLimiter(db, "code", rules.codeRequests ?? CODE_REQUEST_LIMITS);
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
-  registerUserRoutes(app, { db, limiter });
+  registerUserRoutes(app, { db, limiter, pushServices: config.pushServices });
   registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
   registerSignupRoutes(app, { db, limiter: signUpLimiter });
   registerSettingsRoutes(app, { db });
@@ -194,6 +217,7 @@ export function createApp({
       push_app_id: config.pushAppId,
       push_sender_id: config.pushSenderId,
       sign_in_roles: config.signInRoles,
+      ...(vapid ? { push_public_key: vapid.publicKey } : {}),
       ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
     },
     drawOrders && { db, draw: drawOrders },

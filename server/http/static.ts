@@ -14,6 +14,8 @@ export interface ClientSettings {
   offline_cache?: "off";
   /** The user_type values that Login admits. */
   sign_in_roles: string[];
+  /** The server's VAPID public key, for the browser's push subscription. */
+  push_public_key?: string;
 }
 
 const OFFLINE_WORKER = "/sw.js";

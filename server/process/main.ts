@@ -9,6 +9,7 @@ import { HTTP_LIMITS } from "../http/limits.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { seedDemoData } from "../db/seed.ts";
+import { ensureVapidKeys } from "../push/vapid.ts";
 import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../repos/retention.ts";
@@ -29,6 +30,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
   await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
+  const vapid = await ensureVapidKeys(db);
 
   const https = config.tls && {
     cert: readFileSync(config.tls.certFile),
@@ -41,6 +43,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const app = createApp({
     db,
     config,
+    vapid,
     ...(drawOrders ? { drawOrders } : {}),
     log: { level: config.logLevel },
     // Per process: with WORKERS processes an address may hold that many times as many.
