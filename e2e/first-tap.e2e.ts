@@ -1,6 +1,6 @@
-// A driver who taps "Accept" the moment the drawn Orders show, on a slow phone: the tap
-// counts every time, once. The server's answer is stood in for, so every start finds the
-// same row unanswered and the journey counts the answers the page sent.
+// A driver who taps "Accept" on the drawn Orders: the moment they show, on a slow phone,
+// the tap counts every time, once (the server's answer is stood in for, so every start
+// finds the same row unanswered); before the client runs, the page answers it itself.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -13,7 +13,9 @@ import {
   startServer,
   type RunningServer,
 } from "./harness";
+import { readServer } from "./route";
 
+const MAIN_SCRIPT = /\/assets\/index-[^/]+\.js$/;
 const LOADS = 50;
 const CPU_SLOWDOWN = 4;
 const ACCEPT = '#drawn ul[aria-label="Orders"] > li button.btn-accept';
@@ -32,7 +34,7 @@ afterAll(async () => {
 
 /**
  * Tells, through the console, where the drawn screen's first "Accept" is as soon as it
- * exists. A string: tsx's transpiled functions call helpers the page lacks.
+ * shows. A string: tsx's transpiled functions call helpers the page lacks.
  */
 const reportAccept = `(() => {
   const say = console.debug.bind(console);
@@ -40,8 +42,11 @@ const reportAccept = `(() => {
     const accept = document.querySelector(${JSON.stringify(ACCEPT)});
     if (!accept) return;
     observer.disconnect();
-    const box = accept.getBoundingClientRect();
-    say("tavolu-accept " + (box.x + box.width / 2) + " " + (box.y + box.height / 2));
+    // Where the first frame that shows it draws it, its style sheet in.
+    requestAnimationFrame(() => {
+      const box = accept.getBoundingClientRect();
+      say("tavolu-accept " + (box.x + box.width / 2) + " " + (box.y + box.height / 2));
+    });
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
@@ -91,6 +96,69 @@ describe("a tap at first sight on the drawn screen", () => {
       counts.push(answers);
     }
     expect(counts).toEqual(counts.map(() => 1));
+    await phone.close();
+  });
+});
+
+describe("Accept on the drawn screen before the client runs", () => {
+  it("is sent from the page itself, shows at once, and the client's rows agree", async () => {
+    const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
+    const { page, context } = phone;
+    await signIn(page, DEMO.driver, DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Accept", exact: true }).first().waitFor();
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(MAIN_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const posts: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/driver_api/driver_status")) posts.push(request.url());
+    });
+    await page.reload({ waitUntil: "commit" });
+    const drawn = page.locator("#drawn");
+    const id = await drawn
+      .locator("li", { has: page.locator(".btn-accept") })
+      .first()
+      .getAttribute("data-order");
+    const row = drawn.locator(`li[data-order="${id}"]`);
+
+    // Refused: the server's error, and the row keeps its buttons.
+    await page.route("**/api/driver_api/driver_status", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ status: "FALSE", message: "", error: "Refused here", records: [] }),
+      }),
+    );
+    await row.locator(".btn-accept").click();
+    await drawn.getByRole("status").getByText("Refused here").waitFor();
+    expect(await row.locator(".btn-accept").count()).toBe(1);
+    await page.unroute("**/api/driver_api/driver_status");
+
+    // The network goes as the driver taps: the busy indicator goes, the row stays.
+    await context.setOffline(true);
+    await row.locator(".btn-accept").click();
+    await expect.poll(() => drawn.getByRole("progressbar").count()).toBe(0);
+    expect(await row.locator(".btn-accept").count()).toBe(1);
+
+    await context.setOffline(false);
+    await row.locator(".btn-accept").click();
+    await drawn.getByRole("status").getByText(`Order #${id} accepted`).waitFor();
+    await row.getByText("Accepted", { exact: true }).waitFor();
+    await shot(page, "first-tap-drawn-accepted");
+    expect(posts).toHaveLength(3);
+
+    release();
+    await drawn.waitFor({ state: "detached" });
+    const own = page.locator(`li[data-order="${id}"]`);
+    await own.getByText("Accepted", { exact: true }).waitFor();
+    expect(posts).toHaveLength(3);
+    expect(
+      readServer(server.dataDir, (db) =>
+        db.prepare("SELECT driver_status FROM orders WHERE id = ?").pluck().get(Number(id)),
+      ),
+    ).toBe(1);
     await phone.close();
   });
 });

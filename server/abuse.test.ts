@@ -219,7 +219,7 @@ describe("password changes under a fault between their steps", () => {
   it("change_pwd is whole or not at all: the old password, the code and the other sessions all stay", async () => {
     const other = await session();
     const cookie = await session();
-    await issueCode(t.db, driverId);
+    await issueCode(t.db, driverId, "127.0.0.1");
     const before = {
       hash: await passwordHash(),
       codes: await t.db.query("SELECT * FROM one_time_codes"),
@@ -258,7 +258,7 @@ describe("password changes under a fault between their steps", () => {
 
   it("change_newpwd is whole or not at all: the code's right to set a password is not spent", async () => {
     await session();
-    const code = await issueCode(t.db, driverId);
+    const code = await issueCode(t.db, driverId, "127.0.0.1");
     const login = await t.app.inject({
       method: "GET",
       url: "/api/users_api/login",
@@ -389,8 +389,8 @@ describe("floods of work", () => {
   it("a sign-up meeting a full hashing queue is answered FALSE at once, and works once it drains", async () => {
     let open!: () => void;
     const opened = new Promise<void>((resolve) => (open = resolve));
-    const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, () =>
-      hashing.run(() => opened),
+    const held = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_LIMIT }, (_v, i) =>
+      hashing.run(() => opened, `held-${i}`),
     );
     const signUp = () =>
       postForm(t.app, "/api/users_api/register_user", [

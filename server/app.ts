@@ -5,14 +5,13 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from "fastify";
-import { CODE_REQUEST_LIMITS } from "./auth/otp.ts";
+import { CodeRequestLimiter, QuotaLimiter, SignInLimiter, type Quota } from "./auth/rate-limit.ts";
 import {
-  QuotaLimiter,
+  CODE_LIMITS,
   SIGN_IN_LIMITS,
-  SignInLimiter,
-  type Quota,
+  type CodeLimits,
   type SignInLimits,
-} from "./auth/rate-limit.ts";
+} from "./auth/sign-in-limits.ts";
 import { SIGN_UP_LIMITS } from "./routes/signup.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config } from "./process/config.ts";
@@ -64,7 +63,7 @@ export interface AppOptions {
   /** Absent: no logging at all (tests). */
   log?: LogOptions;
   /** Absent: the real limits (tests lower or raise them to show their wiring). */
-  limits?: { signIn?: SignInLimits; codeRequests?: Quota; signUps?: Quota };
+  limits?: { signIn?: SignInLimits; codes?: CodeLimits; signUps?: Quota };
   /** Absent: the gateway of the settings, or the development outbox. */
   sms?: Sms;
   httpLimits?: HttpLimits;
@@ -189,7 +188,7 @@ export function createApp({
 
   // Kept in the database, so every process counts the same tries.
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
-  const codeLimiter = new QuotaLimiter(db, "code", rules.codeRequests ?? CODE_REQUEST_LIMITS);
+  const codeLimiter = new CodeRequestLimiter(db, limiter, rules.codes ?? CODE_LIMITS);
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
   registerUserRoutes(app, { db, limiter, pushServices: config.pushServices });
   registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });

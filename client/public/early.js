@@ -1,8 +1,16 @@
-/* global window, document, localStorage, location, fetch, requestAnimationFrame, setTimeout */
+/* global window, document, localStorage, location, fetch, FormData, requestAnimationFrame, setTimeout, clearTimeout */
 // Runs before the client's script is compiled: with a driver on this device,
 // the first page of orders is asked for while the rest of the client loads,
 // unless the page came with it. The client's own request for the same URL
 // then takes this answer.
+
+// With the page's drawn screen for the stored driver: who answers from it, and where.
+var drawnFor;
+
+function fetchText(url, init) {
+  return fetch(url, init).then((r) => r.text().then((body) => ({ status: r.status, body })));
+}
+
 (() => {
   try {
     var stored = JSON.parse(localStorage.getItem("tavolu:userinfo") || "null");
@@ -11,12 +19,11 @@
     var base = given.base_url || location.origin + "/";
     var url = base + "api/driver_api/orderslist?driver_id=" + encodeURIComponent(String(stored.id));
     var sent = document.getElementById("tavolu-orders");
+    var ours = sent && sent.getAttribute("data-driver") === String(stored.id);
+    if (ours) drawnFor = { driver: String(stored.id), base: base };
     window.tavoluEarly = {
       url: url,
-      response:
-        sent && sent.getAttribute("data-driver") === String(stored.id)
-          ? Promise.resolve({ status: 200, body: sent.textContent })
-          : fetch(url).then((r) => r.text().then((body) => ({ status: r.status, body }))),
+      response: ours ? Promise.resolve({ status: 200, body: sent.textContent }) : fetchText(url),
     };
   } catch {
     // Nothing early; the client asks as usual.
@@ -27,6 +34,62 @@
 var shown = (part, on) => {
   var element = document.querySelector('#drawn [data-drawn="' + part + '"]');
   if (element) element.hidden = !on;
+};
+
+// A notice over the drawn screen with the given text, for 3 s: the no-network
+// notice drawn with it, in other words. The client keeps it if it takes over meanwhile.
+var noticeTimer;
+var say = (text) => {
+  var drawn = document.getElementById("drawn");
+  var model = drawn && drawn.querySelector('[data-drawn="offline"]');
+  if (!model) return;
+  var old = document.querySelector('[data-drawn="answer"]');
+  if (old) old.remove();
+  var notice = model.cloneNode(true);
+  notice.setAttribute("data-drawn", "answer");
+  notice.querySelector(".notice").textContent = text;
+  notice.hidden = false;
+  drawn.append(notice);
+  clearTimeout(noticeTimer);
+  noticeTimer = setTimeout(() => notice.remove(), 3000);
+};
+
+// "Accept" or "Decline" tapped before the client has taken the orders request: the
+// answer is sent from here, under the busy indicator; once the server took it the row
+// shows it and the orders are asked for again, which the client's request then takes.
+var answerEarly = (row, value) => {
+  var early = window.tavoluEarly;
+  var body = new FormData();
+  body.append("driver_id", drawnFor.driver);
+  body.append("order_id", row.getAttribute("data-order"));
+  body.append("driver_status", String(value));
+  shown("busy", true);
+  var answered = fetchText(drawnFor.base + "api/driver_api/driver_status", {
+    method: "POST",
+    body: body,
+  })
+    .then((r) => {
+      var reply = r.status >= 200 && r.status <= 299 ? JSON.parse(r.body) : undefined;
+      return typeof reply === "object" && reply !== null ? reply : undefined;
+    })
+    .catch(() => undefined);
+  var before = early.response;
+  early.response = answered.then((reply) =>
+    reply && reply.status !== "FALSE" ? fetchText(early.url) : before,
+  );
+  answered.then((reply) => {
+    shown("busy", false);
+    if (!reply) return;
+    var taken = reply.status !== "FALSE";
+    say(String((taken ? reply.message : reply.error) ?? ""));
+    var controls = row.querySelector(".order-answer");
+    if (!taken || !controls) return;
+    var label = value === 1 ? "Accepted" : "Declined";
+    var badge = document.createElement("span");
+    badge.className = "badge badge-" + label.toLowerCase();
+    badge.textContent = label;
+    controls.replaceWith(badge);
+  });
 };
 
 // A screen the server drew has no handlers yet: the control of its first tap is
@@ -43,6 +106,9 @@ document.addEventListener(
     if (window.tavoluClientFailed) return location.reload();
     var target = event.target.closest("button, a, input, select");
     if (window.tavoluTap || !target || !drawn.contains(target)) return;
+    var row = target.closest("li[data-order]");
+    var value = target.matches(".btn-accept") ? 1 : target.matches(".btn-decline") ? 2 : 0;
+    if (value && row && drawnFor && window.tavoluEarly) return answerEarly(row, value);
     window.tavoluTap = target;
     // The busy indicator, drawn with the screen and hidden till now.
     shown("busy", true);

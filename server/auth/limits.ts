@@ -73,6 +73,37 @@ export class Limits {
     return row !== undefined;
   }
 
+  /**
+   * Gives back one attempt this process counted (one that turned out right, or
+   * never ran); back within the free ones, nothing waits any more.
+   */
+  async refund(key: string, rule: Rule): Promise<void> {
+    await this.db.run(
+      `UPDATE rate_limits SET hits = hits - 1,
+         next_at = CASE WHEN hits - 1 <= ? THEN 0 ELSE next_at END
+       WHERE key = ? AND hits > 0 AND window_ends > ?`,
+      [rule.free ?? rule.limit, key, this.now()],
+    );
+  }
+
+  /** The attempts the key has counted in its open window. */
+  async count(key: string): Promise<number> {
+    const row = await this.db.get<{ hits: number }>(
+      "SELECT hits FROM rate_limits WHERE key = ? AND window_ends > ?",
+      [key, this.now()],
+    );
+    return Number(row?.hits ?? 0);
+  }
+
+  /** Records that the key holds for the next windowMs, however often it is marked. */
+  async mark(key: string, windowMs: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO rate_limits (key, hits, window_ends, next_at) VALUES (?, 1, ?, 0)
+       ON CONFLICT (key) DO UPDATE SET hits = 1, window_ends = excluded.window_ends`,
+      [key, this.now() + windowMs],
+    );
+  }
+
   /** Forgets the key's attempts (the attempt that succeeded among them). */
   async clear(key: string): Promise<void> {
     await this.db.run("DELETE FROM rate_limits WHERE key = ?", [key]);

@@ -1,5 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
-import { hashing } from "./work-queue.ts";
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { setTimeout as sleep } from "node:timers/promises";
+import { BusyError, hashing } from "./work-queue.ts";
 
 // One of the OWASP scrypt settings (N=2^15, r=8, p=3): the same work as
 // N=2^17, p=1 with a quarter of the memory per sign-in.
@@ -8,8 +9,16 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_N = 2 ** 20;
 
-/** scrypt through the process's bounded hashing queue; BusyError when it is full. */
-export function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/**
+ * scrypt through the process's bounded hashing queue, where each caller (a
+ * client address) waits its turn; BusyError when it is full.
+ */
+export function derive(
+  secret: string,
+  salt: Buffer,
+  options: ScryptOptions,
+  caller = "",
+): Promise<Buffer> {
   const maxmem = 256 * (options.N ?? 0) * (options.r ?? 0) + 1024 * 1024;
   return hashing.run(
     () =>
@@ -18,19 +27,24 @@ export function derive(secret: string, salt: Buffer, options: ScryptOptions): Pr
           error ? reject(error) : resolve(key),
         ),
       ),
+    caller,
   );
 }
 
 /** "scrypt$N$r$p$salt$hash" with base64url salt and hash, so the settings travel with the hash. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, caller = ""): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, DEFAULTS);
+  const key = await derive(password, salt, DEFAULTS, caller);
   const { N, r, p } = DEFAULTS;
   return ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
 /** True when the password gives the stored hash; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  caller = "",
+): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
@@ -46,8 +60,35 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p >= 1 &&
     p <= 16;
   if (!sane || salt.length === 0 || expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, salt, { N, r, p });
+  const started = performance.now();
+  const key = await derive(password, salt, { N, r, p }, caller);
+  if (N === DEFAULTS.N && p === DEFAULTS.p) remember(performance.now() - started);
   return timingSafeEqual(key, expected);
+}
+
+// How long the latest password checks took, queueing included.
+const recentChecks: number[] = [];
+const RECENT_CHECKS = 64;
+
+function remember(ms: number): void {
+  recentChecks.push(ms);
+  if (recentChecks.length > RECENT_CHECKS) recentChecks.shift();
+}
+
+/**
+ * A password check for a phone no one has: as long as a recent real check
+ * took (one picked at random) and refused as busy when a real one would be,
+ * but without a hash, so a flood of unknown phones takes no place in the
+ * queue from the drivers who exist. False, always.
+ */
+export async function seemToVerify(caller = ""): Promise<false> {
+  if (recentChecks.length === 0) {
+    await verifyPassword("", UNMATCHABLE_HASH, caller);
+    return false;
+  }
+  if (hashing.wouldRefuse(caller)) throw new BusyError();
+  await sleep(recentChecks[randomInt(recentChecks.length)]);
+  return false;
 }
 
 /**

@@ -3,7 +3,8 @@ import type { Engine } from "../db/engine.ts";
 import { migrate } from "../db/migrate.ts";
 import { openSharedTestEngines, openTestEngine } from "../db/test-engine.ts";
 import { Limits } from "./limits.ts";
-import { QuotaLimiter, SIGN_IN_LIMITS, SignInLimiter } from "./rate-limit.ts";
+import { CodeRequestLimiter, QuotaLimiter, SignInLimiter } from "./rate-limit.ts";
+import { CODE_LIMITS, SIGN_IN_LIMITS } from "./sign-in-limits.ts";
 
 let db: Engine;
 beforeAll(async () => {
@@ -91,30 +92,60 @@ describe("Limits", () => {
 });
 
 describe("SignInLimiter", () => {
-  it("stops one address for one phone, never the phone for others; the phone's ceiling leaves the code", async () => {
-    const limiter = new SignInLimiter(db);
+  it("slows and stops one address for one phone, never the phone for others; past the phone's ceiling, known addresses still try the password", async () => {
+    const { time, now } = clock();
+    const limiter = new SignInLimiter(db, SIGN_IN_LIMITS, now);
     const phone = fresh();
-    for (let i = 0; i < 5; i++) expect(await limiter.reserve(phone, "10.0.0.1")).toBe("password");
-    expect(await limiter.reserve(phone, "10.0.0.1")).toBe("refused");
-    expect(await limiter.reserve(phone, "10.0.0.2")).toBe("password");
-    // Ten wrong tries in all from elsewhere reach the phone's free share.
-    for (let i = 3; i <= 6; i++) await limiter.reserve(phone, `10.0.0.${i}`);
-    expect(await limiter.reserve(phone, "10.0.0.7")).toBe("password");
-    expect(await limiter.reserve(phone, "10.0.0.8")).toBe("code only");
-    await limiter.succeeded(phone, "10.0.0.8");
-    expect(await limiter.reserve(phone, "10.0.0.9")).toBe("password");
-    // The address that used up its tries still waits for its window.
-    expect(await limiter.reserve(phone, "10.0.0.1")).toBe("refused");
+    const check = async (address: string) => (await limiter.reserve(phone, address)).check;
+    // A sign-in from .9 earlier makes it a known address of the phone.
+    await limiter.succeeded(await limiter.reserve(phone, "10.0.0.9"));
+    for (let i = 0; i < 5; i++) expect(await check("10.0.0.1")).toBe("password");
+    // The sixth wrong try from one address waits 30 s, the seventh 60 s.
+    expect(await check("10.0.0.1")).toBe("refused");
+    time.now += 30_000;
+    expect(await check("10.0.0.1")).toBe("password");
+    time.now += 59_000;
+    expect(await check("10.0.0.1")).toBe("refused");
+    // Eleven wrong tries in all reach the phone's ceiling: the next must wait.
+    for (let i = 2; i <= 6; i++) expect(await check(`10.0.0.${i}`)).toBe("password");
+    expect(await check("10.0.0.7")).toBe("code only");
+    expect(await check("10.0.0.9")).toBe("password");
+    // A wrong try from the known address loses its exemption until it signs in again.
+    expect(await check("10.0.0.9")).toBe("code only");
   });
 
-  it("stops an address that tries many phones", async () => {
+  it("keeps only wrong tries: a right one or one that never ran gives its slot back", async () => {
     const limiter = new SignInLimiter(db);
     const address = fresh();
     const { limit } = SIGN_IN_LIMITS.perAddress;
+    for (let i = 0; i < limit + 10; i++) {
+      const slot = await limiter.reserve(`phone-${i % 2}`, address);
+      expect(slot.check).toBe("password");
+      await (i % 3 ? limiter.succeeded(slot) : limiter.release(slot));
+    }
     for (let i = 0; i < limit; i++)
-      expect(await limiter.reserve(`phone-${i}`, address)).toBe("password");
-    expect(await limiter.reserve("another", address)).toBe("refused");
-    expect(await limiter.reserve("another", fresh())).toBe("password");
+      expect((await limiter.reserve(`phone-${i}`, address)).check).toBe("password");
+    expect((await limiter.reserve("another", address)).check).toBe("refused");
+    expect((await limiter.reserve("another", fresh())).check).toBe("password");
+  });
+});
+
+describe("CodeRequestLimiter", () => {
+  it("allows 3 per phone from one address, 10 per address, 10 per phone from strangers, and the owner's known address past them", async () => {
+    const signIns = new SignInLimiter(db);
+    const codes = new CodeRequestLimiter(db, signIns);
+    const phone = fresh();
+    const ask = (address: string) => codes.allow(phone, address);
+    expect([await ask("a1"), await ask("a1"), await ask("a1"), await ask("a1")]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    for (let i = 0; i < CODE_LIMITS.perPhone - 3; i++) expect(await ask(`b${i}`)).toBe(true);
+    expect(await ask("stranger")).toBe(false);
+    await signIns.succeeded(await signIns.reserve(phone, "owner"));
+    expect(await ask("owner")).toBe(true);
   });
 });
 

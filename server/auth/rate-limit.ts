@@ -1,41 +1,34 @@
 import type { Queryable } from "../db/engine.ts";
 import { Limits, type Rule } from "./limits.ts";
+import {
+  CODE_LIMITS,
+  SIGN_IN_LIMITS,
+  type CodeLimits,
+  type SignInLimits,
+} from "./sign-in-limits.ts";
 
-const MINUTE = 60 * 1000;
+/**
+ * What a sign-in try may be checked as: the password (and any live code), only
+ * the codes asked for from its own address, or nothing.
+ */
+export type SignInCheck = "password" | "code only" | "refused";
 
-export interface SignInLimits {
-  /** Wrong tries for one phone from one address: a hard stop for that pair only. */
-  perPhoneAndAddress: Rule;
-  /** Wrong tries from one address, whatever the phones. */
-  perAddress: Rule;
-  /** Wrong tries for one phone from anywhere: past the free ones, each waits longer. */
-  perPhone: Rule;
+/** A try's place, taken before its hash runs and given back when it was right or never ran. */
+export interface SignInSlot {
+  check: SignInCheck;
+  phone: string;
+  address: string;
+  taken: [string, Rule][];
 }
 
-export const SIGN_IN_LIMITS: SignInLimits = {
-  perPhoneAndAddress: { limit: 5, windowMs: 15 * MINUTE },
-  perAddress: { limit: 30, windowMs: 15 * MINUTE },
-  perPhone: {
-    limit: 1_000_000,
-    windowMs: 24 * 60 * MINUTE,
-    free: 10,
-    stepMs: 30 * 1000,
-    maxDelayMs: 15 * MINUTE,
-  },
-};
-
 /**
- * What a password check may go on to: every check, so every try.
- * "code only": the phone's ceiling is reached, and only its one-time code may still sign in.
- */
-export type SignInSlot = "password" | "code only" | "refused";
-
-/**
- * Password guesses, for sign-in and for a password change's old password.
- * Each try takes its slot before its hash starts, so a burst sent at once is
- * counted whole. Wrong tries from one address stop that address for that
- * phone only, so nobody can lock a driver out from elsewhere; the slower
- * ceiling per phone delays a guesser who moves between addresses.
+ * Password guesses, for sign-in and for a password change's old password. Each
+ * try takes its slot before its hash starts, so a burst sent at once is
+ * counted whole; only wrong tries keep theirs. Wrong tries from one address
+ * slow and then stop that address for that phone only. The ceiling per phone
+ * from everywhere bounds what a guesser moving between addresses gets, and
+ * does not hold the addresses that signed the phone in before and have not
+ * failed since: nobody can lock a driver out from elsewhere.
  */
 export class SignInLimiter {
   private readonly limits: Limits;
@@ -50,20 +43,98 @@ export class SignInLimiter {
 
   async reserve(phone: string, address: string): Promise<SignInSlot> {
     const { perPhoneAndAddress, perAddress, perPhone } = this.rules;
-    if (!(await this.limits.reserve(pairKey(phone, address), perPhoneAndAddress))) return "refused";
-    if (!(await this.limits.reserve(`signin:address:${address}`, perAddress))) return "refused";
-    return (await this.limits.reserve(phoneKey(phone), perPhone)) ? "password" : "code only";
+    const slot: SignInSlot = { check: "refused", phone, address, taken: [] };
+    const pair = pairKey(phone, address);
+    const pairFailed = (await this.limits.count(pair)) > 0;
+    const steps: [string, Rule][] = [
+      [pair, perPhoneAndAddress],
+      [addressKey(address), perAddress],
+    ];
+    for (const [key, rule] of steps) {
+      if (!(await this.limits.reserve(key, rule))) {
+        await this.release(slot);
+        return slot;
+      }
+      slot.taken.push([key, rule]);
+    }
+    if (await this.limits.reserve(phoneKey(phone), perPhone)) {
+      slot.taken.push([phoneKey(phone), perPhone]);
+      slot.check = "password";
+    } else {
+      const known = !pairFailed && (await this.limits.count(knownKey(phone, address))) > 0;
+      slot.check = known ? "password" : "code only";
+    }
+    return slot;
   }
 
-  /** The right password: the phone's wrong tries are forgotten; the address's stay. */
-  async succeeded(phone: string, address: string): Promise<void> {
-    await this.limits.clear(pairKey(phone, address));
-    await this.limits.clear(phoneKey(phone));
+  /** The right password or code: its slot is given back, and its address is known for the phone. */
+  async succeeded(slot: SignInSlot): Promise<void> {
+    await this.release(slot);
+    await this.limits.clear(pairKey(slot.phone, slot.address));
+    await this.limits.mark(knownKey(slot.phone, slot.address), this.rules.knownAddressMs);
+  }
+
+  /** Runs the try's check; one the server was too busy to run spends none of the phone's tries. */
+  async checking<T>(slot: SignInSlot, check: () => Promise<T>): Promise<T> {
+    try {
+      return await check();
+    } catch (error) {
+      await this.release(slot);
+      throw error;
+    }
+  }
+
+  /** A try that never ran counts for nothing. */
+  async release(slot: SignInSlot): Promise<void> {
+    for (const [key, rule] of slot.taken) await this.limits.refund(key, rule);
+    slot.taken = [];
+  }
+
+  /** Whether the address has signed the phone in lately. */
+  async isKnown(phone: string, address: string): Promise<boolean> {
+    return (await this.limits.count(knownKey(phone, address))) > 0;
   }
 }
 
 const pairKey = (phone: string, address: string) => `signin:pair:${phone}|${address}`;
+const addressKey = (address: string) => `signin:address:${address}`;
 const phoneKey = (phone: string) => `signin:phone:${phone}`;
+const knownKey = (phone: string, address: string) => `signin:known:${phone}|${address}`;
+
+/**
+ * One-time code requests: per phone from one address, per address, and per
+ * phone from everywhere, where an address that signed the phone in lately is
+ * not held by the phone's ceiling (strangers asking cannot use up the owner's).
+ */
+export class CodeRequestLimiter {
+  private readonly limits: Limits;
+
+  constructor(
+    db: Queryable,
+    private readonly signIns: SignInLimiter,
+    private readonly rules: CodeLimits = CODE_LIMITS,
+    now: () => number = Date.now,
+  ) {
+    this.limits = new Limits(db, now);
+  }
+
+  async allow(phone: string, address: string): Promise<boolean> {
+    const { perPhoneAndAddress, perAddress, perPhone, windowMs } = this.rules;
+    if (
+      !(await this.limits.reserve(
+        `code:pair:${phone}|${address}`,
+        rule(perPhoneAndAddress, windowMs),
+      ))
+    )
+      return false;
+    if (!(await this.limits.reserve(`code:address:${address}`, rule(perAddress, windowMs))))
+      return false;
+    if (await this.signIns.isKnown(phone, address)) return true;
+    return this.limits.reserve(`code:phone:${phone}`, rule(perPhone, windowMs));
+  }
+}
+
+const rule = (limit: number, windowMs: number): Rule => ({ limit, windowMs });
 
 export interface Quota {
   perPhone: number;
@@ -71,7 +142,7 @@ export interface Quota {
   windowMs: number;
 }
 
-/** Requests allowed per phone and per address in a window, answered or not (code requests, sign-ups). */
+/** Requests allowed per phone and per address in a window, answered or not (sign-ups). */
 export class QuotaLimiter {
   private readonly limits: Limits;
 
@@ -88,11 +159,8 @@ export class QuotaLimiter {
   async allow(phone: string, address: string): Promise<boolean> {
     const { perPhone, perAddress, windowMs } = this.quota;
     return (
-      (await this.limits.reserve(`${this.name}:phone:${phone}`, { limit: perPhone, windowMs })) &&
-      (await this.limits.reserve(`${this.name}:address:${address}`, {
-        limit: perAddress,
-        windowMs,
-      }))
+      (await this.limits.reserve(`${this.name}:phone:${phone}`, rule(perPhone, windowMs))) &&
+      (await this.limits.reserve(`${this.name}:address:${address}`, rule(perAddress, windowMs)))
     );
   }
 }

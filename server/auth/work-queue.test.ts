@@ -41,4 +41,20 @@ describe("WorkQueue", () => {
     await expect(queue.run(() => Promise.reject(new Error("boom")))).rejects.toThrow("boom");
     expect(await queue.run(async () => "next")).toBe("next");
   });
+
+  it("serves waiting callers in turn, and a newcomer takes the flooding caller's newest place", async () => {
+    const queue = new WorkQueue(1, 3);
+    const blocker = gate();
+    const order: string[] = [];
+    const job = (name: string) => async () => void order.push(name);
+    const first = queue.run(() => blocker.opened);
+    const flood = ["f1", "f2", "f3"].map((name) => queue.run(job(name), "flood"));
+    const driver = queue.run(job("driver"), "driver");
+    // The flood's newest job gave its place up; a second flood job finds none.
+    await expect(flood[2]).rejects.toBeInstanceOf(BusyError);
+    await expect(queue.run(job("f4"), "flood")).rejects.toBeInstanceOf(BusyError);
+    blocker.open();
+    await Promise.all([first, flood[0], flood[1], driver]);
+    expect(order).toEqual(["f1", "driver", "f2"]);
+  });
 });

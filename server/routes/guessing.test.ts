@@ -87,11 +87,12 @@ describe("a guesser moving between addresses", () => {
     const phone = "9000000004";
     for (let i = 0; i < 11; i++) await login(phone, `wrong-${i}`, `10.70.0.${i}`);
     expect((await login(phone, DEMO_PASSWORD, "10.70.1.1")).json().error).toBe(TOO_MANY);
-    const code = await issueCode(t.db, await t.userId(phone));
+    const code = await issueCode(t.db, await t.userId(phone), "10.70.1.2");
     const withCode = await login(phone, code, "10.70.1.2");
     expect(withCode.json()).toMatchObject({ status: "TRUE", message: "Login Success with otp" });
-    // Signed in, the phone's wrong tries are forgotten.
-    expect((await login(phone, DEMO_PASSWORD, "10.70.1.3")).json().status).toBe("TRUE");
+    // Signed in, that address is known and takes the password; the guesser's tries still count.
+    expect((await login(phone, DEMO_PASSWORD, "10.70.1.2")).json().status).toBe("TRUE");
+    expect((await login(phone, DEMO_PASSWORD, "10.70.1.3")).json().error).toBe(TOO_MANY);
   });
 });
 

@@ -5,7 +5,7 @@ import { isCallersId, requireCaller } from "../auth/guards.ts";
 import { CODE_LIFETIME_MINUTES, dropCodes, issueCode } from "../auth/otp.ts";
 import { newPasswordProblem } from "../auth/password-rules.ts";
 import { hashPassword, verifyPassword } from "../auth/passwords.ts";
-import type { QuotaLimiter, SignInLimiter } from "../auth/rate-limit.ts";
+import type { CodeRequestLimiter, SignInLimiter } from "../auth/rate-limit.ts";
 import type { Engine, Queryable } from "../db/engine.ts";
 import { findUserBySignInPhone, passwordHashOf, setPasswordHash } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
@@ -33,7 +33,7 @@ const WRONG_OLD_PASSWORD = "The old password is not correct";
 interface Deps {
   db: Engine;
   limiter: SignInLimiter;
-  codeLimiter: QuotaLimiter;
+  codeLimiter: CodeRequestLimiter;
   sms: Sms;
 }
 
@@ -64,7 +64,7 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
       const { phone } = request.query;
       if (!(await codeLimiter.allow(phone, request.ip))) return fail(TOO_MANY_CODES);
       const user = await findUserBySignInPhone(db, phone);
-      const code = await issueCode(db, user?.id);
+      const code = await issueCode(db, user?.id, request.ip);
       if (user) {
         const text = `Your Tavolu code is ${code}. It works once, for ${CODE_LIFETIME_MINUTES} minutes.`;
         // Not awaited: a slow gateway must not tell a registered number from another.
@@ -85,7 +85,7 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
       const problem = newPasswordProblem(new_pass);
       if (problem) return fail(problem);
       // Hashed before the transaction, which then holds the database for no more than its writes.
-      const hash = await hashPassword(new_pass);
+      const hash = await hashPassword(new_pass, request.ip);
       const changed = await db.transaction(
         async (tx) =>
           (await takeCodeRight(tx, request)) &&
@@ -107,12 +107,20 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
       if (problem) return fail(problem);
       // Guessing the old password counts as guessing at sign-in, and its slot
       // is taken before the hash. A code is no old password, so "code only" stops here.
-      if ((await limiter.reserve(caller.phone, request.ip)) !== "password")
+      const slot = await limiter.reserve(caller.phone, request.ip);
+      if (slot.check !== "password") {
+        await limiter.release(slot);
         return fail(TOO_MANY_TRIES);
+      }
       const previous = await passwordHashOf(db, caller.id);
-      if (!previous || !(await verifyPassword(old_pass, previous))) return fail(WRONG_OLD_PASSWORD);
-      await limiter.succeeded(caller.phone, request.ip);
-      const hash = await hashPassword(new_pass);
+      const right = await limiter.checking(
+        slot,
+        async () =>
+          previous !== undefined && (await verifyPassword(old_pass, previous, request.ip)),
+      );
+      if (!right || !previous) return fail(WRONG_OLD_PASSWORD);
+      await limiter.succeeded(slot);
+      const hash = await hashPassword(new_pass, request.ip);
       const changed = await db.transaction((tx) =>
         replacePassword(tx, request, caller.id, hash, previous),
       );

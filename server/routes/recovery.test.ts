@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CODE_REQUEST_LIMITS } from "../auth/otp.ts";
+import { CODE_LIMITS, SIGN_IN_LIMITS } from "../auth/sign-in-limits.ts";
 import {
   build,
   CUSTOMER,
@@ -63,11 +63,12 @@ const ask = (t: TestApp, phone: string, ip = "10.1.0.1") =>
     remoteAddress: ip,
   });
 
-const login = (t: TestApp, phone: string, password: string) =>
+const login = (t: TestApp, phone: string, password: string, remoteAddress = "127.0.0.1") =>
   t.app.inject({
     method: "GET",
     url: "/api/users_api/login",
     query: { phone, password, device_id: "d" },
+    remoteAddress,
   });
 
 const cookieOf = sessionCookie;
@@ -82,9 +83,9 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "tavolu-otp-"));
   // Generous limits here; the real ones have their own app below.
   const many = { limit: 100, windowMs: 60_000 };
-  const signIn = { perPhoneAndAddress: many, perAddress: many, perPhone: many };
-  const codeRequests = { ...CODE_REQUEST_LIMITS, perPhone: 100, perAddress: 100 };
-  t = await build({ config: { dataDir }, limits: { signIn, codeRequests } });
+  const signIn = { ...SIGN_IN_LIMITS, perPhoneAndAddress: many, perAddress: many, perPhone: many };
+  const codes = { ...CODE_LIMITS, perPhoneAndAddress: 100, perPhone: 100, perAddress: 100 };
+  t = await build({ config: { dataDir }, limits: { signIn, codes } });
   driverId = await t.userId(DRIVER);
 });
 afterAll(async () => {
@@ -124,16 +125,17 @@ describe("forgot_password", () => {
     expect(await t.db.query("SELECT user_id FROM one_time_codes")).toEqual([]);
   });
 
-  it("limits requests per phone (3 an hour) and per address (10), known phone or not", async () => {
+  it("limits requests per phone and address (3 an hour), per address (10) and per phone (20), known phone or not", async () => {
     const limited = await build({ config: { dataDir } });
     try {
+      const refused = { status: "FALSE", error: "Too many code requests. Please try again later." };
       for (const phone of [DRIVER, "9111111111"]) {
         for (let i = 0; i < 3; i++)
-          expect((await ask(limited, phone, `10.2.0.${i}`)).json().status).toBe("TRUE");
-        expect((await ask(limited, phone, "10.2.0.9")).json()).toEqual({
-          status: "FALSE",
-          error: "Too many code requests. Please try again later.",
-        });
+          expect((await ask(limited, phone, "10.2.0.1")).json().status).toBe("TRUE");
+        expect((await ask(limited, phone, "10.2.0.1")).json()).toEqual(refused);
+        for (let i = 3; i < 20; i++)
+          expect((await ask(limited, phone, `10.2.1.${i}`)).json().status).toBe("TRUE");
+        expect((await ask(limited, phone, "10.2.2.1")).json()).toEqual(refused);
       }
       for (let i = 0; i < 10; i++) await ask(limited, `92000000${10 + i}`, "10.3.0.1");
       expect((await ask(limited, "9200000099", "10.3.0.1")).json().status).toBe("FALSE");
@@ -178,24 +180,26 @@ describe("signing in with a code", () => {
     expect((await login(t, DRIVER, DEMO_PASSWORD)).json().message).toBe("Login Success");
   });
 
-  it.each([
-    ["expired", async () => void (await t.db.run("UPDATE one_time_codes SET expires_at = 0"))],
-    [
-      "replaced by a newer code",
-      async () => void (await requestCode(t, dataDir, DRIVER, "10.5.0.2")),
-    ],
-    [
-      "tried wrongly five times",
-      async () => {
-        for (let i = 0; i < 5; i++) await login(t, DRIVER, "000000");
-      },
-    ],
-  ])("refuses a code that was %s", async (_case, spoil) => {
-    let code = await requestCode(t, dataDir, DRIVER, "10.5.0.1");
-    // "000000" is the wrong guess above; a code that happens to be it is asked for again.
-    while (code === "000000") code = await requestCode(t, dataDir, DRIVER, "10.5.0.3");
-    await spoil();
-    expect((await login(t, DRIVER, code)).json()).toEqual({
+  it("keeps each code until it is used or expires, and lets only its own address's wrong tries spend it", async () => {
+    const first = await requestCode(t, dataDir, DRIVER, "10.5.0.1");
+    const second = await requestCode(t, dataDir, DRIVER, "10.5.0.2");
+    const wrong = ["000000", "111111", "222222"].find((guess) => ![first, second].includes(guess));
+    // Wrong tries from elsewhere, three times each code's share, spend neither code.
+    for (let i = 0; i < 9; i++) await login(t, DRIVER, wrong ?? "", `10.5.1.${i}`);
+    // The first address's own three wrong tries spend its code only.
+    for (let i = 0; i < 3; i++) await login(t, DRIVER, wrong ?? "", "10.5.0.1");
+    expect((await login(t, DRIVER, first, "10.5.0.1")).json().error).toBe(
+      "Invalid phone number or password",
+    );
+    expect((await login(t, DRIVER, second, "10.5.0.3")).json().message).toBe(
+      "Login Success with otp",
+    );
+  });
+
+  it("refuses an expired code", async () => {
+    const code = await requestCode(t, dataDir, DRIVER, "10.5.0.4");
+    await t.db.run("UPDATE one_time_codes SET expires_at = 0");
+    expect((await login(t, DRIVER, code, "10.5.0.4")).json()).toEqual({
       status: "FALSE",
       error: "Invalid phone number or password",
     });

@@ -43,7 +43,12 @@ export function registerSignupRoutes(app: FastifyInstance, { db, limiter }: Deps
       if (!(await limiter.allow(phone, request.ip))) return fail(TOO_MANY);
       const id = await createCustomer(
         db,
-        { full_name: fullname, phone, email, password_hash: await hashPassword(password) },
+        {
+          full_name: fullname,
+          phone,
+          email,
+          password_hash: await hashPassword(password, request.ip),
+        },
         sqlTime(new Date()),
       );
       if (id === undefined) return fail("This phone number is already registered");

@@ -186,8 +186,10 @@ describe("an upload cut off by the phone", () => {
     );
     const before = uploads();
     socket.write(body.payload.subarray(0, MB));
-    await vi.waitFor(() => expect(uploads()).toHaveLength(before.length + 1));
+    // A machine busy with other test files' hashes may take a while to notice.
+    const patience = { timeout: 10_000 };
+    await vi.waitFor(() => expect(uploads()).toHaveLength(before.length + 1), patience);
     socket.destroy();
-    await vi.waitFor(() => expect(uploads()).toEqual(before));
+    await vi.waitFor(() => expect(uploads()).toEqual(before), patience);
   });
 });

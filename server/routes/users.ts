@@ -1,7 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { isCallersId, requireCaller } from "../auth/guards.ts";
-import { UNMATCHABLE_HASH, verifyPassword } from "../auth/passwords.ts";
+import { seemToVerify, verifyPassword } from "../auth/passwords.ts";
 import type { SignInLimiter } from "../auth/rate-limit.ts";
 import { markCodeSession } from "../auth/code-sessions.ts";
 import { spendCode } from "../auth/otp.ts";
@@ -67,19 +67,26 @@ export function registerUserRoutes(
       const { phone, password, device_id } = request.query;
       // The try is counted before its hash runs.
       const slot = await limiter.reserve(phone, request.ip);
-      if (slot === "refused") return fail(TOO_MANY);
+      if (slot.check === "refused") return fail(TOO_MANY);
       const user = await findUserBySignInPhone(db, phone);
-      // An unknown phone costs a hash check too, so timing tells nothing. Past
-      // the phone's ceiling only its one-time code is tried, which has its own
-      // limit: a driver can always get back in with a code.
-      const matches =
-        slot === "password" &&
-        (await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH));
-      // A forgotten password: the one-time code sent to the phone signs in once instead.
-      const viaCode = !matches && user !== undefined && (await spendCode(db, user.id, password));
+      const { matches, viaCode } = await limiter.checking(slot, async () => {
+        // An unknown phone takes as long as a wrong password, without a hash.
+        const matches =
+          slot.check === "password" &&
+          (user
+            ? await verifyPassword(password, user.password_hash, request.ip)
+            : await seemToVerify(request.ip));
+        // A forgotten password: a one-time code sent to the phone signs in once
+        // instead; past the phone's ceiling only the codes this address asked for.
+        const viaCode =
+          !matches &&
+          user !== undefined &&
+          (await spendCode(db, user.id, password, request.ip, slot.check === "code only"));
+        return { matches, viaCode };
+      });
       if (!user || (!matches && !viaCode))
-        return fail(slot === "password" ? INVALID_SIGN_IN : TOO_MANY);
-      await limiter.succeeded(phone, request.ip);
+        return fail(slot.check === "password" ? INVALID_SIGN_IN : TOO_MANY);
+      await limiter.succeeded(slot);
       if (device_id !== undefined) await setDeviceId(db, user.id, device_id);
       const token = await startSession(db, user.id);
       if (viaCode) await markCodeSession(db, token);

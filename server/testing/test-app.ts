@@ -42,6 +42,7 @@ export async function build(
     limits?: AppOptions["limits"];
     httpLimits?: HttpLimits;
     drawOrders?: AppOptions["drawOrders"];
+    sms?: AppOptions["sms"];
     streams?: AppOptions["streams"];
     /** Absent: a fresh database of its own; given: one another app may share (a second process). */
     db?: Engine;
@@ -68,6 +69,7 @@ export async function build(
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.httpLimits ? { httpLimits: options.httpLimits } : {}),
     ...(options.drawOrders ? { drawOrders: options.drawOrders } : {}),
+    ...(options.sms ? { sms: options.sms } : {}),
     ...(options.streams ? { streams: options.streams } : {}),
     ...(options.push ? { vapid: await ensureVapidKeys(db), pushAgent: options.push.agent } : {}),
   });

@@ -255,6 +255,22 @@ describe("TransactionsPage", () => {
     expect(app.http.sent(ORDERS)).toHaveLength(3);
   });
 
+  it("shows a taken answer on its row at once, before the reload's rows arrive", async () => {
+    const [app, page] = await onOrders({ status: "TRUE", records: [order(1), order(2)] });
+    app.http.on(ANSWER, { status: "TRUE", message: "Order #2 declined" });
+    let reload = (_reply: object) => undefined as void;
+    app.http.on(ORDERS, () => new Promise((done) => (reload = done)));
+    await page.declineOrder("2");
+    const answers = () => page.orders.list.value!.map((row) => page.answerOf(row));
+    expect(answers()).toEqual(["buttons", "Declined"]);
+    expect(app.busy.count).toBe(1);
+    reload({ status: "TRUE", records: [order(2, 2), order(1, 1)] });
+    await app.flush();
+    expect(ids(page)).toEqual([2, 1]);
+    expect(answers()).toEqual(["Declined", "Accepted"]);
+    expect(app.busy.count).toBe(0);
+  });
+
   it("shows the server's error on a refused answer and does not reload; a lost reply only ends the busy indicator", async () => {
     const [app, page] = await onOrders();
     app.http.on(ANSWER, { status: "FALSE", error: "This order has already been answered" });

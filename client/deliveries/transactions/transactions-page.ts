@@ -147,7 +147,14 @@ export class TransactionsPage extends Page {
     const answered = await this.succeedsUnlessFalse(() =>
       sendDriverAnswer(this.app, this.driverId, orderId, value),
     );
-    if (answered) void this.listOrderList(this.driverId);
+    if (!answered || !this.isLive) return;
+    // The row shows the answer the server took at once; the reload follows.
+    const list = this.orders.list.value;
+    if (list)
+      this.orders.list.value = list.map((row) =>
+        text(row.order.id) === text(orderId) ? { ...row, driver_status: value } : row,
+      );
+    void this.listOrderList(this.driverId);
   }
 
   /** The four lines of a row. */

@@ -12,7 +12,7 @@ function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
   const answer = page.answerOf(row);
   const id = row.order.id;
   return (
-    <li class="order-row">
+    <li class="order-row" data-order={text(id)}>
       <button type="button" class="order-open" onClick={() => page.openOrderDetail(row)}>
         <span class="order-number">{number}</span>
         {lines.map((line) => (

@@ -28,13 +28,16 @@ function identity(control: Element): string {
 
 /**
  * The client's own screen replaces the one the server drew, in one frame: the drawn one
- * goes, the scroll stays where it was, and a tap made on it before the client ran (the
+ * goes (but for a notice it shows), the scroll stays where it was, and a tap made on it before the client ran (the
  * control early.js kept) is repeated on the control at the same place, when it is the
  * same control. Otherwise the tap is dropped: the screen changed under it, and the
  * driver sees the new one.
  */
 export function takeOverDrawnScreen(drawn: HTMLElement, app: HTMLElement, tapped?: Element): void {
   const scrolled = drawn.querySelector(".content")?.scrollTop ?? 0;
+  // The notice of an answer early.js sent stays its time; early.js removes it.
+  const notice = drawn.querySelector('[data-drawn="answer"]');
+  if (notice) document.body.append(notice);
   drawn.remove();
   const content = app.querySelector('.screen[data-top="true"] .content');
   if (content) content.scrollTop = scrolled;

@@ -36,9 +36,11 @@ export class BrowserHttp implements Http {
    * compiled; the screen's own request for the same URL then gets its answer.
    */
   adoptEarly(): void {
-    const early = (window as { tavoluEarly?: { url: string; response: Promise<HttpResponse> } })
-      .tavoluEarly;
+    const started = window as { tavoluEarly?: { url: string; response: Promise<HttpResponse> } };
+    const early = started.tavoluEarly;
     if (!early) return;
+    // From here the client answers what is tapped; early.js leaves it to it.
+    delete started.tavoluEarly;
     const { url, response } = early;
     response.catch(() => undefined);
     this.early.set(url, response);
