@@ -1,5 +1,6 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
+import { clientLayers } from "./scripts/client-layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/**", "data/**", "node_modules/**", "e2e/screenshots/**", "test-results/**"] },
@@ -11,6 +12,24 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true },
+      ],
+    },
+  },
+  ...clientLayers,
+  {
+    files: ["server/**/*.ts"],
+    ignores: ["server/**/*.test.ts", "server/testing/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)testing/",
+              message: "server/testing/ holds the tests' helpers: only tests import it.",
+            },
+          ],
+        },
       ],
     },
   },

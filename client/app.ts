@@ -1,5 +1,5 @@
 import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
-import { LocationStatus } from "./deliveries/location-status";
+import { LocationStatusCenter } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
 import { OutboxFront } from "./deliveries/outbox-front";
 import { resumeDeliveries } from "./deliveries/resume-deliveries";
@@ -34,7 +34,7 @@ import type {
 } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
 import { MenuState } from "./shell/menus";
-import { NavStack } from "./shell/nav-stack";
+import { NavStack } from "./ui/nav-stack";
 import { ScreenRegistry, type ScreenTable } from "./shell/screens";
 import { Translator } from "./shell/translator";
 
@@ -86,7 +86,7 @@ export function createClient(ports: ClientPorts, loadScreens: () => Promise<Scre
     config,
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
-    locationStatus: new LocationStatus(ports.timers, screenWake),
+    locationStatus: new LocationStatusCenter(ports.timers, screenWake),
     positions: outbox,
     tracker: () => tracker(),
   };

@@ -26,8 +26,8 @@ import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
-import { lazyInAppBrowser, lazyShare } from "./platform/browser/lazy-share";
-import type { ScreenName } from "./platform/ports";
+import { lazyLinks } from "./platform/browser/lazy-share";
+import type { ScreenName } from "./foundation/navigation";
 import { TransactionsPage } from "./deliveries/transactions/transactions-page";
 import { AppView } from "./shell/app-view";
 import { views } from "./shell/views";
@@ -78,8 +78,7 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     camera: lazyCamera,
     filePath: lazyFilePath,
     files: lazyFiles,
-    share: lazyShare,
-    inAppBrowser: lazyInAppBrowser,
+    ...lazyLinks(() => import("./shell/on-demand")),
     screenWake: new BrowserScreenWake(),
     positionStore: lazyPositionStore,
     config,

@@ -14,7 +14,7 @@ import {
 } from "./auth/sign-in-limits.ts";
 import { SIGN_UP_LIMITS } from "./routes/signup.ts";
 import { identifyCaller } from "./auth/sessions.ts";
-import type { Config } from "./process/config.ts";
+import type { Config, TrustProxy } from "./process/config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./http/errors.ts";
 import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
@@ -79,6 +79,11 @@ export interface AppOptions {
   pushAgent?: Agent;
 }
 
+/** The proxies whose X-Forwarded-* headers count: the hops nearest the server, or those addresses. */
+function trustedProxies(trust: TrustProxy) {
+  return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 /** The path of a request without its query: sign-in carries the password there. */
 function pathOf(request: { url: string }): string {
   const query = request.url.indexOf("?");
@@ -128,7 +133,7 @@ export function createApp({
     logger: logger(log),
     // The built-in request lines carry the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors: answerUnroutable,
   };
   // Over https the request's protocol is "https", so session cookies get their Secure flag;

@@ -1,5 +1,5 @@
 import type { ReadonlySignal } from "@preact/signals";
-import type { LocationBanner } from "./location-status";
+import type { LocationBanner } from "../foundation/location-status";
 
 /** The word that positions are not being sent, and why, over every screen while it holds. */
 export function LocationBannerView({

@@ -1,16 +1,11 @@
 import { computed, signal } from "@preact/signals-core";
+import type { LocationBanner, LocationStatus } from "../foundation/location-status";
 import type { ScreenWake, TimerHandle, Timers, WatchFailure } from "../platform/ports";
 
 /** Positions stop counting as arriving after this long without one. */
 export const SILENCE_MS = 60_000;
 
 export type LocationProblem = WatchFailure | "silent";
-
-export interface LocationBanner {
-  heading: string;
-  /** What the driver can do about it, when we know. */
-  reason: string;
-}
 
 const REASONS: Record<LocationProblem, string> = {
   denied: "Allow location for this app",
@@ -23,7 +18,7 @@ const REASONS: Record<LocationProblem, string> = {
  * a denied permission, a page without a secure context, or 60 s without a
  * position raise a banner until positions come again.
  */
-export class LocationStatus {
+export class LocationStatusCenter implements LocationStatus {
   readonly problem = signal<LocationProblem | undefined>(undefined);
   readonly banner = computed((): LocationBanner | undefined => {
     const problem = this.problem.value;

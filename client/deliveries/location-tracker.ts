@@ -1,7 +1,7 @@
 import type { EventBus } from "../foundation/events";
 import { asUser } from "../foundation/records";
 import type { PositionReports } from "../foundation/services";
-import type { LocationStatus } from "./location-status";
+import type { LocationStatus } from "../foundation/location-status";
 import type { Store } from "../foundation/store";
 import type { Outbox } from "./outbox-front";
 import type {

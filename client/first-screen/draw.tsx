@@ -1,15 +1,16 @@
 // Built for the server (vite build --ssr): it draws a signed-in driver's Orders screen
 // into the page it serves, so the first rows show before the client's script has run.
-// The real client draws it, started on its inert fakes with the driver stored and the
+// The real client draws it, started on inert ports with the driver stored and the
 // server's orders reply as its answer: the markup is the one the browser will draw.
 import { effect } from "@preact/signals-core";
 import { renderToString } from "preact-render-to-string";
 import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import { ORDERS } from "../deliveries/transactions/orders-request";
 import { AppView } from "../shell/app-view";
-import type { NavStack } from "../shell/nav-stack";
+import type { NavStack } from "../ui/nav-stack";
 import { views } from "../shell/views";
-import { makeTestApp } from "../testing/make-test-app";
+import { createClient } from "../app";
+import { inertPorts } from "../platform/inert/inert-ports";
 import { BusyView, NoticesView } from "../ui/overlay-views";
 import { BusyCenter, DialogCenter, NoticeCenter } from "../ui/overlays";
 import type { Timers } from "../platform/ports";
@@ -65,41 +66,36 @@ export interface DrawnOrders {
   user: { id: number | string; user_type: string };
   /** The orders list's first page, exactly as the server answers it. */
   reply: string;
-  /**
-   * Runs the drawing, which is synchronous, in the device's time zone, so dates read as
-   * the device will draw them; absent: the server's own zone.
-   */
-  inZone?: (draw: () => string) => string;
+  /** The device's time zone, so dates read as the device will draw them; absent: the server's own. */
+  zone?: string;
 }
 
 /** The markup of the client's first screen for this driver; undefined when it is not Orders. */
-export async function drawOrders({
-  user,
-  reply,
-  inZone = (draw) => draw(),
-}: DrawnOrders): Promise<string | undefined> {
-  const client = makeTestApp({ stored: { userinfo: user } });
-  client.http.on(ORDERS, { raw: { status: 200, body: reply } });
+export async function drawOrders({ user, reply, zone }: DrawnOrders): Promise<string | undefined> {
+  const ports = inertPorts({
+    stored: { userinfo: user },
+    replies: { [ORDERS]: { status: 200, body: reply } },
+    ...(zone === undefined ? {} : { timeZone: zone }),
+  });
+  // Only the first screen is drawn: none of the others is ever asked for.
+  const client = createClient(ports, () => Promise.resolve({}));
   void client.shell.start();
   const page = await listed(client.nav);
   const html =
     page &&
-    inZone(
-      () =>
-        renderToString(
-          <AppView
-            shell={client.shell}
-            nav={client.nav}
-            menus={client.menus}
-            translator={client.translator}
-            views={views}
-            notices={new NoticeCenter(client.timers)}
-            dialogs={new DialogCenter()}
-            busy={new BusyCenter()}
-            locationBanner={client.services.locationStatus.banner}
-          />,
-        ) + standingBy(client.timers),
-    );
+    renderToString(
+      <AppView
+        shell={client.shell}
+        nav={client.nav}
+        menus={client.menus}
+        translator={client.translator}
+        views={views}
+        notices={new NoticeCenter(ports.timers)}
+        dialogs={new DialogCenter()}
+        busy={new BusyCenter()}
+        locationBanner={client.services.locationStatus.banner}
+      />,
+    ) + standingBy(ports.timers);
   for (const entry of client.nav.entries.value) entry.page.dispose();
   return html;
 }

@@ -32,6 +32,12 @@ describe("dates", () => {
     expect(formatDayMonthYear("2026-03-07 03:00:00")).toBe("6 Mar 2026");
   });
 
+  it("shows a date-time in the zone given, whatever the device's", () => {
+    expect(formatDayMonthYear("2026-03-07 03:00:00", "Asia/Kolkata")).toBe("7 Mar 2026");
+    expect(formatDayMonthYear("2026-03-06 20:00:00", "Pacific/Kiritimati")).toBe("7 Mar 2026");
+    expect(formatDayMonthYear("2026-03-07", "Pacific/Kiritimati")).toBe("7 Mar 2026");
+  });
+
   it("shows text it cannot read as sent", () => {
     expect(formatDayMonthYear("yesterday")).toBe("yesterday");
     expect(formatDayMonthYear(undefined)).toBe("");

@@ -28,18 +28,66 @@ export function parseDateTime(value: unknown): Date | undefined {
   return new Date(time);
 }
 
-/** "d MMM yyyy" in the device's time zone, e.g. "7 Sep 2026"; unreadable text is shown as sent. */
-export function formatDayMonthYear(value: unknown): string {
+/** A moment as a wall clock shows it in a time zone (absent: the device's own). */
+export interface WallClock {
+  year: number;
+  /** 0 for January. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+export function wallClock(date: Date, zone?: string): WallClock {
+  // Without a zone the device's own is the Date's: no formatter needed.
+  if (zone === undefined) {
+    return {
+      year: date.getFullYear(),
+      month: date.getMonth(),
+      day: date.getDate(),
+      hour: date.getHours(),
+      minute: date.getMinutes(),
+    };
+  }
+  let format = formatters.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      hourCycle: "h23",
+    });
+    formatters.set(zone, format);
+  }
+  const parts = format.formatToParts(date);
+  const value = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((p) => p.type === type)?.value);
+  return {
+    year: value("year"),
+    month: value("month") - 1,
+    day: value("day"),
+    hour: value("hour"),
+    minute: value("minute"),
+  };
+}
+
+/** "d MMM yyyy" in the zone (absent: the device's), e.g. "7 Sep 2026"; unreadable text is shown as sent. */
+export function formatDayMonthYear(value: unknown, zone?: string): string {
   const date = parseDateTime(value);
   if (!date) return typeof value === "string" ? value : "";
   // A date without a time names a calendar day, the same in every zone: west of UTC
   // its UTC midnight would fall on the day before.
   if (typeof value === "string" && DATE_ONLY.test(value.trim()))
     return `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-  return dayMonthYear(date);
+  return dayMonthYear(wallClock(date, zone));
 }
 
-/** A moment as "d MMM yyyy" in the device's time zone. */
-export function dayMonthYear(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+/** A wall-clock moment as "d MMM yyyy". */
+export function dayMonthYear({ day, month, year }: WallClock): string {
+  return `${day} ${MONTHS[month]} ${year}`;
 }

@@ -11,8 +11,6 @@ import type {
   InAppBrowser,
   FilePath,
   Files,
-  Menus,
-  Nav,
   Network,
   Notices,
   PlatformReady,
@@ -21,7 +19,8 @@ import type {
   Share,
   Timers,
 } from "../platform/ports";
-import type { LocationStatus } from "../deliveries/location-status";
+import type { Menus, Nav } from "./navigation";
+import type { LocationStatus } from "./location-status";
 import type { Api } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";

@@ -82,8 +82,6 @@ export interface Busy {
   hide(): void;
 }
 
-export type MenuId = "db_menu" | "ro_menu" | "cs_menu";
-
 export interface Device {
   /** A stable identifier of this installation. */
   uniqueId(): Promise<string>;
@@ -116,6 +114,8 @@ export interface Network {
 /** The device's clock, in epoch milliseconds. */
 export interface Clock {
   now(): number;
+  /** The time zone dates are shown in (an IANA name); absent: the device's own. */
+  readonly timeZone?: string;
 }
 
 export interface PlatformReady {
@@ -196,45 +196,6 @@ export interface Files {
   /** The contents of a file in the private data directory, by its location. */
   read(location: string): Promise<FileContent>;
   show(location: string): Promise<ShownFile>;
-}
-
-/** Every screen registered with the shell. */
-export type ScreenName =
-  | "LoginPage"
-  | "TransactionsPage"
-  | "OrderDetailPage"
-  | "ForgotPasswordPage"
-  | "ChangePasswordPage"
-  | "ProfilePage"
-  | "SignupPage"
-  | "WalkthroughPage"
-  | "HomePage"
-  | "RestaurantPage"
-  | "RestaurantMenuPage"
-  | "AddMenuPage"
-  | "EditMenuPage"
-  | "OfferListPage"
-  | "AddOfferPage"
-  | "EditOfferPage"
-  | "RestaurantViewPage"
-  | "RestaurantEditPage"
-  | "ResCategoryViewPage"
-  | "ResCategoryPage"
-  | "ResCategoryEditPage";
-
-export type NavParams = Readonly<Record<string, unknown>>;
-
-/** The one navigation stack. */
-export interface Nav {
-  setRoot(screen: ScreenName, params?: NavParams): void;
-  push(screen: ScreenName, params?: NavParams): void;
-  pop(): void;
-  canGoBack(): boolean;
-}
-
-/** The side menus, enabled by id. */
-export interface Menus {
-  enable(id: MenuId, on: boolean): void;
 }
 
 /** A device position in decimal degrees; a service may leave a field out. */

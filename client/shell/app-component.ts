@@ -2,12 +2,12 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { asUser } from "../foundation/records";
 import { forgetSignedOutUser } from "../foundation/signed-out";
 import type { Services } from "../foundation/services";
-import type { DialogHandle, MenuId, ScreenName } from "../platform/ports";
+import type { DialogHandle } from "../platform/ports";
+import type { MenuId, ScreenName } from "../foundation/navigation";
 import type { MenuState } from "./menus";
-import type { NavStack } from "./nav-stack";
+import type { NavStack } from "../ui/nav-stack";
 import type { Translator } from "./translator";
-
-export type IconName = "list" | "person" | "home" | "log-in" | "log-out" | "restaurant" | "offer";
+import type { IconName } from "../ui/icon-name";
 
 export interface MenuEntry {
   title: string;

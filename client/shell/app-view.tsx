@@ -1,14 +1,14 @@
 import type { ReadonlySignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 import { LocationBannerView } from "../deliveries/location-banner-view";
-import type { LocationBanner } from "../deliveries/location-status";
+import type { LocationBanner } from "../foundation/location-status";
 import { Icon } from "../ui/icons";
 import { NavView, type ScreenViews } from "../ui/nav-view";
 import { BusyView, DialogsView, NoticesView } from "../ui/overlay-views";
 import type { BusyCenter, DialogCenter, NoticeCenter } from "../ui/overlays";
 import type { AppComponent } from "./app-component";
 import type { MenuState } from "./menus";
-import type { NavStack } from "./nav-stack";
+import type { NavStack } from "../ui/nav-stack";
 import type { Translator } from "./translator";
 
 export interface AppViewProps {

@@ -1,5 +1,5 @@
 import { computed, signal } from "@preact/signals-core";
-import type { MenuId, Menus } from "../platform/ports";
+import type { MenuId, Menus } from "../foundation/navigation";
 
 /** Which side menu is enabled and whether it is open. One menu is enabled at a time. */
 export class MenuState implements Menus {

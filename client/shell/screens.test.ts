@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
-import type { ScreenName } from "../platform/ports";
+import type { ScreenName } from "../foundation/navigation";
 import { makeTestApp } from "../testing/make-test-app";
 import { driverScreens } from "./driver-screens";
-import { NavStack } from "./nav-stack";
+import { NavStack } from "../ui/nav-stack";
 import { ownerScreens } from "./owner-screens";
 import { ScreenRegistry, type ScreenTable } from "./screens";
 

@@ -2,8 +2,8 @@ import { LoginPage } from "../accounts/login/login-page";
 import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
-import type { NavParams, ScreenName } from "../platform/ports";
-import type { PageSource } from "./nav-stack";
+import type { NavParams, ScreenName } from "../foundation/navigation";
+import type { PageSource } from "../ui/nav-stack";
 
 type Create = (app: Services, params: NavParams) => Page;
 export type ScreenTable = Partial<Record<ScreenName, Create>>;

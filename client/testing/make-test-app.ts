@@ -1,8 +1,6 @@
-import en from "../public/assets/i18n/en.json";
-import ru from "../public/assets/i18n/ru.json";
 import { createClient } from "../app";
 import type { Page } from "../foundation/page";
-import type { NavStack } from "../shell/nav-stack";
+import type { NavStack } from "../ui/nav-stack";
 import type { ScreenTable } from "../shell/screens";
 import type { DeploymentSettings } from "../platform/ports";
 import {
@@ -16,6 +14,7 @@ import {
   FakeTimers,
 } from "../platform/fake/fake-device";
 import { FakeHttp } from "../platform/fake/fake-http";
+import { TRANSLATION_FILES } from "../platform/inert/translations";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
 import { FakeInAppBrowser, FakeShare } from "../platform/fake/fake-share";
 import {
@@ -51,10 +50,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
   const kv = new FakeKeyValueStore(options.stored);
   const timers = new FakeTimers();
   const clock = new FakeClock(timers);
-  const assets = new FakeAssets({
-    "./assets/i18n/en.json": JSON.stringify(en),
-    "./assets/i18n/ru.json": JSON.stringify(ru),
-  });
+  const assets = new FakeAssets(TRANSLATION_FILES);
   const fakes = {
     http,
     kv,

@@ -1,4 +1,4 @@
-import type { IconName } from "../shell/app-component";
+import type { IconName } from "./icon-name";
 
 // Our own line icons on a 24-unit grid, drawn with a 2-unit round stroke.
 const PATHS: Record<

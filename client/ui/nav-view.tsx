@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import type { Page } from "../foundation/page";
-import type { NavStack } from "../shell/nav-stack";
-import type { ScreenName } from "../platform/ports";
+import type { NavStack } from "./nav-stack";
+import type { ScreenName } from "../foundation/navigation";
 import { ScreenContext } from "./screen";
 
 export type ScreenViews = Partial<Record<ScreenName, ComponentType<{ page: Page }>>>;

@@ -66,6 +66,52 @@ describe("the page a signed-in driver gets", () => {
     expect(html).not.toContain('<script type="module"');
   });
 
+  it("dates the orders in the zone the device's cookie names, in the server's own without one", async () => {
+    const cookie = await t.signIn(DRIVER);
+    const driverId = await t.userId(DRIVER);
+    const orders = await t.app.inject({
+      method: "GET",
+      url: `/api/driver_api/orderslist?driver_id=${driverId}`,
+      headers: { cookie },
+    });
+    const created = (orders.json() as { records: { order: { created_at: string } }[] }).records.map(
+      (row) => new Date(`${row.order.created_at.replace(" ", "T")}Z`),
+    );
+    const MONTHS = [
+      "Jan",
+      "Feb",
+      "Mar",
+      "Apr",
+      "May",
+      "Jun",
+      "Jul",
+      "Aug",
+      "Sep",
+      "Oct",
+      "Nov",
+      "Dec",
+    ];
+    const day = (date: Date, timeZone: string) => {
+      const parts = new Intl.DateTimeFormat("en-US", { timeZone, dateStyle: "short" })
+        .formatToParts(date)
+        .reduce<Record<string, string>>((all, p) => ({ ...all, [p.type]: p.value }), {});
+      return `Order date : ${parts.day} ${MONTHS[Number(parts.month) - 1]} 20${parts.year}`;
+    };
+    const drawnDays = async (headerCookie: string) => {
+      const html = (await page(headerCookie)).body;
+      return html.match(/Order date : \d+ \w+ \d{4}/g);
+    };
+    // Fourteen hours east of UTC and eight west (the tests' own zone) fall on different days.
+    const east = await drawnDays(
+      `${cookie}; tavolu_zone=${encodeURIComponent("Pacific/Kiritimati")}`,
+    );
+    expect(east).toEqual(created.map((date) => day(date, "Pacific/Kiritimati")));
+    expect(await drawnDays(cookie)).toEqual(
+      created.map((date) => day(date, "America/Los_Angeles")),
+    );
+    expect(east).not.toEqual(await drawnDays(cookie));
+  });
+
   it("shows every text as text: nothing in an order can add markup or close an element", async () => {
     const cookie = await t.signIn(DRIVER);
     const driverId = await t.userId(DRIVER);

@@ -8,7 +8,8 @@ import type { Engine } from "../db/engine.ts";
 export type DrawOrders = (input: {
   user: { id: number; user_type: string };
   reply: string;
-  inZone?: (draw: () => string) => string;
+  /** The device's time zone; absent: the server's own. */
+  zone?: string;
 }) => Promise<string | undefined>;
 
 /** The device's time zone, which the client keeps in a cookie of its own. */
@@ -27,23 +28,6 @@ export function zoneOf(cookieHeader: string | undefined): string | undefined {
     }
   }
   return undefined;
-}
-
-/**
- * Runs a synchronous drawing with the process in the zone: dates are then formatted
- * as the device formats them. Nothing else runs meanwhile, so nothing else sees it.
- */
-function inZone(zone: string) {
-  return (draw: () => string): string => {
-    const own = process.env.TZ;
-    process.env.TZ = zone;
-    try {
-      return draw();
-    } finally {
-      if (own === undefined) delete process.env.TZ;
-      else process.env.TZ = own;
-    }
-  };
 }
 
 export interface DrawnScreen {
@@ -94,7 +78,7 @@ export async function drawFirstScreen(
     const markup = await draw({
       user: { id: driverId, user_type: "DB" },
       reply: orders.body,
-      ...(zone ? { inZone: inZone(zone) } : {}),
+      ...(zone ? { zone } : {}),
     });
     return markup === undefined ? undefined : { driverId, reply: orders.body, markup };
   } catch (error) {

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { isAbsolute, relative, resolve } from "node:path";
 /** The deployment settings, read from the environment by main.ts only. */
 export interface Config {
@@ -11,8 +12,11 @@ export interface Config {
   /** The API root the client calls, ending in "/"; unset: the page's own origin. */
   baseUrl: string | undefined;
   clientDir: string;
-  /** Whether X-Forwarded-* headers from a reverse proxy name the client's address and scheme. */
-  trustProxy: boolean;
+  /**
+   * Which reverse proxies' X-Forwarded-* headers name the client's address and
+   * scheme: how many hops in front of the server, or the proxies' addresses; false: none.
+   */
+  trustProxy: TrustProxy;
   /** Where one-time codes are posted for sending; unset: the development outbox file. */
   smsGatewayUrl: string | undefined;
   smsGatewayToken: string;
@@ -41,6 +45,8 @@ export interface Config {
   /** Origins of push services besides the browsers' own that notices may be posted to. */
   pushServices: string[];
 }
+
+export type TrustProxy = false | number | string[];
 
 type Env = Record<string, string | undefined>;
 
@@ -148,10 +154,28 @@ function tls(certFile: string | undefined, keyFile: string | undefined): Config[
   return { certFile, keyFile };
 }
 
-function flag(name: string, value: string | undefined): boolean {
+// An IPv4 or IPv6 address, with a prefix length for a range.
+function proxyAddress(entry: string): boolean {
+  const [address = "", prefix, extra] = entry.split("/");
+  const version = isIP(address);
+  if (version === 0 || extra !== undefined) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * Never every hop: the left-most X-Forwarded-For is whatever the client wrote.
+ * "true", as earlier versions took it, is the one proxy in front.
+ */
+function trustProxy(value: string | undefined): TrustProxy {
   if (value === undefined || value === "" || value === "0" || value === "false") return false;
-  if (value === "1" || value === "true") return true;
-  throw new Error(`${name} must be true or false, not "${value}"`);
+  if (value === "true") return 1;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const entries = value.split(",").map((entry) => entry.trim());
+  if (entries.every(proxyAddress)) return entries;
+  throw new Error(
+    `TRUST_PROXY must be the number of proxies in front of the server or their addresses (10.0.0.5,10.0.1.0/24), not "${value}"`,
+  );
 }
 
 const USER_TYPES = ["DB", "RO", "CS"];
@@ -192,7 +216,7 @@ export function loadConfig(env: Env): Config {
     pushSenderId: env.PUSH_SENDER_ID ?? "",
     baseUrl: baseUrl(env.BASE_URL),
     clientDir: clientFolder(env.CLIENT_DIR, dataDir),
-    trustProxy: flag("TRUST_PROXY", env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     smsGatewayUrl: gatewayUrl(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     databaseUrl: databaseUrl(env.DATABASE_URL),

@@ -49,7 +49,7 @@ describe("sign-in", () => {
   });
 
   it("marks the cookie Secure when the request came over https", async () => {
-    const proxied = await build({ config: { trustProxy: true } });
+    const proxied = await build({ config: { trustProxy: 1 } });
     try {
       const reply = await proxied.app.inject({
         method: "GET",

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals-core";
 import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
 
 type NewPasswordField = "newpass" | "confirmpass";
 

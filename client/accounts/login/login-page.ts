@@ -4,7 +4,7 @@ import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asUser, type UserInfo } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { MenuId } from "../../platform/ports";
+import type { MenuId } from "../../foundation/navigation";
 
 type LoginField = "phone" | "password";
 

@@ -12,7 +12,7 @@ import {
   type Settings,
 } from "../../foundation/records";
 import type { PositionReports, Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
 import { callLine, mapLine, type DetailLine } from "./contact-links";
 import { statusOption, type StatusValue } from "../delivery-status";
 import {
@@ -73,7 +73,7 @@ export class OrderDetailPage extends Page {
     const address = text(order.address);
     const lines: DetailLine[] = [
       { text: `Order no : #${text(order.id)}` },
-      { text: `Order date : ${formatDayMonthYear(order.created_at)}` },
+      { text: `Order date : ${formatDayMonthYear(order.created_at, this.app.clock.timeZone)}` },
       { text: `Name : ${text(order.full_name)}` },
       mapLine(`${t.instant("Address")}: ${address}`, address, "the customer's"),
       callLine(`${t.instant("Phone")}: ${text(order.phone)}`, order.phone, "the customer"),

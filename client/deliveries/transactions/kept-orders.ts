@@ -1,4 +1,4 @@
-import { dayMonthYear } from "../../foundation/dates";
+import { dayMonthYear, wallClock } from "../../foundation/dates";
 import type { DriverOrder } from "../../foundation/records";
 import type { Store } from "../../foundation/store";
 import { isDriverOrder } from "../driver-answer";
@@ -33,10 +33,11 @@ export async function keptOrders(
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "Offline: orders as of 14:05", with the day in front when it was not today. */
-export function offlineLine(at: number, now: number): string {
-  const when = new Date(at);
-  const time = `${two(when.getHours())}:${two(when.getMinutes())}`;
-  const sameDay = new Date(now).toDateString() === when.toDateString();
+/** "Offline: orders as of 14:05" in the zone (absent: the device's), with the day in front when it was not today. */
+export function offlineLine(at: number, now: number, zone?: string): string {
+  const when = wallClock(new Date(at), zone);
+  const today = wallClock(new Date(now), zone);
+  const time = `${two(when.hour)}:${two(when.minute)}`;
+  const sameDay = dayMonthYear(today) === dayMonthYear(when);
   return `Offline: orders as of ${sameDay ? time : `${dayMonthYear(when)}, ${time}`}`;
 }

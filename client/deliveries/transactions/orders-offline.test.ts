@@ -131,5 +131,13 @@ describe("offlineLine", () => {
     const at = new Date(2026, 11, 23, 9, 5).getTime();
     expect(offlineLine(at, at + 3_600_000)).toBe("Offline: orders as of 09:05");
     expect(offlineLine(at, at + 24 * 3_600_000)).toBe("Offline: orders as of 23 Dec 2026, 09:05");
+    // 09:05 on the 23rd here (17:05 UTC) is 07:05 on the 24th in Kiritimati, 22:35 in Kolkata.
+    expect(offlineLine(at, at + 3_600_000, "Pacific/Kiritimati")).toBe(
+      "Offline: orders as of 07:05",
+    );
+    expect(offlineLine(at, at + 3_600_000, "Asia/Kolkata")).toBe("Offline: orders as of 22:35");
+    expect(offlineLine(at, at + 16 * 3_600_000, "Asia/Kolkata")).toBe(
+      "Offline: orders as of 23 Dec 2026, 22:35",
+    );
   });
 });

@@ -35,7 +35,9 @@ export class TransactionsPage extends Page {
   readonly offlineSince = signal<number | undefined>(undefined);
   readonly offlineText = computed(() => {
     const since = this.offlineSince.value;
-    return since === undefined ? undefined : offlineLine(since, this.app.clock.now());
+    return since === undefined
+      ? undefined
+      : offlineLine(since, this.app.clock.now(), this.app.clock.timeZone);
   });
   driverId: string | number = "";
   settings: Settings | undefined;
@@ -163,7 +165,7 @@ export class TransactionsPage extends Page {
     const order = row.order;
     return [
       `${t.instant("order no")}: #${text(order.id)}`,
-      `Order date : ${formatDayMonthYear(order.created_at)}`,
+      `Order date : ${formatDayMonthYear(order.created_at, this.app.clock.timeZone)}`,
       `${t.instant("Phone")}: ${text(order.phone)}`,
       `${t.instant("Address")}: ${text(order.address)}`,
     ];

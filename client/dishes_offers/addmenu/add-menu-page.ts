@@ -2,7 +2,7 @@ import type { Fields } from "../../foundation/api";
 import { sent, type InputValue } from "../../foundation/forms";
 import { asRecord, type Category } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
 import { DishForm, type DishInput } from "./dish-form";
 
 /** A new dish in a menu. */

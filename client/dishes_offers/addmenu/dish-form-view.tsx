@@ -1,6 +1,6 @@
 import { useId } from "preact/hooks";
 import { text } from "../../foundation/api";
-import { PhotoArea } from "../../restaurants/photo-area-view";
+import { PhotoArea } from "../../owner/photo-area-view";
 import { Field } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import { DISH_MESSAGES, type DishForm, type DishInput } from "./dish-form";

@@ -4,7 +4,7 @@ import { isEmptyOrZero, missingFields, type InputValue } from "../../foundation/
 import { Page } from "../../foundation/page";
 import type { ApiReply } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import { ImageAttachment } from "../../restaurants/image-attachment";
+import { ImageAttachment } from "../../owner/image-attachment";
 
 export type DishInput =
   | "menuname"

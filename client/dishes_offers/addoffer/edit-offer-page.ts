@@ -2,7 +2,7 @@ import type { Fields } from "../../foundation/api";
 import { sent, type InputValue } from "../../foundation/forms";
 import { asRecord, isValue, type Offer } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
 import { OfferForm, valueInputs, type OfferInput } from "./offer-form";
 
 const FILLED: readonly OfferInput[] = [

@@ -4,8 +4,8 @@ import { isEmptyOrZero, missingFields, sent, type InputValue } from "../../found
 import { Page } from "../../foundation/page";
 import { isValue, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
-import { currentRestaurant } from "../current-restaurant";
+import type { NavParams } from "../../foundation/navigation";
+import { currentRestaurant } from "../../owner/current-restaurant";
 
 export type OfferInput =
   | "startdate"

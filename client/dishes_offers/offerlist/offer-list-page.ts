@@ -4,8 +4,8 @@ import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { asUser, hasId, type Offer, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import { currentRestaurant } from "../current-restaurant";
-import { removeAfterAsking } from "../removal";
+import { currentRestaurant } from "../../owner/current-restaurant";
+import { removeAfterAsking } from "../../owner/removal";
 
 const OFFERS = "api/offers_api/offers";
 

@@ -5,7 +5,7 @@ import { Icon } from "../../ui/icons";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
-import { ListBar } from "../list-bar";
+import { ListBar } from "../../owner/list-bar";
 import type { OfferListPage } from "./offer-list-page";
 import "../dishes-offers.css";
 

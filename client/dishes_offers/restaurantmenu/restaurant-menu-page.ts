@@ -3,8 +3,8 @@ import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { asRecord, hasId, type Food } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
-import { removeAfterAsking } from "../removal";
+import type { NavParams } from "../../foundation/navigation";
+import { removeAfterAsking } from "../../owner/removal";
 
 const FOODS = "api/foods_api/foods";
 

@@ -6,7 +6,7 @@ import { imageSrc } from "../../ui/image-src";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
-import { ListBar } from "../list-bar";
+import { ListBar } from "../../owner/list-bar";
 import type { RestaurantMenuPage } from "./restaurant-menu-page";
 import "../dishes-offers.css";
 

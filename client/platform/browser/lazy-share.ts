@@ -1,14 +1,19 @@
 import type { InAppBrowser, Share } from "../ports";
 
-// Only the customer's home shares and opens links, and it comes in the on-demand script, so
-// the adapters come with it; by the time a tap asks for them the import is already in the cache,
-// and the share sheet still opens within the tap.
-const adapters = () => import("../../shell/on-demand");
+export interface LinkAdapters {
+  share: Share;
+  inAppBrowser: InAppBrowser;
+}
 
-export const lazyShare: Share = {
-  share: (content) => adapters().then((m) => m.share.share(content)),
-};
-
-export const lazyInAppBrowser: InAppBrowser = {
-  open: (url) => void adapters().then((m) => m.inAppBrowser.open(url)),
-};
+/**
+ * The share sheet and the tab, from the script that brings them. Only the customer's home shares
+ * and opens links, and it comes in a script fetched on demand, so the adapters come with it; by
+ * the time a tap asks for them the import is already in the cache, and the share sheet still
+ * opens within the tap.
+ */
+export function lazyLinks(load: () => Promise<LinkAdapters>): LinkAdapters {
+  return {
+    share: { share: (content) => load().then((m) => m.share.share(content)) },
+    inAppBrowser: { open: (url) => void load().then((m) => m.inAppBrowser.open(url)) },
+  };
+}

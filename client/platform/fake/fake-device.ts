@@ -1,5 +1,4 @@
 import type {
-  Assets,
   Clock,
   Console,
   Device,
@@ -11,6 +10,7 @@ import type {
   TimerHandle,
   Timers,
 } from "../ports";
+import { TableAssets } from "../inert/memory-store";
 
 export class FakeDevice implements Device {
   constructor(
@@ -87,14 +87,11 @@ export class FakePlatformReady implements PlatformReady {
   }
 }
 
-export class FakeAssets implements Assets {
+export class FakeAssets extends TableAssets {
   readonly reads: string[] = [];
-  constructor(private readonly files: Record<string, string>) {}
-  async readText(path: string): Promise<string> {
+  override readText(path: string): Promise<string> {
     this.reads.push(path);
-    const file = this.files[path];
-    if (file === undefined) throw new Error(`No file ${path}`);
-    return file;
+    return super.readText(path);
   }
 }
 

@@ -1,24 +1,12 @@
-import type { KeyValueStore } from "../ports";
+import { MemoryStore } from "../inert/memory-store";
 
-/** An in-memory store that copies values in and out, as a real one does. */
-export class FakeKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, unknown>();
+/** The device store of the tests: in memory, with reads that can be made to fail. */
+export class FakeKeyValueStore extends MemoryStore {
   /** Keys whose reads fail while they are listed. */
   readonly failingReads = new Set<string>();
 
-  constructor(initial: Record<string, unknown> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.data.set(key, structuredClone(value));
-  }
-
-  async ready(): Promise<void> {}
-
-  async get(key: string): Promise<unknown> {
+  override async get(key: string): Promise<unknown> {
     if (this.failingReads.has(key)) throw new Error(`Read of ${key} failed`);
-    const value = this.data.get(key);
-    return value === undefined ? undefined : structuredClone(value);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, structuredClone(value));
+    return super.get(key);
   }
 }

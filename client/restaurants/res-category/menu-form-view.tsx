@@ -2,7 +2,7 @@ import { text } from "../../foundation/api";
 import { Field } from "../../ui/field";
 import { imageSrc } from "../../ui/image-src";
 import { Content, Header } from "../../ui/screen";
-import { PhotoArea } from "../photo-area-view";
+import { PhotoArea } from "../../owner/photo-area-view";
 import type { ResCategoryForm } from "./res-category-form";
 import "../owner.css";
 

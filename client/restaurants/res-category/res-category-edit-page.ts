@@ -1,7 +1,7 @@
 import { text, type Fields } from "../../foundation/api";
 import type { Category } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
 import { ResCategoryForm } from "./res-category-form";
 
 /** Renames a menu or changes its picture. */

@@ -3,9 +3,9 @@ import type { Fields } from "../../foundation/api";
 import { isEmpty } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { OwnedRestaurant } from "../../foundation/records";
-import type { NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
 import type { Services } from "../../foundation/services";
-import { ImageAttachment } from "../image-attachment";
+import { ImageAttachment } from "../../owner/image-attachment";
 
 /** The form both menu screens share: the name, the photo and the save. */
 export abstract class ResCategoryForm extends Page {

@@ -1,7 +1,7 @@
 import type { Fields } from "../../foundation/api";
 import { asUser } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../platform/ports";
+import type { NavParams } from "../../foundation/navigation";
 import { ResCategoryForm } from "./res-category-form";
 
 /** A new menu in the current restaurant. */

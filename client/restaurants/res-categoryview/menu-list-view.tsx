@@ -5,10 +5,9 @@ import { LineIcon } from "../../ui/icons";
 import { imageSrc } from "../../ui/image-src";
 import { LoadMore, Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
-import { ListBar } from "../../dishes_offers/list-bar";
-import { CLOSE_CIRCLE } from "../owner-icons";
+import { ListBar } from "../../owner/list-bar";
+import { CLOSE_CIRCLE } from "../../owner/owner-icons";
 import type { ResCategoryViewPage } from "./res-category-view-page";
-import "../../dishes_offers/dishes-offers.css";
 import "../owner.css";
 
 function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) {

@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals-core";
-import { currentRestaurant } from "../../dishes_offers/current-restaurant";
-import { removeAfterAsking } from "../../dishes_offers/removal";
+import { currentRestaurant } from "../../owner/current-restaurant";
+import { removeAfterAsking } from "../../owner/removal";
 import { isTrue, text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";

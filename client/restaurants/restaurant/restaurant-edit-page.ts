@@ -2,7 +2,7 @@ import { signal } from "@preact/signals-core";
 import type { Fields } from "../../foundation/api";
 import { text } from "../../foundation/api";
 import type { Services } from "../../foundation/services";
-import { currentRestaurant } from "../../dishes_offers/current-restaurant";
+import { currentRestaurant } from "../../owner/current-restaurant";
 import type { OwnedRestaurant } from "../../foundation/records";
 import { RestaurantForm } from "./restaurant-form";
 

@@ -1,6 +1,6 @@
 import { Field } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
-import { PhotoArea } from "../photo-area-view";
+import { PhotoArea } from "../../owner/photo-area-view";
 import type { RestaurantForm } from "./restaurant-form";
 import "../owner.css";
 

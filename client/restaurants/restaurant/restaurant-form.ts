@@ -4,8 +4,8 @@ import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { ApiReply, OwnedRestaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import { makeCurrent } from "../../dishes_offers/current-restaurant";
-import { ImageAttachment } from "../image-attachment";
+import { makeCurrent } from "../../owner/current-restaurant";
+import { ImageAttachment } from "../../owner/image-attachment";
 
 export type RestaurantInput = "resname" | "resaddress" | "resemail" | "rescity" | "resphone";
 

@@ -5,7 +5,7 @@ import { LineIcon } from "../../ui/icons";
 import { imageSrc } from "../../ui/image-src";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
-import { CLOSE, KEYPAD, MORE, PENCIL, PLUS } from "../owner-icons";
+import { CLOSE, KEYPAD, MORE, PENCIL, PLUS } from "../../owner/owner-icons";
 import type { RestaurantViewPage } from "./restaurant-view-page";
 import "../owner.css";
 

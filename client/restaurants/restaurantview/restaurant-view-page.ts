@@ -2,8 +2,8 @@ import { computed, signal } from "@preact/signals-core";
 import { Page, type Refresher } from "../../foundation/page";
 import { asRecord, asUser, hasId, type OwnedRestaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import { makeCurrent } from "../../dishes_offers/current-restaurant";
-import { removeAfterAsking } from "../../dishes_offers/removal";
+import { makeCurrent } from "../../owner/current-restaurant";
+import { removeAfterAsking } from "../../owner/removal";
 
 const RESTAURANTS = "api/restaurant_api/restaurants";
 

@@ -1,3 +1,5 @@
+import "./list-bar.css";
+
 /** The bar over an owner list: its heading and the add button ("+", a no-break space, the text). */
 export function ListBar({
   heading,

@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals-core";
 import type { Page } from "../foundation/page";
-import type { Nav, NavParams, ScreenName } from "../platform/ports";
+import type { Nav, NavParams, ScreenName } from "../foundation/navigation";
 
 export interface StackEntry {
   readonly key: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
-import type { ScreenName } from "../platform/ports";
+import type { ScreenName } from "../foundation/navigation";
 import { NavStack } from "./nav-stack";
 
 class Plain extends Page {}
