@@ -5,6 +5,7 @@ import { OutboxFront } from "./deliveries/outbox-front";
 import { resumeDeliveries } from "./deliveries/resume-deliveries";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
+import { NoReplyNotice } from "./foundation/no-reply";
 import type { Services } from "./foundation/services";
 import { Store } from "./foundation/store";
 import type {
@@ -22,6 +23,7 @@ import type {
   Http,
   InAppBrowser,
   KeyValueStore,
+  LiveStream,
   Network,
   Notices,
   PlatformReady,
@@ -51,6 +53,7 @@ export interface ClientPorts {
   device: Device;
   push: Push;
   network: Network;
+  live: LiveStream;
   platform: PlatformReady;
   console: Console;
   backgroundLocation: BackgroundLocation;
@@ -87,6 +90,7 @@ export function createClient(ports: ClientPorts, loadScreens: () => Promise<Scre
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
     locationStatus: new LocationStatusCenter(ports.timers, screenWake),
+    noReply: new NoReplyNotice(ports),
     positions: outbox,
     tracker: () => tracker(),
   };

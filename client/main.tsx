@@ -8,8 +8,8 @@ import {
   BrowserDevice,
   BrowserNetwork,
   BrowserTimers,
-  NoPush,
 } from "./platform/browser/device";
+import { lazyNews } from "./platform/browser/lazy-news";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import {
   lazyCamera,
@@ -48,6 +48,7 @@ const busy = new BusyCenter();
 const http = new BrowserHttp();
 http.adoptEarly();
 const config = readConfig();
+const device = new BrowserDevice();
 
 // The screens beyond a driver's start, pages and views together; the views join the table.
 const loadScreens = () => {
@@ -68,8 +69,12 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     notices,
     dialogs,
     busy,
-    device: new BrowserDevice(),
-    push: new NoPush(),
+    device,
+    ...lazyNews(
+      device,
+      config.push_public_key ?? "",
+      import.meta.env.PROD && config.offline_cache !== "off",
+    ),
     network: new BrowserNetwork(),
     platform,
     console: new BrowserConsole(),

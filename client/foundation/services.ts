@@ -10,6 +10,7 @@ import type {
   Dialogs,
   InAppBrowser,
   FilePath,
+  LiveStream,
   Files,
   Network,
   Notices,
@@ -23,6 +24,7 @@ import type { Menus, Nav } from "./navigation";
 import type { LocationStatus } from "./location-status";
 import type { Api } from "./api";
 import type { EventBus } from "./events";
+import type { NoReplyNotice } from "./no-reply";
 import type { ApiReply } from "./records";
 import type { Store } from "./store";
 
@@ -63,6 +65,10 @@ export interface Services {
   device: Device;
   push: Push;
   network: Network;
+  /** The notice for a request without a usable reply, by online state. */
+  noReply: NoReplyNotice;
+  /** Server-sent event streams (the driver's order news). */
+  live: LiveStream;
   platform: PlatformReady;
   assets: Assets;
   timers: Timers;

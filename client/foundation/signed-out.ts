@@ -10,6 +10,8 @@ const EMPTIED: ReadonlyArray<readonly [StoreKey, unknown]> = [
   ["userinfo", ""],
   ["orderslist", ""],
   ["tracking", ""],
+  // The server drops the session's subscription: the next sign-in reports it again.
+  ["push_sent", ""],
   ["restuarantinfo", ""],
   ["carts", []],
   ["favoriest_list", []],

@@ -9,7 +9,10 @@ export type StoreKey =
   | "favoriest_list"
   // The delivery whose position reports run, and the driver's last orders for offline starts.
   | "tracking"
-  | "orderslist";
+  | "orderslist"
+  // The push identifiers last reported to the server, and when "Not now" was last chosen.
+  | "push_sent"
+  | "push_offer_later";
 
 /**
  * The device store. Operations complete in the order they were issued, so a

@@ -2,12 +2,13 @@ import { createClient } from "../app";
 import type { Page } from "../foundation/page";
 import type { NavStack } from "../ui/nav-stack";
 import type { ScreenTable } from "../shell/screens";
-import type { DeploymentSettings } from "../platform/ports";
+import type { DeploymentSettings, PushPermission } from "../platform/ports";
 import {
   FakeAssets,
   FakeClock,
   FakeConsole,
   FakeDevice,
+  FakeLiveStream,
   FakeNetwork,
   FakePlatformReady,
   FakePush,
@@ -35,6 +36,8 @@ export interface TestAppOptions {
   positionStore?: FakePositionStore;
   /** The `user_type` values Login lets in (default: drivers only). */
   signInRoles?: string[];
+  /** Where notices stand (default: granted in the shell, unsupported in a browser). */
+  push?: PushPermission;
 }
 
 export const TEST_CONFIG: DeploymentSettings = {
@@ -61,8 +64,9 @@ export function makeTestApp(options: TestAppOptions = {}) {
     dialogs: new FakeDialogs(),
     busy: new FakeBusy(),
     device: new FakeDevice(options.shell ?? false),
-    push: new FakePush(),
+    push: new FakePush(undefined, options.push ?? (options.shell ? "granted" : "unsupported")),
     network: new FakeNetwork(),
+    live: new FakeLiveStream(),
     platform: new FakePlatformReady(),
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),

@@ -3,10 +3,9 @@ import { liveChannel, type LiveEvents } from "../live/live-events.ts";
 import { onOrderEvent, type OrderEvent } from "../orders/lifecycle.ts";
 import type { Notice, PushSender } from "./sender.ts";
 
-/** What one driver hears of an order event: a notice, and the type of their live event. */
+/** What one driver hears of an order event: a notice (its type and order also the live event's). */
 interface DriverNews {
   driverId: number;
-  type: "assigned" | "reassigned" | "cancelled";
   notice: Notice;
 }
 
@@ -33,8 +32,8 @@ export function newsOf(event: OrderEvent, restaurant: string): DriverNews[] {
   if ((event.type === "order.assigned" || event.type === "order.unassigned") && lost !== null) {
     news.push({
       driverId: lost,
-      type: "reassigned",
       notice: {
+        type: "reassigned",
         title: `Order #${number} was reassigned`,
         body: "It is no longer on your list.",
         tag,
@@ -46,8 +45,8 @@ export function newsOf(event: OrderEvent, restaurant: string): DriverNews[] {
     const area = dropOffArea(order.customer.address);
     news.push({
       driverId: order.driver_id,
-      type: "assigned",
       notice: {
+        type: "assigned",
         title: `New order #${number}`,
         body: area ? `${restaurant} to ${area}` : restaurant,
         tag,
@@ -58,8 +57,13 @@ export function newsOf(event: OrderEvent, restaurant: string): DriverNews[] {
   if (event.type === "order.cancelled" && order.driver_id !== null) {
     news.push({
       driverId: order.driver_id,
-      type: "cancelled",
-      notice: { title: `Order #${number} was cancelled`, body: restaurant, tag, order_id: number },
+      notice: {
+        type: "cancelled",
+        title: `Order #${number} was cancelled`,
+        body: restaurant,
+        tag,
+        order_id: number,
+      },
     });
   }
   return news;
@@ -91,7 +95,7 @@ export function startOrderNotices(
     for (const news of newsOf(event, restaurant?.name ?? "")) {
       push?.notify(news.driverId, news.notice);
       await live.publish(liveChannel.driver(news.driverId), {
-        type: news.type,
+        type: news.notice.type,
         order_id: news.notice.order_id,
       });
     }

@@ -175,6 +175,7 @@ describe("order notices", () => {
       expect.arrayContaining(
         [tablet, phone].map((to) => ({
           to: idOf(to),
+          type: "assigned",
           title: `New order #${id}`,
           body,
           tag: `order-${id}`,

@@ -9,7 +9,8 @@ export interface Notice {
   title: string;
   body: string;
   tag: string;
-  /** Read by the app, not shown. */
+  /** Read by the app, not shown: what happened to which order. */
+  type: "assigned" | "reassigned" | "cancelled";
   order_id: number;
 }
 

@@ -304,12 +304,12 @@ describe("OrderDetailPage: delivery status", () => {
     expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
   });
 
-  it("sends Delivered even when no report runs, as after a restart", async () => {
+  it("sends Delivered after a restart, the reports resumed from the server's status and stopped", async () => {
     const [app, page] = await openDetail(driverOrder(1, { status: 2 }));
     const seen = watchStatusRequests(app);
     await page.pickStatus("3");
     expect(seen).toEqual([{ status: "3", reporting: false }]);
-    expect(app.backgroundLocation.calls).toEqual([]);
+    expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
     expect(app.stack()).toEqual(["TransactionsPage"]);
   });
 
@@ -319,13 +319,19 @@ describe("OrderDetailPage: delivery status", () => {
       { status: "FALSE", error: "This order is not yours to update" },
       "This order is not yours to update",
     ],
-    ["no usable reply", "no-connection", "No Network Connection"],
+    [
+      "no usable reply, online",
+      "no-connection",
+      "The server is not answering. Try again in a moment.",
+    ],
+    ["no usable reply, offline", "no-connection", "No Network Connection"],
   ] as const)(
     "after %s, shows the earlier status again with the select, and Delivered's reports run again",
     async (_case, reply, notice) => {
       const [app, page, row] = await openDetail(driverOrder(1, { status: 1 }));
       await app.tracker().startTracking(41);
       watchStatusRequests(app, reply);
+      app.network.online = !_case.endsWith("offline");
       const delivering = page.pickStatus("3");
       expect(page.delivered.value).toBe(true);
       await delivering;

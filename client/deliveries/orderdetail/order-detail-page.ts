@@ -195,7 +195,7 @@ export class OrderDetailPage extends Page {
       busy.hide();
       const taken = "reply" in outcome && isNotFalse(outcome.reply);
       if (!this.isLive) return taken;
-      if (!("reply" in outcome)) notices.show("No Network Connection");
+      if (!("reply" in outcome)) this.app.noReply.show();
       else notices.show(text(taken ? outcome.reply.message : outcome.reply.error));
       if (taken) nav.pop();
       return taken;

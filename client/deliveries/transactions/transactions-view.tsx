@@ -4,8 +4,25 @@ import type { DriverOrder } from "../../foundation/records";
 import { LoadMore, Refresher } from "../../ui/lists";
 import { AnswerControls } from "../driver-answer-view";
 import { Content, Header } from "../../ui/screen";
+import { signal } from "@preact/signals";
+import type { ComponentType } from "preact";
+import type { PushOffer } from "./push-offer";
 import type { TransactionsPage } from "./transactions-page";
 import "./offline-line.css";
+
+// The offer's card comes with its own script, where notices can be had.
+const offerCard = signal<ComponentType<{ offer: PushOffer }> | undefined>(undefined);
+
+function PushOfferSlot({ page }: { page: TransactionsPage }) {
+  const offer = page.pushOffer.value;
+  if (!offer?.shown.value) return null;
+  const Card = offerCard.value;
+  if (!Card) {
+    void import("./push-offer-view").then((m) => (offerCard.value = m.PushOfferCard));
+    return null;
+  }
+  return <Card offer={offer} />;
+}
 
 function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
   const [number, ...lines] = page.rowLines(row);
@@ -42,6 +59,7 @@ export function TransactionsView({ page }: { page: TransactionsPage }) {
       <Header title="Orders" />
       <Content>
         <Refresher onRefresh={(done) => page.doRefresh(done)}>
+          <PushOfferSlot page={page} />
           {page.offlineText.value && (
             <p class="offline-line" role="status">
               {page.offlineText.value}

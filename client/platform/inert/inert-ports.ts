@@ -12,6 +12,7 @@ import type {
   Http,
   HttpResponse,
   InAppBrowser,
+  LiveStream,
   Network,
   Notices,
   PlatformReady,
@@ -74,8 +75,18 @@ const device: Device = {
   isShell: () => false,
   platformName: () => "browser",
 };
-const push: Push = { init: unavailable, ids: unavailable };
-const network: Network = { onDisconnect: nothing, onReconnect: () => nothing };
+const push: Push = {
+  init: unavailable,
+  ids: unavailable,
+  permission: () => "unsupported",
+  turnOn: unavailable,
+};
+const network: Network = {
+  isOnline: () => true,
+  onDisconnect: nothing,
+  onReconnect: () => nothing,
+};
+const live: LiveStream = { open: () => ({ close: nothing }) };
 const platform: PlatformReady = {
   ready: () => Promise.resolve(),
   onBackButton: nothing,
@@ -121,6 +132,7 @@ export function inertPorts({ stored, replies, timeZone }: InertOptions) {
     device,
     push,
     network,
+    live,
     platform,
     console: quiet,
     backgroundLocation,
