@@ -36,6 +36,7 @@ import { addSecurityHeaders } from "./http/security.ts";
 import type { DrawOrders } from "./http/first-screen.ts";
 import { serveClient } from "./http/static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
+import { API_PREFIX, integrationApi } from "./api/plugin.ts";
 import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
 import { LiveEvents } from "./live/live-events.ts";
 import { registerDriverEvents } from "./routes/driver-events.ts";
@@ -135,6 +136,9 @@ export function createApp({
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors: answerUnroutable,
+    // Every failing field is listed (the integration API names them all; the
+    // driver's endpoints still tell the first).
+    ajv: { customOptions: { allErrors: true } },
   };
   // Over https the request's protocol is "https", so session cookies get their Secure flag;
   // the https server takes the same timeouts as the plain one.
@@ -212,6 +216,7 @@ export function createApp({
     registerFoodRoutes(scope, deps);
   });
   registerOfferRoutes(app, { db });
+  void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms });
   registerFoodPage(app, { db, baseUrl: config.baseUrl });
   serveClient(
     app,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { LoginPage } from "../accounts/login/login-page";
 import { makeTestApp } from "../testing/make-test-app";
 import { CLOCK_START } from "../platform/fake/fake-device";
+import type { FakeReply } from "../platform/fake/fake-http";
 import { decimalText } from "./location-tracker";
 
 const GEO = "api/driver_api/drivergeo";
@@ -95,6 +96,37 @@ describe("LocationTrackerProvider", () => {
     }
     expect(posts(app)).toHaveLength(3);
     expect(app.notices.shown).toEqual([]);
+    expect(app.positionWatch.live).toHaveLength(1);
+  });
+
+  it.each([
+    "This order is not assigned to you",
+    "This order has been cancelled",
+    "This order has been delivered",
+  ])("stops at the next post refused with %j, and forgets the delivery", async (error) => {
+    const { app, tracker } = await reporting();
+    await tracker.startTracking(31);
+    app.http.on(GEO, { status: "FALSE", error });
+    app.positionWatch.move(12.5, 77.5);
+    await app.flush();
+    expect(app.positionWatch.live).toEqual([]);
+    expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
+    expect(await app.services.store.get("tracking")).toBe("");
+    app.positionWatch.move(12.6, 77.6);
+    expect(posts(app)).toHaveLength(1);
+  });
+
+  it("keeps reporting when a refused post was of an earlier delivery", async () => {
+    const { app, tracker } = await reporting();
+    await tracker.startTracking(30);
+    app.http.on(GEO, () => new Promise(() => undefined));
+    app.positionWatch.move(12.5, 77.5);
+    let answer: (reply: FakeReply) => void = () => undefined;
+    app.http.on(GEO, () => new Promise((resolve) => (answer = resolve)));
+    app.positionWatch.move(12.5, 77.6);
+    await tracker.startTracking(31);
+    answer({ status: "FALSE", error: "This order has been delivered" });
+    await app.flush();
     expect(app.positionWatch.live).toHaveLength(1);
   });
 

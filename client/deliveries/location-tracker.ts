@@ -34,6 +34,13 @@ export interface TrackerServices {
   outbox: Outbox;
 }
 
+/** The server's refusals of a position that mean the order takes no more of them. */
+export const ORDER_CLOSED: readonly string[] = [
+  "This order is not assigned to you",
+  "This order has been cancelled",
+  "This order has been delivered",
+];
+
 /** The delivery whose reports run, kept so that a restart resumes them. */
 export interface TrackedDelivery {
   driver_id: string;
@@ -74,6 +81,14 @@ export class LocationTrackerProvider implements PositionReports {
     // A signed-out phone reports nobody's position.
     app.events.subscribe("user:created", (payload) => {
       if (payload === "login") this.stopTracking();
+    });
+    // The order was taken from the driver, cancelled or delivered: nothing more to report.
+    app.outbox.onRefused((position, error) => {
+      const running = this.watch !== undefined || this.backgroundOn;
+      const current =
+        position.order_id === String(this.orderId) && position.driver_id === String(this.driverId);
+      if (running && current && typeof error === "string" && ORDER_CLOSED.includes(error))
+        this.stopTracking();
     });
   }
 

@@ -6,16 +6,16 @@ import type {
   TimerHandle,
   Timers,
 } from "../platform/ports";
+import { RETRY_FIRST_MS, RETRY_LAST_MS, SIGN_OUT_WAIT_MS } from "./backoff";
+
+// Loaded with the positions' outbox: both start with the driver's screens.
+export { ChangeOutbox } from "./change-outbox";
 
 export const DRIVERGEO = "api/driver_api/drivergeo";
 /** Positions kept at most; past it the oldest go first. */
 export const QUEUE_LIMIT = 2000;
 /** Backlog posts in flight at once: a browser opens six connections per host. */
 export const DRAIN_IN_FLIGHT = 6;
-const RETRY_FIRST_MS = 2000;
-const RETRY_LAST_MS = 60_000;
-/** How long a sign-out waits for the last try of what is kept. */
-export const SIGN_OUT_WAIT_MS = 5000;
 
 export interface OutboxServices {
   api: Api;
@@ -54,7 +54,10 @@ export class PositionOutbox {
   private retry: TimerHandle | undefined;
   private retryMs = RETRY_FIRST_MS;
 
-  constructor(private readonly app: OutboxServices) {
+  constructor(
+    private readonly app: OutboxServices,
+    private readonly refused: (position: QueuedPosition, error: unknown) => void = () => undefined,
+  ) {
     app.network.onReconnect(() => {
       this.retryMs = RETRY_FIRST_MS;
       this.cancelRetry();
@@ -126,6 +129,8 @@ export class PositionOutbox {
       }
       if (replied) {
         // A refusal is an answer too: sending it again would be refused again.
+        if ("reply" in outcome && outcome.reply.status === "FALSE")
+          this.refused(position, outcome.reply.error);
         this.forget(key);
         this.retryMs = RETRY_FIRST_MS;
         this.cancelRetry();

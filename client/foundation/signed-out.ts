@@ -10,8 +10,12 @@ const EMPTIED: ReadonlyArray<readonly [StoreKey, unknown]> = [
   ["userinfo", ""],
   ["orderslist", ""],
   ["tracking", ""],
+<<<<<<< HEAD
   // The server drops the session's subscription: the next sign-in reports it again.
   ["push_sent", ""],
+=======
+  ["statuschanges", []],
+>>>>>>> main
   ["restuarantinfo", ""],
   ["carts", []],
   ["favoriest_list", []],

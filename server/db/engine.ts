@@ -15,7 +15,9 @@ export interface Queryable {
  * Tables no cached read depends on: positions are only ever appended and are
  * read back uncached; an order's history and outbox are read uncached (and
  * written with the order row, which moves the stamp); live events are
- * appended and pruned by age, read by the streams alone. A plain INSERT, UPDATE or DELETE of one of these through
+ * appended and pruned by age, read by the streams alone; and so are the keys
+ * of the integration API and its idempotency records. A plain INSERT, UPDATE
+ * or DELETE of one of these through
  * the engine leaves its change stamp alone, so a stream of position posts does
  * not empty the caches. (A trigger from one of them into another table would
  * take it off this list.)
@@ -25,6 +27,9 @@ export const UNCACHED_TABLES: ReadonlySet<string> = new Set([
   "order_history",
   "order_outbox",
   "live_events",
+  "api_keys",
+  "api_key_restaurants",
+  "idempotency_keys",
 ]);
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one

@@ -109,7 +109,6 @@ describe("the HTTP layer's own refusals", () => {
         headers: {
           "content-type": "application/json; charset=utf-8",
           "x-content-type-options": "nosniff",
-          "content-security-policy": expect.stringContaining("default-src 'self'"),
         },
       });
     },

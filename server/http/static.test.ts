@@ -20,6 +20,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, "assets", "index-AbC12_x9.js"), SCRIPT);
   writeFileSync(join(dir, "assets", "i18n", "en.json"), JSON.stringify({ oops: "Oops!" }));
   writeFileSync(
+    join(dir, "assets", "img", "logo.svg"),
+    "<svg xmlns='http://www.w3.org/2000/svg'/>",
+  );
+  writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
+  writeFileSync(
     join(dir, "assets", "img", "walk-through.png"),
     Buffer.from([0x89, 0x50, 0x4e, 0x47]),
   );
@@ -113,20 +118,27 @@ describe("static client", () => {
     expect(reply.body).toBe("Not found");
   });
 
-  it("puts the security headers on files and on API replies", async () => {
-    for (const url of [
-      "/",
-      "/assets/i18n/en.json",
-      "/assets/missing.js",
-      "/api/settings_api/settings",
-    ]) {
+  it("puts the page's security headers on pages only, and nosniff on every reply", async () => {
+    for (const [url, page] of [
+      ["/", true],
+      ["/assets/img/logo.svg", true],
+      ["/sw.js", true],
+      ["/assets/i18n/en.json", false],
+      ["/assets/missing.js", false],
+      ["/api/settings_api/settings", false],
+    ] as const) {
       const reply = await get(url);
-      expect(reply.headers["content-security-policy"]).toContain(
-        "default-src 'self'; script-src 'self'",
-      );
-      expect(reply.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
-      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
-      expect(reply.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+      expect(reply.headers["x-content-type-options"], url).toBe("nosniff");
+      if (page) {
+        expect(reply.headers["content-security-policy"], url).toContain(
+          "default-src 'self'; script-src 'self'",
+        );
+        expect(reply.headers["content-security-policy"], url).toContain("frame-ancestors 'none'");
+        expect(reply.headers["referrer-policy"], url).toBe("strict-origin-when-cross-origin");
+      } else {
+        expect(reply.headers["content-security-policy"], url).toBeUndefined();
+        expect(reply.headers["referrer-policy"], url).toBeUndefined();
+      }
     }
   });
 });

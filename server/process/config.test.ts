@@ -23,6 +23,8 @@ describe("loadConfig", () => {
       tls: undefined,
       maxConnectionsPerAddress: 100,
       signInRoles: ["DB"],
+      apiRateLimit: 1200,
+      webhooksAnyAddress: false,
     });
     expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
   });
@@ -48,6 +50,8 @@ describe("loadConfig", () => {
       TLS_KEY_FILE: "/etc/tavolu/key.pem",
       MAX_CONNECTIONS_PER_ADDRESS: "0",
       SIGN_IN_ROLES: "DB, RO,CS,RO",
+      API_RATE_LIMIT: "50",
+      WEBHOOKS_ANY_ADDRESS: "true",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -68,6 +72,8 @@ describe("loadConfig", () => {
       tls: { certFile: "/etc/tavolu/cert.pem", keyFile: "/etc/tavolu/key.pem" },
       maxConnectionsPerAddress: 0,
       signInRoles: ["DB", "RO", "CS"],
+      apiRateLimit: 50,
+      webhooksAnyAddress: true,
     });
   });
 

@@ -44,6 +44,10 @@ export interface Config {
   vapidSubject: string;
   /** Origins of push services besides the browsers' own that notices may be posted to. */
   pushServices: string[];
+  /** Requests per minute each integration API key may make, counted across every process. */
+  apiRateLimit: number;
+  /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
+  webhooksAnyAddress: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -178,6 +182,12 @@ function trustProxy(value: string | undefined): TrustProxy {
   );
 }
 
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === "" || value === "0" || value === "false") return false;
+  if (value === "1" || value === "true") return true;
+  throw new Error(`${name} must be true or false, not "${value}"`);
+}
+
 const USER_TYPES = ["DB", "RO", "CS"];
 
 function signInRoles(value: string | undefined): string[] {
@@ -235,5 +245,7 @@ export function loadConfig(env: Env): Config {
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushServices: origins(env.PUSH_SERVICES, "PUSH_SERVICES"),
+    apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
+    webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
   };
 }

@@ -18,7 +18,11 @@ export function findUserBySignInPhone(
   db: Queryable,
   phone: string,
 ): Promise<(UserRecord & { password_hash: string }) | undefined> {
-  return db.get(`SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.phone = ?`, [phone]);
+  // A disabled account is as unknown as a phone never registered.
+  return db.get(
+    `SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.phone = ? AND u.disabled_at IS NULL`,
+    [phone],
+  );
 }
 
 export function findUser(db: Queryable, id: number): Promise<UserRecord | undefined> {

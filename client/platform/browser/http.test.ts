@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../../foundation/api";
+import { textFormBody } from "./form-body";
 import { BrowserHttp } from "./http";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -37,5 +38,37 @@ describe("BrowserHttp upload", () => {
     ]);
     expect(parts[1]).toContain("\r\n\r\n17\r\n");
     expect(parts[2]).toContain("Content-Type: multipart/form-data\r\n\r\n\xff\xd8\xff\xe0\r\n");
+  });
+});
+
+describe("BrowserHttp text form", () => {
+  it("sends the fields in order as multipart, read back as sent, with no Referer and no other header", async () => {
+    let sent: Request | undefined;
+    vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+      sent = new Request(url, init);
+      return new Response('{"status":"TRUE"}');
+    });
+    const fields: Array<[string, string]> = [
+      ["driver_id", "7"],
+      ["address", 'Flat 4, "Sea Breeze"\nBandra ✓'],
+      ["note", "--"],
+      ["empty", ""],
+      ["latitude", "22.5535121"],
+    ];
+    await new Api(new BrowserHttp(), "https://tavolu.test/").post("api/x", fields);
+    expect([...sent!.headers.keys()]).toEqual(["content-type"]);
+    expect(sent!.referrerPolicy).toBe("no-referrer");
+    const read = [...(await sent!.formData()).entries()];
+    expect(read).toEqual(fields.map(([n, v]) => [n, v.replace("\n", "\r\n")]));
+  });
+
+  it("picks a boundary that no name or value holds", () => {
+    // The first boundary tried is "aaaa", which a value holds: the next one is longer.
+    const draws = [0, 0, 0, 0, 0.02, 0.02, 0.02, 0.02, 0.02];
+    const { contentType, body } = textFormBody([["street", "xaaaax"]], () => draws.shift() ?? 0);
+    expect(contentType).toBe("multipart/form-data; boundary=bbbbb");
+    expect(body).toBe(
+      '--bbbbb\r\nContent-Disposition: form-data; name="street"\r\n\r\nxaaaax\r\n--bbbbb--\r\n',
+    );
   });
 });

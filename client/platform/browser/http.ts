@@ -1,3 +1,4 @@
+import { textFormBody } from "./form-body";
 import type { Http, HttpRequest, HttpResponse } from "../ports";
 
 /** How long a request started ahead of time waits for the screen that asks for it. */
@@ -5,7 +6,8 @@ const EARLY_KEEP_MS = 10_000;
 
 /**
  * fetch, with multipart bodies built from the ordered text parts (and a file part after
- * them); no headers of our own. A FormData body has a known length, so it is not chunked.
+ * them); no headers but the multipart type, and no Referer: the server reads neither.
+ * Either body has a known length, so it is not chunked.
  */
 export class BrowserHttp implements Http {
   private readonly early = new Map<string, Promise<HttpResponse>>();
@@ -16,16 +18,20 @@ export class BrowserHttp implements Http {
       this.early.delete(request.url);
       return early;
     }
-    let body: FormData | undefined;
-    if (request.method === "POST") {
-      body = new FormData();
+    const init: RequestInit = { method: request.method, referrerPolicy: "no-referrer" };
+    const file = request.file;
+    if (request.method === "POST" && !file) {
+      const form = textFormBody(request.form ?? []);
+      init.body = form.body;
+      init.headers = { "content-type": form.contentType };
+    } else if (request.method === "POST" && file) {
+      const body = new FormData();
       for (const [name, value] of request.form ?? []) body.append(name, value);
-      const file = request.file;
       // The part's type is the one given, whatever the blob's own.
-      if (file)
-        body.append(file.field, new Blob([file.content as Blob], { type: file.type }), file.name);
+      body.append(file.field, new Blob([file.content as Blob], { type: file.type }), file.name);
+      init.body = body;
     }
-    return fetch(request.url, { method: request.method, body }).then(async (response) => ({
+    return fetch(request.url, init).then(async (response) => ({
       status: response.status,
       body: await response.text(),
     }));

@@ -1,0 +1,61 @@
+import { Validator } from "@seriousme/openapi-schema-validator";
+import Fastify, { type RouteOptions } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build, type TestApp } from "../testing/test-app.ts";
+import { API_PREFIX, integrationApi } from "./plugin.ts";
+
+let t: TestApp;
+let doc: { openapi: string; paths: Record<string, Record<string, unknown>> };
+beforeAll(async () => {
+  t = await build();
+  doc = (await t.app.inject({ url: "/api/v1/openapi.json" })).json();
+});
+afterAll(() => t.close());
+
+/** Every route the API plugin declares, as it declares it. */
+async function declaredRoutes(): Promise<RouteOptions[]> {
+  const app = Fastify();
+  const routes: RouteOptions[] = [];
+  app.addHook("onRoute", (route) => void routes.push(route));
+  await app.register(integrationApi, {
+    prefix: API_PREFIX,
+    db: t.db,
+    config: { apiRateLimit: 10 } as never,
+    sms: { send: async () => undefined },
+  });
+  await app.ready();
+  await app.close();
+  return routes;
+}
+
+describe("the OpenAPI document", () => {
+  it("is a valid OpenAPI 3.1 document", async () => {
+    expect(doc.openapi).toBe("3.1.0");
+    const result = await new Validator().validate(doc as never);
+    expect(result.errors ?? []).toEqual([]);
+    expect(result.valid).toBe(true);
+  });
+
+  it("has every route of the API, with its method, and nothing else", async () => {
+    const documented = Object.entries(doc.paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),
+    );
+    const routes = (await declaredRoutes())
+      .filter((route) => !(route.schema as { hide?: boolean } | undefined)?.hide)
+      .flatMap((route) =>
+        [route.method]
+          .flat()
+          .filter((method) => method !== "HEAD")
+          .map((method) => `${method} ${route.url.replace(/:(\w+)/g, "{$1}")}`),
+      );
+    expect(routes.length).toBeGreaterThan(8);
+    expect(documented.sort()).toEqual([...new Set(routes)].sort());
+  });
+
+  it("is served with a readable reference page", async () => {
+    const page = await t.app.inject({ url: "/api/v1/docs/" });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers["content-type"]).toMatch(/^text\/html/);
+    expect(page.body).toContain("swagger-ui");
+  });
+});
