@@ -10,12 +10,9 @@ const EMPTIED: ReadonlyArray<readonly [StoreKey, unknown]> = [
   ["userinfo", ""],
   ["orderslist", ""],
   ["tracking", ""],
-<<<<<<< HEAD
+  ["statuschanges", []],
   // The server drops the session's subscription: the next sign-in reports it again.
   ["push_sent", ""],
-=======
-  ["statuschanges", []],
->>>>>>> main
   ["restuarantinfo", ""],
   ["carts", []],
   ["favoriest_list", []],

@@ -10,14 +10,11 @@ export type StoreKey =
   // The delivery whose position reports run, and the driver's last orders for offline starts.
   | "tracking"
   | "orderslist"
-<<<<<<< HEAD
+  // Status picks and answers that wait to be sent.
+  | "statuschanges"
   // The push identifiers last reported to the server, and when "Not now" was last chosen.
   | "push_sent"
   | "push_offer_later";
-=======
-  // Status picks and answers that wait to be sent.
-  | "statuschanges";
->>>>>>> main
 
 /**
  * The device store. Operations complete in the order they were issued, so a

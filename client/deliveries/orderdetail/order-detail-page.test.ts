@@ -314,15 +314,6 @@ describe("OrderDetailPage: delivery status", () => {
       { status: "FALSE", error: "This order is not yours to update" },
       "This order is not yours to update",
     ],
-<<<<<<< HEAD
-    [
-      "no usable reply, online",
-      "no-connection",
-      "The server is not answering. Try again in a moment.",
-    ],
-    ["no usable reply, offline", "no-connection", "No Network Connection"],
-=======
->>>>>>> main
   ] as const)(
     "after %s, shows the earlier status again with the select, and Delivered's reports run again",
     async (_case, reply, notice) => {

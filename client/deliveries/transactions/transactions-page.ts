@@ -15,12 +15,8 @@ import {
   sendDriverAnswer,
   type DriverAnswer,
 } from "../driver-answer";
-<<<<<<< HEAD
-import type { PushOffer } from "./push-offer";
-=======
 import { waitingFor, waitingText, type KeptChange } from "../kept-change";
-import { stopIfDelivered } from "../resume-deliveries";
->>>>>>> main
+import type { PushOffer } from "./push-offer";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
 import { nextPage, ORDERS } from "./orders-request";
 import { joinShownPages, shownPageRequests } from "./shown-pages";
