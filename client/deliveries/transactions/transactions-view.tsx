@@ -21,7 +21,13 @@ function PushOfferSlot({ page }: { page: TransactionsPage }) {
     void import("./push-offer-view").then((m) => (offerCard.value = m.PushOfferCard));
     return null;
   }
-  return <Card offer={offer} />;
+  // The room at the foot lets the last rows scroll out from under the card.
+  return (
+    <>
+      <div class="push-offer-room" aria-hidden="true" />
+      <Card offer={offer} />
+    </>
+  );
 }
 
 function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
@@ -60,7 +66,6 @@ export function TransactionsView({ page }: { page: TransactionsPage }) {
       <Header title="Orders" />
       <Content>
         <Refresher onRefresh={(done) => page.doRefresh(done)}>
-          <PushOfferSlot page={page} />
           {page.offlineText.value && (
             <p class="offline-line" role="status">
               {page.offlineText.value}
@@ -93,6 +98,7 @@ export function TransactionsView({ page }: { page: TransactionsPage }) {
               />
             )
           )}
+          <PushOfferSlot page={page} />
         </Refresher>
       </Content>
     </>

@@ -13,7 +13,8 @@ export function lazyNews(
 ): { push: Push; live: LiveStream } {
   const load = () => import("./news-adapters");
   let push: Promise<Push> | undefined;
-  const real = () => (push ??= load().then((m) => new m.BrowserPush(device, publicKey, workerRuns)));
+  const real = () =>
+    (push ??= load().then((m) => new m.BrowserPush(device, publicKey, workerRuns)));
   return {
     push: {
       permission: () => pushPermission(publicKey, workerRuns),
