@@ -175,3 +175,18 @@ describe("everyone else gets the page as built", () => {
     }
   });
 });
+
+it("is the page as built while the database is down", async () => {
+  const own = await build({ config: { clientDir: dir }, drawOrders });
+  try {
+    const cookie = await own.signIn(DRIVER);
+    await own.db.close();
+    const reply = await own.app.inject({ method: "GET", url: "/", headers: { cookie } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+    expect(reply.body).toContain('<div id="splash"');
+    expect(reply.body).not.toContain('id="drawn"');
+  } finally {
+    await own.app.close();
+  }
+});

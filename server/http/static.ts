@@ -3,6 +3,7 @@ import { extname, join, relative, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
+import { isInfrastructureFault } from "./faults.ts";
 import { drawFirstScreen, pageWithScreen, type DrawOrders } from "./first-screen.ts";
 
 /** The deployment settings the client reads from its page at start. */
@@ -124,8 +125,16 @@ export function serveClient(
   const index = assets.get("/index.html");
   const drawnPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!drawing || !index) return undefined;
-    const screen = await drawFirstScreen(app, drawing.db, drawing.draw, request, reply);
-    return screen && pageWithScreen(index.body.toString("utf8"), screen);
+    // Any failure (the database down, a drawing that throws) serves the page as
+    // built, whose client then asks for its orders itself.
+    try {
+      const screen = await drawFirstScreen(app, drawing.db, drawing.draw, request, reply);
+      return screen && pageWithScreen(index.body.toString("utf8"), screen);
+    } catch (error) {
+      // The API's own requests report an outage; anything else is told here.
+      if (!isInfrastructureFault(error)) request.log.error({ err: error }, "no first screen");
+      return undefined;
+    }
   };
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.url.indexOf("?");

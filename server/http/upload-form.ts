@@ -6,7 +6,12 @@ import { Busboy, type BusboyFileStream } from "@fastify/busboy";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ClientError } from "./errors.ts";
 import { addField, type FormOptions } from "./multipart.ts";
-import { pictureKind, SNIFF_BYTES, type PictureKind, type PictureStore } from "../uploads.ts";
+import {
+  pictureKind,
+  SNIFF_BYTES,
+  type PictureKind,
+  type PictureStore,
+} from "../pictures/store.ts";
 
 /** A full-quality phone photo fits; the form's text fields are small beside it. */
 export const PICTURE_LIMIT = 20 * 1024 * 1024;

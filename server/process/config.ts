@@ -24,6 +24,14 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections each process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a PostgreSQL connection (or a free one of the pool) is waited for. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL's statement_timeout; the client gives up on a reply a second after it. */
+  databaseStatementTimeoutMs: number;
+  /** How often the change listener checks its connection with a notice of its own. */
+  databaseHeartbeatMs: number;
+  /** Megabytes of pictures each process keeps in memory when they live in PostgreSQL. */
+  pictureCacheMb: number;
   /** API processes `npm start` runs behind its one port. */
   workers: number;
   /** Days positions are kept; 0 keeps them forever. */
@@ -231,6 +239,20 @@ export function loadConfig(env: Env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: count("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10, 1),
+    databaseConnectTimeoutMs: count(
+      "DATABASE_CONNECT_TIMEOUT_MS",
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+      5000,
+      1,
+    ),
+    databaseStatementTimeoutMs: count(
+      "DATABASE_STATEMENT_TIMEOUT_MS",
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      10_000,
+      1,
+    ),
+    databaseHeartbeatMs: count("DATABASE_HEARTBEAT_MS", env.DATABASE_HEARTBEAT_MS, 1000, 100),
+    pictureCacheMb: count("PICTURE_CACHE_MB", env.PICTURE_CACHE_MB, 64),
     workers: count("WORKERS", env.WORKERS, 1, 1),
     positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
     offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),

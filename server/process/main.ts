@@ -14,7 +14,7 @@ import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../repos/retention.ts";
 import { networkAddresses } from "./network.ts";
-import { picturesIn } from "../uploads.ts";
+import { picturesFor } from "../pictures/open.ts";
 import { superviseWorkers } from "./workers.ts";
 
 const config = loadConfig(process.env);
@@ -29,7 +29,12 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const db = openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
+  await seedDemoData(
+    db,
+    config.demoPassword,
+    Date.now(),
+    picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024),
+  );
   const vapid = await ensureVapidKeys(db);
 
   const https = config.tls && {
