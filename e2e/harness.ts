@@ -151,6 +151,13 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     ...(opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {}),
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
+  // Unless a journey grants notices, the driver has said no to them, so the offer to turn
+  // them on does not cover the screens the journey looks at.
+  if (!opts.permissions?.includes("notifications"))
+    await context.addInitScript(() => {
+      if ("Notification" in window)
+        Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    });
   const page = await context.newPage();
   await page.goto(url);
   const close = async (): Promise<void> => {
