@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { writeFileSync } from "node:fs";
 import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker";
+import { precompressed } from "./scripts/precompress";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -65,7 +66,9 @@ export default defineConfig(({ isSsrBuild }) => ({
         reportCompressedSize: false,
       },
   ssr: { noExternal: true },
-  plugins: isSsrBuild ? [] : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable()],
+  plugins: isSsrBuild
+    ? []
+    : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable(), precompressed()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { BUILT_MAIN, ensureServerBuilt } from "./server-build";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const SCREENSHOTS = join(ROOT, "e2e", "screenshots");
@@ -38,7 +39,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-e2e-"));
   // Vitest puts Vite's BASE_URL ("/") into the environment; it is not the server's setting.
   const { BASE_URL: _vite, ...inherited } = process.env;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/process/main.ts"], {
+  ensureServerBuilt(ROOT);
+  const child = spawn(process.execPath, [BUILT_MAIN], {
     cwd: ROOT,
     env: {
       ...inherited,

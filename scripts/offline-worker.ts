@@ -21,7 +21,8 @@ export function writeOfflineWorker(outDir: string): { version: string; files: st
   const source = readFileSync(workerPath, "utf8").replace(/^self\.TAVOLU_PRECACHE = .*\n/, "");
   const files = filesUnder(outDir)
     .map((file) => relative(outDir, file).split(sep).join("/"))
-    .filter((file) => file !== WORKER && !file.endsWith(".map"))
+    // Nor the compressed forms of files: the server sends them in the files' place.
+    .filter((file) => file !== WORKER && !/\.(map|br|gz)$/.test(file))
     .sort();
   const hash = createHash("sha256");
   for (const file of files)

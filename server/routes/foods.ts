@@ -15,7 +15,7 @@ import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { CHANGES } from "../http/same-origin.ts";
 import { IdText } from "../http/schemas.ts";
 import { withPicture } from "../http/upload-form.ts";
-import { siteRoot } from "../pictures/serve.ts";
+import { siteRoot } from "../http/site-root.ts";
 import { AddFoodForm, foodFields, foodRecord, UpdateFoodForm } from "./food-form.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";
 import { FoodSchema } from "./records.ts";
