@@ -32,6 +32,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's process id (benchmarks read its memory). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -86,7 +88,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         fail(new Error(`the server exited with ${code}`));
       });
     });
-    return { url, dataDir, stop };
+    return { url, dataDir, pid: child.pid ?? 0, stop };
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`, {
