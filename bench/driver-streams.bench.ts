@@ -28,10 +28,17 @@ function rssMb(): number {
 }
 
 async function signIn(): Promise<{ cookie: string; id: number }> {
-  const query = new URLSearchParams({ phone: DEMO.driver, password: DEMO_PASSWORD, device_id: "bench" });
+  const query = new URLSearchParams({
+    phone: DEMO.driver,
+    password: DEMO_PASSWORD,
+    device_id: "bench",
+  });
   const response = await fetch(`${server.url}api/users_api/login?${query}`);
   const reply = (await response.json()) as { records?: { id: number }[] };
-  const cookie = response.headers.getSetCookie().map((line) => line.split(";")[0]).join("; ");
+  const cookie = response.headers
+    .getSetCookie()
+    .map((line) => line.split(";")[0])
+    .join("; ");
   return { cookie, id: reply.records?.[0]?.id ?? 0 };
 }
 
@@ -44,7 +51,9 @@ function openStream(cookie: string): Promise<Socket> {
       ),
     );
     socket.once("data", (chunk) =>
-      chunk.toString().startsWith("HTTP/1.1 200") ? done(socket) : fail(new Error(chunk.toString())),
+      chunk.toString().startsWith("HTTP/1.1 200")
+        ? done(socket)
+        : fail(new Error(chunk.toString())),
     );
     socket.once("error", fail);
     // Read and drop what comes (heartbeats), as a browser would read it.
@@ -55,8 +64,17 @@ function openStream(cookie: string): Promise<Socket> {
 async function p99OfOrders(cookie: string, driverId: number): Promise<number> {
   const { stdout } = await run(
     process.execPath,
-    [AUTOCANNON, "--json", "-c", "50", "-d", "5", "-H", `cookie=${cookie}`,
-      `${server.url}api/driver_api/orderslist?driver_id=${driverId}`],
+    [
+      AUTOCANNON,
+      "--json",
+      "-c",
+      "50",
+      "-d",
+      "5",
+      "-H",
+      `cookie=${cookie}`,
+      `${server.url}api/driver_api/orderslist?driver_id=${driverId}`,
+    ],
     { maxBuffer: 16 * 1024 * 1024 },
   );
   const result = JSON.parse(stdout) as { latency: { p99: number }; non2xx: number; errors: number };

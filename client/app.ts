@@ -18,12 +18,12 @@ import type {
   DeploymentSettings,
   Device,
   Dialogs,
+  EventSources,
   FilePath,
   Files,
   Http,
   InAppBrowser,
   KeyValueStore,
-  LiveStream,
   Network,
   Notices,
   PlatformReady,
@@ -53,7 +53,6 @@ export interface ClientPorts {
   device: Device;
   push: Push;
   network: Network;
-  live: LiveStream;
   platform: PlatformReady;
   console: Console;
   backgroundLocation: BackgroundLocation;
@@ -64,6 +63,7 @@ export interface ClientPorts {
   filePath: FilePath;
   files: Files;
   screenWake: ScreenWake;
+  eventSources: EventSources;
   positionStore: PositionStore;
   config: DeploymentSettings;
 }

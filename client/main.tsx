@@ -9,7 +9,7 @@ import {
   BrowserNetwork,
   BrowserTimers,
 } from "./platform/browser/device";
-import { lazyNews } from "./platform/browser/lazy-news";
+import { lazyPush } from "./platform/browser/lazy-push";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import {
   lazyCamera,
@@ -26,6 +26,7 @@ import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
+import { BrowserEventSources } from "./platform/browser/event-sources";
 import { lazyLinks } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./foundation/navigation";
 import { TransactionsPage } from "./deliveries/transactions/transactions-page";
@@ -70,7 +71,7 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     dialogs,
     busy,
     device,
-    ...lazyNews(
+    push: lazyPush(
       device,
       config.push_public_key ?? "",
       import.meta.env.PROD && config.offline_cache !== "off",
@@ -85,6 +86,7 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     files: lazyFiles,
     ...lazyLinks(() => import("./shell/on-demand")),
     screenWake: new BrowserScreenWake(),
+    eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,
     config,
   },

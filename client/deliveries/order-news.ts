@@ -11,20 +11,17 @@ export const DRIVER_EVENTS = "api/driver_api/events";
  * Gives what stops it.
  */
 export function followOrderNews(
-  app: Pick<Services, "live" | "events" | "api">,
+  app: Pick<Services, "eventSources" | "events" | "api">,
   heard: (news: OrderNews) => void,
 ): () => void {
-  const stream = app.live.open(app.api.url(DRIVER_EVENTS), {
-    message: (data) => {
-      let value: unknown;
-      try {
-        value = JSON.parse(data);
-      } catch {
-        value = undefined;
-      }
-      heard(asOrderNews(value));
-    },
-    reset: () => heard({}),
+  const stream = app.eventSources.open(app.api.url(DRIVER_EVENTS), ["reset"], (event, data) => {
+    let value: unknown;
+    try {
+      value = event === "message" ? JSON.parse(data) : undefined;
+    } catch {
+      value = undefined;
+    }
+    heard(asOrderNews(value));
   });
   const unsubscribe = app.events.subscribe("orders:news", (notice) => heard(asOrderNews(notice)));
   return () => {

@@ -8,9 +8,9 @@ import type {
   DeploymentSettings,
   Device,
   Dialogs,
+  EventSources,
   InAppBrowser,
   FilePath,
-  LiveStream,
   Files,
   Network,
   Notices,
@@ -92,8 +92,6 @@ export interface Services {
   network: Network;
   /** The notice for a request without a usable reply, by online state. */
   noReply: NoReplyNotice;
-  /** Server-sent event streams (the driver's order news). */
-  live: LiveStream;
   platform: PlatformReady;
   assets: Assets;
   timers: Timers;
@@ -111,6 +109,8 @@ export interface Services {
   camera: Camera;
   filePath: FilePath;
   files: Files;
+  /** Live streams of the server's events. */
+  eventSources: EventSources;
   positions: KeptPositions;
   changes: KeptChanges;
   /** The run's one tracker, created on the first call. */

@@ -130,18 +130,6 @@ export interface Network {
   onReconnect(handler: () => void): () => void;
 }
 
-export interface LiveStreamHandlers {
-  /** One event's data (JSON text). */
-  message(data: string): void;
-  /** Events may have been missed: what they would have told is to be read again. */
-  reset(): void;
-}
-
-/** Server-sent events from a URL, reconnecting by themselves, until closed. */
-export interface LiveStream {
-  open(url: string, handlers: LiveStreamHandlers): { close(): void };
-}
-
 /** The device's clock, in epoch milliseconds. */
 export interface Clock {
   now(): number;
@@ -187,6 +175,9 @@ export interface DeploymentSettings {
   sign_in_roles: readonly string[];
   /** The server's VAPID public key (base64url), for a browser's push subscription; absent: no notices. */
   push_public_key?: string;
+  /** The delivery map's tile address; absent: a plain background with a scale. */
+  map_tile_url?: string;
+  map_attribution?: string;
 }
 
 export type PictureSource = "library" | "camera";
@@ -328,4 +319,22 @@ export interface Share {
 /** Opens an address outside the client, in the in-app browser. */
 export interface InAppBrowser {
   open(url: string): void;
+}
+
+/** An open server-sent event stream. */
+export interface LiveStream {
+  close(): void;
+}
+
+/**
+ * Server-sent event streams (EventSource in a browser): each reconnects by itself
+ * and carries on from the last event it had. `on` hears the plain messages and
+ * the named events asked for, with their data as text.
+ */
+export interface EventSources {
+  open(
+    url: string,
+    named: readonly string[],
+    on: (event: string, data: string) => void,
+  ): LiveStream;
 }

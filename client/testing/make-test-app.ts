@@ -8,12 +8,12 @@ import {
   FakeClock,
   FakeConsole,
   FakeDevice,
-  FakeLiveStream,
   FakeNetwork,
   FakePlatformReady,
   FakePush,
   FakeTimers,
 } from "../platform/fake/fake-device";
+import { FakeEventSources } from "../platform/fake/fake-event-sources";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { TRANSLATION_FILES } from "../platform/inert/translations";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
@@ -66,7 +66,6 @@ export function makeTestApp(options: TestAppOptions = {}) {
     device: new FakeDevice(options.shell ?? false),
     push: new FakePush(undefined, options.push ?? (options.shell ? "granted" : "unsupported")),
     network: new FakeNetwork(),
-    live: new FakeLiveStream(),
     platform: new FakePlatformReady(),
     console: new FakeConsole(),
     backgroundLocation: new FakeBackgroundLocation(),
@@ -74,6 +73,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     share: new FakeShare(),
     inAppBrowser: new FakeInAppBrowser(),
     screenWake: new FakeScreenWake(),
+    eventSources: new FakeEventSources(),
     camera: new FakeCamera(),
     filePath: new FakeFilePath(),
     files: new FakeFiles(),

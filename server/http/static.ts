@@ -17,6 +17,9 @@ export interface ClientSettings {
   sign_in_roles: string[];
   /** The server's VAPID public key, for the browser's push subscription. */
   push_public_key?: string;
+  /** The delivery maps' tiles; absent: a plain background. */
+  map_tile_url?: string;
+  map_attribution?: string;
 }
 
 const OFFLINE_WORKER = "/sw.js";
@@ -53,7 +56,7 @@ const HASHED = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const CONFIG_ELEMENT = /(<script type="application\/json" id="tavolu-config">)[\s\S]*?(<\/script>)/;
 
 /** The page with the settings in its config element; "<" is escaped so no text can close the element. */
-export function injectSettings(html: string, settings: ClientSettings): string {
+export function injectSettings(html: string, settings: object): string {
   const json = JSON.stringify(settings).replace(/</g, "\\u003c");
   return html.replace(CONFIG_ELEMENT, (_match, open: string, close: string) => open + json + close);
 }

@@ -8,6 +8,7 @@ import { TransactionsPage } from "./transactions-page";
 
 const DRIVER = { id: 7, user_type: "DB", full_name: "Ravi Kumar" };
 const EVENTS = "https://api.test/api/driver_api/events";
+const streamsOf = (app: TestApp) => app.eventSources.live.map((stream) => stream.url);
 
 const row = (id: number, status = 0, driverStatus = 1, cancelled = 0): DriverOrder =>
   ({
@@ -25,7 +26,7 @@ async function orders(rows: DriverOrder[], push: PushPermission = "unsupported")
   app.http.on("api/users_api/update_profile", { status: "TRUE" });
   await app.start();
   // The screen's live part comes in a script of its own once it is up.
-  await expect.poll(() => app.live.streams.length).toBe(1);
+  await expect.poll(() => app.eventSources.live.length).toBe(1);
   await app.flush();
   return { app, server, page: app.top(TransactionsPage) };
 }
@@ -39,11 +40,11 @@ const reportsFor = (app: TestApp) => {
 describe("Orders hears the server", () => {
   it("keeps the driver's stream while it lives, and each event or notice reloads the list without a busy indicator", async () => {
     const { app, server, page } = await orders([row(1)], "granted");
-    expect(app.live.streams.map((stream) => stream.url)).toEqual([EVENTS]);
+    expect(streamsOf(app)).toEqual([EVENTS]);
     const busyBefore = app.busy.shows.length;
 
     server.rows = [row(2), row(1)];
-    app.live.send({ type: "assigned", order_id: 2 });
+    app.eventSources.send(EVENTS, "message", { type: "assigned", order_id: 2 });
     await app.flush();
     expect(ids(page)).toEqual([2, 1]);
 
@@ -54,7 +55,7 @@ describe("Orders hears the server", () => {
 
     // A stream that may have missed events reads the list again as well.
     server.rows = [row(3)];
-    app.live.reset();
+    app.eventSources.send(EVENTS, "reset", {});
     await app.flush();
     expect(ids(page)).toEqual([3]);
     expect(app.busy.shows).toHaveLength(busyBefore);
@@ -63,7 +64,7 @@ describe("Orders hears the server", () => {
     app.shell.logout();
     app.dialogs.press("Exit");
     await app.flush();
-    expect(app.live.streams).toEqual([]);
+    expect(streamsOf(app)).toEqual([]);
     app.push.receive({});
     await app.flush();
     expect(app.stack()).toEqual(["LoginPage"]);
@@ -97,7 +98,7 @@ describe("Orders hears the server", () => {
       if (type === "cancelled")
         server.rows = server.rows.map((r) => (r.order.id === orderId ? row(orderId, 1, 1, 1) : r));
       if (type === "reassigned") server.rows = server.rows.filter((r) => r.order.id !== orderId);
-      app.live.send({ type, order_id: orderId });
+      app.eventSources.send(EVENTS, "message", { type, order_id: orderId });
       await app.flush();
       expect(app.backgroundLocation.running).toBe(running);
     },

@@ -117,7 +117,7 @@ describe("the offer of order notices", () => {
       const app = makeTestApp({ stored: { userinfo: DRIVER }, shell, push });
       app.http.on(ORDERS, { status: "TRUE", records: [] });
       await app.start();
-      await expect.poll(() => app.live.streams.length).toBe(1);
+      await expect.poll(() => app.eventSources.live.length).toBe(1);
       expect(app.top(TransactionsPage).pushOffer.value).toBeUndefined();
       expect(reported(app)).toEqual([]);
     }

@@ -4,8 +4,6 @@ import type {
   Device,
   Network,
   PlatformReady,
-  LiveStream,
-  LiveStreamHandlers,
   Push,
   PushHandlers,
   PushIds,
@@ -73,27 +71,6 @@ export class FakePush implements Push {
   renew(ids: PushIds): void {
     this.pushIds = ids;
     for (const h of this.handlers) h.renewed?.();
-  }
-}
-
-/** A server-sent event stream the test drives. */
-export class FakeLiveStream implements LiveStream {
-  readonly open_: Array<{ url: string; handlers: LiveStreamHandlers; closed: boolean }> = [];
-  open(url: string, handlers: LiveStreamHandlers): { close(): void } {
-    const stream = { url, handlers, closed: false };
-    this.open_.push(stream);
-    return { close: () => (stream.closed = true) };
-  }
-  /** The streams still open. */
-  get streams() {
-    return this.open_.filter((stream) => !stream.closed);
-  }
-  /** An event on every open stream. */
-  send(value: unknown): void {
-    for (const stream of this.streams) stream.handlers.message(JSON.stringify(value));
-  }
-  reset(): void {
-    for (const stream of this.streams) stream.handlers.reset();
   }
 }
 

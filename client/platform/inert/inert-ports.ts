@@ -1,4 +1,5 @@
 import type {
+  EventSources,
   BackgroundLocation,
   Busy,
   Camera,
@@ -12,7 +13,6 @@ import type {
   Http,
   HttpResponse,
   InAppBrowser,
-  LiveStream,
   Network,
   Notices,
   PlatformReady,
@@ -86,7 +86,7 @@ const network: Network = {
   onDisconnect: nothing,
   onReconnect: () => nothing,
 };
-const live: LiveStream = { open: () => ({ close: nothing }) };
+
 const platform: PlatformReady = {
   ready: () => Promise.resolve(),
   onBackButton: nothing,
@@ -111,6 +111,7 @@ const files: Files = {
   show: unavailable,
 };
 const screenWake: ScreenWake = { hold: nothing, release: nothing };
+const eventSources: EventSources = { open: () => ({ close: nothing }) };
 const positionStore: PositionStore = {
   all: () => Promise.resolve([]),
   put: () => Promise.resolve(),
@@ -132,7 +133,6 @@ export function inertPorts({ stored, replies, timeZone }: InertOptions) {
     device,
     push,
     network,
-    live,
     platform,
     console: quiet,
     backgroundLocation,
@@ -143,6 +143,7 @@ export function inertPorts({ stored, replies, timeZone }: InertOptions) {
     filePath,
     files,
     screenWake,
+    eventSources,
     positionStore,
     config,
   };
