@@ -27,6 +27,8 @@ export interface ServerOptions {
   clientDir?: string;
   demoPassword?: string;
   env?: Record<string, string>;
+  /** Runs the TypeScript source through tsx instead of the build (to compare the two). */
+  source?: boolean;
 }
 
 export interface RunningServer {
@@ -41,8 +43,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-e2e-"));
   // Vitest puts Vite's BASE_URL ("/") into the environment; it is not the server's setting.
   const { BASE_URL: _vite, ...inherited } = process.env;
-  ensureServerBuilt(ROOT);
-  const child = spawn(process.execPath, [BUILT_MAIN], {
+  if (!opts.source) ensureServerBuilt(ROOT);
+  const command = opts.source ? ["--import", "tsx", "server/process/main.ts"] : [BUILT_MAIN];
+  const child = spawn(process.execPath, command, {
     cwd: ROOT,
     env: {
       ...inherited,

@@ -125,8 +125,9 @@ describe("the offer of order notices", () => {
 
   it("an opened notice makes Orders the root from any screen", async () => {
     const { app } = await orders("granted");
-    app.nav.push("OrderDetailPage", { orderdetails: { order: { id: 1 }, driver_status: 1 } });
+    app.nav.push("ProfilePage");
     await app.flush();
+    expect(app.stack()).toEqual(["TransactionsPage", "ProfilePage"]);
     app.push.open();
     await app.flush();
     expect(app.stack()).toEqual(["TransactionsPage"]);
