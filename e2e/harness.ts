@@ -27,11 +27,14 @@ export interface ServerOptions {
   clientDir?: string;
   demoPassword?: string;
   env?: Record<string, string>;
+  /** Runs the TypeScript source through tsx instead of the build (to compare the two). */
+  source?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   dataDir: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -39,8 +42,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-e2e-"));
   // Vitest puts Vite's BASE_URL ("/") into the environment; it is not the server's setting.
   const { BASE_URL: _vite, ...inherited } = process.env;
-  ensureServerBuilt(ROOT);
-  const child = spawn(process.execPath, [BUILT_MAIN], {
+  if (!opts.source) ensureServerBuilt(ROOT);
+  const command = opts.source ? ["--import", "tsx", "server/process/main.ts"] : [BUILT_MAIN];
+  const child = spawn(process.execPath, command, {
     cwd: ROOT,
     env: {
       ...inherited,
@@ -86,7 +90,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         fail(new Error(`the server exited with ${code}`));
       });
     });
-    return { url, dataDir, stop };
+    return { url, dataDir, pid: child.pid ?? 0, stop };
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`, {

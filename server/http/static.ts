@@ -4,7 +4,13 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
 import { isInfrastructureFault } from "./faults.ts";
-import { drawFirstScreen, pageWithScreen, type DrawOrders } from "./first-screen.ts";
+import { ReadCache } from "../db/read-cache.ts";
+import {
+  drawFirstScreen,
+  pageWithScreen,
+  startingDriver,
+  type DrawOrders,
+} from "./first-screen.ts";
 
 /** The deployment settings the client reads from its page at start. */
 export interface ClientSettings {
@@ -21,6 +27,8 @@ export interface ClientSettings {
 }
 
 const OFFLINE_WORKER = "/sw.js";
+/** Drivers whose drawn page is kept at once (about 20 KB each, in all its forms). */
+const DRAWN_PAGES_KEPT = 256;
 
 interface Asset {
   type: string;
@@ -153,7 +161,7 @@ export interface ScreenDrawing {
 /**
  * Serves the built client; only files found at start exist, so no path reaches the disk.
  * With a drawing, a signed-in driver's page carries their Orders screen: that page is
- * theirs alone, so nothing keeps it; everyone else gets the page as built.
+ * theirs alone, so no HTTP cache keeps it; everyone else gets the page as built.
  */
 export function serveClient(
   app: FastifyInstance,
@@ -163,13 +171,23 @@ export function serveClient(
 ): void {
   const assets = loadClient(dir, settings);
   const index = assets.get("/index.html");
+  // A driver's drawn page, packed, kept while the database is unchanged: it is drawn
+  // from their orders alone, and handed only to a caller signed in as them.
+  const drawnPages = drawing && new ReadCache<Asset>(drawing.db, DRAWN_PAGES_KEPT);
   const drawnPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!drawing || !index) return undefined;
+    if (!drawing || !drawnPages || !index) return undefined;
     // Any failure (the database down, a drawing that throws) serves the page as
     // built, whose client then asks for its orders itself.
     try {
-      const screen = await drawFirstScreen(app, drawing.db, drawing.draw, request, reply);
-      return screen && pageWithScreen(index.body.toString("utf8"), screen);
+      const driver = await startingDriver(drawing.db, request, reply);
+      if (!driver) return undefined;
+      return await drawnPages.get(`${driver.driverId}:${driver.zone ?? ""}`, async () => {
+        const screen = await drawFirstScreen(app, drawing.draw, request, driver);
+        const page = screen && pageWithScreen(index.body.toString("utf8"), screen);
+        if (page === undefined) return undefined;
+        const body = Buffer.from(page);
+        return asset("/index.html", body, compressed(body, false), "no-store");
+      });
     } catch (error) {
       // The API's own requests report an outage; anything else is told here.
       if (!isInfrastructureFault(error)) request.log.error({ err: error }, "no first screen");
@@ -181,10 +199,7 @@ export function serveClient(
     const path = query < 0 ? request.url : request.url.slice(0, query);
     const page = path === "/" || path === "/index.html";
     const drawn = page ? await drawnPage(request, reply) : undefined;
-    const drawnBody = drawn === undefined ? undefined : Buffer.from(drawn);
-    const found = drawnBody
-      ? asset("/index.html", drawnBody, compressed(drawnBody, false), "no-store")
-      : assets.get(page ? "/index.html" : path);
+    const found = drawn ?? assets.get(page ? "/index.html" : path);
     if (!found) {
       if (page) {
         return reply
