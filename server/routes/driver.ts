@@ -2,6 +2,7 @@ import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
+import { tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { answerOrder } from "../orders/lifecycle.ts";
 import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
@@ -65,7 +66,7 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine 
         const last = page.at(-1)?.order;
         const body = Buffer.from(reply.serialize(envelope) as string);
         return { body, end: last && { createdAt: last.created_at, id: last.id } };
-      });
+      }, [tags.driver(driverId), tags.restaurants]);
       if (caller && served?.end) ends.served(caller, skip + PAGE_SIZE, served.end);
       return reply.type("application/json; charset=utf-8").send(served?.body);
     },

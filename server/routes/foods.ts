@@ -1,6 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { requireOwner } from "../auth/guards.ts";
+import { tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { ownedCategory } from "../repos/categories.ts";
 import {
@@ -58,7 +59,7 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
           return rows.length === 0
             ? EMPTY
             : JSON.stringify(rows.map((row) => foodRecord(row, address)));
-        });
+        }, [tags.foods]);
       }
       const user = request.user;
       if (!user) return fail("Please sign in again");
