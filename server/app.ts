@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -27,6 +28,7 @@ import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
 import { registerOfferRoutes } from "./routes/offers.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
+import { registerDeliveryRoutes } from "./routes/delivery.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
@@ -178,26 +180,29 @@ export function createApp({
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
   const codeLimiter = new CodeRequestLimiter(db, limiter, rules.codes ?? CODE_LIMITS);
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
-  registerUserRoutes(app, { db, limiter });
-  registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
-  registerSignupRoutes(app, { db, limiter: signUpLimiter });
-  registerSettingsRoutes(app, { db });
-  registerHealthRoutes(app, db);
-  registerDriverRoutes(app, { db });
-  registerDriverEvents(app, { streams });
+  // The routes' requests are typed from their schemas.
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  registerUserRoutes(routes, { db, limiter });
+  registerPasswordRoutes(routes, { db, limiter, codeLimiter, sms });
+  registerSignupRoutes(routes, { db, limiter: signUpLimiter });
+  registerSettingsRoutes(routes, { db });
+  registerHealthRoutes(routes, db);
+  registerDriverRoutes(routes, { db });
+  registerDeliveryRoutes(routes, { db });
+  registerDriverEvents(routes, { streams });
   const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
-  void app.register(async (scope) => {
+  void routes.register(async (scope) => {
     await acceptUploadForms(scope, pictures);
     const deps = { db, pictures, baseUrl: config.baseUrl };
     registerRestaurantRoutes(scope, deps);
     registerCategoryRoutes(scope, deps);
     registerFoodRoutes(scope, deps);
   });
-  registerOfferRoutes(app, { db });
+  registerOfferRoutes(routes, { db });
   void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms });
-  registerFoodPage(app, { db, baseUrl: config.baseUrl });
+  registerFoodPage(routes, { db, baseUrl: config.baseUrl });
   serveClient(
     app,
     config.clientDir,

@@ -5,6 +5,8 @@ export type Param = string | number | bigint | Buffer | null;
 
 export interface Queryable {
   query<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** Each row as an array of its columns in the SELECT's order: cheaper to read than objects. */
+  queryArrays<T extends readonly unknown[]>(sql: string, params?: readonly Param[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   run(sql: string, params?: readonly Param[]): Promise<{ changes: number }>;
   /** Runs a script of several statements without parameters (migrations). */

@@ -95,11 +95,13 @@ export function openPostgres(
     queryTimeout?: number,
   ): Queryable => {
     const limit = queryTimeout === undefined ? {} : { query_timeout: queryTimeout };
-    const send = async (sql: string, params: readonly Param[]) => {
+    const send = async (sql: string, params: readonly Param[], rowMode?: "array") => {
       const { name, text, moves } = statement(sql);
       if (moves) wrote();
       try {
-        return await client.query(timed({ name, text, values: params as Param[], ...limit }));
+        return await client.query(
+          timed({ name, text, values: params as Param[], ...limit, ...(rowMode && { rowMode }) }),
+        );
       } finally {
         if (moves && client === pool) {
           ownWrites++;
@@ -110,6 +112,9 @@ export function openPostgres(
     return {
       async query<T>(sql: string, params: readonly Param[] = []) {
         return (await send(sql, params)).rows as T[];
+      },
+      async queryArrays<T extends readonly unknown[]>(sql: string, params: readonly Param[] = []) {
+        return (await send(sql, params, "array")).rows as unknown as T[];
       },
       async get<T>(sql: string, params: readonly Param[] = []) {
         return (await send(sql, params)).rows[0] as T | undefined;

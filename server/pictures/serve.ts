@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { siteRoot } from "../http/site-root.ts";
 import { PICTURE_TYPES, type PictureStore } from "./store.ts";
 
 /**
- * Where a stored picture is served, as a full address: BASE_URL when set, else
- * the origin the request came to. "" for no picture.
+ * Where a stored picture is served, as a full address under the site's root.
+ * "" for no picture.
  */
 export function pictureUrl(
   base: string | undefined,
@@ -12,11 +13,6 @@ export function pictureUrl(
 ): string {
   if (!name) return "";
   return `${siteRoot(base, request)}uploads/${name}`;
-}
-
-/** BASE_URL when set, else the origin the request came to, followed by "/". */
-export function siteRoot(base: string | undefined, request: FastifyRequest): string {
-  return base ?? `${request.protocol}://${request.host}/`;
 }
 
 /** Whether an If-None-Match header names this validator (or any). */

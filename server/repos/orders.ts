@@ -31,31 +31,32 @@ export interface DriverOrder {
   lst_food_order: OrderLine[];
 }
 
-interface PageRow {
-  id: number;
-  created_at: string;
-  full_name: string;
-  phone: string;
-  address: string;
-  message: string;
-  status: number;
-  driver_status: number;
-  sub_total: number;
-  offer: number;
-  ship_fee: number;
-  grand_total: number;
-  cancelled_at: number | null;
-  cancel_reason: string;
-  res_name: string;
-  res_email: string;
-  res_address: string;
-  res_city: string;
-  res_phone: string;
-  line_name: string | null;
-  quantity: number | null;
-  price: number | null;
-  extras_name: string | null;
-}
+/** A row of the page query, read as an array (a page is 20-odd rows of 23 columns). */
+type PageRow = [
+  id: number,
+  created_at: string,
+  full_name: string,
+  phone: string,
+  address: string,
+  message: string,
+  status: number,
+  driver_status: number,
+  sub_total: number,
+  offer: number,
+  ship_fee: number,
+  grand_total: number,
+  cancelled_at: number | null,
+  cancel_reason: string,
+  res_name: string,
+  res_email: string,
+  res_address: string,
+  res_city: string,
+  res_phone: string,
+  line_name: string | null,
+  quantity: number | null,
+  price: number | null,
+  extras_name: string | null,
+];
 
 /** Where a page of a driver's orders ended: its last order's place in the newest-first order. */
 export interface PageEnd {
@@ -96,46 +97,51 @@ export async function driverOrdersPage(
 ): Promise<DriverOrder[]> {
   const rows =
     typeof from === "number"
-      ? await db.query<PageRow>(PAGE_AT_SQL, [driverId, from])
-      : await db.query<PageRow>(PAGE_AFTER_SQL, [driverId, from.createdAt, from.id]);
+      ? await db.queryArrays<PageRow>(PAGE_AT_SQL, [driverId, from])
+      : await db.queryArrays<PageRow>(PAGE_AFTER_SQL, [driverId, from.createdAt, from.id]);
   const page: DriverOrder[] = [];
   let current: DriverOrder | undefined;
   for (const row of rows) {
-    if (current?.order.id !== row.id) {
+    // prettier-ignore
+    const [id, created_at, full_name, phone, address, message, status, driver_status,
+      sub_total, offer, ship_fee, grand_total, cancelled_at, cancel_reason,
+      res_name, res_email, res_address, res_city, res_phone,
+      line_name, quantity, price, extras_name] = row;
+    if (current?.order.id !== id) {
       current = {
-        driver_status: row.driver_status,
+        driver_status,
         order: {
-          id: row.id,
-          created_at: row.created_at,
-          full_name: row.full_name,
-          phone: row.phone,
-          address: row.address,
-          message: row.message,
-          status: row.status,
-          sub_total: formatPaise(row.sub_total),
-          offer: formatPaise(row.offer),
-          ship_fee: formatPaise(row.ship_fee),
-          grand_total: formatPaise(row.grand_total),
-          cancelled: row.cancelled_at === null ? 0 : 1,
-          cancel_reason: row.cancelled_at === null ? "" : row.cancel_reason,
+          id,
+          created_at,
+          full_name,
+          phone,
+          address,
+          message,
+          status,
+          sub_total: formatPaise(sub_total),
+          offer: formatPaise(offer),
+          ship_fee: formatPaise(ship_fee),
+          grand_total: formatPaise(grand_total),
+          cancelled: cancelled_at === null ? 0 : 1,
+          cancel_reason: cancelled_at === null ? "" : cancel_reason,
           res_info: {
-            name: row.res_name,
-            email: row.res_email,
-            address: row.res_address,
-            city: row.res_city,
-            phone: row.res_phone,
+            name: res_name,
+            email: res_email,
+            address: res_address,
+            city: res_city,
+            phone: res_phone,
           },
         },
         lst_food_order: [],
       };
       page.push(current);
     }
-    if (row.line_name !== null) {
+    if (line_name !== null) {
       current.lst_food_order.push({
-        name: row.line_name,
-        quantity: row.quantity ?? 0,
-        price: formatPaise(row.price ?? 0),
-        extras_name: row.extras_name ?? "",
+        name: line_name,
+        quantity: quantity ?? 0,
+        price: formatPaise(price ?? 0),
+        extras_name: extras_name ?? "",
       });
     }
   }

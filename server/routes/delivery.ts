@@ -1,5 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { reportProgress } from "../orders/lifecycle.ts";
@@ -10,6 +9,7 @@ import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 import { HappenedAt, phoneTime } from "./phone-time.ts";
+import type { App } from "../http/typed-app.ts";
 
 const StatusForm = Type.Object({
   order_id: IdText,
@@ -52,10 +52,10 @@ function fixTime(value: string | undefined, now: number): number | null | undefi
 }
 
 /** A delivery under way: its status, and the positions of the driver carrying it. */
-export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
+export function registerDeliveryRoutes(app: App, { db }: { db: Engine }): void {
   const positions = new PositionWriter(db);
 
-  app.post<{ Body: Static<typeof StatusForm> }>(
+  app.post(
     "/api/driver_api/order_status",
     { onRequest: requireDriver, schema: { body: StatusForm, response: envelopeSchema() } },
     async (request) => {
@@ -70,7 +70,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
     },
   );
 
-  app.post<{ Body: Static<typeof PositionForm> }>(
+  app.post(
     "/api/driver_api/drivergeo",
     {
       onRequest: requireDriver,

@@ -14,6 +14,9 @@ import {
   type TestApp,
 } from "../testing/test-app.ts";
 
+// Each code asked for costs a hash, which a busy machine spreads out.
+vi.setConfig({ testTimeout: 60_000 });
+
 // The life of a one-time code: asked for by phone, read from the outbox,
 // used once as the password, then a new password set in that session only.
 

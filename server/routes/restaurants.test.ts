@@ -86,7 +86,7 @@ describe("restaurants", () => {
     });
     expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
     expect(await uploads()).toEqual([name]);
-    // The row keeps only the name, so the address follows the request or BASE_URL.
+    // The row keeps only the name; the address is built from the server's own, never a made-up Host.
     const row = await t.db.get<{ image: string }>("SELECT image FROM restaurants WHERE id = ?", [
       record.id,
     ]);
@@ -94,7 +94,7 @@ describe("restaurants", () => {
     const listed = (
       await get(`/api/restaurant_api/restaurants`, owner, { host: "shop.example:8443" })
     ).json();
-    expect(listed.records.at(-1).image).toBe(`http://shop.example:8443/uploads/${row?.image}`);
+    expect(listed.records.at(-1).image).toBe(`http://127.0.0.1:80/uploads/${row?.image}`);
   });
 
   it("replaces a photo and removes the old file; a change without a photo keeps it", async () => {

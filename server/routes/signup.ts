@@ -1,5 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { newPasswordProblem } from "../auth/password-rules.ts";
 import { hashPassword } from "../auth/passwords.ts";
 import type { Quota, QuotaLimiter } from "../auth/rate-limit.ts";
@@ -8,6 +7,7 @@ import { sqlTime } from "../db/time.ts";
 import { createCustomer } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { PhoneText, Text } from "../http/schemas.ts";
+import type { App } from "../http/typed-app.ts";
 
 // No role is taken from the client: every new account is a customer's.
 const SignupForm = Type.Object({
@@ -31,8 +31,8 @@ interface Deps {
   limiter: QuotaLimiter;
 }
 
-export function registerSignupRoutes(app: FastifyInstance, { db, limiter }: Deps): void {
-  app.post<{ Body: Static<typeof SignupForm> }>(
+export function registerSignupRoutes(app: App, { db, limiter }: Deps): void {
+  app.post(
     "/api/users_api/register_user",
     { schema: { body: SignupForm, response: envelopeSchema() } },
     async (request) => {

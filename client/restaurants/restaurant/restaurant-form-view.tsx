@@ -20,27 +20,23 @@ export function RestaurantFormView({ page }: { page: RestaurantForm }) {
             void page.submit();
           }}
         >
+          <Field label="Restaurant name" value={inputs.resname} error={page.message("resname")} />
           <Field
-            placeholder="Restaurant name"
-            value={inputs.resname}
-            error={page.message("resname")}
-          />
-          <Field
-            placeholder="Address"
+            label="Address"
             value={inputs.resaddress}
             autoComplete="street-address"
             error={page.message("resaddress")}
           />
           <Field
-            placeholder="Email"
+            label="Email"
             type="email"
             value={inputs.resemail}
             autoComplete="email"
             error={page.message("resemail")}
           />
-          <Field placeholder="City" value={inputs.rescity} error={page.message("rescity")} />
+          <Field label="City" value={inputs.rescity} error={page.message("rescity")} />
           <Field
-            placeholder="Phone Number"
+            label="Phone Number"
             type="tel"
             numeric
             value={inputs.resphone}
