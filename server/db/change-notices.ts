@@ -37,6 +37,7 @@ export class ChangeListener {
   private reading: "idle" | "busy" | "again" = "idle";
   private poking: "idle" | "busy" | "again" = "idle";
   private schema = "";
+  private readonly queued = new WeakMap<pg.Client, Promise<unknown>>();
   private listening = false;
   private closed = false;
   private client: pg.Client | null = null;
@@ -72,8 +73,7 @@ export class ChangeListener {
       return;
     }
     this.poking = "busy";
-    client
-      .query("SELECT pg_notify($1, $2)", [CHANNEL, this.schema])
+    this.send(client, "SELECT pg_notify($1, $2)", [CHANNEL, this.schema])
       .catch(() => {})
       .finally(() => {
         const again = this.poking === "again";
@@ -90,8 +90,7 @@ export class ChangeListener {
     }
     this.reading = "busy";
     const { sql, params } = this.log.query();
-    client
-      .query<{ id: string; tag: string }>(sql, params)
+    this.send<{ id: string; tag: string }>(client, sql, params)
       .then(({ rows }) => {
         if (this.client !== client) return;
         for (const tag of this.log.took(rows, Date.now()))
@@ -120,10 +119,10 @@ export class ChangeListener {
       // Connected already: listen on this connection too (a reconnection listens anew),
       // and what was sent before that is taken as unheard.
       const client = this.listening ? this.client : null;
-      void client
-        ?.query(`LISTEN ${channel}`)
-        .then(() => hearer.resumed())
-        .catch(() => {});
+      if (client)
+        void this.send(client, `LISTEN ${channel}`)
+          .then(() => hearer.resumed())
+          .catch(() => {});
     }
     hearers.add(hearer);
     return () => hearers.delete(hearer);
@@ -169,22 +168,22 @@ export class ChangeListener {
       this.readLog(client, lost);
       if (awaited) return;
       awaited = { payload: `${HEARTBEAT}:${schema}:${++this.beats}`, at: Date.now() };
-      client.query("SELECT pg_notify($1, $2)", [CHANNEL, awaited.payload]).catch(lost);
-      if (this.beats % PRUNE_EVERY_BEATS === 0) client.query(PRUNE_SQL).catch(() => {});
+      this.send(client, "SELECT pg_notify($1, $2)", [CHANNEL, awaited.payload]).catch(lost);
+      if (this.beats % PRUNE_EVERY_BEATS === 0) this.send(client, PRUNE_SQL).catch(() => {});
     };
     try {
       await client.connect();
       schema =
-        (await client.query<{ schema: string }>("SELECT current_schema() AS schema")).rows[0]
+        (await this.send<{ schema: string }>(client, "SELECT current_schema() AS schema")).rows[0]
           ?.schema ?? "";
       // Its beats need no durability, and a wait for the disk would read as a stall.
-      await client.query("SET synchronous_commit = off");
-      await client.query(`LISTEN ${CHANNEL}`);
-      for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
+      await this.send(client, "SET synchronous_commit = off");
+      await this.send(client, `LISTEN ${CHANNEL}`);
+      for (const channel of this.channels.keys()) await this.send(client, `LISTEN ${channel}`);
       // Listening first, then the log's newest rows: nothing committed after falls between.
       // (Another process making the log at the same moment may make this fail: the log is there.)
-      await client.query(CHANGE_LOG_TABLE).catch(() => {});
-      const { rows } = await client.query<{ id: string }>(this.log.startSql);
+      await this.send(client, CHANGE_LOG_TABLE).catch(() => {});
+      const { rows } = await this.send<{ id: string }>(client, this.log.startSql);
       this.log.started(
         rows.map((row) => Number(row.id)),
         Date.now(),
@@ -200,6 +199,21 @@ export class ChangeListener {
     } catch {
       lost();
     }
+  }
+
+  /** One query at a time on the listening connection, in the order asked. */
+  private send<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    client: pg.Client,
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    const before = this.queued.get(client) ?? Promise.resolve();
+    const result = before.then(() => client.query<R>(text, values));
+    this.queued.set(
+      client,
+      result.catch(() => {}),
+    );
+    return result;
   }
 
   private stopHeartbeat(): void {
