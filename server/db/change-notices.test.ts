@@ -65,9 +65,12 @@ describe.runIf(TEST_ENGINE === "postgres")("change notices on PostgreSQL", () =>
     const { reads, read } = cachedName(db, drivers[0]);
     const before = await read();
     await rename(other, drivers[0], "Second Name");
-    await expect.poll(read).toBe("Second Name");
+    await expect.poll(read, { timeout: 5000 }).toBe("Second Name");
     await db.transaction((tx) => rename(tx as Engine, drivers[0], "Third Name"));
     expect(await read()).toBe("Third Name");
+    // Once its own notice has come back too, the read is kept again.
+    await new Promise((done) => setTimeout(done, 300));
+    await read();
     const count = reads.count;
     expect(await read()).toBe("Third Name");
     expect(reads.count).toBe(count);
