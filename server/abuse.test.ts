@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LightMyRequestResponse } from "fastify";
 import { TEST_ENGINE } from "./db/test-engine.ts";
 import { issueCode } from "./auth/otp.ts";
-import { MAX_SESSIONS, resumeSession, startSession } from "./auth/sessions.ts";
-import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashing } from "./auth/work-queue.ts";
+import { resumeSession, startSession } from "./auth/sessions.ts";
+import { hashing } from "./auth/work-queue.ts";
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, MAX_SESSIONS } from "./limits.ts";
 import {
   build,
   DEMO_PASSWORD,

@@ -8,17 +8,18 @@ import Fastify, {
 import { CodeRequestLimiter, QuotaLimiter, SignInLimiter, type Quota } from "./auth/rate-limit.ts";
 import {
   CODE_LIMITS,
+  HTTP_LIMITS,
   SIGN_IN_LIMITS,
+  SIGN_UP_LIMITS,
   type CodeLimits,
   type SignInLimits,
-} from "./auth/sign-in-limits.ts";
-import { SIGN_UP_LIMITS } from "./routes/signup.ts";
+} from "./limits.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config, TrustProxy } from "./process/config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./http/errors.ts";
 import { registerHealthRoutes } from "./http/health.ts";
-import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
+import { limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
 import { acceptMultipartForms } from "./http/multipart.ts";
 import { acceptUploadForms } from "./http/upload-form.ts";
 import { picturesFor } from "./pictures/open.ts";
@@ -27,6 +28,8 @@ import { registerCategoryRoutes } from "./routes/categories.ts";
 import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
 import { registerOfferRoutes } from "./routes/offers.ts";
+import { registerRestaurantLocation } from "./routes/restaurant-location.ts";
+import { mapTilesOf, registerOwnDeliveries } from "./owner/own-deliveries.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
 import { registerDeliveryRoutes } from "./routes/delivery.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
@@ -81,10 +84,11 @@ function trustedProxies(trust: TrustProxy) {
   return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
 }
 
-/** The path of a request without its query: sign-in carries the password there. */
+/** The path of a request without its query (sign-in carries the password there) and without a tracking link's token. */
 function pathOf(request: { url: string }): string {
   const query = request.url.indexOf("?");
-  return query < 0 ? request.url : request.url.slice(0, query);
+  const path = query < 0 ? request.url : request.url.slice(0, query);
+  return path.replace(/^\/track\/[^/]*/, "/track/…");
 }
 
 function logger(log: LogOptions | undefined) {
@@ -197,10 +201,12 @@ export function createApp({
     await acceptUploadForms(scope, pictures);
     const deps = { db, pictures, baseUrl: config.baseUrl };
     registerRestaurantRoutes(scope, deps);
+    registerRestaurantLocation(scope, deps);
     registerCategoryRoutes(scope, deps);
     registerFoodRoutes(scope, deps);
   });
   registerOfferRoutes(routes, { db });
+  registerOwnDeliveries(app, { db, config });
   void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms });
   registerFoodPage(routes, { db, baseUrl: config.baseUrl });
   serveClient(
@@ -212,6 +218,7 @@ export function createApp({
       push_sender_id: config.pushSenderId,
       sign_in_roles: config.signInRoles,
       ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
+      ...mapTilesOf(config),
     },
     drawOrders && { db, draw: drawOrders },
   );

@@ -4,6 +4,7 @@ import type { Engine, Queryable } from "../db/engine.ts";
 import { tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { USER_COLUMNS, type UserRecord } from "../repos/users.ts";
+import { MAX_SESSIONS } from "../limits.ts";
 
 export const SESSION_COOKIE = "tavolu_session";
 const LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -12,8 +13,6 @@ const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
 // The last use is kept to this much, again without a write per request.
 const TOUCH_AFTER_MS = 5 * 60 * 1000;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-/** Live sessions per account; a new sign-in past it ends the one used least recently. */
-export const MAX_SESSIONS = 10;
 
 declare module "fastify" {
   interface FastifyRequest {

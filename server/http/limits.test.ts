@@ -2,7 +2,8 @@ import { connect, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import Fastify from "fastify";
-import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./limits.ts";
+import { limitConnections, serverOptions, type HttpLimits } from "./limits.ts";
+import { HTTP_LIMITS } from "../limits.ts";
 import { build, DEMO_PASSWORD, DRIVER, type TestApp } from "../testing/test-app.ts";
 
 // The HTTP layer on a real socket: slow, greedy and malformed clients.

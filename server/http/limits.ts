@@ -17,15 +17,6 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
 }
 
-// 1 KB/s over 30 s still takes a photo from a phone on a poor network.
-export const HTTP_LIMITS: HttpLimits = {
-  headersTimeoutMs: 20_000,
-  minBodyBytesPerSecond: 1024,
-  bodyWindowMs: 30_000,
-  connectionsPerAddress: 100,
-  keepAliveTimeoutMs: 10_000,
-};
-
 /** The Fastify options for the limits that Node's server keeps itself. */
 export function serverOptions(limits: HttpLimits) {
   return {

@@ -12,11 +12,7 @@ import {
   type PictureKind,
   type PictureStore,
 } from "../pictures/store.ts";
-
-/** A full-quality phone photo fits; the form's text fields are small beside it. */
-export const PICTURE_LIMIT = 20 * 1024 * 1024;
-const TEXT_LIMIT = 64 * 1024;
-export const UPLOAD_BODY_LIMIT = PICTURE_LIMIT + 1024 * 1024;
+import { PICTURE_LIMIT, UPLOAD_BODY_LIMIT, UPLOAD_TEXT_LIMIT } from "../limits.ts";
 
 /** A picture received with a form, still under its temporary name. */
 export interface ReceivedPicture {
@@ -111,7 +107,7 @@ export function readUploadForm(
           files: 1,
           fields: 50,
           parts: 51,
-          fieldSize: TEXT_LIMIT,
+          fieldSize: UPLOAD_TEXT_LIMIT,
           fieldNameSize: 100,
         },
       });

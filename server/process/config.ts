@@ -48,6 +48,10 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
+  /** The delivery maps' tile address ({z}/{x}/{y}); unset: a plain background with a scale. */
+  mapTileUrl: string | undefined;
+  /** The tile provider's credit line, shown on the maps. */
+  mapAttribution: string;
   /** Requests per minute each integration API key may make, counted across every process. */
   apiRateLimit: number;
   /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
@@ -212,6 +216,22 @@ function clientFolder(value: string | undefined, dataDir: string): string {
   return clientDir;
 }
 
+// The maps fetch from it in every viewer's browser: an http(s) template, nothing else.
+function tileUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value.replace(/\{[a-z]\}/g, "0"));
+  } catch {
+    url = undefined;
+  }
+  const placed = ["{z}", "{x}", "{y}"].every((part) => value.includes(part));
+  if (!url || !["http:", "https:"].includes(url.protocol) || !placed) {
+    throw new Error("MAP_TILE_URL must be an http(s) address with {z}, {x} and {y} in it");
+  }
+  return value;
+}
+
 export function loadConfig(env: Env): Config {
   const dataDir = env.DATA_DIR || "./data";
   return {
@@ -254,6 +274,8 @@ export function loadConfig(env: Env): Config {
       100,
     ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
+    mapTileUrl: tileUrl(env.MAP_TILE_URL),
+    mapAttribution: env.MAP_ATTRIBUTION ?? "",
     apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
     webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
   };

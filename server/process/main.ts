@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { createApp } from "../app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
-import { HTTP_LIMITS } from "../http/limits.ts";
+import { HTTP_LIMITS } from "../limits.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { seedDemoData } from "../db/seed.ts";

@@ -26,12 +26,14 @@ export interface DriverOrder {
     /** 1 once the order is cancelled, with its reason; 0 and "" until then. */
     cancelled: number;
     cancel_reason: string;
+    /** 1 once the restaurant has it ready for pickup. */
+    ready: number;
     res_info: { name: string; email: string; address: string; city: string; phone: string };
   };
   lst_food_order: OrderLine[];
 }
 
-/** A row of the page query, read as an array (a page is 20-odd rows of 23 columns). */
+/** A row of the page query, read as an array (a page is 20-odd rows of 24 columns). */
 type PageRow = [
   id: number,
   created_at: string,
@@ -47,6 +49,7 @@ type PageRow = [
   grand_total: number,
   cancelled_at: number | null,
   cancel_reason: string,
+  ready_at: number | null,
   res_name: string,
   res_email: string,
   res_address: string,
@@ -69,7 +72,7 @@ export interface PageEnd {
 // over orders_by_driver, which costs the same at any depth.
 const pageSql = (choice: string) => `
 SELECT o.id, o.created_at, o.full_name, o.phone, o.address, o.message, o.status, o.driver_status,
-       o.sub_total, o.offer, o.ship_fee, o.grand_total, o.cancelled_at, o.cancel_reason,
+       o.sub_total, o.offer, o.ship_fee, o.grand_total, o.cancelled_at, o.cancel_reason, o.ready_at,
        r.name AS res_name, r.email AS res_email, r.address AS res_address,
        r.city AS res_city, r.phone AS res_phone,
        l.name AS line_name, l.quantity, l.price, l.extras_name
@@ -104,7 +107,7 @@ export async function driverOrdersPage(
   for (const row of rows) {
     // prettier-ignore
     const [id, created_at, full_name, phone, address, message, status, driver_status,
-      sub_total, offer, ship_fee, grand_total, cancelled_at, cancel_reason,
+      sub_total, offer, ship_fee, grand_total, cancelled_at, cancel_reason, ready_at,
       res_name, res_email, res_address, res_city, res_phone,
       line_name, quantity, price, extras_name] = row;
     if (current?.order.id !== id) {
@@ -124,6 +127,7 @@ export async function driverOrdersPage(
           grand_total: formatPaise(grand_total),
           cancelled: cancelled_at === null ? 0 : 1,
           cancel_reason: cancelled_at === null ? "" : cancel_reason,
+          ready: ready_at === null ? 0 : 1,
           res_info: {
             name: res_name,
             email: res_email,

@@ -7,6 +7,7 @@ import { PositionWriter } from "../repos/positions.ts";
 import { leanReply } from "../http/lean-reply.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
+import { coordinate } from "../geo/geo.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 import { HappenedAt, phoneTime } from "./phone-time.ts";
 import type { App } from "../http/typed-app.ts";
@@ -28,16 +29,6 @@ const PositionForm = Type.Object({
 
 const DONE: Record<string, string> = { "1": "picked up", "2": "is on the way", "3": "delivered" };
 const DELIVERED = "This order has been delivered";
-
-// Plain decimals only: no exponent, hex, blanks or Infinity reach Number().
-const DECIMAL = /^-?\d{1,3}(?:\.\d{1,36})?$/;
-
-/** A coordinate within ±limit degrees, or undefined. */
-function coordinate(value: string, limit: number): number | undefined {
-  if (!DECIMAL.test(value)) return undefined;
-  const number = Number(value);
-  return number >= -limit && number <= limit ? number : undefined;
-}
 
 // A fix time outside these bounds is a clock or unit fault (seconds sent as
 // milliseconds read as 1970); a phone's clock may run somewhat ahead.

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CODE_LIMITS, SIGN_IN_LIMITS } from "../auth/sign-in-limits.ts";
+import { CODE_LIMITS, SIGN_IN_LIMITS } from "../limits.ts";
 import {
   build,
   CUSTOMER,

@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { newPasswordProblem } from "../auth/password-rules.ts";
 import { hashPassword } from "../auth/passwords.ts";
-import type { Quota, QuotaLimiter } from "../auth/rate-limit.ts";
+import type { QuotaLimiter } from "../auth/rate-limit.ts";
 import type { Queryable } from "../db/engine.ts";
 import { sqlTime } from "../db/time.ts";
 import { createCustomer } from "../repos/users.ts";
@@ -16,13 +16,6 @@ const SignupForm = Type.Object({
   fullname: Text(100, true),
   phone: PhoneText,
 });
-
-/** Sign-ups allowed per phone and per address: each costs a password hash. */
-export const SIGN_UP_LIMITS: Quota = {
-  perPhone: 3,
-  perAddress: 10,
-  windowMs: 60 * 60 * 1000,
-};
 
 const TOO_MANY = "Too many sign-ups. Please try again later.";
 

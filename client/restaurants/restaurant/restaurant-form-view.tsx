@@ -42,6 +42,16 @@ export function RestaurantFormView({ page }: { page: RestaurantForm }) {
             value={inputs.resphone}
             error={page.message("resphone")}
           />
+          <div class="location-here">
+            <span>{page.location.label.value}</span>
+            <button
+              type="button"
+              class="btn btn-quiet location-here-button"
+              onClick={() => void page.setLocationHere()}
+            >
+              Set location here
+            </button>
+          </div>
           <button type="submit" class="btn btn-primary btn-block">
             Submit
           </button>
