@@ -14,7 +14,9 @@ import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../repos/retention.ts";
 import { networkAddresses } from "./network.ts";
-import { picturesFor } from "../pictures/open.ts";
+import { FolderPictureStore } from "../pictures/folder-store.ts";
+import { picturesFor, uploadsFolder } from "../pictures/open.ts";
+import { keepUploadsSwept } from "../pictures/sweep.ts";
 import { superviseWorkers } from "./workers.ts";
 
 const config = loadConfig(process.env);
@@ -29,12 +31,8 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const db = openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  await seedDemoData(
-    db,
-    config.demoPassword,
-    Date.now(),
-    picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024),
-  );
+  const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
+  await seedDemoData(db, config.demoPassword, Date.now(), pictures);
 
   const https = config.tls && {
     cert: readFileSync(config.tls.certFile),
@@ -55,6 +53,13 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   });
   const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
     app.log.error({ err: error }, "old positions were not deleted"),
+  );
+  // From the start: part files a killed process left, and pictures no row names.
+  const stopSweeping = keepUploadsSwept(
+    db,
+    uploadsFolder(config.dataDir),
+    pictures instanceof FolderPictureStore,
+    (error) => app.log.error({ err: error }, "the uploads folder was not swept"),
   );
   await app.listen({ port: config.port, host: config.host });
 
@@ -83,6 +88,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     if (closing) return;
     closing = true;
     stopRetention();
+    stopSweeping();
     await app.close();
     await db.close();
     if (cluster.isWorker) process.exit(0);
