@@ -59,13 +59,11 @@ export class FormModel<N extends string> {
   }
 
   /**
-   * Marks the empty ones among the required inputs (all that have a message, or those given,
-   * in the form's order); true when every one is filled.
+   * Marks the empty ones among the required inputs (all that have a message, in the form's
+   * order, or those given, in their order); true when every one is filled.
    */
   check(required?: readonly N[], empty: (value: InputValue) => boolean = isEmpty): boolean {
-    const asked = this.names.filter((name) =>
-      required ? required.includes(name) : this.spec[name].required !== undefined,
-    );
+    const asked = required ?? this.names.filter((name) => this.spec[name].required !== undefined);
     this.missing.value = missingFields(this.values(), asked, empty);
     return this.missing.value.length === 0;
   }
