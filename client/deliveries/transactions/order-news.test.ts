@@ -1,3 +1,4 @@
+import { LoginPage } from "../../accounts/login/login-page";
 import { describe, expect, it } from "vitest";
 import type { DriverOrder } from "../../foundation/records";
 import type { PushPermission } from "../../platform/ports";
