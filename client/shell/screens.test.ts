@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
 import type { ScreenName } from "../foundation/navigation";
@@ -62,8 +63,9 @@ describe("screens loaded on demand", () => {
     expect(names()).toEqual(["LoginPage", "LoginPage"]);
   });
 
-  it("a failed load says the network is gone, leaves the stack, and the next try loads again", async () => {
+  it("a failed load offline says the network is gone, leaves the stack, and the next try loads again", async () => {
     const { t, nav, loads, later, names } = setUp();
+    t.network.online = false;
     nav.setRoot("LoginPage");
     nav.push("ProfilePage");
     loads[0]!.reject(new Error("Failed to fetch dynamically imported module"));
@@ -131,5 +133,19 @@ describe("screens loaded on demand", () => {
     for (const [name, script] of Object.entries(SCRIPT_OF)) (expected[script] ??= []).push(name);
     for (const [script, table] of Object.entries(tables))
       expect(Object.keys(table).sort(), script).toEqual((expected[script] ?? []).sort());
+  });
+
+  it("are all in the README's table, each with the script that brings it", () => {
+    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    const rows = [...readme.matchAll(/^\| `(\w+Page)` \|.*\| (\w+) \|$/gm)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    const expected = [
+      ["LoginPage", "first"],
+      ["TransactionsPage", "first"],
+      ...Object.entries(SCRIPT_OF),
+    ];
+    expect(rows.sort()).toEqual(expected.sort());
   });
 });

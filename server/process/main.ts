@@ -10,6 +10,7 @@ import { HTTP_LIMITS } from "../limits.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { seedDemoData } from "../db/seed.ts";
+import { ensureVapidKeys } from "../push/vapid.ts";
 import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../repos/retention.ts";
@@ -33,6 +34,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   await migrate(db);
   const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
   await seedDemoData(db, config.demoPassword, Date.now(), pictures);
+  const vapid = await ensureVapidKeys(db);
 
   const https = config.tls && {
     cert: readFileSync(config.tls.certFile),
@@ -45,6 +47,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const app = createApp({
     db,
     config,
+    vapid,
     ...(drawOrders ? { drawOrders } : {}),
     log: { level: config.logLevel },
     // Per process: with WORKERS processes an address may hold that many times as many.

@@ -10,7 +10,7 @@ import {
   setSessionCookie,
   startSession,
 } from "../auth/sessions.ts";
-import type { Queryable } from "../db/engine.ts";
+import type { Engine } from "../db/engine.ts";
 import {
   findUserBySignInPhone,
   setDeviceId,
@@ -18,6 +18,7 @@ import {
   type ProfileChanges,
 } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { parseSubscription, saveSubscription } from "../push/subscriptions.ts";
 import { CHANGES } from "../http/same-origin.ts";
 import { IdText, Text } from "../http/schemas.ts";
 import { UserSchema } from "./records.ts";
@@ -33,7 +34,8 @@ const LoginQuery = Type.Object({
 // profile form; each request sends one of these groups of fields.
 const ProfileForm = Type.Object({
   id: IdText,
-  device_token: Type.Optional(Text(512)),
+  // A browser's token is its Web Push subscription as JSON.
+  device_token: Type.Optional(Text(2048)),
   user_uuid: Type.Optional(Text(512)),
   full_name: Type.Optional(Text(100, true)),
   address: Type.Optional(Text(500, true)),
@@ -44,11 +46,13 @@ const INVALID_SIGN_IN = "Invalid phone number or password";
 const TOO_MANY = "Too many sign-in attempts. Please try again later.";
 
 interface Deps {
-  db: Queryable;
+  db: Engine;
   limiter: SignInLimiter;
+  /** Push service origins besides the browsers' own (tests, a private service). */
+  pushServices: readonly string[];
 }
 
-export function registerUserRoutes(app: App, { db, limiter }: Deps): void {
+export function registerUserRoutes(app: App, { db, limiter, pushServices }: Deps): void {
   const userReply = envelopeSchema(UserSchema);
 
   // A GET because the client sends it so; its query is never logged (see app.ts).
@@ -80,9 +84,13 @@ export function registerUserRoutes(app: App, { db, limiter }: Deps): void {
       if (!user || (!matches && !viaCode))
         return fail(slot.check === "password" ? INVALID_SIGN_IN : TOO_MANY);
       await limiter.succeeded(slot);
-      if (device_id !== undefined) await setDeviceId(db, user.id, device_id);
-      const token = await startSession(db, user.id);
-      if (viaCode) await markCodeSession(db, token);
+      // One commit for the device and the session, however many rows they touch.
+      const token = await db.transaction(async (tx) => {
+        if (device_id !== undefined) await setDeviceId(tx, user.id, device_id);
+        const started = await startSession(tx, user.id);
+        if (viaCode) await markCodeSession(tx, started);
+        return started;
+      });
       setSessionCookie(request, reply, token);
       const { password_hash: _hash, ...record } = user;
       return ok(viaCode ? "Login Success with otp" : "Login Success", [record]);
@@ -110,6 +118,14 @@ export function registerUserRoutes(app: App, { db, limiter }: Deps): void {
       if (Object.values(changes).every((value) => value === undefined))
         return fail("Nothing to update");
       const user = await updateProfile(db, Number(id), changes);
+      // A browser's subscription: this device's, held by this session.
+      const subscription = device_token ? parseSubscription(device_token, pushServices) : null;
+      if (user && subscription && user_uuid && request.session)
+        await saveSubscription(
+          db,
+          { userId: user.id, sessionHash: request.session, device: user_uuid },
+          subscription,
+        );
       return user ? ok("Profile updated", [user]) : fail("Please sign in again");
     },
   );
