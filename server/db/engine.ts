@@ -16,7 +16,7 @@ export interface Queryable {
  * read back uncached; an order's history and outbox are read uncached (and
  * written with the order row, which moves the stamp); live events are
  * appended and pruned by age, read by the streams alone; and so are the keys
- * of the integration API and its idempotency records. A plain INSERT, UPDATE
+ * of the integration API, its idempotency records and its webhooks. A plain INSERT, UPDATE
  * or DELETE of one of these through
  * the engine leaves its change stamp alone, so a stream of position posts does
  * not empty the caches. (A trigger from one of them into another table would
@@ -30,6 +30,8 @@ export const UNCACHED_TABLES: ReadonlySet<string> = new Set([
   "api_keys",
   "api_key_restaurants",
   "idempotency_keys",
+  "webhook_endpoints",
+  "webhook_deliveries",
 ]);
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one

@@ -15,6 +15,8 @@ import { keepPositionsFor } from "../repos/retention.ts";
 import { networkAddresses } from "./network.ts";
 import { picturesIn } from "../uploads.ts";
 import { superviseWorkers } from "./workers.ts";
+import { SecretBox } from "../webhooks/secret-box.ts";
+import { WebhookSender } from "../webhooks/sender.ts";
 
 const config = loadConfig(process.env);
 // Every file this process creates (the database, its WAL, the outboxes) is its owner's alone.
@@ -50,6 +52,14 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
     app.log.error({ err: error }, "old positions were not deleted"),
   );
+  // Every process sends webhooks; the database shares the work out among them.
+  const webhooks = new WebhookSender(
+    db,
+    SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir),
+    { anyAddress: config.webhooksAnyAddress },
+    (error) => app.log.error({ err: error }, "webhooks were not sent"),
+  );
+  webhooks.start();
   await app.listen({ port: config.port, host: config.host });
 
   if (announce) {
@@ -79,6 +89,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     if (closing) return;
     closing = true;
     stopRetention();
+    await webhooks.stop();
     await app.close();
     await db.close();
     if (cluster.isWorker) process.exit(0);
