@@ -75,11 +75,12 @@ export function createClient(ports: ClientPorts, loadScreens: () => Promise<Scre
   const menus = new MenuState();
   const translator = new Translator(ports.assets, ports.timers);
   const api = new Api(http, config.base_url);
-  const outbox = new OutboxFront({ ...ports, api, positionStore });
+  const store = new Store(kv);
+  const outbox = new OutboxFront({ ...ports, api, positionStore, store });
   const services: Services = {
     ...platform,
     api,
-    store: new Store(kv),
+    store,
     events: new EventBus(),
     nav,
     menus,
@@ -88,6 +89,7 @@ export function createClient(ports: ClientPorts, loadScreens: () => Promise<Scre
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
     locationStatus: new LocationStatusCenter(ports.timers, screenWake),
     positions: outbox,
+    changes: outbox,
     tracker: () => tracker(),
   };
   const tracker = trackerOnDemand({ ...services, outbox });

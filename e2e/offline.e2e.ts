@@ -1,7 +1,8 @@
 // A delivery through a dead zone in a real phone-sized Chromium against the
 // real server: positions taken offline reach the server with their fix times,
-// a status picked offline is not shown as done, a reload resumes the reports,
-// and a reload with no network opens the app from its offline cache.
+// a reload resumes the reports, and a status picked offline is shown as
+// waiting, never as done, through a reload with no network (from the offline
+// cache), until the server has it with the time it was picked.
 import type { Browser, Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -153,8 +154,21 @@ describe("a delivery through a dead zone", () => {
     expect(new Set(answeredFixes).size).toBe(answeredFixes.length);
   });
 
-  it("leaves the order Picked up with the select back and the reports running when Delivered is picked offline", async () => {
+  it("resumes the reports after a reload in the middle of the delivery", async () => {
+    await page.reload();
+    await rows().first().waitFor();
+    await moveTo(ROUTE[5]);
+    await until(() => storedPositions(orderId).length === 6);
+    expect(storedPositions(orderId).at(-1)).toMatchObject(ROUTE[5]);
+  });
+
+  it("keeps Delivered picked offline until it is sent, through a reload without network", async () => {
     await page.clock.fastForward(NOTICE_MS);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null));
+    const shown = await rows().count();
     await phone.context.setOffline(true);
     // The notice of the lost connection goes first, so the one below is the pick's own.
     await notice(page, "No Network Connection");
@@ -164,41 +178,45 @@ describe("a delivery through a dead zone", () => {
       .getByText("No Network Connection")
       .waitFor({ state: "detached" });
     await openOrder(orderId);
+    // The phone's clock a minute behind the server's, so its time of the pick is kept as is.
+    const pickedAt = Date.now() - 60_000;
+    await page.clock.setSystemTime(pickedAt);
     await statusSelect().selectOption({ label: "Delivered" });
-    await notice(page, "No Network Connection");
-    expect(await statusSelect().inputValue()).toBe("1");
-    expect(await top().getByText("This order delivered successfully.").count()).toBe(0);
-    await shot(page, "offline-01-delivered-not-sent");
+    await notice(page, "Delivered, waiting to send");
+    await title("Orders").waitFor();
+    const waiting = rowOf(orderId).getByText("Delivered, waiting to send", { exact: true });
+    await waiting.waitFor();
+    await shot(page, "offline-01-delivered-waiting");
     expect(statusOnServer(orderId)).toBe(1);
-
-    await moveTo(ROUTE[5]);
-    await phone.context.setOffline(false);
-    await until(() => storedPositions(orderId).length === 6);
-    expect(storedPositions(orderId).at(-1)).toMatchObject(ROUTE[5]);
-  });
-
-  it("resumes the reports after a reload in the middle of the delivery", async () => {
-    await page.reload();
-    await rows().first().waitFor();
+    // Reports stop at a kept Delivered as at a sent one.
+    const positionsBefore = storedPositions(orderId).length;
     await moveTo(ROUTE[6]);
-    await until(() => storedPositions(orderId).length === 7);
-    expect(storedPositions(orderId).at(-1)).toMatchObject(ROUTE[6]);
-  });
 
-  it("opens with the last orders and the offline line when reloaded without network", async () => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null));
-    const shown = await rows().count();
-    await phone.context.setOffline(true);
     await page.reload();
     await top()
       .getByText(/^Offline: orders as of \d\d:\d\d$/)
       .waitFor();
     expect(await rows().count()).toBe(shown);
-    expect(await rowOf(orderId).count()).toBe(1);
-    await shot(page, "offline-02-orders-without-network");
+    await waiting.waitFor();
+    await openOrder(orderId);
+    await top().getByText("Delivered, waiting to send", { exact: true }).waitFor();
+    expect(await top().getByText("This order delivered successfully.").count()).toBe(0);
+    expect(await statusSelect().count()).toBe(0);
+    await shot(page, "offline-02-detail-waiting-after-reload");
+    await page.getByRole("button", { name: "Back" }).click();
+
     await phone.context.setOffline(false);
+    await until(() => statusOnServer(orderId) === 3);
+    const delivered = readServer((db) =>
+      db
+        .prepare(
+          "SELECT o.delivered_at, h.happened_at FROM orders o JOIN order_history h ON h.order_id = o.id AND h.event = 'delivered' WHERE o.id = ?",
+        )
+        .get(Number(orderId)),
+    ) as { delivered_at: number; happened_at: number };
+    expect(Math.abs(Number(delivered.happened_at) - pickedAt)).toBeLessThan(2000);
+    expect(Number(delivered.delivered_at)).toBe(Number(delivered.happened_at));
+    await rowOf(orderId).getByText("Delivered", { exact: true }).waitFor();
+    expect(storedPositions(orderId)).toHaveLength(positionsBefore);
   });
 });

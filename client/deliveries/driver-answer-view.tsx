@@ -2,14 +2,17 @@ import type { DriverAnswer } from "./driver-answer";
 
 /**
  * "Accept" and "Decline" for an unanswered order, otherwise the answer as a badge;
- * `progress`, when given, names an accepted order's delivery status instead.
+ * `progress`, when given, names an accepted order's delivery status instead, and
+ * `waiting` a change not sent yet ("Delivered, waiting to send").
  */
 export function AnswerControls(props: {
   answer: DriverAnswer;
   progress?: string | undefined;
+  waiting?: string | undefined;
   onAccept: () => void;
   onDecline: () => void;
 }) {
+  if (props.waiting) return <span class="badge badge-waiting">{props.waiting}</span>;
   if (props.answer === "buttons") {
     return (
       <div class="order-answer">

@@ -1,6 +1,7 @@
-import type { Outcome } from "../foundation/api";
+import { isNotFalse, text } from "../foundation/api";
 import { isValue, type DriverOrder, type Order } from "../foundation/records";
 import type { Services } from "../foundation/services";
+import { waitingText, type ChangeOutcome, type KeptChange } from "./kept-change";
 
 /** What a row or the detail shows for the driver's answer. */
 export type DriverAnswer = "buttons" | "Accepted" | "Declined" | "Cancelled" | undefined;
@@ -22,18 +23,64 @@ export function isCancelled(order: Order): boolean {
   return isValue(order.cancelled, 1);
 }
 
-/** The driver's answer to an assignment, from the list or the detail: 1 accepts, 2 declines. */
-export function sendDriverAnswer(
+/** The driver's change of an order, made now. */
+export function driverChange(
   app: Services,
   driverId: string | number,
   orderId: string | number,
+  field: KeptChange["field"],
+  value: string | number,
+): KeptChange {
+  const made_at = app.clock.now();
+  return {
+    driver_id: String(driverId),
+    order_id: String(orderId),
+    field,
+    value: String(value),
+    made_at,
+  };
+}
+
+/** How a change fared: taken, refused, kept to be sent later, or lost (no reply, not kept). */
+export type ChangeResult = "taken" | "refused" | "kept" | "lost";
+
+/**
+ * What came of a change, shown (unless the page has gone): the reply's message
+ * or error, or that it waits to be sent.
+ */
+export function showOutcome(
+  app: Services,
+  change: KeptChange,
+  outcome: ChangeOutcome,
+  shown = true,
+): ChangeResult {
+  const say = (words: string) => shown && app.notices.show(words);
+  if (outcome === "kept") {
+    say(waitingText(change));
+    return "kept";
+  }
+  if (!("reply" in outcome)) return "lost";
+  const taken = isNotFalse(outcome.reply);
+  say(text(taken ? outcome.reply.message : outcome.reply.error));
+  return taken ? "taken" : "refused";
+}
+
+/**
+ * The driver's answer to an assignment, from the list or the detail (1 accepts,
+ * 2 declines), under the busy indicator; kept to be sent later when it brings no reply.
+ */
+export async function sendDriverAnswer(
+  app: Services,
+  isLive: () => boolean,
+  driverId: string | number,
+  orderId: string | number,
   value: 1 | 2,
-): Promise<Outcome> {
-  return app.api.post("api/driver_api/driver_status", [
-    ["driver_id", driverId],
-    ["order_id", orderId],
-    ["driver_status", value],
-  ]);
+): Promise<ChangeResult> {
+  const change = driverChange(app, driverId, orderId, "driver_status", value);
+  app.busy.show();
+  const outcome = await app.changes.sendChange(change);
+  app.busy.hide();
+  return showOutcome(app, change, outcome, isLive());
 }
 
 /** A record a row or the detail can be drawn from. */

@@ -6,16 +6,16 @@ import type {
   TimerHandle,
   Timers,
 } from "../platform/ports";
+import { RETRY_FIRST_MS, RETRY_LAST_MS, SIGN_OUT_WAIT_MS } from "./backoff";
+
+// Loaded with the positions' outbox: both start with the driver's screens.
+export { ChangeOutbox } from "./change-outbox";
 
 export const DRIVERGEO = "api/driver_api/drivergeo";
 /** Positions kept at most; past it the oldest go first. */
 export const QUEUE_LIMIT = 2000;
 /** Backlog posts in flight at once: a browser opens six connections per host. */
 export const DRAIN_IN_FLIGHT = 6;
-const RETRY_FIRST_MS = 2000;
-const RETRY_LAST_MS = 60_000;
-/** How long a sign-out waits for the last try of what is kept. */
-export const SIGN_OUT_WAIT_MS = 5000;
 
 export interface OutboxServices {
   api: Api;

@@ -1,5 +1,4 @@
-import { isNotFalse, isTrue, text, type ListReply, type Outcome } from "./api";
-import type { PagedList } from "./paging";
+import { isNotFalse, isTrue, text, type Outcome } from "./api";
 import type { ApiReply } from "./records";
 import type { Services } from "./services";
 import { DelayedRefresh, type Refresher } from "./refresh";
@@ -38,17 +37,6 @@ export abstract class Page {
   protected refreshLater(refresher: Refresher, reload: () => void): void {
     this.pulls ??= new DelayedRefresh(this.app.timers, reload);
     this.pulls.pull(refresher);
-  }
-
-  /** Every page of a list shown so far, loaded again in place. */
-  protected async reloadPages<T>(
-    list: PagedList<T>,
-    request: (first: number) => Promise<Outcome<ListReply>>,
-    withBusy: boolean,
-  ): Promise<void> {
-    if (withBusy) this.app.busy.show();
-    await list.reloadShown(request, () => this.live);
-    if (withBusy) this.app.busy.hide();
   }
 
   /**

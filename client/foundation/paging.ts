@@ -42,9 +42,9 @@ export class PagedList<T> {
   readonly isEmpty = computed(() => this.list.value?.length === 0);
 
   /** The `first` of the last page whose rows are shown; a reload asks for every page up to it. */
-  private shownThrough = 0;
+  shownThrough = 0;
 
-  constructor(private readonly options: PagingOptions<T>) {}
+  constructor(readonly options: PagingOptions<T>) {}
 
   /** Pull-to-refresh starts again from the top. */
   rewind(): void {
@@ -79,31 +79,6 @@ export class PagedList<T> {
     }
     this.list.value = [...(this.list.value ?? []), ...shape(rows, this.options)];
     this.shownThrough = this.first.value;
-  }
-
-  /**
-   * Loads again every page shown so far (`request` gives a page by its `first`), so
-   * coming back to the list or removing a row skips and repeats nothing and the
-   * rows stay where they were. Without a usable reply for every page the rows stay.
-   */
-  async reloadShown(
-    request: (first: number) => Promise<Outcome<ListReply>>,
-    live: () => boolean,
-  ): Promise<void> {
-    const { step } = this.options;
-    // At the end, the page after it too: a record added since shows without a refresh.
-    const through = this.shownThrough + (this.LastReach.value === "Yes" ? step : 0);
-    const firsts: number[] = [];
-    for (let first = 0; first <= through; first += step) firsts.push(first);
-    const outcomes = await Promise.all(firsts.map(request));
-    if (!live()) return;
-    const shown = joinPages(outcomes, this.options);
-    if (!shown) return;
-    this.list.value = shown.rows;
-    this.shownThrough = shown.shownThrough;
-    // The next load-more asks for the page after the last one shown.
-    this.first.value = shown.ended ? shown.shownThrough + step : shown.shownThrough;
-    this.LastReach.value = shown.ended ? "Yes" : "";
   }
 }
 

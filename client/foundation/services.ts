@@ -19,9 +19,10 @@ import type {
   Share,
   Timers,
 } from "../platform/ports";
+import type { ReadonlySignal } from "@preact/signals-core";
 import type { Menus, Nav } from "./navigation";
 import type { LocationStatus } from "./location-status";
-import type { Api } from "./api";
+import type { Api, Outcome } from "./api";
 import type { EventBus } from "./events";
 import type { ApiReply } from "./records";
 import type { Store } from "./store";
@@ -48,6 +49,30 @@ export interface PositionReports {
 export interface KeptPositions {
   /** One last try for the signing-out driver's kept positions; resolves when it is over. */
   signOut(): Promise<void>;
+}
+
+/** A driver's answer or status pick, kept on the phone until the server has it. */
+export interface KeptChange {
+  driver_id: string;
+  order_id: string;
+  /** The answer (1 accepts, 2 declines) or the delivery status (1 to 3). */
+  field: "driver_status" | "order_status";
+  value: string;
+  /** When the driver made it, epoch ms: the server takes it as made then. */
+  made_at: number;
+}
+
+/** The server's answer to a change, or "kept" when it brought none and waits to be sent. */
+export type ChangeOutcome = Outcome | "kept";
+
+/** Answers and status picks kept on the device until the server has them; one for the run. */
+export interface KeptChanges {
+  /** The changes waiting to be sent, oldest first. */
+  readonly waiting: ReadonlySignal<readonly KeptChange[]>;
+  /** Sends the change after any kept before it; "kept" when its try brought no usable reply. */
+  sendChange(change: KeptChange): Promise<ChangeOutcome>;
+  /** Told of each kept change the server took later. */
+  onTaken: ((change: KeptChange) => void) | undefined;
 }
 
 /** What every page is given: the ports and the foundation, nothing of the DOM. */
@@ -81,6 +106,7 @@ export interface Services {
   filePath: FilePath;
   files: Files;
   positions: KeptPositions;
+  changes: KeptChanges;
   /** The run's one tracker, created on the first call. */
   tracker(): PositionReports;
 }

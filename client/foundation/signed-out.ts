@@ -10,6 +10,7 @@ const EMPTIED: ReadonlyArray<readonly [StoreKey, unknown]> = [
   ["userinfo", ""],
   ["orderslist", ""],
   ["tracking", ""],
+  ["statuschanges", []],
   ["restuarantinfo", ""],
   ["carts", []],
   ["favoriest_list", []],

@@ -9,7 +9,9 @@ export type StoreKey =
   | "favoriest_list"
   // The delivery whose position reports run, and the driver's last orders for offline starts.
   | "tracking"
-  | "orderslist";
+  | "orderslist"
+  // Status picks and answers that wait to be sent.
+  | "statuschanges";
 
 /**
  * The device store. Operations complete in the order they were issued, so a

@@ -211,15 +211,19 @@ export interface DriverChange {
   happenedAt?: number;
 }
 
-/** The driver's answer to the assignment: 1 accepts, 2 declines. */
-export function answerOrder(
+/**
+ * The driver's answer to the assignment: 1 accepts, 2 declines. The answer it
+ * has already is no change and no error (a phone sending again what it sent
+ * when the reply was lost).
+ */
+export async function answerOrder(
   db: Engine,
   orderId: number,
   driverId: number,
   answer: 1 | 2,
   { happenedAt }: DriverChange = {},
 ): Promise<Outcome> {
-  return commit(
+  const outcome = await commit(
     db,
     { kind: "driver", id: driverId },
     change(db, orderId, { kind: "answer", driverId }, async (work, row) => {
@@ -229,6 +233,14 @@ export function answerOrder(
     }),
     happenedAt,
   );
+  if (outcome.ok || outcome.refused !== "already answered") return outcome;
+  const row = await db.get<{ driver_id: number | null; driver_status: number }>(
+    "SELECT driver_id, driver_status FROM orders WHERE id = ?",
+    [orderId],
+  );
+  const same = Number(row?.driver_id) === driverId && Number(row?.driver_status) === answer;
+  const order = same ? await readOrder(db, orderId) : undefined;
+  return order ? { ok: true, order, events: [] } : outcome;
 }
 
 const PROGRESS: Record<1 | 2 | 3, OrderEventType> = {
@@ -240,7 +252,7 @@ const PROGRESS: Record<1 | 2 | 3, OrderEventType> = {
 /**
  * The driver's delivery progress (1 picked up, 2 on the way, 3 delivered),
  * forward only; the status it has already is no change and no error.
- * Delivery keeps the time it first happened.
+ * Delivery keeps the time it first happened, by the phone's clock when it says.
  */
 export function reportProgress(
   db: Engine,
@@ -257,7 +269,7 @@ export function reportProgress(
         const order = await readOrder(work.tx, orderId);
         return order ? { order } : { refused: "not found" };
       }
-      const delivered = status === 3 ? work.now : null;
+      const delivered = status === 3 ? work.happenedAt : null;
       await update(work, row, "status = ?, delivered_at = COALESCE(delivered_at, ?)", [
         status,
         delivered,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TEST_ENGINE } from "../db/test-engine.ts";
+import { createOrder } from "../orders/lifecycle.ts";
 import { build, DRIVER, form, postForm, type TestApp } from "../testing/test-app.ts";
 
 let t: TestApp;
@@ -322,5 +323,85 @@ describe("cached reads", () => {
     });
     expect(accepted.json().status).toBe("TRUE");
     expect((await listed(orders.unanswered))?.driver_status).toBe(1);
+  });
+});
+
+describe("a change the phone kept through a dead zone", () => {
+  const API = { kind: "api", id: null } as const;
+  async function newOrder(): Promise<number> {
+    const restaurant = await t.db.get<{ id: number }>("SELECT id FROM restaurants LIMIT 1");
+    const created = await createOrder(
+      t.db,
+      {
+        restaurant_id: restaurant?.id ?? 0,
+        customer: { name: "Ravi", phone: "9800000000", address: "1 Hill Road" },
+        lines: [{ name: "Tea", quantity: 1, unit_price: 100 }],
+        driver_id: driverId,
+      },
+      API,
+    );
+    if (!created.ok) throw new Error(created.refused);
+    return created.order.id;
+  }
+  const answer = (id: number, value: string, happenedAt?: number) =>
+    post("driver_status", [
+      ["driver_id", String(driverId)],
+      ["order_id", String(id)],
+      ["driver_status", value],
+      ...(happenedAt === undefined ? [] : [["happened_at", String(happenedAt)] as [string, string]]),
+    ]);
+  const progress = (id: number, value: string, happenedAt: number) =>
+    post("order_status", [
+      ["order_id", String(id)],
+      ["order_status", value],
+      ["happened_at", String(happenedAt)],
+    ]);
+  const history = (id: number) =>
+    t.db.query<{ event: string; happened_at: number; recorded_at: number }>(
+      "SELECT event, happened_at, recorded_at FROM order_history WHERE order_id = ? AND actor = 'driver' ORDER BY id",
+      [id],
+    );
+
+  it("is taken at the time it was made, and delivery dates from then", async () => {
+    const id = await newOrder();
+    const picked = Date.now() - 20 * 60_000;
+    expect((await answer(id, "1", picked - 60_000)).json().status).toBe("TRUE");
+    expect((await progress(id, "1", picked)).json().status).toBe("TRUE");
+    expect((await progress(id, "3", picked + 60_000)).json().status).toBe("TRUE");
+    const rows = await history(id);
+    expect(rows.map((row) => [row.event, Number(row.happened_at)])).toEqual([
+      ["accepted", picked - 60_000],
+      ["picked_up", picked],
+      ["delivered", picked + 60_000],
+    ]);
+    for (const row of rows) expect(Number(row.recorded_at)).toBeGreaterThan(picked + 60_000);
+    const order = await t.db.get<{ delivered_at: number }>(
+      "SELECT delivered_at FROM orders WHERE id = ?",
+      [id],
+    );
+    expect(Number(order?.delivered_at)).toBe(picked + 60_000);
+  });
+
+  it("takes a time ahead of the server's clock as now, and one over a week old as unknown", async () => {
+    const id = await newOrder();
+    const before = Date.now();
+    await answer(id, "1", before + 3_600_000);
+    await progress(id, "1", before - 8 * 24 * 3_600_000);
+    for (const row of await history(id)) {
+      expect(Number(row.happened_at)).toBeGreaterThanOrEqual(before);
+      expect(Number(row.happened_at)).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  it("keeps the order forward only, and the same answer sent again is no error", async () => {
+    const id = await newOrder();
+    const now = Date.now();
+    await answer(id, "1", now - 5000);
+    expect((await answer(id, "1", now - 5000)).json().status).toBe("TRUE");
+    expect((await answer(id, "2", now - 4000)).json()).toMatchObject({ status: "FALSE" });
+    await progress(id, "2", now - 3000);
+    expect((await progress(id, "1", now - 2000)).json()).toMatchObject({ status: "FALSE" });
+    expect(await statusOf(id)).toBe(2);
+    expect((await history(id)).map((row) => row.event)).toEqual(["accepted", "on_the_way"]);
   });
 });

@@ -9,10 +9,12 @@ import { leanReply } from "../http/lean-reply.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
 import { driverRefusal } from "./driver-refusals.ts";
+import { HappenedAt, phoneTime } from "./phone-time.ts";
 
 const StatusForm = Type.Object({
   order_id: IdText,
   order_status: Choice(["1", "2", "3"]),
+  happened_at: HappenedAt,
 });
 
 const PositionForm = Type.Object({
@@ -57,10 +59,12 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
     "/api/driver_api/order_status",
     { onRequest: requireDriver, schema: { body: StatusForm, response: envelopeSchema() } },
     async (request) => {
-      const { order_id, order_status } = request.body;
+      const { order_id, order_status, happened_at } = request.body;
       const driverId = request.user?.id ?? 0;
       const status = Number(order_status) as 1 | 2 | 3;
-      const outcome = await reportProgress(db, Number(order_id), driverId, status);
+      const outcome = await reportProgress(db, Number(order_id), driverId, status, {
+        happenedAt: phoneTime(happened_at),
+      });
       if (!outcome.ok) return fail(driverRefusal(outcome.refused));
       return ok(`Order #${Number(order_id)} ${DONE[order_status]}`);
     },

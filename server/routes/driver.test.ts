@@ -155,19 +155,17 @@ describe("driver_status", () => {
   it.each([
     ["1", 1, "accepted"],
     ["2", 2, "declined"],
-  ])("stores the answer %s and refuses a second answer", async (value, stored, word) => {
+  ])("stores the answer %s, takes it again, and refuses the other", async (value, stored, word) => {
     const [orderId = 0] = await unanswered();
-    expect((await answer(orderId, value)).json()).toEqual({
-      status: "TRUE",
-      message: `Order #${orderId} ${word}`,
-    });
+    const taken = { status: "TRUE", message: `Order #${orderId} ${word}` };
+    expect((await answer(orderId, value)).json()).toEqual(taken);
     expect(await storedAnswer(orderId)).toBe(stored);
-    for (const again of ["1", "2"]) {
-      expect((await answer(orderId, again)).json()).toEqual({
-        status: "FALSE",
-        error: "This order has already been answered",
-      });
-    }
+    // The same answer again is a phone sending what it sent when the reply was lost.
+    expect((await answer(orderId, value)).json()).toEqual(taken);
+    expect((await answer(orderId, value === "1" ? "2" : "1")).json()).toEqual({
+      status: "FALSE",
+      error: "This order has already been answered",
+    });
     expect(await storedAnswer(orderId)).toBe(stored);
     const listed = (await ordersList(`driver_id=${driverId}`)).json().records;
     expect(

@@ -7,6 +7,7 @@ import { answerOrder } from "../orders/lifecycle.ts";
 import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { driverRefusal } from "./driver-refusals.ts";
+import { HappenedAt, phoneTime } from "./phone-time.ts";
 import { registerDeliveryRoutes } from "./delivery.ts";
 import { Choice, CountText, IdText } from "../http/schemas.ts";
 import { PageEnds } from "./page-ends.ts";
@@ -22,6 +23,7 @@ const AnswerForm = Type.Object({
   driver_id: IdText,
   order_id: IdText,
   driver_status: Choice(["1", "2"]),
+  happened_at: HappenedAt,
 });
 
 export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
@@ -73,10 +75,12 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine 
     "/api/driver_api/driver_status",
     { onRequest: requireDriver, schema: { body: AnswerForm, response: envelopeSchema() } },
     async (request) => {
-      const { driver_id, order_id, driver_status } = request.body;
+      const { driver_id, order_id, driver_status, happened_at } = request.body;
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
       const answer = driver_status === "1" ? 1 : 2;
-      const outcome = await answerOrder(db, Number(order_id), Number(driver_id), answer);
+      const outcome = await answerOrder(db, Number(order_id), Number(driver_id), answer, {
+        happenedAt: phoneTime(happened_at),
+      });
       if (!outcome.ok) return fail(driverRefusal(outcome.refused));
       return ok(`Order #${Number(order_id)} ${answer === 1 ? "accepted" : "declined"}`);
     },

@@ -222,16 +222,11 @@ describe("OrderDetailPage: accept and decline", () => {
     expect(app.busy.count).toBe(0);
   });
 
-  it("stays on a refused or lost answer, showing only the refusal's error", async () => {
+  it("stays on a refused answer, showing its error", async () => {
     const [app, page] = await openDetail(driverOrder(0));
     app.http.on(ANSWER, { status: "FALSE", error: "This order has already been answered" });
     await page.declineOrder(41);
-    app.http.on(ANSWER, "no-connection");
-    await page.declineOrder(41);
-    expect(app.http.sent(ANSWER).map((r) => r.fields.at(-1))).toEqual([
-      ["driver_status", "2"],
-      ["driver_status", "2"],
-    ]);
+    expect(app.http.sent(ANSWER).map((r) => r.fields.at(-1))).toEqual([["driver_status", "2"]]);
     expect(app.notices.shown).toEqual(["This order has already been answered"]);
     expect(app.stack()).toEqual(["TransactionsPage", "OrderDetailPage"]);
     expect(app.busy.count).toBe(0);
@@ -319,7 +314,6 @@ describe("OrderDetailPage: delivery status", () => {
       { status: "FALSE", error: "This order is not yours to update" },
       "This order is not yours to update",
     ],
-    ["no usable reply", "no-connection", "No Network Connection"],
   ] as const)(
     "after %s, shows the earlier status again with the select, and Delivered's reports run again",
     async (_case, reply, notice) => {

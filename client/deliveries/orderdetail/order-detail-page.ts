@@ -1,5 +1,5 @@
 import { computed, signal, type Signal } from "@preact/signals-core";
-import { isNotFalse, text, type Outcome } from "../../foundation/api";
+import { text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { isZeroAmount, withSymbol } from "../../foundation/money";
 import { Page } from "../../foundation/page";
@@ -17,11 +17,15 @@ import { callLine, mapLine, type DetailLine } from "./contact-links";
 import { statusOption, type StatusValue } from "../delivery-status";
 import {
   answerShown,
+  driverChange,
   isCancelled,
   isDriverOrder,
   sendDriverAnswer,
+  showOutcome,
+  type ChangeResult,
   type DriverAnswer,
 } from "../driver-answer";
+import { waitingFor, waitingText } from "../kept-change";
 
 export interface AmountLine {
   /** The label and the no-break space that ties it to its amount. */
@@ -51,10 +55,32 @@ export class OrderDetailPage extends Page {
   // Status requests go out one after another, in the order the driver picked.
   private statusQueue: Promise<unknown> = Promise.resolve();
 
+  /** The latest status pick and answer of this order that wait for the network. */
+  readonly waitingStatus = computed(() =>
+    waitingFor(this.app.changes.waiting.value, this.orderdetails.id, "order_status"),
+  );
+  readonly waitingAnswer = computed(() =>
+    waitingFor(this.app.changes.waiting.value, this.orderdetails.id, "driver_status"),
+  );
+  /** "Delivered, waiting to send" while the latest pick waits; never shown as done till sent. */
+  readonly waitingLine = computed(() => {
+    const change = this.waitingStatus.value;
+    return change && waitingText(change);
+  });
+  /**
+   * The status shown: a pick waiting to be sent, else the record's. The record is
+   * read again whenever a kept change goes (the Orders screen marks a taken one on it).
+   */
+  private readonly shownStatus = computed((): unknown => {
+    const waiting = this.waitingStatus.value;
+    void this.status.value;
+    return waiting ? waiting.value : this.orderdetails.status;
+  });
+
   readonly showsStatusSelect = computed(
     () =>
-      isValue(this.details.driver_status, 1) &&
-      !isValue(this.status.value, 3) &&
+      (isValue(this.details.driver_status, 1) || this.waitingAnswer.value?.value === "1") &&
+      !isValue(this.shownStatus.value, 3) &&
       !isCancelled(this.orderdetails),
   );
   /** The line shown for a cancelled order, with the reason given; undefined otherwise. */
@@ -63,9 +89,11 @@ export class OrderDetailPage extends Page {
     const reason = text(this.orderdetails.cancel_reason);
     return reason ? `This order was cancelled: ${reason}` : "This order was cancelled.";
   });
-  readonly delivered = computed(() => isValue(this.status.value, 3));
+  readonly delivered = computed(
+    () => !this.waitingStatus.value && isValue(this.shownStatus.value, 3),
+  );
   /** The option the select shows; "" leaves only its placeholder. */
-  readonly statusChoice = computed(() => statusOption(this.status.value)?.value ?? "");
+  readonly statusChoice = computed(() => statusOption(this.shownStatus.value)?.value ?? "");
 
   readonly customerLines = computed((): DetailLine[] => {
     const t = this.app.translator;
@@ -158,47 +186,49 @@ export class OrderDetailPage extends Page {
     return this.updateStatus(orderId, 2);
   }
 
+  /** A refusal stays with its error; an answer taken, or kept to send later, goes back to Orders. */
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
-    await this.report(() => sendDriverAnswer(this.app, this.driverId, orderId, value));
+    const live = () => this.isLive;
+    const result = await sendDriverAnswer(this.app, live, this.driverId, orderId, value);
+    if (result === "taken" || result === "kept") this.app.nav.pop();
   }
 
   /**
    * The driver picks an option: the record shows it at once, then it is
    * reported. A status the server did not take is not shown as taken: the
    * record goes back to what it was, and reports a failed "Delivered" stopped
-   * run again.
+   * run again. One kept to be sent later shows as waiting, its reports as
+   * picked (a kept "Delivered" ends them as a sent one does).
    */
   async pickStatus(value: StatusValue): Promise<void> {
     const before = this.orderdetails.status;
     this.showStatus(value);
-    if (await this.ChangeStatus(value, this.orderdetails.id)) return;
+    const result = await this.ChangeStatus(value, this.orderdetails.id);
+    if (result === "taken") return;
     // A later pick has taken over the record.
     if (this.orderdetails.status !== value) return;
     this.showStatus(before);
-    if (value === "3" && (isValue(before, 1) || isValue(before, 2)))
+    if (result !== "kept" && value === "3" && (isValue(before, 1) || isValue(before, 2)))
       void this.tracker.startTracking(this.orderdetails.id);
   }
 
-  /** Reports the status; true once the server has taken it. */
-  ChangeStatus(value: StatusValue, orderId: string | number): Promise<boolean> {
-    const { busy, notices, nav, api } = this.app;
+  /** Reports the status: taken, refused, kept to be sent later, or lost. */
+  ChangeStatus(value: StatusValue, orderId: string | number): Promise<ChangeResult> {
+    const { busy, notices, nav } = this.app;
     // Up at once, so nothing can be picked while an earlier pick is still on its way.
     busy.show();
     const sent = this.statusQueue.then(async () => {
       // The reports follow the pick before it is sent.
       if (value === "1") await this.tracker.startTracking(orderId);
       if (value === "3") this.tracker.stopTracking();
-      const outcome = await api.post("api/driver_api/order_status", [
-        ["order_id", orderId],
-        ["order_status", value],
-      ]);
+      const change = driverChange(this.app, this.driverId, orderId, "order_status", value);
+      const outcome = await this.app.changes.sendChange(change);
       busy.hide();
-      const taken = "reply" in outcome && isNotFalse(outcome.reply);
-      if (!this.isLive) return taken;
-      if (!("reply" in outcome)) notices.show("No Network Connection");
-      else notices.show(text(taken ? outcome.reply.message : outcome.reply.error));
-      if (taken) nav.pop();
-      return taken;
+      const result = showOutcome(this.app, change, outcome, this.isLive);
+      if (!this.isLive) return result;
+      if (result === "lost") notices.show("No Network Connection");
+      if (result === "taken" || result === "kept") nav.pop();
+      return result;
     });
     this.statusQueue = sent.catch(() => undefined);
     return sent;
@@ -207,10 +237,5 @@ export class OrderDetailPage extends Page {
   private showStatus(value: unknown): void {
     this.orderdetails.status = value as Order["status"];
     this.status.value = value;
-  }
-
-  /** A refusal stays with its error; a success shows its message and goes back to Orders. */
-  private async report(send: () => Promise<Outcome>): Promise<void> {
-    if (await this.succeedsUnlessFalse(send)) this.app.nav.pop();
   }
 }

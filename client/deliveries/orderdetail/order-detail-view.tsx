@@ -2,6 +2,7 @@ import { useId } from "preact/hooks";
 import { Icon } from "../../ui/icons";
 import { Content, Header } from "../../ui/screen";
 import { AnswerControls } from "../driver-answer-view";
+import { waitingText } from "../kept-change";
 import { STATUS_OPTIONS, type StatusValue } from "../delivery-status";
 import type { DetailLine } from "./contact-links";
 import type { OrderDetailPage } from "./order-detail-page";
@@ -68,11 +69,17 @@ export function OrderDetailView({ page }: { page: OrderDetailPage }) {
       <Header title="Order Detail" />
       <Content class="order-detail">
         {page.showsStatusSelect.value && <StatusSelect page={page} />}
+        {page.waitingLine.value && (
+          <p class="detail-waiting" role="status">
+            {page.waitingLine.value}
+          </p>
+        )}
         <section class="detail-card" aria-label="Customer Details">
           <div class="detail-card-head">
             <h2 class="detail-heading">Customer Details</h2>
             <AnswerControls
               answer={page.answerOf()}
+              waiting={page.waitingAnswer.value && waitingText(page.waitingAnswer.value)}
               onAccept={() => void page.acceptOrder(page.orderdetails.id)}
               onDecline={() => void page.declineOrder(page.orderdetails.id)}
             />

@@ -271,12 +271,10 @@ describe("TransactionsPage", () => {
     expect(app.busy.count).toBe(0);
   });
 
-  it("shows the server's error on a refused answer and does not reload; a lost reply only ends the busy indicator", async () => {
+  it("shows the server's error on a refused answer and does not reload", async () => {
     const [app, page] = await onOrders();
     app.http.on(ANSWER, { status: "FALSE", error: "This order has already been answered" });
     await page.acceptOrder(1);
-    app.http.on(ANSWER, "no-connection");
-    await page.declineOrder(1);
     expect(app.notices.shown).toEqual(["This order has already been answered"]);
     expect(app.http.sent(ORDERS)).toHaveLength(1);
     expect(app.busy.count).toBe(0);

@@ -15,6 +15,7 @@ import {
   sendDriverAnswer,
   type DriverAnswer,
 } from "../driver-answer";
+import { waitingFor, waitingText, type KeptChange } from "../kept-change";
 import { stopIfDelivered } from "../resume-deliveries";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
 import { nextPage, ORDERS } from "./orders-request";
@@ -50,6 +51,7 @@ export class TransactionsPage extends Page {
 
   constructor(app: Services) {
     super(app);
+    app.changes.onTaken = this.takeChange;
     app.store.get<Settings>("settings").then(
       (stored) => (this.settings ??= stored),
       () => undefined,
@@ -73,6 +75,7 @@ export class TransactionsPage extends Page {
   }
 
   override dispose(): void {
+    if (this.app.changes.onTaken === this.takeChange) this.app.changes.onTaken = undefined;
     this.refresh.cancel();
     super.dispose();
   }
@@ -146,10 +149,8 @@ export class TransactionsPage extends Page {
   }
 
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
-    const answered = await this.succeedsUnlessFalse(() =>
-      sendDriverAnswer(this.app, this.driverId, orderId, value),
-    );
-    if (!answered || !this.isLive) return;
+    const live = () => this.isLive;
+    if ((await sendDriverAnswer(this.app, live, this.driverId, orderId, value)) !== "taken") return;
     // The row shows the answer the server took at once; the reload follows.
     const list = this.orders.list.value;
     if (list)
@@ -170,6 +171,27 @@ export class TransactionsPage extends Page {
       `${t.instant("Address")}: ${text(order.address)}`,
     ];
   }
+
+  /** "Delivered, waiting to send" while the row's latest change waits for the network. */
+  waitingOf(row: DriverOrder): string | undefined {
+    const change = waitingFor(this.app.changes.waiting.value, row.order.id);
+    return change && waitingText(change);
+  }
+
+  /**
+   * A change kept through a dead zone that the server took later: its row shows it
+   * done, and so does the detail, which holds the very record.
+   */
+  private readonly takeChange = (change: KeptChange): void => {
+    const list = this.orders.list.value;
+    if (!list) return;
+    for (const row of list) {
+      if (text(row.order.id) !== change.order_id) continue;
+      if (change.field === "driver_status") row.driver_status = change.value;
+      else row.order.status = change.value;
+    }
+    this.orders.list.value = [...list];
+  };
 
   answerOf(row: DriverOrder): DriverAnswer {
     return answerShown(row.driver_status, row.order);

@@ -25,6 +25,7 @@ function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
         <AnswerControls
           answer={answer}
           progress={page.progressOf(row)}
+          waiting={page.waitingOf(row)}
           onAccept={() => void page.acceptOrder(id)}
           onDecline={() => void page.declineOrder(id)}
         />

@@ -2,6 +2,7 @@ import { signal } from "@preact/signals-core";
 import { isTrue, text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
+import { reloadShown } from "../../foundation/reload-shown";
 import { asUser, hasId, type Offer, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { currentRestaurant } from "../../owner/current-restaurant";
@@ -61,7 +62,7 @@ export class OfferListPage extends Page {
   }
 
   private reloadShown(): Promise<void> {
-    return this.reloadPages(this.offers, (first) => this.requestPage(first), true);
+    return reloadShown(this, this.app, this.offers, (first) => this.requestPage(first), true);
   }
 
   private requestPage(first: number) {

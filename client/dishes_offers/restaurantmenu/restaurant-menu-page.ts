@@ -1,6 +1,7 @@
 import { text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
+import { reloadShown } from "../../foundation/reload-shown";
 import { asRecord, hasId, type Food } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { NavParams } from "../../foundation/navigation";
@@ -41,7 +42,9 @@ export class RestaurantMenuPage extends Page {
   }
 
   private reloadShown(): Promise<void> {
-    return this.reloadPages(
+    return reloadShown(
+      this,
+      this.app,
       this.dishes,
       (first) => this.app.api.getList(FOODS, this.page(first)),
       false,

@@ -4,6 +4,7 @@ import { removeAfterAsking } from "../../owner/removal";
 import { isTrue, text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
+import { reloadShown } from "../../foundation/reload-shown";
 import { hasId, type Category, type OwnedRestaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { fetchSettings } from "../../foundation/settings";
@@ -52,7 +53,7 @@ export class ResCategoryViewPage extends Page {
   }
 
   private reloadShown(): Promise<void> {
-    return this.reloadPages(this.menus, (first) => this.requestPage(first), true);
+    return reloadShown(this, this.app, this.menus, (first) => this.requestPage(first), true);
   }
 
   private requestPage(first: number) {
