@@ -22,6 +22,7 @@ export interface SenderOptions {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const FAN_OUT_BATCH = 500;
 
 /**
  * Sends the outbox's events to the webhook endpoints, at least once and in
@@ -38,7 +39,9 @@ export class WebhookSender {
   private readonly inFlight = new Set<Promise<void>>();
   private running = false;
   private wake: (() => void) | null = null;
-  private nudged = false;
+  /** Whether the outbox may hold events not fanned out, and deliveries may be due. */
+  private outboxDue = true;
+  private claimDue = true;
   private loop: Promise<void> | null = null;
   private unsubscribe: (() => void) | null = null;
 
@@ -73,7 +76,8 @@ export class WebhookSender {
 
   /** Looks at the outbox now rather than at the next poll. */
   nudge(): void {
-    this.nudged = true;
+    this.outboxDue = true;
+    this.claimDue = true;
     this.wake?.();
   }
 
@@ -87,35 +91,48 @@ export class WebhookSender {
     this.poster.close();
   }
 
+  // Fans out when told of events and at each poll; claims then too, and when a
+  // slot is freed, but in batches: with half the slots free, or all of them.
   private async run(): Promise<void> {
     while (this.running) {
-      this.nudged = false;
-      let busy = false;
       try {
-        busy = (await fanOut(this.db, 500)) === 500;
-        const room = this.concurrency - this.inFlight.size;
-        if (room > 0) {
+        if (this.outboxDue) {
+          this.outboxDue = false;
+          if ((await fanOut(this.db, FAN_OUT_BATCH)) === FAN_OUT_BATCH) this.outboxDue = true;
+        }
+        if (this.claimDue && this.roomToClaim() > 0) {
+          this.claimDue = false;
+          const room = this.roomToClaim();
           const claimed = await claimDue(this.db, room, this.leaseMs);
           if (claimed.length > 0) await this.send(claimed);
-          busy ||= claimed.length === room;
+          if (claimed.length === room) this.claimDue = true;
         }
       } catch (error) {
         this.onError(error);
       }
-      if (!busy && !this.nudged && this.running) await this.sleep();
+      const work = this.outboxDue || (this.claimDue && this.roomToClaim() > 0);
+      if (!work && this.running) await this.sleep();
     }
   }
 
+  private roomToClaim(): number {
+    const room = this.concurrency - this.inFlight.size;
+    return room >= this.concurrency / 2 || this.inFlight.size === 0 ? room : 0;
+  }
+
+  /** Until the next poll, which looks at everything, or until woken. */
   private sleep(): Promise<void> {
     return new Promise((done) => {
-      const timer = setTimeout(finish, this.pollMs);
-      function finish() {
-        clearTimeout(timer);
+      const timer = setTimeout(() => {
+        this.outboxDue = true;
+        this.claimDue = true;
+        this.wake = null;
         done();
-      }
+      }, this.pollMs);
       this.wake = () => {
         this.wake = null;
-        finish();
+        clearTimeout(timer);
+        done();
       };
     });
   }
@@ -129,8 +146,9 @@ export class WebhookSender {
       if (!endpoint || body === undefined) continue;
       const sending = this.deliver(claimed, endpoint, body).finally(() => {
         this.inFlight.delete(sending);
-        // Its order's next event, or a free slot, may be waiting.
-        this.nudge();
+        // Its order's next event may be due, and a slot is free.
+        this.claimDue = true;
+        this.wake?.();
       });
       this.inFlight.add(sending);
     }
