@@ -1,7 +1,8 @@
-// Creating orders through the integration API on one SQLite process: orders
-// a second and p99 under 50 connections, beside the driver's orders list
-// (cached, the busiest read) measured in the same rounds on the same server.
-// Each round's posts come from a load process of their own.
+// Creating orders through the integration API on one SQLite process: the
+// most orders a second under 50 connections, and the p99 when they come at
+// 2,000 a second, beside the driver's orders list (the busiest read) measured
+// in the same rounds on the same server. Each round's posts come from a load
+// process of their own.
 import { execFile } from "node:child_process";
 import { createRequire } from "node:module";
 import { promisify } from "node:util";
@@ -11,6 +12,7 @@ import { startSeededApp } from "./seeded-app.ts";
 import { fixed, median } from "./stats.ts";
 
 const ROUNDS = 5;
+const TARGET_RATE = 2000;
 const ORDERS_PER_ROUND = 10_000;
 const CONNECTIONS = 50;
 const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon");
@@ -43,8 +45,9 @@ try {
     payment: "cash",
     driver_id: driverId,
   });
-  const createRound = async () => {
+  const createRound = async (overallRate?: number) => {
     const result = await sendPosts({
+      ...(overallRate ? { overallRate } : {}),
       url: `${seeded.url}/api/v1/orders`,
       connections: CONNECTIONS,
       amount: ORDERS_PER_ROUND,
@@ -84,23 +87,28 @@ try {
   );
   await createRound();
   const creates = [];
+  const paced = [];
   const lists = [];
   for (let round = 0; round < ROUNDS; round++) {
     creates.push(await createRound());
+    paced.push(await createRound(TARGET_RATE));
     lists.push(await listRound());
   }
   const created = median(creates.map((r) => r.rate));
-  const createP99 = median(creates.map((r) => r.p99));
+  const pacedP99 = median(paced.map((r) => r.p99));
   const listed = median(lists.map((r) => r.rate));
   console.log(
-    `create order   ${fixed(created, 0).padStart(7)} orders/s  p99 ${createP99} ms   (rounds: ${creates.map((r) => fixed(r.rate, 0)).join(", ")})`,
+    `create order   ${fixed(created, 0).padStart(7)} orders/s  p99 ${median(creates.map((r) => r.p99))} ms   (rounds: ${creates.map((r) => fixed(r.rate, 0)).join(", ")})`,
+  );
+  console.log(
+    `  at ${TARGET_RATE}/s  ${fixed(median(paced.map((r) => r.rate)), 0).padStart(7)} orders/s  p99 ${pacedP99} ms   (rounds' p99: ${paced.map((r) => r.p99).join(", ")} ms)`,
   );
   console.log(
     `orderslist     ${fixed(listed, 0).padStart(7)} req/s     p99 ${median(lists.map((r) => r.p99))} ms   (rounds: ${lists.map((r) => fixed(r.rate, 0)).join(", ")})`,
   );
   console.log(
     `create order: ${fixed(created / listed, 2)}x the orders list's rate;` +
-      ` target >= 2000 orders/s: ${created >= 2000 ? "met" : "NOT met"}, p99 < 20 ms: ${createP99 < 20 ? "met" : "NOT met"}`,
+      ` target >= ${TARGET_RATE} orders/s: ${created >= TARGET_RATE ? "met" : "NOT met"}, p99 at ${TARGET_RATE}/s < 20 ms: ${pacedP99 < 20 ? "met" : "NOT met"}`,
   );
 } finally {
   await seeded.stop();

@@ -71,7 +71,7 @@ const conflict = (code: string, title: string) =>
 
 async function detailOf(db: Engine, key: ApiKey, outcome: Outcome) {
   if (!outcome.ok) throw REFUSALS[outcome.refused]();
-  return orderDetail(db, key, outcome.order.id);
+  return orderDetail(db, key, outcome.order.id, outcome.order);
 }
 
 export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }): void {

@@ -36,7 +36,7 @@ CREATE TABLE webhook_deliveries (
   created_at BIGINT NOT NULL,
   UNIQUE (endpoint_id, outbox_id)
 );
-CREATE INDEX webhook_deliveries_due ON webhook_deliveries (next_at) WHERE state = 'pending';
+CREATE INDEX webhook_deliveries_due ON webhook_deliveries (next_at, id) WHERE state = 'pending';
 CREATE INDEX webhook_deliveries_in_order ON webhook_deliveries (endpoint_id, order_id, outbox_id);
 CREATE INDEX webhook_deliveries_latest ON webhook_deliveries (endpoint_id, id);
 
