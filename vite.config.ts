@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { writeFileSync } from "node:fs";
 import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker";
+import { precompressed } from "./scripts/precompress";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -45,11 +47,15 @@ function minifyEarlyScript(): Plugin {
 // The client is built once and served by the platform server, which injects
 // the deployment settings into index.html; so asset URLs stay relative. The
 // server's own build (--ssr) is the drawing of a driver's first screen, with
-// everything it needs inside, so the server loads one file.
-export default defineConfig(({ isSsrBuild }) => ({
+// everything it needs inside, so the server loads one file. The customer's
+// tracking page (--mode track) is built on its own beside the client, so it
+// shares no chunk with it and stays out of the offline cache.
+const TRACK_PAGE = fileURLToPath(new URL("./client/track/index.html", import.meta.url));
+
+export default defineConfig(({ isSsrBuild, mode }) => ({
   root: "client",
   base: "./",
-  publicDir: isSsrBuild ? false : "public",
+  publicDir: isSsrBuild || mode === "track" ? false : "public",
   build: isSsrBuild
     ? {
         outDir: "../dist/draw",
@@ -59,13 +65,18 @@ export default defineConfig(({ isSsrBuild }) => ({
       }
     : {
         outDir: "../dist/client",
-        emptyOutDir: true,
+        emptyOutDir: mode !== "track",
         target: "es2022",
         modulePreload: { polyfill: false },
+        ...(mode === "track" ? { rollupOptions: { input: { track: TRACK_PAGE } } } : {}),
         reportCompressedSize: false,
       },
   ssr: { noExternal: true },
-  plugins: isSsrBuild ? [] : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable()],
+  plugins: isSsrBuild
+    ? []
+    : mode === "track"
+      ? [precompressed()]
+      : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable(), precompressed()],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },

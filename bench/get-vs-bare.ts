@@ -2,7 +2,7 @@
 // server that replies the same bytes: the cost of the real route (session
 // lookup, query, serialisation, headers) over the floor of HTTP itself.
 import { execFile } from "node:child_process";
-import { createServer, type Server } from "node:http";
+import { createServer, get, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createRequire } from "node:module";
 import { promisify } from "node:util";
@@ -51,14 +51,24 @@ export async function benchGet({
   appName = "app (Fastify + SQLite)",
   others = [],
 }: GetBench) {
-  const captured = await fetch(`${appUrl}${path}`, { headers });
-  const body = Buffer.from(await captured.arrayBuffer());
-  const type = captured.headers.get("content-type") ?? "application/json";
-  if (!captured.ok) throw new Error(`${label}: HTTP ${captured.status}`);
+  // The bytes as sent, compressed if the headers asked so: the bare server sends the same.
+  const captured = await new Promise<IncomingMessage>((done, fail) =>
+    get(`${appUrl}${path}`, { headers }, done).on("error", fail),
+  );
+  const chunks: Buffer[] = [];
+  for await (const chunk of captured) chunks.push(chunk as Buffer);
+  const body = Buffer.concat(chunks);
+  const type = captured.headers["content-type"] ?? "application/json";
+  const encoding = captured.headers["content-encoding"];
+  if (captured.statusCode !== 200) throw new Error(`${label}: HTTP ${captured.statusCode}`);
   const described = check(body);
 
   const bare: Server = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": type, "content-length": body.length });
+    response.writeHead(200, {
+      "content-type": type,
+      "content-length": body.length,
+      ...(encoding ? { "content-encoding": encoding } : {}),
+    });
     response.end(body);
   });
   await new Promise<void>((done) => bare.listen(0, "127.0.0.1", done));

@@ -64,7 +64,10 @@ async function deliveryUnderWay(page: Page): Promise<void> {
   const id = await row.getAttribute("data-order").catch(() => null);
   const number = await row.locator(".order-number").textContent();
   await accept.click();
-  await page.getByRole("status").getByText(/accepted/).waitFor();
+  await page
+    .getByRole("status")
+    .getByText(/accepted/)
+    .waitFor();
   await page.waitForTimeout(500);
   const again = id
     ? page.locator(`li[data-order="${id}"]`)
@@ -107,7 +110,13 @@ try {
   const total = request + response;
   console.log(`drivergeo bytes on the wire per post, Chromium at phone size, ${done.length} posts`);
   console.log(
-    `request: headers ${fixed(pick((post) => post.requestBytes!), 0)} B + body ${fixed(pick((post) => post.bodyBytes!), 0)} B; response ${fixed(response, 0)} B`,
+    `request: headers ${fixed(
+      pick((post) => post.requestBytes!),
+      0,
+    )} B + body ${fixed(
+      pick((post) => post.bodyBytes!),
+      0,
+    )} B; response ${fixed(response, 0)} B`,
   );
   console.log(`baseline (the values carried): ${fixed(values, 0)} B`);
   console.log(

@@ -11,7 +11,7 @@ import { migrate } from "../server/db/migrate.ts";
 import { openPostgres } from "../server/db/postgres.ts";
 import { seedDemoData } from "../server/db/seed.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
-import { picturesIn } from "../server/uploads.ts";
+import { picturesFor } from "../server/pictures/open.ts";
 
 const DRIVER_PHONE = "9000000001";
 
@@ -31,7 +31,7 @@ export async function startSeededApp({
   const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password", ...settings });
   const db = postgresUrl ? await emptied(postgresUrl) : openSqlite(join(dataDir, "tavolu.sqlite"));
   await migrate(db);
-  await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(dataDir));
+  await seedDemoData(db, config.demoPassword, Date.now(), picturesFor(db, dataDir));
   const app = createApp({ db, config });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
   const twin = uncached

@@ -3,7 +3,7 @@
 // run; then how long the server took to drop the tricklers. Loopback only.
 import { execFileSync, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
-import { HTTP_LIMITS } from "../server/http/limits.ts";
+import { HTTP_LIMITS } from "../server/limits.ts";
 import { startSeededApp } from "./seeded-app.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 

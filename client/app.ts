@@ -17,6 +17,7 @@ import type {
   DeploymentSettings,
   Device,
   Dialogs,
+  EventSources,
   FilePath,
   Files,
   Http,
@@ -61,6 +62,7 @@ export interface ClientPorts {
   filePath: FilePath;
   files: Files;
   screenWake: ScreenWake;
+  eventSources: EventSources;
   positionStore: PositionStore;
   config: DeploymentSettings;
 }

@@ -29,7 +29,10 @@ describe("the client's import direction", () => {
     ["client/app.ts", 'import { FakeHttp } from "./platform/fake/fake-http";'],
     ["client/accounts/login/login-page.ts", 'import { Field } from "../../ui/field";'],
     ["client/accounts/login/login-page.ts", 'import { LoginView } from "./login-view";'],
-    ["client/accounts/login/login-page.ts", 'import { BrowserHttp } from "../../platform/browser/http";'],
+    [
+      "client/accounts/login/login-page.ts",
+      'import { BrowserHttp } from "../../platform/browser/http";',
+    ],
     ["client/owner/current-restaurant.ts", 'import { h } from "preact";'],
   ])("refuses %s: %s", async (file, source) => {
     expect(await refusals(file, source)).toHaveLength(1);

@@ -26,6 +26,7 @@ import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
+import { BrowserEventSources } from "./platform/browser/event-sources";
 import { lazyLinks } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./foundation/navigation";
 import { TransactionsPage } from "./deliveries/transactions/transactions-page";
@@ -80,6 +81,7 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     files: lazyFiles,
     ...lazyLinks(() => import("./shell/on-demand")),
     screenWake: new BrowserScreenWake(),
+    eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,
     config,
   },

@@ -26,6 +26,7 @@ import {
   photoFile,
   pickPhoto,
   picturesLoaded,
+  smallControls,
   title,
   top,
 } from "./owner-steps";
@@ -76,20 +77,36 @@ async function openOffers(page: Page): Promise<void> {
   await top(page).getByRole("list", { name: "Offers" }).waitFor();
 }
 
-/** Fills the offer form for one kind and saves it; the list is then the only screen. */
+type OfferKind = "By Percentage" | "By Value" | "By Certain Day";
+/** How each kind names its amount inputs, and the units shown beside them, in screen order. */
+const AMOUNTS: Record<OfferKind, { label: string; units: string[] }> = {
+  "By Percentage": { label: "Discount (%)", units: ["₹", "%"] },
+  "By Value": { label: "Discount amount (₹)", units: ["₹", "₹"] },
+  "By Certain Day": { label: "Discount (%)", units: ["₹", "%"] },
+};
+
+/**
+ * Fills the offer form for one kind, each amount under its label with its unit beside it
+ * (the screenshot shows them filled), and saves it; the list is then the only screen.
+ */
 async function saveOffer(
   page: Page,
-  kind: "By Percentage" | "By Value" | "By Certain Day",
+  kind: OfferKind,
   values: { percentagevalue?: string; byvalue?: string; day?: string },
 ): Promise<void> {
   await field(page, "Start date").fill("2027-03-05");
   await top(page).getByText("05/03/2027", { exact: true }).waitFor();
   await field(page, "End Date").fill("2027-04-30");
   await field(page, "Choose Offer Type").selectOption({ label: kind });
-  await field(page, "minprice").fill("300");
-  if (values.percentagevalue) await field(page, "percentagevalue").fill(values.percentagevalue);
+  await field(page, "Minimum order").fill("300");
+  const amount = values.percentagevalue ?? values.byvalue ?? "";
   if (values.day) await field(page, "Select Day").selectOption({ label: values.day });
-  if (values.byvalue) await field(page, "byvalue").fill(values.byvalue);
+  await field(page, AMOUNTS[kind].label).fill(amount);
+  expect(await top(page).locator(".input-unit span").allTextContents()).toEqual(
+    AMOUNTS[kind].units,
+  );
+  expect(await smallControls(page)).toEqual([]);
+  await shot(page, `offers-form-${kind.toLowerCase().replaceAll(" ", "-")}`);
   await button(page, "Submit").click();
   await top(page).getByRole("list", { name: "Offers" }).waitFor();
   await expect(button(page, "Back").count()).resolves.toBe(0);
@@ -107,6 +124,7 @@ describe("the owner's dishes and offers, where every kind is let in", () => {
     await openDishes(page, "Saffron Tandoor", "Tandoor Starters");
     await heading(page, "Paneer Tikka").waitFor();
     await picturesLoaded(top(page).getByRole("list", { name: "Dishes" }), 4);
+    expect(await smallControls(page)).toEqual([]);
     await shot(page, "dishes-01-list");
 
     // A new dish with a photo and its own offer: the offer inputs come with the box.
@@ -128,6 +146,7 @@ describe("the owner's dishes and offers, where every kind is let in", () => {
     await top(page).getByLabel("Offer", { exact: true }).check();
     await field(page, "Offer Value").fill("12");
     await field(page, "Offer Description").fill("Happy hour");
+    expect(await smallControls(page)).toEqual([]);
     await shot(page, "dishes-02-add");
     await button(page, "Submit").click();
     await notice(page, "Dish added successfully");
@@ -156,6 +175,7 @@ describe("the owner's dishes and offers, where every kind is let in", () => {
     // Offers of the three kinds; the value inputs follow the kind.
     await openOffers(page);
     await title(page, "Saffron Tandoor").waitFor();
+    expect(await smallControls(page)).toEqual([]);
     await shot(page, "offers-01-list");
     await button(page, /ADD NEW OFFER/).click();
     await title(page, "Add Offer").waitFor();
@@ -186,8 +206,8 @@ describe("the owner's dishes and offers, where every kind is let in", () => {
       .getByRole("button", { name: /Edit Offer/ })
       .click();
     await title(page, "Edit Offer").waitFor();
-    expect(await field(page, "byvalue").inputValue()).toMatch(/^75(\.00)?$/);
-    await field(page, "byvalue").fill("80");
+    expect(await field(page, "Discount amount (₹)").inputValue()).toMatch(/^75(\.00)?$/);
+    await field(page, "Discount amount (₹)").fill("80");
     await shot(page, "offers-04-edit");
     await button(page, "Submit").click();
     await offerCard(page, "₹ 80").waitFor();

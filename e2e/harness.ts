@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { BUILT_MAIN, ensureServerBuilt } from "./server-build";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const SCREENSHOTS = join(ROOT, "e2e", "screenshots");
@@ -26,11 +27,14 @@ export interface ServerOptions {
   clientDir?: string;
   demoPassword?: string;
   env?: Record<string, string>;
+  /** Runs the TypeScript source through tsx instead of the build (to compare the two). */
+  source?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   dataDir: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -38,7 +42,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-e2e-"));
   // Vitest puts Vite's BASE_URL ("/") into the environment; it is not the server's setting.
   const { BASE_URL: _vite, ...inherited } = process.env;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/process/main.ts"], {
+  if (!opts.source) ensureServerBuilt(ROOT);
+  const command = opts.source ? ["--import", "tsx", "server/process/main.ts"] : [BUILT_MAIN];
+  const child = spawn(process.execPath, command, {
     cwd: ROOT,
     env: {
       ...inherited,
@@ -84,7 +90,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         fail(new Error(`the server exited with ${code}`));
       });
     });
-    return { url, dataDir, stop };
+    return { url, dataDir, pid: child.pid ?? 0, stop };
   } catch (error) {
     await stop();
     throw new Error(`${(error as Error).message}\n--- server output ---\n${output}`, {

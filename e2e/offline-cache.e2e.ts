@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeOfflineWorker } from "../scripts/offline-worker";
+import { precompressFolder } from "../scripts/precompress";
 import { launchBrowser, openPhone, startServer, type Phone, type RunningServer } from "./harness";
 
 const BUILT = resolve(fileURLToPath(new URL("../dist/client", import.meta.url)));
@@ -37,7 +38,10 @@ async function serve(env: Record<string, string> = {}): Promise<string> {
   return server.url;
 }
 
-/** Another build of the client: the same files with a changed page, and its worker rewritten for them. */
+/**
+ * Another build of the client: the same files with a changed page, its worker rewritten
+ * for them, and the compressed forms written again.
+ */
 function deployNewBuild(): void {
   const index = join(clientDir, "index.html");
   writeFileSync(
@@ -48,6 +52,7 @@ function deployNewBuild(): void {
     ),
   );
   writeOfflineWorker(clientDir);
+  precompressFolder(clientDir);
 }
 
 const cacheNames = () => page.evaluate(() => caches.keys());

@@ -36,7 +36,9 @@ const rows = () => orders().getByRole("list", { name: "Orders" }).getByRole("lis
 const numbers = () =>
   rows().evaluateAll((items) => items.map((item) => /#(\d+)/.exec(item.textContent ?? "")?.[1]));
 const scrollTop = () =>
-  orders().locator(".content").evaluate((content) => Math.round(content.scrollTop));
+  orders()
+    .locator(".content")
+    .evaluate((content) => Math.round(content.scrollTop));
 
 describe("Orders after an order's detail", () => {
   it("shows every row it showed before, once each, at the same scroll position", async () => {
@@ -45,7 +47,9 @@ describe("Orders after an order's detail", () => {
     // Scrolling to the end loads the next page.
     await orders().locator(".load-more").scrollIntoViewIfNeeded();
     await page.waitForFunction(
-      () => document.querySelectorAll('.screen[data-top="true"] ul[aria-label="Orders"] > li').length > 10,
+      () =>
+        document.querySelectorAll('.screen[data-top="true"] ul[aria-label="Orders"] > li').length >
+        10,
     );
     const before = await numbers();
     const twelfth = rows().nth(11);

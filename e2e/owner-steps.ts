@@ -98,3 +98,23 @@ export function card(page: Page, name: string): Locator {
     .getByRole("listitem")
     .filter({ has: page.getByRole("heading", { name, exact: true }) });
 }
+
+/**
+ * The controls of the top screen smaller than a thumb can hit (44 x 44 px), named by
+ * their text or label; a check box counts by the label around it.
+ */
+export function smallControls(page: Page): Promise<string[]> {
+  return top(page)
+    .locator(
+      'button, a[href], select, textarea, input:not([type="checkbox"]):not([type="hidden"]), label.check',
+    )
+    .evaluateAll((controls) =>
+      controls.flatMap((control) => {
+        const { width, height } = control.getBoundingClientRect();
+        if (width === 0 || height === 0 || (width >= 44 && height >= 44)) return [];
+        const name =
+          control.getAttribute("aria-label") ?? (control.textContent?.trim() || control.id);
+        return [`${name} ${Math.round(width)}x${Math.round(height)}`];
+      }),
+    );
+}

@@ -26,6 +26,7 @@ import {
   photoFile,
   pickPhoto,
   picturesLoaded,
+  smallControls,
   title,
   top,
 } from "./owner-steps";
@@ -116,6 +117,7 @@ describe("the owner, where owners are let in", () => {
     const [grillSize] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
     expect(grillSize).toBe("1200x1600");
     await noticesGone(page);
+    expect(await smallControls(page)).toEqual([]);
     await shot(page, "owner-06-menus");
 
     // The menu with a photo gets a new name and a new photo.
@@ -148,6 +150,13 @@ describe("the owner, where owners are let in", () => {
     await title(page, "Restaurant").waitFor();
     await expect.poll(() => top(page).getByRole("listitem").count()).toBe(3);
     await card(page, "Harbour Grill").getByRole("button", { name: "Actions" }).click();
+    // Each action says what it does; every control is big enough for a thumb.
+    expect(await card(page, "Harbour Grill").locator(".card-action").allTextContents()).toEqual([
+      "Delete",
+      "Edit",
+      "Menus",
+    ]);
+    expect(await smallControls(page)).toEqual([]);
     await shot(page, "owner-09-actions");
     await card(page, "Harbour Grill").getByRole("button", { name: "Edit Harbour Grill" }).click();
     await title(page, "Edit Restaurant").waitFor();
@@ -168,6 +177,15 @@ describe("the owner, where owners are let in", () => {
     await picturesLoaded(top(page).getByRole("list", { name: "Restaurants" }), 1);
     await noticesGone(page);
     await shot(page, "owner-11-after-reload");
+    // Turned sideways, the cards stand side by side and their names stay on the screen.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await top(page)
+      .locator(".content")
+      .evaluate((content) => content.scrollTo(0, 0));
+    const first = await top(page).locator(".restaurant-card-title").first().boundingBox();
+    expect((first?.y ?? 0) + (first?.height ?? 0)).toBeLessThanOrEqual(390);
+    await shot(page, "owner-11b-landscape");
+    await page.setViewportSize({ width: 390, height: 844 });
     await card(page, "Harbour Grill").getByRole("button", { name: "Actions" }).click();
     await card(page, "Harbour Grill")
       .getByRole("button", { name: "Menus of Harbour Grill" })

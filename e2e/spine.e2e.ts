@@ -3,7 +3,18 @@
 // accepting an order, sign-out, and start-up with a stored driver.
 import type { Browser, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
-import { DEMO, DEMO_PASSWORD, launchBrowser, notice, openPhone, shot, signIn, startServer, type Phone, type RunningServer } from "./harness";
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  launchBrowser,
+  notice,
+  openPhone,
+  shot,
+  signIn,
+  startServer,
+  type Phone,
+  type RunningServer,
+} from "./harness";
 
 let server: RunningServer;
 let browser: Browser;
@@ -39,7 +50,9 @@ function replyOf(path: string, firstPage = false): Promise<Response> {
   });
 }
 
-async function replyJson(response: Promise<Response>): Promise<{ status: string; message: string; error: string }> {
+async function replyJson(
+  response: Promise<Response>,
+): Promise<{ status: string; message: string; error: string }> {
   return (await (await response).json()) as { status: string; message: string; error: string };
 }
 
@@ -54,7 +67,9 @@ describe("a new install", () => {
     await loginButton().waitFor();
     expect(await page.getByRole("img", { name: "Tavolu" }).isVisible()).toBe(true);
     expect(await page.getByLabel("Phone Number", { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByLabel("Password", { exact: true }).getAttribute("type")).toBe("password");
+    expect(await page.getByLabel("Password", { exact: true }).getAttribute("type")).toBe(
+      "password",
+    );
     expect(await page.getByRole("button", { name: "Forgot password?" }).isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "Menu" }).count()).toBe(0);
     await shot(page, "spine-01-login");
@@ -103,7 +118,9 @@ describe("the driver's orders", () => {
       await page.waitForTimeout(200);
     }
     expect(await end.isVisible()).toBe(true);
-    const ids = await rows().evaluateAll((items) => items.map((item) => /#(\d+)/.exec(item.textContent ?? "")?.[1]));
+    const ids = await rows().evaluateAll((items) =>
+      items.map((item) => /#(\d+)/.exec(item.textContent ?? "")?.[1]),
+    );
     expect(ids.length).toBeGreaterThanOrEqual(25);
     // Steps of 10 through the pages show every order once.
     expect(new Set(ids).size).toBe(ids.length);
@@ -112,7 +129,9 @@ describe("the driver's orders", () => {
 
   it("accepts an unanswered order: the server's message, then the reloaded list says Accepted", async () => {
     await signInAsDriver();
-    const row = rows().filter({ has: page.getByRole("button", { name: "Accept", exact: true }) }).first();
+    const row = rows()
+      .filter({ has: page.getByRole("button", { name: "Accept", exact: true }) })
+      .first();
     const orderId = /#(\d+)/.exec((await row.textContent()) ?? "")?.[1];
     expect(orderId).toBeDefined();
 

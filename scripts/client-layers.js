@@ -5,7 +5,7 @@
 // (in features and owner/ every .ts module is page-side: the views are the .tsx ones).
 // Tests may import anything.
 
-const FEATURES = ["accounts", "deliveries", "restaurants", "dishes_offers", "home"];
+const FEATURES = ["accounts", "deliveries", "restaurants", "dishes_offers", "home", "owner_orders"];
 
 /** A folder or module of the client's root, named anywhere in a relative import. */
 const folder = (name) => `(^|/)(${name})(/|$)`;
@@ -39,6 +39,8 @@ const LAYERS = [
     refuses: ["browser", ...FEATURES.filter((other) => other !== feature), "shell", "app"],
   })),
   { files: "{shell/**,app.ts}", refuses: ["app"] },
+  // The customer's tracking page is an entry point of its own, and uses none of the client.
+  { files: "track/*", refuses: ["browser", "owner", ...FEATURES, "shell", "app"] },
   { files: "{first-screen/**,main.tsx}", refuses: [] },
 ];
 

@@ -7,6 +7,10 @@ import { join, relative, resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
 const WORKER = "sw.js";
+// The delivery map is fetched only by the owner's and the customer's map screens, which
+// need the network for their positions anyway, and the customer's tracking page is a page
+// of its own: no driver's phone keeps a copy of either.
+const NOT_KEPT = /^(track\/|assets\/(delivery-map|track)-)/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -21,7 +25,8 @@ export function writeOfflineWorker(outDir: string): { version: string; files: st
   const source = readFileSync(workerPath, "utf8").replace(/^self\.TAVOLU_PRECACHE = .*\n/, "");
   const files = filesUnder(outDir)
     .map((file) => relative(outDir, file).split(sep).join("/"))
-    .filter((file) => file !== WORKER && !file.endsWith(".map"))
+    // Nor the compressed forms of files: the server sends them in the files' place.
+    .filter((file) => file !== WORKER && !/\.(map|br|gz)$/.test(file) && !NOT_KEPT.test(file))
     .sort();
   const hash = createHash("sha256");
   for (const file of files)

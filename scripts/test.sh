@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, unit and server tests, the server tests again on
+# The whole check: types, lint, format, unit and server tests, the server tests again on
 # a throwaway PostgreSQL, build, then the browser journeys in Debian's Chromium. Ends with one line "tests: N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -58,8 +58,18 @@ ensure_chromium() {
   exit 1
 }
 
+# The format check reads every file once: it runs beside the type check and is told after lint.
+npx prettier --check . >"$results/format.log" 2>&1 &
+format=$!
 step typecheck npm run typecheck || true
 step lint npx eslint . || true
+format_check() {
+  local status=0
+  wait "$format" || status=$?
+  cat "$results/format.log"
+  return $status
+}
+step format format_check || true
 step unit npx vitest run --reporter=default --reporter=json \
   --outputFile.json="$results/unit.json" || true
 step server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 --reporter=default \

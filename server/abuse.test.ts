@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LightMyRequestResponse } from "fastify";
 import { TEST_ENGINE } from "./db/test-engine.ts";
 import { issueCode } from "./auth/otp.ts";
-import { MAX_SESSIONS, startSession } from "./auth/sessions.ts";
-import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashing } from "./auth/work-queue.ts";
+import { resumeSession, startSession } from "./auth/sessions.ts";
+import { hashing } from "./auth/work-queue.ts";
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, MAX_SESSIONS } from "./limits.ts";
 import {
   build,
   DEMO_PASSWORD,
@@ -175,21 +176,27 @@ describe("sessions", () => {
 
   it(`keeps at most ${MAX_SESSIONS} live sessions per account, ending the least recently used`, async () => {
     await t.db.run("DELETE FROM sessions");
-    const start = Date.now() - 60_000;
-    const cookies: string[] = [];
-    for (let i = 0; i < MAX_SESSIONS + 5; i++)
-      cookies.push(`tavolu_session=${await startSession(t.db, driverId, start + i)}`);
+    const start = Date.now() - 60 * 60_000;
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_SESSIONS; i++)
+      tokens.push(await startSession(t.db, driverId, start + i));
+    // The oldest three are used since; the next sign-ins end the others, oldest use first.
+    for (const token of tokens.slice(0, 3)) await resumeSession(t.db, token, start + 30 * 60_000);
+    for (let i = 0; i < 5; i++)
+      tokens.push(await startSession(t.db, driverId, start + 40 * 60_000 + i));
     const live = await t.db.query("SELECT token_hash FROM sessions WHERE user_id = ?", [driverId]);
     expect(live).toHaveLength(MAX_SESSIONS);
-    const works = async (cookie: string) =>
+    const works = async (token: string) =>
       (
         await t.app.inject({
           method: "GET",
           url: `/api/driver_api/orderslist?driver_id=${driverId}`,
-          headers: { cookie },
+          headers: { cookie: `tavolu_session=${token}` },
         })
       ).json().status === "TRUE";
-    expect(await Promise.all(cookies.map(works))).toEqual(cookies.map((_cookie, i) => i >= 5));
+    expect(await Promise.all(tokens.map(works))).toEqual(
+      tokens.map((_token, i) => i < 3 || i >= 8),
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   LogController,
   type FastifyError,
@@ -7,24 +8,30 @@ import Fastify, {
 import { CodeRequestLimiter, QuotaLimiter, SignInLimiter, type Quota } from "./auth/rate-limit.ts";
 import {
   CODE_LIMITS,
+  HTTP_LIMITS,
   SIGN_IN_LIMITS,
+  SIGN_UP_LIMITS,
   type CodeLimits,
   type SignInLimits,
-} from "./auth/sign-in-limits.ts";
-import { SIGN_UP_LIMITS } from "./routes/signup.ts";
+} from "./limits.ts";
 import { identifyCaller } from "./auth/sessions.ts";
 import type { Config, TrustProxy } from "./process/config.ts";
 import type { Engine } from "./db/engine.ts";
 import { answerUnroutable, installErrorHandling } from "./http/errors.ts";
-import { HTTP_LIMITS, limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
+import { registerHealthRoutes } from "./http/health.ts";
+import { limitConnections, serverOptions, type HttpLimits } from "./http/limits.ts";
 import { acceptMultipartForms } from "./http/multipart.ts";
 import { acceptUploadForms } from "./http/upload-form.ts";
-import { picturesIn, servePictures } from "./uploads.ts";
+import { picturesFor } from "./pictures/open.ts";
+import { servePictures } from "./pictures/serve.ts";
 import { registerCategoryRoutes } from "./routes/categories.ts";
 import { registerFoodPage } from "./routes/food-page.ts";
 import { registerFoodRoutes } from "./routes/foods.ts";
 import { registerOfferRoutes } from "./routes/offers.ts";
+import { registerRestaurantLocation } from "./routes/restaurant-location.ts";
+import { mapTilesOf, registerOwnDeliveries } from "./owner/own-deliveries.ts";
 import { registerRestaurantRoutes } from "./routes/restaurants.ts";
+import { registerDeliveryRoutes } from "./routes/delivery.ts";
 import { registerDriverRoutes } from "./routes/driver.ts";
 import { registerPasswordRoutes } from "./routes/passwords.ts";
 import { registerSettingsRoutes } from "./routes/settings.ts";
@@ -78,10 +85,11 @@ function trustedProxies(trust: TrustProxy) {
   return typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
 }
 
-/** The path of a request without its query: sign-in carries the password there. */
+/** The path of a request without its query (sign-in carries the password there) and without a tracking link's token. */
 function pathOf(request: { url: string }): string {
   const query = request.url.indexOf("?");
-  return query < 0 ? request.url : request.url.slice(0, query);
+  const path = query < 0 ? request.url : request.url.slice(0, query);
+  return path.replace(/^\/track\/[^/]*/, "/track/…");
 }
 
 function logger(log: LogOptions | undefined) {
@@ -177,26 +185,32 @@ export function createApp({
   const limiter = new SignInLimiter(db, rules.signIn ?? SIGN_IN_LIMITS);
   const codeLimiter = new CodeRequestLimiter(db, limiter, rules.codes ?? CODE_LIMITS);
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
-  registerUserRoutes(app, { db, limiter });
-  registerPasswordRoutes(app, { db, limiter, codeLimiter, sms });
-  registerSignupRoutes(app, { db, limiter: signUpLimiter });
-  registerSettingsRoutes(app, { db });
-  registerDriverRoutes(app, { db });
-  registerDriverEvents(app, { streams });
-  const pictures = picturesIn(config.dataDir);
+  // The routes' requests are typed from their schemas.
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  registerUserRoutes(routes, { db, limiter });
+  registerPasswordRoutes(routes, { db, limiter, codeLimiter, sms });
+  registerSignupRoutes(routes, { db, limiter: signUpLimiter });
+  registerSettingsRoutes(routes, { db });
+  registerHealthRoutes(routes, db);
+  registerDriverRoutes(routes, { db });
+  registerDeliveryRoutes(routes, { db });
+  registerDriverEvents(routes, { streams });
+  const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
   servePictures(app, pictures);
   // The owners' forms may carry a photo, read as a stream in their own scope.
-  void app.register(async (scope) => {
+  void routes.register(async (scope) => {
     await acceptUploadForms(scope, pictures);
     const deps = { db, pictures, baseUrl: config.baseUrl };
     registerRestaurantRoutes(scope, deps);
+    registerRestaurantLocation(scope, deps);
     registerCategoryRoutes(scope, deps);
     registerFoodRoutes(scope, deps);
   });
-  registerOfferRoutes(app, { db });
+  registerOfferRoutes(routes, { db });
+  registerOwnDeliveries(app, { db, config });
   const box = SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir);
   void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms, box });
-  registerFoodPage(app, { db, baseUrl: config.baseUrl });
+  registerFoodPage(routes, { db, baseUrl: config.baseUrl });
   serveClient(
     app,
     config.clientDir,
@@ -206,6 +220,7 @@ export function createApp({
       push_sender_id: config.pushSenderId,
       sign_in_roles: config.signInRoles,
       ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
+      ...mapTilesOf(config),
     },
     drawOrders && { db, draw: drawOrders },
   );

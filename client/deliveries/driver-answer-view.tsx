@@ -9,9 +9,22 @@ export function AnswerControls(props: {
   answer: DriverAnswer;
   progress?: string | undefined;
   waiting?: string | undefined;
+  /** The restaurant has it ready for pickup. */
+  ready?: boolean;
   onAccept: () => void;
   onDecline: () => void;
 }) {
+  const controls = <Answer {...props} />;
+  if (!props.ready) return controls;
+  return (
+    <>
+      <span class="badge badge-ready">Ready</span>
+      {controls}
+    </>
+  );
+}
+
+function Answer(props: Parameters<typeof AnswerControls>[0]) {
   if (props.waiting) return <span class="badge badge-waiting">{props.waiting}</span>;
   if (props.answer === "buttons") {
     return (

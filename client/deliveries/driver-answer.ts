@@ -23,6 +23,11 @@ export function isCancelled(order: Order): boolean {
   return isValue(order.cancelled, 1);
 }
 
+/** The kitchen has it ready and the driver has not picked it up yet: "Ready". */
+export function isReadyForPickup(order: Order): boolean {
+  return isValue(order.ready, 1) && isValue(order.status, 0) && !isCancelled(order);
+}
+
 /** The driver's change of an order, made now. */
 export function driverChange(
   app: Services,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DriverOrder } from "../foundation/records";
-import type { FakeReply } from "../platform/fake/fake-http";
+import { UNAVAILABLE, type FakeReply } from "../platform/fake/fake-http";
 import { makeTestApp, type TestApp } from "../testing/make-test-app";
 import { OrderDetailPage } from "./orderdetail/order-detail-page";
 import { TransactionsPage } from "./transactions/transactions-page";
@@ -47,6 +47,16 @@ const waiting = (app: TestApp) => {
 };
 
 describe("a status change made without a usable reply", () => {
+  it("waits on the phone when the server answers 503, as with no connection", async () => {
+    const [app] = await onOrders({ userinfo: DRIVER }, row(1, 2));
+    const detail = await openDetail(app);
+    app.http.on(STATUS, UNAVAILABLE);
+    await detail.pickStatus("3");
+    await app.flush();
+    expect(app.notices.shown).toEqual(["Delivered, waiting to send"]);
+    expect(waiting(app)).toBe("Delivered, waiting to send");
+  });
+
   it("waits on the phone, shown as waiting, never as done, and goes out once the connection is back", async () => {
     const [app] = await onOrders({ userinfo: DRIVER }, row(1, 2));
     await app.tracker().startTracking(41);

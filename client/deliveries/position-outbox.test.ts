@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CLOCK_START } from "../platform/fake/fake-device";
+import { UNAVAILABLE } from "../platform/fake/fake-http";
 import { FakePositionStore } from "../platform/fake/fake-position-store";
 import type { QueuedPosition } from "../platform/ports";
 import { makeTestApp, type TestApp } from "../testing/make-test-app";
@@ -95,6 +96,21 @@ describe("PositionOutbox", () => {
     await app.flush();
     expect(sentLatitudes(app).slice(4)).toEqual(["12.3", "12.2", "12.1"]);
     expect((await app.outbox.load()).queued).toEqual([]);
+  });
+
+  it("keeps a post the server answered 503 and sends it again once a usable reply comes", async () => {
+    const { app, positionStore } = device();
+    await app.start();
+    await app.tracker().startTracking(31);
+    app.http.on(DRIVERGEO, UNAVAILABLE);
+    app.positionWatch.move(12.1, 77.5);
+    await app.flush();
+    expect(positionStore.kept.size).toBe(1);
+    app.http.on(DRIVERGEO, { status: "TRUE" });
+    app.timers.advance(2000);
+    await app.flush();
+    expect(sentLatitudes(app)).toEqual(["12.1", "12.1"]);
+    expect(positionStore.kept.size).toBe(0);
   });
 
   it("does not send again what the server refused", async () => {

@@ -25,7 +25,12 @@ export type ScreenName =
   | "RestaurantEditPage"
   | "ResCategoryViewPage"
   | "ResCategoryPage"
-  | "ResCategoryEditPage";
+  | "ResCategoryEditPage"
+  | "OwnerOrdersPage"
+  | "NewOrderPage"
+  | "OwnerOrderPage"
+  | "DriverPickPage"
+  | "OrderMapPage";
 
 export type NavParams = Readonly<Record<string, unknown>>;
 

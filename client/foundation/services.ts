@@ -8,6 +8,7 @@ import type {
   DeploymentSettings,
   Device,
   Dialogs,
+  EventSources,
   InAppBrowser,
   FilePath,
   Files,
@@ -105,6 +106,8 @@ export interface Services {
   camera: Camera;
   filePath: FilePath;
   files: Files;
+  /** Live streams of the server's events. */
+  eventSources: EventSources;
   positions: KeptPositions;
   changes: KeptChanges;
   /** The run's one tracker, created on the first call. */

@@ -154,6 +154,9 @@ export interface DeploymentSettings {
   offline_cache?: "on" | "off";
   /** The `user_type` values Login lets in. */
   sign_in_roles: readonly string[];
+  /** The delivery map's tile address; absent: a plain background with a scale. */
+  map_tile_url?: string;
+  map_attribution?: string;
 }
 
 export type PictureSource = "library" | "camera";
@@ -295,4 +298,22 @@ export interface Share {
 /** Opens an address outside the client, in the in-app browser. */
 export interface InAppBrowser {
   open(url: string): void;
+}
+
+/** An open server-sent event stream. */
+export interface LiveStream {
+  close(): void;
+}
+
+/**
+ * Server-sent event streams (EventSource in a browser): each reconnects by itself
+ * and carries on from the last event it had. `on` hears the plain messages and
+ * the named events asked for, with their data as text.
+ */
+export interface EventSources {
+  open(
+    url: string,
+    named: readonly string[],
+    on: (event: string, data: string) => void,
+  ): LiveStream;
 }

@@ -69,8 +69,8 @@ describe("start-up", () => {
     await app.start();
     expect(app.stack()).toEqual(["RestaurantViewPage"]);
     expect(app.menus.enabled.value).toBe("ro_menu");
-    expect(menuText(app)).toEqual(["*Restaurants", "Offers", "Profile", "Logout"]);
-    const [restaurants] = app.shell.menuFor("ro_menu").entries;
+    expect(menuText(app)).toEqual(["Orders", "*Restaurants", "Offers", "Profile", "Logout"]);
+    const [, restaurants] = app.shell.menuFor("ro_menu").entries;
     expect(restaurants && app.shell.addsRestaurant(restaurants)).toBe(true);
   });
 
@@ -78,7 +78,7 @@ describe("start-up", () => {
     const app = makeTestApp({ signInRoles: ["DB", "RO"] });
     await app.start();
     expect(app.stack()).toEqual(["LoginPage"]);
-    expect(menuText(app)).toEqual(["Restaurants", "Offers", "*Profile", "Login"]);
+    expect(menuText(app)).toEqual(["Orders", "Restaurants", "Offers", "*Profile", "Login"]);
   });
 
   it("where customers are let in, a stored customer starts on Home with the customer menu", async () => {

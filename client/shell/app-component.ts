@@ -34,8 +34,15 @@ const DB_PAGES: readonly MenuEntry[] = [
 const OWNER_PROFILE: MenuEntry = { title: "Profile", component: "ProfilePage", icon: "person" };
 const RO_PAGES: readonly MenuEntry[] = [OWNER_PROFILE];
 /** The owner menu where the deployment lets owners sign in. */
+/** Where a signed-in owner starts: their restaurants, which their orders need first. */
+const OWNER_START: MenuEntry = {
+  title: "Restaurants",
+  component: "RestaurantViewPage",
+  icon: "restaurant",
+};
 const OWNER_PAGES: readonly MenuEntry[] = [
-  { title: "Restaurants", component: "RestaurantViewPage", icon: "restaurant" },
+  { title: "Orders", component: "OwnerOrdersPage", icon: "list" },
+  OWNER_START,
   { title: "Offers", component: "OfferListPage", icon: "offer" },
   OWNER_PROFILE,
 ];
@@ -104,7 +111,7 @@ export class AppComponent {
       if (payload !== "logout" || !this.admits("RO")) return;
       this.sessionCheck().then(
         (type) => {
-          if (type === "RO") this.activepage.value = this.ropages.value[0];
+          if (type === "RO") this.activepage.value = OWNER_START;
         },
         () => undefined,
       );
@@ -135,7 +142,7 @@ export class AppComponent {
         this.activepage.value = driver
           ? this.dbpages.value[0]
           : owner
-            ? this.ropages.value[0]
+            ? OWNER_START
             : OWNER_PROFILE;
       },
       () => undefined,

@@ -13,6 +13,11 @@ import { ResCategoryViewPage } from "../restaurants/res-categoryview/res-categor
 import { RestaurantEditPage } from "../restaurants/restaurant/restaurant-edit-page";
 import { RestaurantPage } from "../restaurants/restaurant/restaurant-page";
 import { RestaurantViewPage } from "../restaurants/restaurantview/restaurant-view-page";
+import { DriverPickPage } from "../owner_orders/drivers/driver-pick-page";
+import { NewOrderPage } from "../owner_orders/neworder/new-order-page";
+import { OrderMapPage } from "../owner_orders/ordermap/order-map-page";
+import { OwnerOrdersPage } from "../owner_orders/orders/owner-orders-page";
+import { OwnerOrderPage } from "../owner_orders/orderview/owner-order-page";
 import type { ScreenTable } from "./screens";
 
 /**
@@ -32,6 +37,11 @@ export const ownerScreens: ScreenTable = {
   OfferListPage: (app) => new OfferListPage(app),
   AddOfferPage: (app, params) => new AddOfferPage(app, params),
   EditOfferPage: (app, params) => new EditOfferPage(app, params),
+  OwnerOrdersPage: (app) => new OwnerOrdersPage(app),
+  NewOrderPage: (app, params) => new NewOrderPage(app, params),
+  OwnerOrderPage: (app, params) => new OwnerOrderPage(app, params),
+  DriverPickPage: (app, params) => new DriverPickPage(app, params),
+  OrderMapPage: (app, params) => new OrderMapPage(app, params),
   HomePage: (app) => new HomePage(app),
   SignupPage: (app) => new SignupPage(app),
   WalkthroughPage: (app) => new WalkthroughPage(app),

@@ -11,6 +11,11 @@ import { MenuFormView } from "../restaurants/res-category/menu-form-view";
 import { MenuListView } from "../restaurants/res-categoryview/menu-list-view";
 import { RestaurantFormView } from "../restaurants/restaurant/restaurant-form-view";
 import { RestaurantListView } from "../restaurants/restaurantview/restaurant-list-view";
+import { DriverPickView } from "../owner_orders/drivers/driver-pick-view";
+import { NewOrderView } from "../owner_orders/neworder/new-order-view";
+import { OrderMapView } from "../owner_orders/ordermap/order-map-view";
+import { OwnerOrdersView } from "../owner_orders/orders/owner-orders-view";
+import { OwnerOrderView } from "../owner_orders/orderview/owner-order-view";
 import type { ScreenViews } from "../ui/nav-view";
 
 type View = ComponentType<{ page: Page }>;
@@ -29,6 +34,11 @@ export const ownerViews: ScreenViews = {
   OfferListPage: OfferListView as View,
   AddOfferPage: OfferFormView as View,
   EditOfferPage: OfferFormView as View,
+  OwnerOrdersPage: OwnerOrdersView as View,
+  NewOrderPage: NewOrderView as View,
+  OwnerOrderPage: OwnerOrderView as View,
+  DriverPickPage: DriverPickView as View,
+  OrderMapPage: OrderMapView as View,
   HomePage: HomeView as View,
   SignupPage: SignupView as View,
   WalkthroughPage: WalkthroughView as View,

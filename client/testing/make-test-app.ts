@@ -13,6 +13,7 @@ import {
   FakePush,
   FakeTimers,
 } from "../platform/fake/fake-device";
+import { FakeEventSources } from "../platform/fake/fake-event-sources";
 import { FakeHttp } from "../platform/fake/fake-http";
 import { TRANSLATION_FILES } from "../platform/inert/translations";
 import { FakeKeyValueStore } from "../platform/fake/fake-key-value-store";
@@ -70,6 +71,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     share: new FakeShare(),
     inAppBrowser: new FakeInAppBrowser(),
     screenWake: new FakeScreenWake(),
+    eventSources: new FakeEventSources(),
     camera: new FakeCamera(),
     filePath: new FakeFilePath(),
     files: new FakeFiles(),

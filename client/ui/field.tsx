@@ -15,6 +15,8 @@ export interface FieldProps {
   /** The message under the field, shown while it is set. */
   error?: string | false;
   autoComplete?: string;
+  /** The unit the value is in ("₹", "%"), shown beside the input. */
+  unit?: string;
   /** A multi-line field with this many rows. */
   rows?: number;
   cols?: number;
@@ -36,6 +38,26 @@ export function Field(props: FieldProps) {
     onInput: (event: Event) =>
       (props.value.value = (event.currentTarget as HTMLInputElement).value),
   };
+  const input = props.rows ? (
+    <textarea {...common} rows={props.rows} cols={props.cols} />
+  ) : (
+    <input
+      {...common}
+      // The browser trims an e-mail input's value, so it is a text input with the
+      // e-mail keyboard: values go out exactly as typed.
+      type={props.type === "email" ? "text" : (props.type ?? "text")}
+      inputMode={
+        props.numeric === "decimal"
+          ? "decimal"
+          : props.numeric
+            ? "numeric"
+            : props.type === "email"
+              ? "email"
+              : undefined
+      }
+      autoComplete={props.autoComplete}
+    />
+  );
   return (
     <div class="field">
       {props.label && (
@@ -43,25 +65,13 @@ export function Field(props: FieldProps) {
           {props.label}
         </label>
       )}
-      {props.rows ? (
-        <textarea {...common} rows={props.rows} cols={props.cols} />
+      {props.unit ? (
+        <div class="input-unit">
+          {input}
+          <span aria-hidden="true">{props.unit}</span>
+        </div>
       ) : (
-        <input
-          {...common}
-          // The browser trims an e-mail input's value, so it is a text input with the
-          // e-mail keyboard: values go out exactly as typed.
-          type={props.type === "email" ? "text" : (props.type ?? "text")}
-          inputMode={
-            props.numeric === "decimal"
-              ? "decimal"
-              : props.numeric
-                ? "numeric"
-                : props.type === "email"
-                  ? "email"
-                  : undefined
-          }
-          autoComplete={props.autoComplete}
-        />
+        input
       )}
       {props.error && (
         <p id={errorId} class="field-error">

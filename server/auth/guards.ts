@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { fail } from "../http/reply.ts";
+import type { UserRecord } from "../repos/users.ts";
 
 // Route hooks that refuse a caller before the body is even read.
 
@@ -26,4 +27,11 @@ export async function requireOwner(request: FastifyRequest, reply: FastifyReply)
 /** Whether an id sent by the client is the caller's own. */
 export function isCallersId(request: FastifyRequest, id: string): boolean {
   return request.user !== null && request.user.id === Number(id);
+}
+
+/** The signed-in caller of a route whose guard has let them through. */
+export function caller(request: FastifyRequest): Readonly<UserRecord> {
+  // Only a route registered without its guard gets here without one: a fault of ours.
+  if (!request.user) throw new Error(`${request.routeOptions.url} ran without a caller`);
+  return request.user;
 }

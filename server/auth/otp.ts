@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Queryable } from "../db/engine.ts";
 import { derive, verifyPassword } from "./passwords.ts";
-import { CODE_LIMITS } from "./sign-in-limits.ts";
+import { CODE_LIMITS } from "../limits.ts";
 
 export const CODE_LIFETIME_MINUTES = CODE_LIMITS.lifetimeMs / 60_000;
 const CODE = /^[0-9]{6}$/;

@@ -4,7 +4,7 @@ import { migrate } from "../db/migrate.ts";
 import { openSharedTestEngines, openTestEngine } from "../db/test-engine.ts";
 import { Limits } from "./limits.ts";
 import { CodeRequestLimiter, QuotaLimiter, SignInLimiter } from "./rate-limit.ts";
-import { CODE_LIMITS, SIGN_IN_LIMITS } from "./sign-in-limits.ts";
+import { CODE_LIMITS, SIGN_IN_LIMITS } from "../limits.ts";
 
 let db: Engine;
 beforeAll(async () => {

@@ -1,11 +1,6 @@
 import type { Queryable } from "../db/engine.ts";
 import { Limits, type Rule } from "./limits.ts";
-import {
-  CODE_LIMITS,
-  SIGN_IN_LIMITS,
-  type CodeLimits,
-  type SignInLimits,
-} from "./sign-in-limits.ts";
+import { CODE_LIMITS, SIGN_IN_LIMITS, type CodeLimits, type SignInLimits } from "../limits.ts";
 
 /**
  * What a sign-in try may be checked as: the password (and any live code), only

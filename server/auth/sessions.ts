@@ -3,14 +3,15 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Engine, Queryable } from "../db/engine.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { USER_COLUMNS, type UserRecord } from "../repos/users.ts";
+import { MAX_SESSIONS } from "../limits.ts";
 
 export const SESSION_COOKIE = "tavolu_session";
 const LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // Sliding expiry without a write per request: extend at most once a day.
 const EXTEND_AFTER_MS = 24 * 60 * 60 * 1000;
+// The last use is kept to this much, again without a write per request.
+const TOUCH_AFTER_MS = 5 * 60 * 1000;
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
-/** Live sessions per account; a new sign-in past it ends the one used least recently. */
-export const MAX_SESSIONS = 10;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -34,16 +35,14 @@ export async function startSession(
 ): Promise<string> {
   const token = randomBytes(32).toString("base64url");
   await db.run("DELETE FROM sessions WHERE expires_at <= ?", [now]);
-  await db.run("INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)", [
-    tokenHash(token),
-    userId,
-    now + LIFETIME_MS,
-  ]);
-  // Use extends a session, so the one with the earliest expiry is the least recently used.
+  await db.run(
+    "INSERT INTO sessions (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, ?)",
+    [tokenHash(token), userId, now + LIFETIME_MS, now],
+  );
   await db.run(
     `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
        SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ?
-       ORDER BY expires_at DESC, token_hash LIMIT ${MAX_SESSIONS - 1})`,
+       ORDER BY used_at DESC, expires_at DESC, token_hash LIMIT ${MAX_SESSIONS - 1})`,
     [userId, tokenHash(token), userId, tokenHash(token)],
   );
   return token;
@@ -58,21 +57,31 @@ export async function endSession(db: Queryable, cookieHeader: string | undefined
 export interface StoredSession {
   user: Readonly<UserRecord>;
   expiresAt: number;
+  usedAt: number;
 }
 
-type SessionRow = UserRecord & { token_hash: string; expires_at: number | string };
+type SessionRow = UserRecord & {
+  token_hash: string;
+  expires_at: number | string;
+  used_at: number | string;
+};
 
-const SESSION_SQL = `SELECT ${USER_COLUMNS}, s.token_hash, s.expires_at
+const SESSION_SQL = `SELECT ${USER_COLUMNS}, s.token_hash, s.expires_at, s.used_at
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`;
 // PostgreSQL: several sessions in one round trip, the hashes passed as one array.
-const SESSIONS_SQL = `SELECT ${USER_COLUMNS}, s.token_hash, s.expires_at
+const SESSIONS_SQL = `SELECT ${USER_COLUMNS}, s.token_hash, s.expires_at, s.used_at
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ANY(?::text[])`;
 // Hashes are base64url, so they stand in an array literal as they are.
 const MOST_AT_ONCE = 500;
 
-function storedSession({ token_hash: _hash, expires_at, ...user }: SessionRow): StoredSession {
+function storedSession({
+  token_hash: _hash,
+  expires_at,
+  used_at,
+  ...user
+}: SessionRow): StoredSession {
   // Frozen: a kept session is shared by the requests that follow.
-  return { user: Object.freeze(user), expiresAt: Number(expires_at) };
+  return { user: Object.freeze(user), expiresAt: Number(expires_at), usedAt: Number(used_at) };
 }
 
 async function findSession(db: Queryable, hash: string): Promise<StoredSession | undefined> {
@@ -131,9 +140,10 @@ export async function resumeSession(
   const session = cache ? await cache.get(hash, () => find(hash)) : await find(hash);
   if (!session || session.expiresAt <= now) return null;
   const extended = session.expiresAt - now < LIFETIME_MS - EXTEND_AFTER_MS;
-  if (extended) {
-    await db.run("UPDATE sessions SET expires_at = ? WHERE token_hash = ?", [
-      now + LIFETIME_MS,
+  if (extended || now - session.usedAt >= TOUCH_AFTER_MS) {
+    await db.run("UPDATE sessions SET expires_at = ?, used_at = ? WHERE token_hash = ?", [
+      extended ? now + LIFETIME_MS : session.expiresAt,
+      now,
       hash,
     ]);
   }

@@ -1,4 +1,5 @@
 import { ClientError } from "../http/errors.ts";
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT } from "../limits.ts";
 
 /** A refusal at once, when waiting would only make everyone wait longer. */
 export class BusyError extends ClientError {
@@ -89,12 +90,6 @@ export class WorkQueue {
     next?.resolve();
   }
 }
-
-// scrypt runs on libuv's threads (4 unless UV_THREADPOOL_SIZE says otherwise):
-// three hashes at a time leave one thread for file reads. At ~300 ms a hash,
-// a full queue is answered within about 1.5 s.
-export const HASH_CONCURRENCY = 3;
-export const HASH_QUEUE_LIMIT = 12;
 
 /** Every password and code hash of the process goes through this one queue. */
 export const hashing = new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_LIMIT);

@@ -7,6 +7,8 @@ import { UNCACHED_TABLES } from "./engine.ts";
 const CHANNEL = "tavolu_changes";
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
+// The listener's own notices, which say its connection still carries them.
+const HEARTBEAT = "heartbeat";
 
 const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
@@ -46,6 +48,10 @@ interface Hearer {
  * stamp is null while not listening (a commit could go unheard, so nothing
  * may be cached), and starts a new epoch at each reconnection. The same
  * connection carries the other channels that `listen` adds (live events).
+ * Every `heartbeatMs` the listener sends a notice of its own; one that has not
+ * come back within twice that means the connection stalled (a frozen server, a
+ * parted network), which counts as not listening, for every channel, until a
+ * new connection is up.
  */
 export class ChangeListener {
   private readonly channels = new Map<string, Set<Hearer>>();
@@ -56,11 +62,14 @@ export class ChangeListener {
   private client: pg.Client | null = null;
   private retry: NodeJS.Timeout | null = null;
   private waitMs = FIRST_RETRY_MS;
+  private beats = 0;
+  private heartbeat: NodeJS.Timeout | null = null;
 
   /** `own`: whether a backend is one of this process's, whose writes it counts itself. */
   constructor(
     private readonly config: pg.ClientConfig,
     private readonly own: (backend: number) => boolean,
+    private readonly heartbeatMs = 1000,
   ) {
     void this.connect();
   }
@@ -97,11 +106,18 @@ export class ChangeListener {
     const client = new pg.Client({ ...this.config, application_name: "tavolu-changes" });
     this.client = client;
     let schema = "";
+    // The beat sent last and not heard back yet, with when it was sent.
+    let awaited: { payload: string; at: number } | null = null;
     const lost = () => {
       if (this.client !== client) return;
       this.client = null;
       this.listening = false;
+      this.stopHeartbeat();
       void client.end().catch(() => {});
+      // A stalled peer may never answer the goodbye: the socket goes now.
+      (
+        client as unknown as { connection?: { stream?: { destroy(): void } } }
+      ).connection?.stream?.destroy();
       if (this.closed) return;
       this.retry = setTimeout(() => void this.connect(), this.waitMs).unref();
       this.waitMs = Math.min(this.waitMs * 2, LAST_RETRY_MS);
@@ -110,7 +126,8 @@ export class ChangeListener {
     client.on("end", lost);
     client.on("notification", (notice) => {
       if (notice.channel === CHANNEL) {
-        if (notice.payload === schema && !this.own(notice.processId)) this.heard++;
+        if (notice.payload === awaited?.payload) awaited = null;
+        else if (notice.payload === schema && !this.own(notice.processId)) this.heard++;
         return;
       }
       const payload = notice.payload ?? "";
@@ -118,26 +135,42 @@ export class ChangeListener {
       const rest = payload.slice(schema.length + 1);
       for (const hearer of this.channels.get(notice.channel) ?? []) hearer.heard(rest);
     });
+    const beat = () => {
+      if (this.client !== client) return;
+      if (awaited && Date.now() - awaited.at > 2 * this.heartbeatMs) return lost();
+      if (awaited) return;
+      awaited = { payload: `${HEARTBEAT}:${schema}:${++this.beats}`, at: Date.now() };
+      client.query("SELECT pg_notify($1, $2)", [CHANNEL, awaited.payload]).catch(lost);
+    };
     try {
       await client.connect();
       schema =
         (await client.query<{ schema: string }>("SELECT current_schema() AS schema")).rows[0]
           ?.schema ?? "";
+      // Its beats need no durability, and a wait for the disk would read as a stall.
+      await client.query("SET synchronous_commit = off");
       await client.query(`LISTEN ${CHANNEL}`);
       for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
       if (this.client !== client) return;
       this.epoch++;
       this.listening = true;
       this.waitMs = FIRST_RETRY_MS;
+      this.heartbeat = setInterval(beat, this.heartbeatMs).unref();
       for (const hearers of this.channels.values()) for (const hearer of hearers) hearer.resumed();
     } catch {
       lost();
     }
   }
 
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     this.listening = false;
+    this.stopHeartbeat();
     if (this.retry) clearTimeout(this.retry);
     const client = this.client;
     this.client = null;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { movesChangeStamp } from "./engine.ts";
+import { openTestEngine } from "./test-engine.ts";
 
 describe("movesChangeStamp", () => {
   it.each([
@@ -23,5 +24,25 @@ describe("movesChangeStamp", () => {
     ["CREATE TABLE t (id INTEGER)", true],
   ])("%s: %s", (sql, moves) => {
     expect(movesChangeStamp(sql)).toBe(moves);
+  });
+});
+
+describe("queryArrays", () => {
+  it("answers the columns in the SELECT's order, and the same SQL still answers objects", async () => {
+    const db = await openTestEngine();
+    try {
+      await db.exec("CREATE TABLE pairs (id INTEGER PRIMARY KEY, name TEXT, amount BIGINT)");
+      await db.run("INSERT INTO pairs (id, name, amount) VALUES (1, 'a', 250), (2, NULL, 0)");
+      const sql = "SELECT amount, name, id FROM pairs WHERE id >= ? ORDER BY id";
+      for (let round = 0; round < 2; round += 1) {
+        expect(await db.queryArrays(sql, [1])).toEqual([
+          [250, "a", 1],
+          [0, null, 2],
+        ]);
+        expect(await db.query(sql, [2])).toEqual([{ amount: 0, name: null, id: 2 }]);
+      }
+    } finally {
+      await db.close();
+    }
   });
 });

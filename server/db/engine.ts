@@ -1,10 +1,12 @@
 // The database seen by repositories: parameterised SQL only, "?" placeholders,
 // async so the same repositories run on SQLite and on a networked engine.
 
-export type Param = string | number | bigint | null;
+export type Param = string | number | bigint | Buffer | null;
 
 export interface Queryable {
   query<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  /** Each row as an array of its columns in the SELECT's order: cheaper to read than objects. */
+  queryArrays<T extends readonly unknown[]>(sql: string, params?: readonly Param[]): Promise<T[]>;
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   run(sql: string, params?: readonly Param[]): Promise<{ changes: number }>;
   /** Runs a script of several statements without parameters (migrations). */
@@ -16,8 +18,9 @@ export interface Queryable {
  * read back uncached; an order's history and outbox are read uncached (and
  * written with the order row, which moves the stamp); live events are
  * appended and pruned by age, read by the streams alone; and so are the keys
- * of the integration API, its idempotency records and its webhooks. A plain INSERT, UPDATE
- * or DELETE of one of these through
+ * of the integration API, its idempotency records and its webhooks; pictures
+ * are immutable under their names and read uncached. A plain INSERT, UPDATE or
+ * DELETE of one of these through
  * the engine leaves its change stamp alone, so a stream of position posts does
  * not empty the caches. (A trigger from one of them into another table would
  * take it off this list.)
@@ -32,6 +35,8 @@ export const UNCACHED_TABLES: ReadonlySet<string> = new Set([
   "idempotency_keys",
   "webhook_endpoints",
   "webhook_deliveries",
+  "pictures",
+  "picture_chunks",
 ]);
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one

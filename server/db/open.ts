@@ -7,6 +7,13 @@ import { openSqlite } from "./sqlite.ts";
 /** The database the settings name: PostgreSQL at DATABASE_URL, else SQLite in DATA_DIR (made already). */
 export function openDatabase(config: Config): Engine {
   if (config.databaseUrl)
-    return openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize });
+    return openPostgres(config.databaseUrl, {
+      poolSize: config.databasePoolSize,
+      timeouts: {
+        connectMs: config.databaseConnectTimeoutMs,
+        statementMs: config.databaseStatementTimeoutMs,
+        heartbeatMs: config.databaseHeartbeatMs,
+      },
+    });
   return openSqlite(join(config.dataDir, "tavolu.db"));
 }

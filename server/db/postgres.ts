@@ -8,7 +8,28 @@ export interface PostgresOptions {
   poolSize?: number;
   /** The schema every connection works in (tests give each database its own). */
   schema?: string;
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** Waiting for a connection, new or free in the pool. */
+  connectMs: number;
+  /** PostgreSQL's statement_timeout; the client waits a second longer for any reply. */
+  statementMs: number;
+  /** The change listener's check of its own connection. */
+  heartbeatMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  connectMs: 5000,
+  statementMs: 10_000,
+  heartbeatMs: 1000,
+};
+/** A query with its own reply timeout, which the client takes though its types do not say so. */
+const timed = (query: pg.QueryConfig & { query_timeout?: number }) => query as pg.QueryConfig;
+
+// Migrations and the first seed may run long, and wait for another process's.
+const NO_TIMEOUT_MS = 2 ** 31 - 1;
 
 // 64-bit integers (ids, epoch milliseconds, counts) and NUMERIC sums come back
 // as numbers, as SQLite gives them: every value this system keeps fits in 2^53.
@@ -23,11 +44,23 @@ const types = {
 const STARTUP_LOCK = 7_281_946_001;
 
 /** A PostgreSQL database (postgres://…) as an Engine, over a pool of connections. */
-export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOptions = {}): Engine {
+export function openPostgres(
+  url: string,
+  { poolSize = 10, schema, timeouts: given = {} }: PostgresOptions = {},
+): Engine {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...given };
+  // Every wait toward the database ends: a server that refuses, a full pool, a
+  // statement that runs on, a server that froze or a network that parted (no
+  // reply, and keepalive probes find a dead peer long before the kernel would).
   const connection = {
     connectionString: url,
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    query_timeout: timeouts.statementMs + 1000,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
   };
   const pool = new pg.Pool({ ...connection, max: poolSize });
   // A connection the server drops while idle must not take the process down.
@@ -37,7 +70,11 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
   const backendOf = (client: pg.PoolClient) => (client as { processID?: number | null }).processID;
   pool.on("connect", (client) => backends.add(backendOf(client) ?? 0));
   pool.on("remove", (client) => backends.delete(backendOf(client) ?? 0));
-  const changes = new ChangeListener(connection, (backend) => backends.has(backend));
+  const changes = new ChangeListener(
+    connection,
+    (backend) => backends.has(backend),
+    timeouts.heartbeatMs,
+  );
   // This process's own writes, counted as they go out and again as they end,
   // so a read never waits for the notice of a write it follows.
   let ownWrites = 0;
@@ -59,12 +96,19 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
 
   // `wrote` is told of every write that may change a cached read; outside a
   // transaction each is counted again once it is done.
-  const over = (client: pg.Pool | pg.PoolClient, wrote: () => void): Queryable => {
-    const send = async (sql: string, params: readonly Param[]) => {
+  const over = (
+    client: pg.Pool | pg.PoolClient,
+    wrote: () => void,
+    queryTimeout?: number,
+  ): Queryable => {
+    const limit = queryTimeout === undefined ? {} : { query_timeout: queryTimeout };
+    const send = async (sql: string, params: readonly Param[], rowMode?: "array") => {
       const { name, text, moves } = statement(sql);
       if (moves) wrote();
       try {
-        return await client.query({ name, text, values: params as Param[] });
+        return await client.query(
+          timed({ name, text, values: params as Param[], ...limit, ...(rowMode && { rowMode }) }),
+        );
       } finally {
         if (moves && client === pool) ownWrites++;
       }
@@ -72,6 +116,9 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
     return {
       async query<T>(sql: string, params: readonly Param[] = []) {
         return (await send(sql, params)).rows as T[];
+      },
+      async queryArrays<T extends readonly unknown[]>(sql: string, params: readonly Param[] = []) {
+        return (await send(sql, params, "array")).rows as unknown as T[];
       },
       async get<T>(sql: string, params: readonly Param[] = []) {
         return (await send(sql, params)).rows[0] as T | undefined;
@@ -82,7 +129,7 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
       async exec(script: string) {
         wrote();
         try {
-          await client.query(postgresScript(script));
+          await client.query(timed({ text: postgresScript(script), ...limit }));
         } finally {
           if (client === pool) ownWrites++;
         }
@@ -94,19 +141,35 @@ export function openPostgres(url: string, { poolSize = 10, schema }: PostgresOpt
     const client = await pool.connect();
     let broken: unknown;
     let wrote = false;
+    const unlimited = lock !== undefined;
     try {
       await client.query("BEGIN");
-      if (lock !== undefined) await client.query("SELECT pg_advisory_xact_lock($1)", [lock]);
-      const result = await work(
-        over(client, () => {
+      if (unlimited) {
+        await client.query("SET LOCAL statement_timeout = 0");
+        await client.query(
+          timed({
+            text: "SELECT pg_advisory_xact_lock($1)",
+            values: [lock],
+            query_timeout: NO_TIMEOUT_MS,
+          }),
+        );
+      }
+      const tx = over(
+        client,
+        () => {
           wrote = true;
           ownWrites++;
-        }),
+        },
+        unlimited ? NO_TIMEOUT_MS : undefined,
       );
+      const result = await work(tx);
       await client.query("COMMIT");
       return result;
     } catch (error) {
-      await client.query("ROLLBACK").catch((rollback: unknown) => (broken = rollback));
+      // Briefly: after a lost reply the connection may never answer again.
+      await client
+        .query(timed({ text: "ROLLBACK", query_timeout: 1000 }))
+        .catch((rollback: unknown) => (broken = rollback));
       throw error;
     } finally {
       if (wrote) ownWrites++;

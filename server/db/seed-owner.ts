@@ -1,6 +1,6 @@
 import { copyFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import type { PictureStore } from "../uploads.ts";
+import type { PictureStore } from "../pictures/store.ts";
 import type { Queryable } from "./engine.ts";
 import { RESTAURANTS } from "./seed-data.ts";
 import { MENUS, OFFERS } from "./seed-menus.ts";
@@ -18,15 +18,18 @@ export function demoPictureStems(): string[] {
 }
 
 /**
- * Copies the demo pictures into the uploads folder, each under a name of its
+ * Stores the demo pictures, in the seed's transaction, each under a name of its
  * own as an upload would have, and returns the stored name by picture.
  */
-export async function storeDemoPictures(store: PictureStore): Promise<Map<string, string>> {
+export async function storeDemoPictures(
+  store: PictureStore,
+  within: Queryable,
+): Promise<Map<string, string>> {
   const names = new Map<string, string>();
   for (const stem of demoPictureStems()) {
     const part = store.partPath();
     await copyFile(`${DEMO_PICTURES}${stem}.jpg`, part);
-    names.set(stem, await store.keep(part, "jpg"));
+    names.set(stem, await store.keep(part, "jpg", within));
   }
   return names;
 }

@@ -1,8 +1,9 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { picturesIn } from "../uploads.ts";
+import { picturesFor } from "../pictures/open.ts";
+import { storedPictures } from "../testing/test-pictures.ts";
 import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { hasUsers, seedDemoData } from "./seed.ts";
@@ -93,7 +94,7 @@ describe("demo seed with pictures", () => {
     const pictured = await openTestEngine();
     try {
       await migrate(pictured);
-      await seedDemoData(pictured, "pw", NOW, picturesIn(dataDir));
+      await seedDemoData(pictured, "pw", NOW, picturesFor(pictured, dataDir));
       const restaurants = await pictured.query<{ id: number; image: string }>(
         "SELECT r.id, r.image FROM restaurants r JOIN users u ON u.id = r.owner_id WHERE u.phone = '9000000002'",
       );
@@ -102,7 +103,7 @@ describe("demo seed with pictures", () => {
         `SELECT image AS picture FROM restaurants WHERE owner_id = (SELECT id FROM users WHERE phone = '9000000002')
          UNION ALL SELECT path FROM categories UNION ALL SELECT image FROM foods`,
       );
-      const stored = new Set(readdirSync(join(dataDir, "uploads")));
+      const stored = new Set(await storedPictures(pictured, dataDir));
       expect(pictures.length).toBeGreaterThan(20);
       for (const { picture } of pictures) expect(stored.has(picture), picture).toBe(true);
       const kinds = await pictured.query<{ offeroption: number }>(

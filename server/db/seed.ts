@@ -3,7 +3,7 @@ import type { Engine, Queryable } from "./engine.ts";
 import { CUSTOMERS, DEMO_ACCOUNTS, ORDERS, RESTAURANTS, type DemoOrder } from "./seed-data.ts";
 import { insertMenus, storeDemoPictures } from "./seed-owner.ts";
 import { sqlTime } from "./time.ts";
-import type { PictureStore } from "../uploads.ts";
+import type { PictureStore } from "../pictures/store.ts";
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -84,7 +84,9 @@ export async function seedDemoData(
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   return db.exclusive(async (tx) => {
     if (await hasUsers(tx)) return false;
-    const pictureNames = pictures ? await storeDemoPictures(pictures) : new Map<string, string>();
+    const pictureNames = pictures
+      ? await storeDemoPictures(pictures, tx)
+      : new Map<string, string>();
     const accounts: { id: number; user_type: string; phone: string }[] = [];
     for (const account of DEMO_ACCOUNTS) {
       const id = await insertId(

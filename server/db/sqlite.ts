@@ -32,12 +32,16 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   // show in data_version, which does not count this connection's own.
   let ownWrites = 0;
   const statements = new Map<string, Prepared>();
-  const prepare = (sql: string): Database.Statement => {
-    let prepared = statements.get(sql);
+  // A statement that answers arrays is one of its own: the mode belongs to the statement.
+  const arrayStatements = new Map<string, Prepared>();
+  const prepare = (sql: string, arrays = false): Database.Statement => {
+    const kept = arrays ? arrayStatements : statements;
+    let prepared = kept.get(sql);
     if (!prepared) {
       const statement = db.prepare(sql);
+      if (arrays) statement.raw(true);
       prepared = { statement, movesStamp: !statement.readonly && movesChangeStamp(sql) };
-      statements.set(sql, prepared);
+      kept.set(sql, prepared);
     }
     if (prepared.movesStamp) ownWrites++;
     return prepared.statement;
@@ -46,6 +50,9 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   const direct: Queryable = {
     async query<T>(sql: string, params: readonly Param[] = []) {
       return prepare(sql).all(params) as T[];
+    },
+    async queryArrays<T extends readonly unknown[]>(sql: string, params: readonly Param[] = []) {
+      return prepare(sql, true).all(params) as T[];
     },
     async get<T>(sql: string, params: readonly Param[] = []) {
       return prepare(sql).get(params) as T | undefined;
@@ -127,6 +134,9 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
     listen: null,
     query<T>(sql: string, params?: readonly Param[]) {
       return whenFree(() => direct.query<T>(sql, params));
+    },
+    queryArrays<T extends readonly unknown[]>(sql: string, params?: readonly Param[]) {
+      return whenFree(() => direct.queryArrays<T>(sql, params));
     },
     get<T>(sql: string, params?: readonly Param[]) {
       return whenFree(() => direct.get<T>(sql, params));

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { FaultLog, isInfrastructureFault } from "./faults.ts";
 import { fail } from "./reply.ts";
 import { patternPhrase } from "./schemas.ts";
 import { SECURITY_HEADERS } from "./security.ts";
@@ -39,12 +40,30 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: "Send the fields as multipart/form-data",
 };
 
+/** Seconds a client is asked to wait after a fault of the infrastructure. */
+export const RETRY_AFTER_SECONDS = 2;
+export const UNAVAILABLE = "The service is not available right now. Please try again in a moment.";
+
 /**
- * Every failure becomes the FALSE envelope with HTTP 200, which the client shows
- * as a notice; faults of the server are logged here and described to nobody.
+ * A failure of the request becomes the FALSE envelope with HTTP 200, which the
+ * client shows as a notice. A fault of the infrastructure (the database down,
+ * a timeout) is HTTP 503 with Retry-After, which the client takes as no reply
+ * at all: it keeps what it was sending and the screen as it was. Server faults
+ * are logged here, once per kind and interval, and described to nobody.
  */
 export function installErrorHandling(app: FastifyInstance): void {
+  const faults = new FaultLog(app.log);
+  app.addHook("onClose", (_app, done) => {
+    faults.stop();
+    done();
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isInfrastructureFault(error)) {
+      faults.report(error, "the infrastructure failed a request");
+      reply.code(503).header("retry-after", String(RETRY_AFTER_SECONDS));
+      if (request.url.startsWith("/api/")) return reply.send(fail(UNAVAILABLE));
+      return reply.type("text/plain; charset=utf-8").send(UNAVAILABLE);
+    }
     if (error.validation) {
       return reply.code(200).send(fail(describeValidation(error.validation)));
     }
@@ -53,7 +72,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status < 500) {
       return reply.code(200).send(fail(CLIENT_ERRORS[error.code] ?? "The request is not valid"));
     }
-    request.log.error({ err: error }, "request failed");
+    faults.report(error, "request failed");
     return reply.code(200).send(fail("Something went wrong. Please try again."));
   });
 

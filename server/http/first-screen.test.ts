@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { drawOrders } from "../../client/first-screen/draw.tsx";
 import type { DrawOrders } from "./first-screen.ts";
-import { build, DRIVER, OWNER, type TestApp } from "../testing/test-app.ts";
+import { build, DRIVER, OTHER_DRIVER, OWNER, type TestApp } from "../testing/test-app.ts";
 
 const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script>
@@ -64,6 +64,30 @@ describe("the page a signed-in driver gets", () => {
       '<link rel="modulepreload" crossorigin href="./assets/index-AbC12_x9.js" data-client>',
     );
     expect(html).not.toContain('<script type="module"');
+  });
+
+  it("is drawn once while nothing changes, again once their orders do, and never for another", async () => {
+    const [mine, theirs] = [await t.signIn(DRIVER), await t.signIn(OTHER_DRIVER)];
+    const [myId, theirId] = [await t.userId(DRIVER), await t.userId(OTHER_DRIVER)];
+    let drawn = 0;
+    drawing = (input) => ((drawn += 1), drawOrders(input));
+    try {
+      const first = (await page(mine)).body;
+      expect((await page(mine)).body).toBe(first);
+      expect(drawn).toBe(1);
+      const other = (await page(theirs)).body;
+      expect(other).toContain(`data-driver="${theirId}"`);
+      expect(other).not.toContain(`data-driver="${myId}"`);
+      await t.db.run(
+        "UPDATE orders SET address = 'Moved to 1 New Street' WHERE id = (SELECT MAX(id) FROM orders WHERE driver_id = ?)",
+        [myId],
+      );
+      const moved = (await page(mine)).body;
+      expect(moved).toContain("Moved to 1 New Street");
+      expect(drawn).toBe(3);
+    } finally {
+      drawing = drawOrders;
+    }
   });
 
   it("dates the orders in the zone the device's cookie names, in the server's own without one", async () => {
@@ -174,4 +198,19 @@ describe("everyone else gets the page as built", () => {
       drawing = drawOrders;
     }
   });
+});
+
+it("is the page as built while the database is down", async () => {
+  const own = await build({ config: { clientDir: dir }, drawOrders });
+  try {
+    const cookie = await own.signIn(DRIVER);
+    await own.db.close();
+    const reply = await own.app.inject({ method: "GET", url: "/", headers: { cookie } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+    expect(reply.body).toContain('<div id="splash"');
+    expect(reply.body).not.toContain('id="drawn"');
+  } finally {
+    await own.app.close();
+  }
 });

@@ -48,23 +48,36 @@ export async function loadDrawing(file: string): Promise<DrawOrders | undefined>
   }
 }
 
+/** Who a first screen is drawn for: a signed-in driver, in their device's zone. */
+export interface StartingDriver {
+  driverId: number;
+  zone: string | undefined;
+}
+
 /**
- * The caller's first screen, when it is a signed-in driver's Orders; undefined for
- * anyone else, a session that is over, or a reply or drawing that failed.
+ * The caller, when it is a signed-in driver (their session extended when due);
+ * undefined for anyone else or a session that is over.
  */
-export async function drawFirstScreen(
-  app: FastifyInstance,
+export async function startingDriver(
   db: Engine,
-  draw: DrawOrders,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<DrawnScreen | undefined> {
+): Promise<StartingDriver | undefined> {
   const token = readSessionToken(request.headers.cookie);
   if (!token) return undefined;
   const session = await resumeSession(db, token);
   if (!session || session.user.user_type !== "DB") return undefined;
   if (session.extended) setSessionCookie(request, reply, token);
-  const driverId = session.user.id;
+  return { driverId: session.user.id, zone: zoneOf(request.headers.cookie) };
+}
+
+/** The driver's Orders as their first screen; undefined when a reply or drawing failed. */
+export async function drawFirstScreen(
+  app: FastifyInstance,
+  draw: DrawOrders,
+  request: FastifyRequest,
+  { driverId, zone }: StartingDriver,
+): Promise<DrawnScreen | undefined> {
   // The orders route answers, with the caller's cookie: the same checks, reply and
   // paging as the client's own request would get.
   const orders = await app.inject({
@@ -74,7 +87,6 @@ export async function drawFirstScreen(
   });
   if (orders.statusCode !== 200) return undefined;
   try {
-    const zone = zoneOf(request.headers.cookie);
     const markup = await draw({
       user: { id: driverId, user_type: "DB" },
       reply: orders.body,

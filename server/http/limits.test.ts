@@ -1,7 +1,9 @@
 import { connect, type Socket } from "node:net";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HTTP_LIMITS, type HttpLimits } from "./limits.ts";
+import Fastify from "fastify";
+import { limitConnections, serverOptions, type HttpLimits } from "./limits.ts";
+import { HTTP_LIMITS } from "../limits.ts";
 import { build, DEMO_PASSWORD, DRIVER, type TestApp } from "../testing/test-app.ts";
 
 // The HTTP layer on a real socket: slow, greedy and malformed clients.
@@ -92,6 +94,12 @@ describe("the HTTP layer's own refusals", () => {
       "The request headers are too large",
     ],
     [
+      "an HTTP/1.1 request without Host",
+      "GET /api/settings_api/settings HTTP/1.1\r\n\r\n",
+      400,
+      "The request is not valid",
+    ],
+    [
       "an Expect the server does not meet",
       "GET /api/settings_api/settings HTTP/1.1\r\nHost: x\r\nExpect: teapot\r\n\r\n",
       417,
@@ -152,6 +160,34 @@ describe("slow and greedy clients", () => {
       status: 200,
       body: { status: "TRUE" },
     });
+  });
+
+  it("closes a connection whose client stops reading a large reply, and serves one that reads", async () => {
+    // A wider window than the others, so a reader slowed by a busy machine still keeps up.
+    const limits = { ...LIMITS, bodyWindowMs: 3000 };
+    const app = Fastify(serverOptions(limits));
+    limitConnections(app, limits);
+    // Larger than what the two sides' socket buffers hold on loopback.
+    const big = Buffer.alloc(48 * 1024 * 1024, 120);
+    app.get("/big", async (_request, reply) => reply.type("application/octet-stream").send(big));
+    // A client that reads nothing hears of the reset only when it reads: watch the server's side.
+    const serverSide = new Promise<Socket>((done) => app.server.once("connection", done));
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const { port: bigPort } = app.server.address() as AddressInfo;
+    const stalled = connect({ host: "127.0.0.1", port: bigPort });
+    try {
+      stalled.on("error", () => undefined);
+      stalled.pause();
+      const started = Date.now();
+      stalled.write("GET /big HTTP/1.1\r\nHost: x\r\n\r\n");
+      await new Promise((done) => void serverSide.then((socket) => socket.once("close", done)));
+      expect(Date.now() - started).toBeLessThan(3 * limits.bodyWindowMs + 3000);
+      const read = await fetch(`http://127.0.0.1:${bigPort}/big`);
+      expect((await read.arrayBuffer()).byteLength).toBe(big.length);
+    } finally {
+      stalled.destroy();
+      await app.close();
+    }
   });
 
   it("answers a refused upload without reading its body, closing the connection", async () => {

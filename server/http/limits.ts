@@ -17,15 +17,6 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
 }
 
-// 1 KB/s over 30 s still takes a photo from a phone on a poor network.
-export const HTTP_LIMITS: HttpLimits = {
-  headersTimeoutMs: 20_000,
-  minBodyBytesPerSecond: 1024,
-  bodyWindowMs: 30_000,
-  connectionsPerAddress: 100,
-  keepAliveTimeoutMs: 10_000,
-};
-
 /** The Fastify options for the limits that Node's server keeps itself. */
 export function serverOptions(limits: HttpLimits) {
   return {
@@ -33,6 +24,8 @@ export function serverOptions(limits: HttpLimits) {
       headersTimeout: limits.headersTimeoutMs,
       // How often Node looks for connections past their headers timeout.
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      // Node's own answer to a request without Host is a bare 400; ours is the envelope.
+      requireHostHeader: false,
     },
     // No cap on requests per connection: Node answers 503 past it to a client
     // that keeps sending, where closing an idle connection costs nobody.
@@ -81,20 +74,41 @@ function answerClientError(
   else answerRaw(socket, 400, "The request is not valid");
 }
 
-interface Reading {
-  request: IncomingMessage;
-  since: number;
-  bytesThen: number;
-}
-
 /**
  * Limits Node leaves to the application: connections per address, bodies that
- * trickle, an Expect the server does not meet, and bodies of refused requests.
+ * trickle, replies the client stops reading, an Expect the server does not
+ * meet, a missing Host, and bodies of refused requests.
  */
 export function limitConnections(app: FastifyInstance, limits: HttpLimits): void {
   const server: Server = app.server;
   if (limits.connectionsPerAddress > 0) capPerAddress(server, limits.connectionsPerAddress);
-  dropTricklingBodies(server, limits);
+  const watch = progressWatch(limits);
+  // A body that trickles is answered 408.
+  server.on("request", (request: IncomingMessage) => {
+    const { socket } = request;
+    if (request.complete) return;
+    watch({
+      done: () => request.complete || socket.destroyed,
+      progress: () => socket.bytesRead,
+      stalled: () => answerRaw(socket, 408, "The request was sent too slowly"),
+    });
+  });
+  // A connection whose client stops reading a reply (a picture, say) is closed.
+  server.on("connection", (socket: Socket) => {
+    watch({
+      done: () => socket.destroyed,
+      progress: () => socket.bytesWritten - socket.writableLength,
+      waiting: () => socket.writableLength > 0,
+      // A reset, so what the system still holds for the client goes too.
+      stalled: () => socket.resetAndDestroy(),
+    });
+  });
+
+  // HTTP/1.1 requires Host: a request without it is refused before anything reads it.
+  app.addHook("onRequest", (request, reply, done) => {
+    if (request.raw.httpVersion !== "1.1" || request.headers.host !== undefined) return done();
+    void reply.code(400).header("connection", "close").send(fail("The request is not valid"));
+  });
 
   server.on("checkExpectation", (_request, response) => {
     const body = JSON.stringify(fail("The request is not valid"));
@@ -134,36 +148,49 @@ function capPerAddress(server: Server, cap: number): void {
   });
 }
 
-function dropTricklingBodies(server: Server, limits: HttpLimits): void {
-  const reading = new Set<Reading>();
+interface Transfer {
+  done(): boolean;
+  /** Bytes moved so far. */
+  progress(): number;
+  /** Whether the other side is holding the transfer up (default: always, while not done). */
+  waiting?(): boolean;
+  stalled(): void;
+}
+
+/**
+ * Watches transfers that must move at least limits.minBodyBytesPerSecond over
+ * every window; one that does not is stalled. One timer serves them all, and
+ * stops when none is left.
+ */
+function progressWatch(limits: HttpLimits): (transfer: Transfer) => void {
+  const watched = new Map<Transfer, { since: number; then: number }>();
   const minBytes = (limits.minBodyBytesPerSecond * limits.bodyWindowMs) / 1000;
   let timer: NodeJS.Timeout | undefined;
 
   const sweep = () => {
     const now = Date.now();
-    for (const entry of reading) {
-      const { socket } = entry.request;
-      if (entry.request.complete || socket.destroyed) {
-        reading.delete(entry);
-      } else if (now - entry.since >= limits.bodyWindowMs) {
-        if (socket.bytesRead - entry.bytesThen < minBytes) {
-          reading.delete(entry);
-          answerRaw(socket, 408, "The request was sent too slowly");
+    for (const [transfer, mark] of watched) {
+      if (transfer.done()) {
+        watched.delete(transfer);
+      } else if (now - mark.since >= limits.bodyWindowMs) {
+        const moved = transfer.progress();
+        if (moved - mark.then < minBytes && (transfer.waiting?.() ?? true)) {
+          watched.delete(transfer);
+          transfer.stalled();
         } else {
-          entry.since = now;
-          entry.bytesThen = socket.bytesRead;
+          mark.since = now;
+          mark.then = moved;
         }
       }
     }
-    if (reading.size === 0) {
+    if (watched.size === 0) {
       clearInterval(timer);
       timer = undefined;
     }
   };
 
-  server.on("request", (request: IncomingMessage) => {
-    if (request.complete) return;
-    reading.add({ request, since: Date.now(), bytesThen: request.socket.bytesRead });
+  return (transfer) => {
+    watched.set(transfer, { since: Date.now(), then: transfer.progress() });
     timer ??= setInterval(sweep, Math.min(1000, limits.bodyWindowMs / 4)).unref();
-  });
+  };
 }

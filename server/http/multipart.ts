@@ -1,10 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { ClientError } from "./errors.ts";
+import { FORM_BODY_LIMIT, FORM_PARTS_LIMIT, PART_HEADER_LIMIT } from "../limits.ts";
 
-/** Text forms are small; larger bodies are refused before they are read whole. */
-export const FORM_BODY_LIMIT = 1024 * 1024;
-const MAX_PARTS = 50;
-const MAX_HEADER_BYTES = 4096;
 const MAX_NAME_LENGTH = 100;
 const CRLF = Buffer.from("\r\n");
 const HEADER_END = Buffer.from("\r\n\r\n");
@@ -88,10 +85,10 @@ export function parseMultipart(
     at += delimiter.length;
     if (body[at] === 0x2d && body[at + 1] === 0x2d) return fields;
     while (body[at] === 0x20 || body[at] === 0x09) at++;
-    if (body[at] !== 0x0d || body[at + 1] !== 0x0a || parts === MAX_PARTS) throw malformed();
+    if (body[at] !== 0x0d || body[at + 1] !== 0x0a || parts === FORM_PARTS_LIMIT) throw malformed();
     at += CRLF.length;
     const headerEnd = indexOrThrow(body, HEADER_END, at);
-    if (headerEnd - at > MAX_HEADER_BYTES) throw malformed();
+    if (headerEnd - at > PART_HEADER_LIMIT) throw malformed();
     const name = fieldName(body.toString("utf8", at, headerEnd));
     const contentStart = headerEnd + HEADER_END.length;
     const next = indexOrThrow(body, nextDelimiter, contentStart);

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompressFolder } from "../../scripts/precompress.ts";
 import { build, type TestApp } from "../testing/test-app.ts";
 
 const PAGE = `<!doctype html><html><head>
@@ -28,6 +29,7 @@ beforeAll(async () => {
     join(dir, "assets", "img", "walk-through.png"),
     Buffer.from([0x89, 0x50, 0x4e, 0x47]),
   );
+  precompressFolder(dir);
   t = await build({
     config: {
       clientDir: dir,
@@ -91,23 +93,33 @@ describe("static client", () => {
     expect(reply.headers["cache-control"]).toBe(cache);
   });
 
-  it("sends gzip only to clients that accept it", async () => {
-    const packed = await get("/assets/index-AbC12_x9.js", { "accept-encoding": "br, gzip;q=0.8" });
-    expect(packed.headers["content-encoding"]).toBe("gzip");
-    expect(packed.headers.vary).toBe("Accept-Encoding");
-    expect(gunzipSync(packed.rawPayload).toString()).toBe(SCRIPT);
-    for (const accept of [undefined, "br", "gzip;q=0"]) {
-      const plain = await get(
-        "/assets/index-AbC12_x9.js",
-        accept ? { "accept-encoding": accept } : {},
-      );
-      expect(plain.headers["content-encoding"]).toBeUndefined();
-      expect(plain.body).toBe(SCRIPT);
+  it("sends the build's brotli or gzip form to clients that take it, else the file", async () => {
+    const forms = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+    for (const [path, body] of [
+      ["/assets/index-AbC12_x9.js", SCRIPT],
+      ["/", undefined],
+    ] as const) {
+      for (const [accept, coding] of [
+        ["gzip, deflate, br, zstd", "br"],
+        ["br;q=0, gzip", "gzip"],
+        ["gzip;q=0.5, *", "br"],
+        ["deflate", "none"],
+        ["br;q=0, gzip;q=0.0", "none"],
+        [undefined, "none"],
+      ] as const) {
+        const reply = await get(path, accept ? { "accept-encoding": accept } : {});
+        expect(reply.headers["content-encoding"] ?? "none", `${path} ${accept}`).toBe(coding);
+        expect(reply.headers.vary).toBe("Accept-Encoding");
+        const text = forms[coding](reply.rawPayload).toString();
+        expect(text).toBe(body ?? text);
+        if (path === "/") expect(text).toContain('"sign_in_roles":["DB","RO"]');
+      }
     }
   });
 
   it.each([
     ["an unknown file", "/assets/missing.js"],
+    ["a form the build wrote", "/assets/index-AbC12_x9.js.gz"],
     ["a directory", "/assets/i18n"],
     ["a path climbing out", "/assets/../../server/main.ts"],
     ["an encoded climb", "/assets/%2e%2e/%2e%2e/package.json"],

@@ -6,12 +6,13 @@ import { Busboy, type BusboyFileStream } from "@fastify/busboy";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ClientError } from "./errors.ts";
 import { addField, type FormOptions } from "./multipart.ts";
-import { pictureKind, SNIFF_BYTES, type PictureKind, type PictureStore } from "../uploads.ts";
-
-/** A full-quality phone photo fits; the form's text fields are small beside it. */
-export const PICTURE_LIMIT = 20 * 1024 * 1024;
-const TEXT_LIMIT = 64 * 1024;
-export const UPLOAD_BODY_LIMIT = PICTURE_LIMIT + 1024 * 1024;
+import {
+  pictureKind,
+  SNIFF_BYTES,
+  type PictureKind,
+  type PictureStore,
+} from "../pictures/store.ts";
+import { PICTURE_LIMIT, UPLOAD_BODY_LIMIT, UPLOAD_TEXT_LIMIT } from "../limits.ts";
 
 /** A picture received with a form, still under its temporary name. */
 export interface ReceivedPicture {
@@ -106,7 +107,7 @@ export function readUploadForm(
           files: 1,
           fields: 50,
           parts: 51,
-          fieldSize: TEXT_LIMIT,
+          fieldSize: UPLOAD_TEXT_LIMIT,
           fieldNameSize: 100,
         },
       });

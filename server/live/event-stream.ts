@@ -61,9 +61,17 @@ export class EventStreams {
 
   /**
    * Answers the request with a stream of the channels' events until the browser
-   * goes away, the stream reaches its age, or `close` is called.
+   * goes away, the stream reaches its age, or `close` is called. `also` adds
+   * events of another source once the stream is open (named, without an id, as
+   * nothing replays them), such as the positions of a delivery; what it returns
+   * is called when the stream ends.
    */
-  async serve(request: FastifyRequest, reply: FastifyReply, channels: readonly string[]) {
+  async serve(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    channels: readonly string[],
+    also?: (send: (event: string, data: unknown) => void) => () => void,
+  ) {
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -93,8 +101,10 @@ export class EventStreams {
       },
       () => this.write(stream, "event: reset\ndata: {}\n\n"),
     );
+    let stopAlso: (() => void) | undefined;
     raw.once("close", () => {
       unsubscribe();
+      stopAlso?.();
       this.open.delete(stream);
       if (this.open.size === 0) this.stopTimer();
     });
@@ -115,6 +125,11 @@ export class EventStreams {
       for (const event of waiting) if (!replayed.has(event.id)) opening += message(event);
       waiting = null;
       this.write(stream, opening);
+      if (also && !raw.destroyed) {
+        stopAlso = also((event, data) =>
+          this.write(stream, `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
+        );
+      }
     } catch (error) {
       request.log.error({ err: error }, "live stream not opened");
       raw.destroy();

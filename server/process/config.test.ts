@@ -27,6 +27,15 @@ describe("loadConfig", () => {
       webhooksAnyAddress: false,
     });
     expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
+    expect(
+      loadConfig({
+        MAP_TILE_URL: "https://{s}.tiles.example/{z}/{x}/{y}.png",
+        MAP_ATTRIBUTION: "© Tiles",
+      }),
+    ).toMatchObject({
+      mapTileUrl: "https://{s}.tiles.example/{z}/{x}/{y}.png",
+      mapAttribution: "© Tiles",
+    });
   });
 
   it("reads each setting", () => {
@@ -106,6 +115,8 @@ describe("loadConfig", () => {
     [{ CLIENT_DIR: "/srv/tavolu", DATA_DIR: "/srv/tavolu/data" }, /CLIENT_DIR/],
     [{ CLIENT_DIR: "/srv/tavolu", DATA_DIR: "/srv/tavolu" }, /CLIENT_DIR/],
     [{ CLIENT_DIR: ".", DATA_DIR: "./data" }, /CLIENT_DIR/],
+    [{ MAP_TILE_URL: "javascript:alert(1)//{z}/{x}/{y}" }, /MAP_TILE_URL/],
+    [{ MAP_TILE_URL: "https://tiles.example/{z}/{x}.png" }, /MAP_TILE_URL/],
   ])("refuses %j", (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -24,6 +24,14 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections each process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a PostgreSQL connection (or a free one of the pool) is waited for. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL's statement_timeout; the client gives up on a reply a second after it. */
+  databaseStatementTimeoutMs: number;
+  /** How often the change listener checks its connection with a notice of its own. */
+  databaseHeartbeatMs: number;
+  /** Megabytes of pictures each process keeps in memory when they live in PostgreSQL. */
+  pictureCacheMb: number;
   /** API processes `npm start` runs behind its one port. */
   workers: number;
   /** Days positions are kept; 0 keeps them forever. */
@@ -40,6 +48,10 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
+  /** The delivery maps' tile address ({z}/{x}/{y}); unset: a plain background with a scale. */
+  mapTileUrl: string | undefined;
+  /** The tile provider's credit line, shown on the maps. */
+  mapAttribution: string;
   /** Requests per minute each integration API key may make, counted across every process. */
   apiRateLimit: number;
   /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
@@ -214,6 +226,22 @@ function clientFolder(value: string | undefined, dataDir: string): string {
   return clientDir;
 }
 
+// The maps fetch from it in every viewer's browser: an http(s) template, nothing else.
+function tileUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value.replace(/\{[a-z]\}/g, "0"));
+  } catch {
+    url = undefined;
+  }
+  const placed = ["{z}", "{x}", "{y}"].every((part) => value.includes(part));
+  if (!url || !["http:", "https:"].includes(url.protocol) || !placed) {
+    throw new Error("MAP_TILE_URL must be an http(s) address with {z}, {x} and {y} in it");
+  }
+  return value;
+}
+
 export function loadConfig(env: Env): Config {
   const dataDir = env.DATA_DIR || "./data";
   return {
@@ -230,6 +258,20 @@ export function loadConfig(env: Env): Config {
     smsGatewayToken: env.SMS_GATEWAY_TOKEN ?? "",
     databaseUrl: databaseUrl(env.DATABASE_URL),
     databasePoolSize: count("DATABASE_POOL_SIZE", env.DATABASE_POOL_SIZE, 10, 1),
+    databaseConnectTimeoutMs: count(
+      "DATABASE_CONNECT_TIMEOUT_MS",
+      env.DATABASE_CONNECT_TIMEOUT_MS,
+      5000,
+      1,
+    ),
+    databaseStatementTimeoutMs: count(
+      "DATABASE_STATEMENT_TIMEOUT_MS",
+      env.DATABASE_STATEMENT_TIMEOUT_MS,
+      10_000,
+      1,
+    ),
+    databaseHeartbeatMs: count("DATABASE_HEARTBEAT_MS", env.DATABASE_HEARTBEAT_MS, 1000, 100),
+    pictureCacheMb: count("PICTURE_CACHE_MB", env.PICTURE_CACHE_MB, 64),
     workers: count("WORKERS", env.WORKERS, 1, 1),
     positionRetentionDays: count("POSITION_RETENTION_DAYS", env.POSITION_RETENTION_DAYS, 90, 0),
     offlineCache: onOff("OFFLINE_CACHE", env.OFFLINE_CACHE),
@@ -242,6 +284,8 @@ export function loadConfig(env: Env): Config {
       100,
     ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
+    mapTileUrl: tileUrl(env.MAP_TILE_URL),
+    mapAttribution: env.MAP_ATTRIBUTION ?? "",
     apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
     webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
     webhookSecretsKey: secretsKey(env.WEBHOOK_SECRETS_KEY),

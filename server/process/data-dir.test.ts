@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it, vi } from "vitest";
@@ -17,15 +17,17 @@ vi.mock("node:fs", async (original) => {
   };
 });
 
-it("makes the files an earlier version left readable to all its owner's alone, leaving subfolders be", () => {
+it("makes the folder and the files an earlier version left readable to all its owner's alone, leaving subfolders be", () => {
   const dir = mkdtempSync(join(tmpdir(), "tavolu-data-"));
   try {
+    chmodSync(dir, 0o755);
     for (const name of ["tavolu.db", "tavolu.db-wal", "sms-outbox.log"])
       writeFileSync(join(dir, name), "", { mode: 0o644 });
     mkdirSync(join(dir, "uploads"), { mode: 0o755 });
     preparePrivateDataDir(dir);
     const mode = (name: string) => (statSync(join(dir, name)).mode & 0o777).toString(8);
-    expect(["tavolu.db", "tavolu.db-wal", "sms-outbox.log", "uploads"].map(mode)).toEqual([
+    expect([".", "tavolu.db", "tavolu.db-wal", "sms-outbox.log", "uploads"].map(mode)).toEqual([
+      "700",
       "600",
       "600",
       "600",

@@ -29,7 +29,9 @@ export async function runKeysCommand(
     }
     const restaurants = list ? list.split(",").map(Number) : [];
     const { id, secret } = await createApiKey(db, name, restaurants);
-    print(`Key ${id} "${name}" for ${restaurants.length ? `restaurants ${list}` : "every restaurant"}:`);
+    print(
+      `Key ${id} "${name}" for ${restaurants.length ? `restaurants ${list}` : "every restaurant"}:`,
+    );
     print(secret);
     print("It is shown this once; only its hash is kept.");
     return 0;
@@ -38,7 +40,9 @@ export async function runKeysCommand(
     const keys = await listApiKeys(db);
     if (keys.length === 0) print("No keys yet.");
     for (const key of keys) {
-      const scope = key.restaurants ? `restaurants ${key.restaurants.join(",")}` : "every restaurant";
+      const scope = key.restaurants
+        ? `restaurants ${key.restaurants.join(",")}`
+        : "every restaurant";
       const state = key.revoked_at ? `revoked ${key.revoked_at}` : "live";
       print(`${key.id}\t${key.name}\t${scope}\tcreated ${key.created_at}\t${state}`);
     }

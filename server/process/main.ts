@@ -5,7 +5,7 @@ import { pathToFileURL } from "node:url";
 import { createApp } from "../app.ts";
 import { loadConfig, type Config } from "./config.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
-import { HTTP_LIMITS } from "../http/limits.ts";
+import { HTTP_LIMITS } from "../limits.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { seedDemoData } from "../db/seed.ts";
@@ -13,7 +13,7 @@ import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../repos/retention.ts";
 import { networkAddresses } from "./network.ts";
-import { picturesIn } from "../uploads.ts";
+import { picturesFor } from "../pictures/open.ts";
 import { superviseWorkers } from "./workers.ts";
 import { SecretBox } from "../webhooks/secret-box.ts";
 import { WebhookSender } from "../webhooks/sender.ts";
@@ -30,7 +30,12 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const db = openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  await seedDemoData(db, config.demoPassword, Date.now(), picturesIn(config.dataDir));
+  await seedDemoData(
+    db,
+    config.demoPassword,
+    Date.now(),
+    picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024),
+  );
 
   const https = config.tls && {
     cert: readFileSync(config.tls.certFile),

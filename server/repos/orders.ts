@@ -26,36 +26,40 @@ export interface DriverOrder {
     /** 1 once the order is cancelled, with its reason; 0 and "" until then. */
     cancelled: number;
     cancel_reason: string;
+    /** 1 once the restaurant has it ready for pickup. */
+    ready: number;
     res_info: { name: string; email: string; address: string; city: string; phone: string };
   };
   lst_food_order: OrderLine[];
 }
 
-interface PageRow {
-  id: number;
-  created_at: string;
-  full_name: string;
-  phone: string;
-  address: string;
-  message: string;
-  status: number;
-  driver_status: number;
-  sub_total: number;
-  offer: number;
-  ship_fee: number;
-  grand_total: number;
-  cancelled_at: number | null;
-  cancel_reason: string;
-  res_name: string;
-  res_email: string;
-  res_address: string;
-  res_city: string;
-  res_phone: string;
-  line_name: string | null;
-  quantity: number | null;
-  price: number | null;
-  extras_name: string | null;
-}
+/** A row of the page query, read as an array (a page is 20-odd rows of 24 columns). */
+type PageRow = [
+  id: number,
+  created_at: string,
+  full_name: string,
+  phone: string,
+  address: string,
+  message: string,
+  status: number,
+  driver_status: number,
+  sub_total: number,
+  offer: number,
+  ship_fee: number,
+  grand_total: number,
+  cancelled_at: number | null,
+  cancel_reason: string,
+  ready_at: number | null,
+  res_name: string,
+  res_email: string,
+  res_address: string,
+  res_city: string,
+  res_phone: string,
+  line_name: string | null,
+  quantity: number | null,
+  price: number | null,
+  extras_name: string | null,
+];
 
 /** Where a page of a driver's orders ended: its last order's place in the newest-first order. */
 export interface PageEnd {
@@ -68,7 +72,7 @@ export interface PageEnd {
 // over orders_by_driver, which costs the same at any depth.
 const pageSql = (choice: string) => `
 SELECT o.id, o.created_at, o.full_name, o.phone, o.address, o.message, o.status, o.driver_status,
-       o.sub_total, o.offer, o.ship_fee, o.grand_total, o.cancelled_at, o.cancel_reason,
+       o.sub_total, o.offer, o.ship_fee, o.grand_total, o.cancelled_at, o.cancel_reason, o.ready_at,
        r.name AS res_name, r.email AS res_email, r.address AS res_address,
        r.city AS res_city, r.phone AS res_phone,
        l.name AS line_name, l.quantity, l.price, l.extras_name
@@ -96,46 +100,52 @@ export async function driverOrdersPage(
 ): Promise<DriverOrder[]> {
   const rows =
     typeof from === "number"
-      ? await db.query<PageRow>(PAGE_AT_SQL, [driverId, from])
-      : await db.query<PageRow>(PAGE_AFTER_SQL, [driverId, from.createdAt, from.id]);
+      ? await db.queryArrays<PageRow>(PAGE_AT_SQL, [driverId, from])
+      : await db.queryArrays<PageRow>(PAGE_AFTER_SQL, [driverId, from.createdAt, from.id]);
   const page: DriverOrder[] = [];
   let current: DriverOrder | undefined;
   for (const row of rows) {
-    if (current?.order.id !== row.id) {
+    // prettier-ignore
+    const [id, created_at, full_name, phone, address, message, status, driver_status,
+      sub_total, offer, ship_fee, grand_total, cancelled_at, cancel_reason, ready_at,
+      res_name, res_email, res_address, res_city, res_phone,
+      line_name, quantity, price, extras_name] = row;
+    if (current?.order.id !== id) {
       current = {
-        driver_status: row.driver_status,
+        driver_status,
         order: {
-          id: row.id,
-          created_at: row.created_at,
-          full_name: row.full_name,
-          phone: row.phone,
-          address: row.address,
-          message: row.message,
-          status: row.status,
-          sub_total: formatPaise(row.sub_total),
-          offer: formatPaise(row.offer),
-          ship_fee: formatPaise(row.ship_fee),
-          grand_total: formatPaise(row.grand_total),
-          cancelled: row.cancelled_at === null ? 0 : 1,
-          cancel_reason: row.cancelled_at === null ? "" : row.cancel_reason,
+          id,
+          created_at,
+          full_name,
+          phone,
+          address,
+          message,
+          status,
+          sub_total: formatPaise(sub_total),
+          offer: formatPaise(offer),
+          ship_fee: formatPaise(ship_fee),
+          grand_total: formatPaise(grand_total),
+          cancelled: cancelled_at === null ? 0 : 1,
+          cancel_reason: cancelled_at === null ? "" : cancel_reason,
+          ready: ready_at === null ? 0 : 1,
           res_info: {
-            name: row.res_name,
-            email: row.res_email,
-            address: row.res_address,
-            city: row.res_city,
-            phone: row.res_phone,
+            name: res_name,
+            email: res_email,
+            address: res_address,
+            city: res_city,
+            phone: res_phone,
           },
         },
         lst_food_order: [],
       };
       page.push(current);
     }
-    if (row.line_name !== null) {
+    if (line_name !== null) {
       current.lst_food_order.push({
-        name: row.line_name,
-        quantity: row.quantity ?? 0,
-        price: formatPaise(row.price ?? 0),
-        extras_name: row.extras_name ?? "",
+        name: line_name,
+        quantity: quantity ?? 0,
+        price: formatPaise(price ?? 0),
+        extras_name: extras_name ?? "",
       });
     }
   }

@@ -11,6 +11,9 @@ export interface RestaurantRow {
   phone: string;
   /** The stored picture's file name; "" for none. */
   image: string;
+  /** Where it is, once its owner has set it. */
+  latitude: number | null;
+  longitude: number | null;
 }
 
 export interface RestaurantFields {
@@ -21,7 +24,7 @@ export interface RestaurantFields {
   phone: string;
 }
 
-const COLUMNS = "id, owner_id, name, email, address, city, phone, image";
+const COLUMNS = "id, owner_id, name, email, address, city, phone, image, latitude, longitude";
 
 /** An owner's restaurants in order of creation. */
 export function ownerRestaurants(db: Queryable, ownerId: number): Promise<RestaurantRow[]> {
@@ -98,4 +101,17 @@ export function removeRestaurant(db: Engine, id: number): Promise<string[]> {
     }
     return pictures;
   });
+}
+
+/** Sets where the restaurant is; null and null forget it. */
+export async function setRestaurantLocation(
+  db: Queryable,
+  id: number,
+  latitude: number | null,
+  longitude: number | null,
+): Promise<RestaurantRow | undefined> {
+  return db.get<RestaurantRow>(
+    `UPDATE restaurants SET latitude = ?, longitude = ? WHERE id = ? RETURNING ${COLUMNS}`,
+    [latitude, longitude, id],
+  );
 }

@@ -1,6 +1,5 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { isCallersId, requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import { caller, isCallersId, requireOwner } from "../auth/guards.ts";
 import { CHANGES } from "../http/same-origin.ts";
 import {
   insertCategory,
@@ -11,24 +10,22 @@ import {
   type CategoryRow,
 } from "../repos/categories.ts";
 import { ownedRestaurant } from "../repos/restaurants.ts";
+import { page, pagedQuery, skipOf } from "../http/paging.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
-import { CountText, IdText, Text } from "../http/schemas.ts";
+import { IdText, Text } from "../http/schemas.ts";
 import { withPicture } from "../http/upload-form.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";
 import { CategorySchema } from "./records.ts";
+import type { App } from "../http/typed-app.ts";
 
-const ListQuery = Type.Object({
-  first: Type.Optional(CountText(6)),
-  resid: IdText,
-  offset: Type.Optional(CountText(3)),
-});
+const ListQuery = pagedQuery({ resid: IdText });
 const AddForm = Type.Object({ name: Text(100, true), res_id: IdText, owner_id: IdText });
 const UpdateForm = Type.Object({ name: Text(100, true), id: IdText, res_id: IdText });
 const RemoveQuery = Type.Object({ id: IdText });
 
 const NOT_FOUND = "Menu not found";
 
-export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): void {
+export function registerCategoryRoutes(app: App, deps: OwnerDeps): void {
   const { db, pictures } = deps;
   const reply = envelopeSchema(CategorySchema);
   const record = (address: (name: string) => string) => (row: CategoryRow) => ({
@@ -41,21 +38,20 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): v
    * 10 to a page, `offset` accepted and unused. An empty later page is FALSE,
    * which ends the client's list.
    */
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     "/api/categories_api/categories",
     { onRequest: requireOwner, schema: { querystring: ListQuery, response: reply } },
     async (request) => {
       const resId = Number(request.query.resid);
-      const skip = Number(request.query.first ?? 0);
-      if (!(await ownedRestaurant(db, request.user!.id, resId)))
+      const skip = skipOf(request.query);
+      if (!(await ownedRestaurant(db, caller(request).id, resId)))
         return fail("Restaurant not found");
       const rows = await restaurantCategories(db, resId, skip);
-      if (rows.length === 0 && skip > 0) return fail("No more menus");
-      return ok(undefined, rows.map(record(pictureAddress(deps, request))));
+      return page(rows.map(record(pictureAddress(deps, request))), skip, "No more menus");
     },
   );
 
-  app.post<{ Body: Static<typeof AddForm> }>(
+  app.post(
     "/api/categories_api/add_categories",
     {
       onRequest: requireOwner,
@@ -65,7 +61,7 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): v
     async (request) => {
       const { name, res_id, owner_id } = request.body;
       if (!isCallersId(request, owner_id)) return fail("Not allowed");
-      if (!(await ownedRestaurant(db, request.user!.id, Number(res_id))))
+      if (!(await ownedRestaurant(db, caller(request).id, Number(res_id))))
         return fail("Restaurant not found");
       const row = await withPicture(request, pictures, (path) =>
         insertCategory(db, Number(res_id), name, path),
@@ -74,7 +70,7 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): v
     },
   );
 
-  app.post<{ Body: Static<typeof UpdateForm> }>(
+  app.post(
     "/api/categories_api/update_categories",
     {
       onRequest: requireOwner,
@@ -83,7 +79,7 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): v
     },
     async (request) => {
       const { name, id, res_id } = request.body;
-      const found = await ownedCategory(db, request.user!.id, Number(id));
+      const found = await ownedCategory(db, caller(request).id, Number(id));
       // A menu stays in its restaurant: the restaurant sent must be its own.
       if (!found || found.res_id !== Number(res_id)) return fail(NOT_FOUND);
       const { row, replaced } = await withPicture(request, pictures, (path) =>
@@ -94,7 +90,7 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): v
     },
   );
 
-  app.get<{ Querystring: Static<typeof RemoveQuery> }>(
+  app.get(
     "/api/categories_api/remove_categories",
     {
       onRequest: requireOwner,
@@ -103,7 +99,7 @@ export function registerCategoryRoutes(app: FastifyInstance, deps: OwnerDeps): v
     },
     async (request) => {
       const id = Number(request.query.id);
-      if (!(await ownedCategory(db, request.user!.id, id))) return fail(NOT_FOUND);
+      if (!(await ownedCategory(db, caller(request).id, id))) return fail(NOT_FOUND);
       await pictures.discardNamed(await removeCategory(db, id));
       return ok("Menu deleted successfully");
     },

@@ -348,7 +348,9 @@ describe("a change the phone kept through a dead zone", () => {
       ["driver_id", String(driverId)],
       ["order_id", String(id)],
       ["driver_status", value],
-      ...(happenedAt === undefined ? [] : [["happened_at", String(happenedAt)] as [string, string]]),
+      ...(happenedAt === undefined
+        ? []
+        : [["happened_at", String(happenedAt)] as [string, string]]),
     ]);
   const progress = (id: number, value: string, happenedAt: number) =>
     post("order_status", [

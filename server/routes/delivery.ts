@@ -1,5 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { reportProgress } from "../orders/lifecycle.ts";
@@ -8,8 +7,10 @@ import { PositionWriter } from "../repos/positions.ts";
 import { leanReply } from "../http/lean-reply.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
+import { coordinate } from "../geo/geo.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 import { HappenedAt, phoneTime } from "./phone-time.ts";
+import type { App } from "../http/typed-app.ts";
 
 const StatusForm = Type.Object({
   order_id: IdText,
@@ -29,16 +30,6 @@ const PositionForm = Type.Object({
 const DONE: Record<string, string> = { "1": "picked up", "2": "is on the way", "3": "delivered" };
 const DELIVERED = "This order has been delivered";
 
-// Plain decimals only: no exponent, hex, blanks or Infinity reach Number().
-const DECIMAL = /^-?\d{1,3}(?:\.\d{1,36})?$/;
-
-/** A coordinate within ±limit degrees, or undefined. */
-function coordinate(value: string, limit: number): number | undefined {
-  if (!DECIMAL.test(value)) return undefined;
-  const number = Number(value);
-  return number >= -limit && number <= limit ? number : undefined;
-}
-
 // A fix time outside these bounds is a clock or unit fault (seconds sent as
 // milliseconds read as 1970); a phone's clock may run somewhat ahead.
 const EARLIEST_FIX = Date.UTC(2000, 0, 1);
@@ -52,10 +43,10 @@ function fixTime(value: string | undefined, now: number): number | null | undefi
 }
 
 /** A delivery under way: its status, and the positions of the driver carrying it. */
-export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
+export function registerDeliveryRoutes(app: App, { db }: { db: Engine }): void {
   const positions = new PositionWriter(db);
 
-  app.post<{ Body: Static<typeof StatusForm> }>(
+  app.post(
     "/api/driver_api/order_status",
     { onRequest: requireDriver, schema: { body: StatusForm, response: envelopeSchema() } },
     async (request) => {
@@ -70,7 +61,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, { db }: { db: Engin
     },
   );
 
-  app.post<{ Body: Static<typeof PositionForm> }>(
+  app.post(
     "/api/driver_api/drivergeo",
     {
       onRequest: requireDriver,

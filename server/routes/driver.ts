@@ -1,23 +1,19 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { answerOrder } from "../orders/lifecycle.ts";
 import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
-import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { page, pagedQuery, skipOf } from "../http/paging.ts";
+import { envelopeSchema, fail, ok, sendSerialised } from "../http/reply.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 import { HappenedAt, phoneTime } from "./phone-time.ts";
-import { registerDeliveryRoutes } from "./delivery.ts";
-import { Choice, CountText, IdText } from "../http/schemas.ts";
+import { Choice, IdText } from "../http/schemas.ts";
 import { PageEnds } from "./page-ends.ts";
 import { DriverOrderSchema } from "./records.ts";
+import type { App } from "../http/typed-app.ts";
 
-const OrdersQuery = Type.Object({
-  driver_id: IdText,
-  first: Type.Optional(CountText(6)),
-  offset: Type.Optional(CountText(3)),
-});
+const OrdersQuery = pagedQuery({ driver_id: IdText });
 
 const AnswerForm = Type.Object({
   driver_id: IdText,
@@ -26,7 +22,7 @@ const AnswerForm = Type.Object({
   happened_at: HappenedAt,
 });
 
-export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
+export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
   // Replies by driver and position, serialised once until the database changes;
   // kept encoded, so a hit writes bytes without encoding the text again.
   const pages = new ReadCache<{ body: Buffer; end?: PageEnd }>(db);
@@ -42,36 +38,35 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine 
    * ended, so a walk costs the same at any depth and shows each order once
    * even when orders arrive between pages.
    */
-  app.get<{ Querystring: Static<typeof OrdersQuery> }>(
+  app.get(
     "/api/driver_api/orderslist",
     {
       onRequest: requireDriver,
       schema: { querystring: OrdersQuery, response: envelopeSchema(DriverOrderSchema) },
     },
     async (request, reply) => {
-      const { driver_id, first } = request.query;
+      const { driver_id } = request.query;
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
       const driverId = Number(driver_id);
-      const skip = Number(first ?? 0);
+      const skip = skipOf(request.query);
       const caller = request.session && `${request.session}:${driverId}`;
       const after = caller ? ends.before(caller, skip) : undefined;
       const key = after
         ? `${driverId}:after:${after.id}:${after.createdAt}`
         : `${driverId}:${skip}`;
       const served = await pages.get(key, async () => {
-        const page = await driverOrdersPage(db, driverId, after ?? skip);
-        const envelope =
-          page.length === 0 && skip > 0 ? fail("No more orders") : ok(undefined, page);
-        const last = page.at(-1)?.order;
+        const rows = await driverOrdersPage(db, driverId, after ?? skip);
+        const envelope = page(rows, skip, "No more orders");
+        const last = rows.at(-1)?.order;
         const body = Buffer.from(reply.serialize(envelope) as string);
         return { body, end: last && { createdAt: last.created_at, id: last.id } };
       });
       if (caller && served?.end) ends.served(caller, skip + PAGE_SIZE, served.end);
-      return reply.type("application/json; charset=utf-8").send(served?.body);
+      return sendSerialised(reply, served?.body);
     },
   );
 
-  app.post<{ Body: Static<typeof AnswerForm> }>(
+  app.post(
     "/api/driver_api/driver_status",
     { onRequest: requireDriver, schema: { body: AnswerForm, response: envelopeSchema() } },
     async (request) => {
@@ -85,6 +80,4 @@ export function registerDriverRoutes(app: FastifyInstance, { db }: { db: Engine 
       return ok(`Order #${Number(order_id)} ${answer === 1 ? "accepted" : "declined"}`);
     },
   );
-
-  registerDeliveryRoutes(app, { db });
 }

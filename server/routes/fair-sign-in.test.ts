@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT, hashing } from "../auth/work-queue.ts";
+import { hashing } from "../auth/work-queue.ts";
+import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT } from "../limits.ts";
 import { build, DEMO_PASSWORD, DRIVER, OTHER_DRIVER, type TestApp } from "../testing/test-app.ts";
 
 // Each test waits for a few dozen password hashes, which a busy machine spreads out.

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from "fastify";
 import { money } from "../amounts.ts";
 import type { Queryable } from "../db/engine.ts";
 import { activatedFood, type FoodRow } from "../repos/foods.ts";
 import { readSettings } from "../repos/settings.ts";
-import { pictureUrl } from "../uploads.ts";
+import { pictureUrl } from "../pictures/serve.ts";
+import type { App } from "../http/typed-app.ts";
 
 // The page a shared dish link ("<base_url>food?id=<id>") opens: public, plain
 // HTML with every text escaped, no script. Its style is a file of its own, as
@@ -56,7 +56,7 @@ function dishPage(food: FoodRow, picture: string, currency: string): string {
 }
 
 export function registerFoodPage(
-  app: FastifyInstance,
+  app: App,
   { db, baseUrl }: { db: Queryable; baseUrl: string | undefined },
 ): void {
   app.get<{ Querystring: { id?: string } }>("/food", async (request, reply) => {

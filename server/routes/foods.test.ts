@@ -1,8 +1,6 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
-import { jpegPicture } from "../testing/test-pictures.ts";
+import { jpegPicture, storedPictures } from "../testing/test-pictures.ts";
 
 let t: TestApp;
 let owner: string;
@@ -22,7 +20,7 @@ afterAll(() => t.close());
 
 const get = (url: string, cookie: string | undefined = owner) =>
   t.app.inject({ method: "GET", url, headers: cookie ? { cookie } : {} });
-const uploads = () => readdirSync(join(t.dataDir, "uploads"));
+const uploads = () => storedPictures(t.db, t.dataDir);
 
 type Fields = Record<string, string>;
 const dish = (values: Fields = {}): Fields => ({
@@ -117,7 +115,7 @@ describe("dishes", () => {
   it("changes a dish: unticking the offer keeps its old values, a new photo replaces the old", async () => {
     const first = (await add({ is_offered: "1", discount_percent: "10" }, jpegPicture())).json()
       .records[0];
-    const count = uploads().length;
+    const count = (await uploads()).length;
     const changed = await update(
       first.id,
       { is_offered: "0", discount_percent: "10", name: "Paneer Tikka Platter" },
@@ -131,7 +129,7 @@ describe("dishes", () => {
       ],
     });
     expect(changed.json().records[0].image).not.toBe(first.image);
-    expect(uploads()).toHaveLength(count);
+    expect(await uploads()).toHaveLength(count);
   });
 
   it("pages a menu by 10 and the customers' activated dishes by 5, ending with empty 1", async () => {
@@ -179,14 +177,14 @@ describe("dishes", () => {
 
   it("removes a dish with its picture, and a menu with all its dishes", async () => {
     const food = (await add({}, jpegPicture())).json().records[0];
-    const count = uploads().length;
+    const count = (await uploads()).length;
     expect((await get(`/api/foods_api/remove_menu?id=${food.id}`)).json()).toEqual({
       status: "TRUE",
       message: "Dish deleted successfully",
     });
-    expect(uploads()).toHaveLength(count - 1);
+    expect(await uploads()).toHaveLength(count - 1);
     await add({}, jpegPicture());
-    const before = uploads().length;
+    const before = (await uploads()).length;
     const inMenu = (await t.db.get<{ n: number; pictures: number }>(
       "SELECT COUNT(*) AS n, SUM(CASE WHEN image <> '' THEN 1 ELSE 0 END) AS pictures FROM foods WHERE categories_id = ?",
       [menuId],
@@ -198,6 +196,6 @@ describe("dishes", () => {
     expect(
       await t.db.get("SELECT id FROM foods WHERE categories_id = ?", [menuId]),
     ).toBeUndefined();
-    expect(uploads()).toHaveLength(before - inMenu.pictures);
+    expect(await uploads()).toHaveLength(before - inMenu.pictures);
   });
 });

@@ -1,6 +1,5 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import { caller, requireOwner } from "../auth/guards.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { ownedCategory } from "../repos/categories.ts";
 import {
@@ -11,20 +10,18 @@ import {
   removeFood,
   updateFood,
 } from "../repos/foods.ts";
+import { pagedQuery, skipOf } from "../http/paging.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { CHANGES } from "../http/same-origin.ts";
-import { CountText, IdText } from "../http/schemas.ts";
+import { IdText } from "../http/schemas.ts";
 import { withPicture } from "../http/upload-form.ts";
-import { siteRoot } from "../uploads.ts";
+import { siteRoot } from "../http/site-root.ts";
 import { AddFoodForm, foodFields, foodRecord, UpdateFoodForm } from "./food-form.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";
 import { FoodSchema } from "./records.ts";
+import type { App } from "../http/typed-app.ts";
 
-const FoodsQuery = Type.Object({
-  categories_id: Type.Optional(IdText),
-  first: Type.Optional(CountText(6)),
-  offset: Type.Optional(CountText(3)),
-});
+const FoodsQuery = pagedQuery({ categories_id: Type.Optional(IdText) });
 const RemoveQuery = Type.Object({ id: IdText });
 
 const MENU_NOT_FOUND = "Menu not found";
@@ -32,7 +29,7 @@ const NOT_FOUND = "Dish not found";
 // The foods reply is a bare array of dishes, or this when there are no (more).
 const EMPTY = JSON.stringify({ empty: 1 });
 
-export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void {
+export function registerFoodRoutes(app: App, deps: OwnerDeps): void {
   const { db, pictures } = deps;
   const reply = envelopeSchema(FoodSchema);
   // The customers' pages, encoded once per address and page until the database changes.
@@ -43,12 +40,12 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
    * anyone's page of 5 activated dishes of every restaurant. `first` is how
    * many to skip (absent: 0); `offset` is accepted and unused.
    */
-  app.get<{ Querystring: Static<typeof FoodsQuery> }>(
+  app.get(
     "/api/foods_api/foods",
     { schema: { querystring: FoodsQuery } },
     async (request, response) => {
-      const { categories_id, first } = request.query;
-      const skip = Number(first ?? 0);
+      const { categories_id } = request.query;
+      const skip = skipOf(request.query);
       const address = pictureAddress(deps, request);
       response.type("application/json; charset=utf-8");
       if (categories_id === undefined) {
@@ -71,7 +68,7 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
     },
   );
 
-  app.post<{ Body: Static<typeof AddFoodForm> }>(
+  app.post(
     "/api/foods_api/add_foodmenu",
     {
       onRequest: requireOwner,
@@ -79,7 +76,7 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
       schema: { body: AddFoodForm, response: reply },
     },
     async (request) => {
-      const menu = await ownedCategory(db, request.user!.id, Number(request.body.categories_id));
+      const menu = await ownedCategory(db, caller(request).id, Number(request.body.categories_id));
       // A dish goes into a menu of the restaurant sent, or nowhere.
       if (!menu || menu.res_id !== Number(request.body.res_id)) return fail(MENU_NOT_FOUND);
       const fields = foodFields(request.body);
@@ -92,7 +89,7 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
     },
   );
 
-  app.post<{ Body: Static<typeof UpdateFoodForm> }>(
+  app.post(
     "/api/foods_api/update_menu",
     {
       onRequest: requireOwner,
@@ -101,7 +98,7 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
     },
     async (request) => {
       const id = Number(request.body.edit_id);
-      if (!(await ownedFood(db, request.user!.id, id))) return fail(NOT_FOUND);
+      if (!(await ownedFood(db, caller(request).id, id))) return fail(NOT_FOUND);
       const fields = foodFields(request.body);
       if (typeof fields === "string") return fail(fields);
       const { row, replaced } = await withPicture(request, pictures, (image) =>
@@ -112,7 +109,7 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
     },
   );
 
-  app.get<{ Querystring: Static<typeof RemoveQuery> }>(
+  app.get(
     "/api/foods_api/remove_menu",
     {
       onRequest: requireOwner,
@@ -120,7 +117,7 @@ export function registerFoodRoutes(app: FastifyInstance, deps: OwnerDeps): void 
       schema: { querystring: RemoveQuery, response: envelopeSchema() },
     },
     async (request) => {
-      const found = await ownedFood(db, request.user!.id, Number(request.query.id));
+      const found = await ownedFood(db, caller(request).id, Number(request.query.id));
       if (!found) return fail(NOT_FOUND);
       await removeFood(db, found.id);
       await pictures.discardNamed([found.image]);

@@ -1,6 +1,5 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { isCallersId, requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import { caller, isCallersId, requireOwner } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import {
   insertOffer,
@@ -10,60 +9,60 @@ import {
   updateOffer,
 } from "../repos/offers.ts";
 import { ownedRestaurant } from "../repos/restaurants.ts";
+import { page, pagedQuery, skipOf } from "../http/paging.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { CHANGES } from "../http/same-origin.ts";
-import { CountText, IdText } from "../http/schemas.ts";
+import { IdText } from "../http/schemas.ts";
 import { AddOfferForm, offerFields, offerRecord, UpdateOfferForm } from "./offer-form.ts";
 import { OfferSchema } from "./records.ts";
+import type { App } from "../http/typed-app.ts";
 
-const ListQuery = Type.Object({
-  resid: IdText,
-  first: Type.Optional(CountText(6)),
-  offset: Type.Optional(CountText(3)),
-});
+const ListQuery = pagedQuery({ resid: IdText });
 const OneQuery = Type.Object({ id: IdText });
 const RemoveQuery = Type.Object({ id: IdText, owner_id: IdText });
 
 const NOT_FOUND = "Offer not found";
 const RESTAURANT_NOT_FOUND = "Restaurant not found";
 
-export function registerOfferRoutes(app: FastifyInstance, { db }: { db: Engine }): void {
+export function registerOfferRoutes(app: App, { db }: { db: Engine }): void {
   const reply = envelopeSchema(OfferSchema);
 
   // Paging as the menus: 10 a page, `first` skips, an empty later page is FALSE.
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     "/api/offers_api/offers",
     { onRequest: requireOwner, schema: { querystring: ListQuery, response: reply } },
     async (request) => {
       const resId = Number(request.query.resid);
-      const skip = Number(request.query.first ?? 0);
-      if (!(await ownedRestaurant(db, request.user!.id, resId))) return fail(RESTAURANT_NOT_FOUND);
+      const skip = skipOf(request.query);
+      if (!(await ownedRestaurant(db, caller(request).id, resId)))
+        return fail(RESTAURANT_NOT_FOUND);
       const rows = await restaurantOffers(db, resId, skip);
-      if (rows.length === 0 && skip > 0) return fail("No more offers");
-      return ok(
-        undefined,
+      return page(
         rows.map((row) => offerRecord(row, "list")),
+        skip,
+        "No more offers",
       );
     },
   );
 
-  app.get<{ Querystring: Static<typeof OneQuery> }>(
+  app.get(
     "/api/offers_api/editoffer",
     { onRequest: requireOwner, schema: { querystring: OneQuery, response: reply } },
     async (request) => {
-      const row = await ownedOffer(db, request.user!.id, Number(request.query.id));
+      const row = await ownedOffer(db, caller(request).id, Number(request.query.id));
       return row ? ok(undefined, [offerRecord(row, "form")]) : fail(NOT_FOUND);
     },
   );
 
-  app.post<{ Body: Static<typeof AddOfferForm> }>(
+  app.post(
     "/api/offers_api/add_offer",
     { onRequest: requireOwner, schema: { body: AddOfferForm, response: reply } },
     async (request) => {
       const { res_owner_id, restaurantid } = request.body;
       if (!isCallersId(request, res_owner_id)) return fail("Not allowed");
       const resId = Number(restaurantid);
-      if (!(await ownedRestaurant(db, request.user!.id, resId))) return fail(RESTAURANT_NOT_FOUND);
+      if (!(await ownedRestaurant(db, caller(request).id, resId)))
+        return fail(RESTAURANT_NOT_FOUND);
       const fields = offerFields(request.body);
       if (typeof fields === "string") return fail(fields);
       const row = await insertOffer(db, resId, fields);
@@ -71,7 +70,7 @@ export function registerOfferRoutes(app: FastifyInstance, { db }: { db: Engine }
     },
   );
 
-  app.post<{ Body: Static<typeof UpdateOfferForm> }>(
+  app.post(
     "/api/offers_api/update_offer",
     {
       onRequest: requireOwner,
@@ -82,7 +81,7 @@ export function registerOfferRoutes(app: FastifyInstance, { db }: { db: Engine }
     async (request) => {
       const { id, res_owner_id, restaurantid } = request.body;
       if (!isCallersId(request, res_owner_id)) return fail("Not allowed");
-      const found = await ownedOffer(db, request.user!.id, Number(id));
+      const found = await ownedOffer(db, caller(request).id, Number(id));
       // An offer stays with its restaurant.
       if (!found || found.restaurantid !== Number(restaurantid)) return fail(NOT_FOUND);
       const fields = offerFields(request.body);
@@ -92,7 +91,7 @@ export function registerOfferRoutes(app: FastifyInstance, { db }: { db: Engine }
     },
   );
 
-  app.get<{ Querystring: Static<typeof RemoveQuery> }>(
+  app.get(
     "/api/offers_api/remove_offer",
     {
       onRequest: requireOwner,
@@ -101,7 +100,7 @@ export function registerOfferRoutes(app: FastifyInstance, { db }: { db: Engine }
     },
     async (request) => {
       if (!isCallersId(request, request.query.owner_id)) return fail("Not allowed");
-      const found = await ownedOffer(db, request.user!.id, Number(request.query.id));
+      const found = await ownedOffer(db, caller(request).id, Number(request.query.id));
       if (!found) return fail(NOT_FOUND);
       await removeOffer(db, found.id);
       return ok("Offer deleted successfully");

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
-import { pictureUrl, type PictureStore } from "../uploads.ts";
+import { pictureUrl } from "../pictures/serve.ts";
+import type { PictureStore } from "../pictures/store.ts";
 
 /** What the owners' routes need. */
 export interface OwnerDeps {

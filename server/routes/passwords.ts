@@ -1,5 +1,5 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import { endOtherSessions, takeCodeRight } from "../auth/code-sessions.ts";
 import { isCallersId, requireCaller } from "../auth/guards.ts";
 import { CODE_LIFETIME_MINUTES, dropCodes, issueCode } from "../auth/otp.ts";
@@ -12,6 +12,7 @@ import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { CHANGES } from "../http/same-origin.ts";
 import { IdText, Text } from "../http/schemas.ts";
 import type { Sms } from "../sms/sms.ts";
+import type { App } from "../http/typed-app.ts";
 
 const ForgotQuery = Type.Object({ phone: Text(20, true) });
 const NewPasswordForm = Type.Object({ id: IdText, new_pass: Text(128, true) });
@@ -37,7 +38,7 @@ interface Deps {
   sms: Sms;
 }
 
-export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
+export function registerPasswordRoutes(app: App, deps: Deps): void {
   const { db, limiter, codeLimiter, sms } = deps;
   const plainReply = envelopeSchema();
 
@@ -56,7 +57,7 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
     return true;
   }
 
-  app.get<{ Querystring: Static<typeof ForgotQuery> }>(
+  app.get(
     "/api/users_api/forgot_password",
     // It sends a text message, so another site must not be able to make a browser ask.
     { config: CHANGES, schema: { querystring: ForgotQuery, response: plainReply } },
@@ -76,7 +77,7 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.post<{ Body: Static<typeof NewPasswordForm> }>(
+  app.post(
     "/api/users_api/change_newpwd",
     { onRequest: requireCaller, schema: { body: NewPasswordForm, response: plainReply } },
     async (request) => {
@@ -96,7 +97,7 @@ export function registerPasswordRoutes(app: FastifyInstance, deps: Deps): void {
     },
   );
 
-  app.post<{ Body: Static<typeof ChangePasswordForm> }>(
+  app.post(
     "/api/users_api/change_pwd",
     { onRequest: requireCaller, schema: { body: ChangePasswordForm, response: plainReply } },
     async (request) => {

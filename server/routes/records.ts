@@ -28,6 +28,7 @@ export const DriverOrderSchema = Type.Object({
     grand_total: Type.String(),
     cancelled: Type.Integer(),
     cancel_reason: Type.String(),
+    ready: Type.Integer(),
     res_info: Type.Object({
       name: Type.String(),
       email: Type.String(),
@@ -55,6 +56,8 @@ export const RestaurantSchema = Type.Object({
   city: Type.String(),
   owner_id: Type.Integer(),
   image: Type.String(),
+  latitude: Type.Union([Type.Number(), Type.Null()]),
+  longitude: Type.Union([Type.Number(), Type.Null()]),
 });
 
 export const CategorySchema = Type.Object({

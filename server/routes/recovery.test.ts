@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { CODE_LIMITS, SIGN_IN_LIMITS } from "../auth/sign-in-limits.ts";
+import { CODE_LIMITS, SIGN_IN_LIMITS } from "../limits.ts";
 import {
   build,
   CUSTOMER,
@@ -13,6 +13,9 @@ import {
   sessionCookie,
   type TestApp,
 } from "../testing/test-app.ts";
+
+// Each code asked for costs a hash, which a busy machine spreads out.
+vi.setConfig({ testTimeout: 60_000 });
 
 // The life of a one-time code: asked for by phone, read from the outbox,
 // used once as the password, then a new password set in that session only.

@@ -1,8 +1,6 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, DRIVER, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
-import { jpegPicture } from "../testing/test-pictures.ts";
+import { jpegPicture, storedPictures } from "../testing/test-pictures.ts";
 
 let t: TestApp;
 let owner: string;
@@ -16,7 +14,7 @@ afterAll(() => t.close());
 
 const get = (url: string, cookie = owner, headers: Record<string, string> = {}) =>
   t.app.inject({ method: "GET", url, headers: { cookie, ...headers } });
-const uploads = () => readdirSync(join(t.dataDir, "uploads")).sort();
+const uploads = () => storedPictures(t.db, t.dataDir);
 const photo = (bytes: Buffer, field = "image") => [{ field, name: "1718000000000.jpg", bytes }];
 
 const restaurantFields = (name: string, extra: [string, string][] = []): [string, string][] => [
@@ -78,8 +76,17 @@ describe("restaurants", () => {
       "x-content-type-options": "nosniff",
       "cache-control": "public, max-age=31536000, immutable",
     });
-    expect(uploads()).toEqual([new URL(record.image).pathname.slice("/uploads/".length)]);
-    // The row keeps only the name, so the address follows the request or BASE_URL.
+    const name = new URL(record.image).pathname.slice("/uploads/".length);
+    expect(served.headers.etag).toBe(`"${name}"`);
+    // A browser that has it asks again with its validator and gets no bytes.
+    const again = await t.app.inject({
+      method: "GET",
+      url: `/uploads/${name}`,
+      headers: { "if-none-match": `"${name}"` },
+    });
+    expect([again.statusCode, again.rawPayload.length]).toEqual([304, 0]);
+    expect(await uploads()).toEqual([name]);
+    // The row keeps only the name; the address is built from the server's own, never a made-up Host.
     const row = await t.db.get<{ image: string }>("SELECT image FROM restaurants WHERE id = ?", [
       record.id,
     ]);
@@ -87,12 +94,12 @@ describe("restaurants", () => {
     const listed = (
       await get(`/api/restaurant_api/restaurants`, owner, { host: "shop.example:8443" })
     ).json();
-    expect(listed.records.at(-1).image).toBe(`http://shop.example:8443/uploads/${row?.image}`);
+    expect(listed.records.at(-1).image).toBe(`http://127.0.0.1:80/uploads/${row?.image}`);
   });
 
   it("replaces a photo and removes the old file; a change without a photo keeps it", async () => {
     const first = await addRestaurant("Twice Photographed", jpegPicture(2, 2));
-    const before = uploads();
+    const before = await uploads();
     const change = (bytes?: Buffer) =>
       postForm(
         t.app,
@@ -104,8 +111,8 @@ describe("restaurants", () => {
     const replaced = (await change(jpegPicture(3, 3))).json();
     expect(replaced).toMatchObject({ status: "TRUE", message: "Restaurant updated successfully" });
     expect(replaced.records[0].image).not.toBe(first.image);
-    expect(uploads()).toHaveLength(before.length);
-    expect(uploads()).not.toContain(new URL(first.image).pathname.slice(9));
+    expect(await uploads()).toHaveLength(before.length);
+    expect(await uploads()).not.toContain(new URL(first.image).pathname.slice(9));
     const kept = (await change()).json();
     expect(kept.records[0]).toMatchObject({ name: "Renamed", image: replaced.records[0].image });
   });
@@ -124,10 +131,10 @@ describe("restaurants", () => {
       photo(jpegPicture(), "cat_image"),
     );
     expect(menu.json().status).toBe("TRUE");
-    const before = uploads().length;
+    const before = (await uploads()).length;
     const reply = await get(`/api/restaurant_api/remove_restaurant?id=${record.id}`);
     expect(reply.json()).toEqual({ status: "TRUE", message: "Restaurant deleted successfully" });
-    expect(uploads()).toHaveLength(before - 2);
+    expect(await uploads()).toHaveLength(before - 2);
     expect(await t.db.get("SELECT id FROM restaurants WHERE id = ?", [record.id])).toBeUndefined();
     expect(
       await t.db.get("SELECT id FROM categories WHERE res_id = ?", [record.id]),

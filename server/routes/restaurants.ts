@@ -1,6 +1,5 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { isCallersId, requireCaller, requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import { caller, isCallersId, requireCaller, requireOwner } from "../auth/guards.ts";
 import { CHANGES } from "../http/same-origin.ts";
 import {
   insertRestaurant,
@@ -16,6 +15,7 @@ import { IdText, Text } from "../http/schemas.ts";
 import { withPicture } from "../http/upload-form.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";
 import { RestaurantSchema } from "./records.ts";
+import type { App } from "../http/typed-app.ts";
 
 const RestaurantFields = {
   name: Text(100, true),
@@ -32,7 +32,7 @@ const RemoveQuery = Type.Object({ id: IdText });
 
 const NOT_FOUND = "Restaurant not found";
 
-export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps): void {
+export function registerRestaurantRoutes(app: App, deps: OwnerDeps): void {
   const { db, pictures } = deps;
   const reply = envelopeSchema(RestaurantSchema);
   const record = (address: (name: string) => string) => (row: RestaurantRow) => ({
@@ -41,11 +41,11 @@ export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps):
   });
 
   // Owners see their own restaurants; anyone else signed in sees them all.
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     "/api/restaurant_api/restaurants",
     { onRequest: requireCaller, schema: { querystring: ListQuery, response: reply } },
     async (request) => {
-      const user = request.user!;
+      const user = caller(request);
       const { roid } = request.query;
       if (roid !== undefined && !isCallersId(request, roid)) return fail("Not allowed");
       const toRecord = record(pictureAddress(deps, request));
@@ -58,7 +58,7 @@ export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps):
     },
   );
 
-  app.post<{ Body: Static<typeof AddForm> }>(
+  app.post(
     "/api/restaurant_api/add_restaurant",
     {
       onRequest: requireOwner,
@@ -69,13 +69,13 @@ export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps):
       const { owner_id, ...fields } = request.body;
       if (!isCallersId(request, owner_id)) return fail("Not allowed");
       const row = await withPicture(request, pictures, (image) =>
-        insertRestaurant(db, request.user!.id, fields, image),
+        insertRestaurant(db, caller(request).id, fields, image),
       );
       return ok("Restaurant added successfully", [record(pictureAddress(deps, request))(row)]);
     },
   );
 
-  app.post<{ Body: Static<typeof UpdateForm> }>(
+  app.post(
     "/api/restaurant_api/update_restaurant",
     {
       onRequest: requireOwner,
@@ -85,7 +85,7 @@ export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps):
     async (request) => {
       const { id, owner_id, ...fields } = request.body;
       if (!isCallersId(request, owner_id)) return fail("Not allowed");
-      if (!(await ownedRestaurant(db, request.user!.id, Number(id)))) return fail(NOT_FOUND);
+      if (!(await ownedRestaurant(db, caller(request).id, Number(id)))) return fail(NOT_FOUND);
       const { row, replaced } = await withPicture(request, pictures, (image) =>
         updateRestaurant(db, Number(id), fields, image),
       );
@@ -94,7 +94,7 @@ export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps):
     },
   );
 
-  app.get<{ Querystring: Static<typeof RemoveQuery> }>(
+  app.get(
     "/api/restaurant_api/remove_restaurant",
     {
       onRequest: requireOwner,
@@ -103,7 +103,7 @@ export function registerRestaurantRoutes(app: FastifyInstance, deps: OwnerDeps):
     },
     async (request) => {
       const id = Number(request.query.id);
-      if (!(await ownedRestaurant(db, request.user!.id, id))) return fail(NOT_FOUND);
+      if (!(await ownedRestaurant(db, caller(request).id, id))) return fail(NOT_FOUND);
       await pictures.discardNamed(await removeRestaurant(db, id));
       return ok("Restaurant deleted successfully");
     },

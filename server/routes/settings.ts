@@ -1,8 +1,8 @@
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
 import type { Queryable } from "../db/engine.ts";
 import { readSettings } from "../repos/settings.ts";
 import { envelopeSchema, fail } from "../http/reply.ts";
+import type { App } from "../http/typed-app.ts";
 
 const response = envelopeSchema(undefined, {
   currency_symbol: Type.Optional(Type.String()),
@@ -11,7 +11,7 @@ const response = envelopeSchema(undefined, {
   twitter: Type.Optional(Type.String()),
 });
 
-export function registerSettingsRoutes(app: FastifyInstance, { db }: { db: Queryable }): void {
+export function registerSettingsRoutes(app: App, { db }: { db: Queryable }): void {
   // Public: the platform's display settings, the same for every caller.
   app.get("/api/settings_api/settings", { schema: { response } }, async () => {
     const settings = await readSettings(db);

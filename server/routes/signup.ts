@@ -1,13 +1,13 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { newPasswordProblem } from "../auth/password-rules.ts";
 import { hashPassword } from "../auth/passwords.ts";
-import type { Quota, QuotaLimiter } from "../auth/rate-limit.ts";
+import type { QuotaLimiter } from "../auth/rate-limit.ts";
 import type { Queryable } from "../db/engine.ts";
 import { sqlTime } from "../db/time.ts";
 import { createCustomer } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { PhoneText, Text } from "../http/schemas.ts";
+import type { App } from "../http/typed-app.ts";
 
 // No role is taken from the client: every new account is a customer's.
 const SignupForm = Type.Object({
@@ -17,13 +17,6 @@ const SignupForm = Type.Object({
   phone: PhoneText,
 });
 
-/** Sign-ups allowed per phone and per address: each costs a password hash. */
-export const SIGN_UP_LIMITS: Quota = {
-  perPhone: 3,
-  perAddress: 10,
-  windowMs: 60 * 60 * 1000,
-};
-
 const TOO_MANY = "Too many sign-ups. Please try again later.";
 
 interface Deps {
@@ -31,8 +24,8 @@ interface Deps {
   limiter: QuotaLimiter;
 }
 
-export function registerSignupRoutes(app: FastifyInstance, { db, limiter }: Deps): void {
-  app.post<{ Body: Static<typeof SignupForm> }>(
+export function registerSignupRoutes(app: App, { db, limiter }: Deps): void {
+  app.post(
     "/api/users_api/register_user",
     { schema: { body: SignupForm, response: envelopeSchema() } },
     async (request) => {

@@ -1,5 +1,3 @@
-import { readdirSync } from "node:fs";
-import { join } from "node:path";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
@@ -11,8 +9,8 @@ import {
   type FilePart,
   type TestApp,
 } from "../testing/test-app.ts";
-import { jpegPicture } from "../testing/test-pictures.ts";
-import { pictureKind } from "../uploads.ts";
+import { jpegPicture, storedPictures } from "../testing/test-pictures.ts";
+import { pictureKind } from "../pictures/store.ts";
 
 let t: TestApp;
 let owner: string;
@@ -26,7 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const uploads = () => readdirSync(join(t.dataDir, "uploads"));
+const uploads = () => storedPictures(t.db, t.dataDir);
 const restaurantCount = async () =>
   (await t.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM restaurants"))?.n;
 const fields = (): [string, string][] => [
@@ -150,7 +148,7 @@ describe("bad uploads", () => {
     const reply = await send();
     expect(reply.json()).toEqual({ status: "FALSE", error });
     expect(await restaurantCount()).toBe(before);
-    expect(uploads()).toEqual([]);
+    expect(await uploads()).toEqual([]);
   });
 
   it("ignores a path-like file name: the picture is stored under a made name", async () => {
@@ -158,7 +156,7 @@ describe("bad uploads", () => {
       image(jpegPicture(), "../../../server/app.ts"),
     ]);
     expect(reply.json().records[0].image).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/);
-    expect(uploads()).toHaveLength(1);
+    expect(await uploads()).toHaveLength(1);
   });
 
   it.each([
@@ -184,12 +182,12 @@ describe("an upload cut off by the phone", () => {
       `POST /api/restaurant_api/add_restaurant HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${owner}\r\n` +
         `Content-Type: ${body.headers["content-type"]}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
     );
-    const before = uploads();
+    const before = await uploads();
     socket.write(body.payload.subarray(0, MB));
     // A machine busy with other test files' hashes may take a while to notice.
     const patience = { timeout: 10_000 };
-    await vi.waitFor(() => expect(uploads()).toHaveLength(before.length + 1), patience);
+    await vi.waitFor(async () => expect(await uploads()).toHaveLength(before.length + 1), patience);
     socket.destroy();
-    await vi.waitFor(() => expect(uploads()).toEqual(before), patience);
+    await vi.waitFor(async () => expect(await uploads()).toEqual(before), patience);
   });
 });

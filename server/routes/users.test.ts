@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SIGN_IN_LIMITS } from "../auth/sign-in-limits.ts";
+import { SIGN_IN_LIMITS } from "../limits.ts";
 import {
   build,
   CUSTOMER,

@@ -1,5 +1,4 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
+import { Type } from "@sinclair/typebox";
 import { isCallersId, requireCaller } from "../auth/guards.ts";
 import { seemToVerify, verifyPassword } from "../auth/passwords.ts";
 import type { SignInLimiter } from "../auth/rate-limit.ts";
@@ -22,6 +21,7 @@ import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { CHANGES } from "../http/same-origin.ts";
 import { IdText, Text } from "../http/schemas.ts";
 import { UserSchema } from "./records.ts";
+import type { App } from "../http/typed-app.ts";
 
 const LoginQuery = Type.Object({
   phone: Text(20, true),
@@ -48,12 +48,12 @@ interface Deps {
   limiter: SignInLimiter;
 }
 
-export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps): void {
+export function registerUserRoutes(app: App, { db, limiter }: Deps): void {
   const userReply = envelopeSchema(UserSchema);
 
   // A GET because the client sends it so; its query is never logged (see app.ts).
   // Held to this origin, so another site cannot sign a browser into its own account.
-  app.get<{ Querystring: Static<typeof LoginQuery> }>(
+  app.get(
     "/api/users_api/login",
     { config: CHANGES, schema: { querystring: LoginQuery, response: userReply } },
     async (request, reply) => {
@@ -100,7 +100,7 @@ export function registerUserRoutes(app: FastifyInstance, { db, limiter }: Deps):
     },
   );
 
-  app.post<{ Body: Static<typeof ProfileForm> }>(
+  app.post(
     "/api/users_api/update_profile",
     { onRequest: requireCaller, schema: { body: ProfileForm, response: userReply } },
     async (request) => {

@@ -163,8 +163,8 @@ describe("LoginPage", () => {
       expect(app.kv.data.get("userinfo")).toEqual(OWNER);
       expect(published).toEqual(["logout"]);
       expect(app.menus.enabled.value).toBe("ro_menu");
-      expect(app.shell.checkActive(app.shell.ropages.value[0]!)).toBe(true);
-      expect(app.shell.ropages.value[0]?.title).toBe("Restaurants");
+      expect(app.shell.checkActive(app.shell.ropages.value[1]!)).toBe(true);
+      expect(app.shell.ropages.value[1]?.title).toBe("Restaurants");
       expect(app.stack()).toEqual(["RestaurantViewPage"]);
       // The list read the owner written just before it opened.
       expect(app.http.sent("api/restaurant_api/restaurants")[0]?.fields).toEqual([["roid", "17"]]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DriverOrder, Order } from "../../foundation/records";
+import type { FakeReply } from "../../platform/fake/fake-http";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { TransactionsPage } from "../transactions/transactions-page";
 import type { DetailLine } from "./contact-links";
@@ -237,7 +238,7 @@ describe("OrderDetailPage: delivery status", () => {
   /** What the tracker's sources looked like when each status request went out. */
   function watchStatusRequests(
     app: TestApp,
-    reply: object | "no-connection" = { status: "TRUE", message: "Status updated" },
+    reply: FakeReply = { status: "TRUE", message: "Status updated" },
   ) {
     const seen: Array<{ status: string | undefined; reporting: boolean }> = [];
     app.http.on(STATUS, (request) => {

@@ -1,6 +1,7 @@
 import { useId } from "preact/hooks";
 import { Icon } from "../../ui/icons";
 import { Content, Header } from "../../ui/screen";
+import { isReadyForPickup } from "../driver-answer";
 import { AnswerControls } from "../driver-answer-view";
 import { waitingText } from "../kept-change";
 import { STATUS_OPTIONS, type StatusValue } from "../delivery-status";
@@ -79,6 +80,7 @@ export function OrderDetailView({ page }: { page: OrderDetailPage }) {
             <h2 class="detail-heading">Customer Details</h2>
             <AnswerControls
               answer={page.answerOf()}
+              ready={isReadyForPickup(page.orderdetails)}
               waiting={page.waitingAnswer.value && waitingText(page.waitingAnswer.value)}
               onAccept={() => void page.acceptOrder(page.orderdetails.id)}
               onDecline={() => void page.declineOrder(page.orderdetails.id)}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DriverOrder } from "../../foundation/records";
 import { CLOCK_START } from "../../platform/fake/fake-device";
+import { UNAVAILABLE } from "../../platform/fake/fake-http";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { offlineLine } from "./kept-orders";
 import { ORDERS } from "./orders-request";
@@ -113,13 +114,16 @@ describe("TransactionsPage: without network", () => {
     expect(page.offlineText.value).toBeUndefined();
   });
 
-  it("marks the rows still shown as of their load when a reload brings no reply", async () => {
+  it.each([
+    ["no connection", "no-connection"],
+    ["a server whose database is down", UNAVAILABLE],
+  ] as const)("marks the rows still shown as of their load after %s", async (_case, failure) => {
     const app = makeTestApp({ stored: { userinfo: DRIVER } });
     server(app, { newest: 2 });
     await app.start();
     const page = app.top(TransactionsPage);
     app.timers.advance(60_000);
-    app.http.on(ORDERS, "no-connection");
+    app.http.on(ORDERS, failure);
     await page.listOrderList(7);
     expect(ids(page)).toEqual([2, 1]);
     expect(page.offlineText.value).toBe(offlineLine(CLOCK_START, CLOCK_START + 60_000));

@@ -2,6 +2,7 @@ import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { DriverOrder } from "../../foundation/records";
 import { LoadMore, Refresher } from "../../ui/lists";
+import { isReadyForPickup } from "../driver-answer";
 import { AnswerControls } from "../driver-answer-view";
 import { Content, Header } from "../../ui/screen";
 import type { TransactionsPage } from "./transactions-page";
@@ -25,6 +26,7 @@ function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
         <AnswerControls
           answer={answer}
           progress={page.progressOf(row)}
+          ready={isReadyForPickup(row.order)}
           waiting={page.waitingOf(row)}
           onAccept={() => void page.acceptOrder(id)}
           onDecline={() => void page.declineOrder(id)}

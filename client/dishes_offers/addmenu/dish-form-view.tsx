@@ -27,6 +27,7 @@ export function DishFormView({ page }: { page: DishForm }) {
   const missing = page.validate.value;
   const form = page.form;
   const error = (input: DishInput) => missing.includes(input) && DISH_MESSAGES[input];
+  const currency = page.currency.value;
   return (
     <>
       <Header title={page.title} />
@@ -43,27 +44,23 @@ export function DishFormView({ page }: { page: DishForm }) {
             void page.submit();
           }}
         >
-          <Field placeholder="Dish name" value={form.menuname} error={error("menuname")} />
+          <Field label="Dish name" value={form.menuname} error={error("menuname")} />
+          <Field label="Description" rows={3} value={form.menudesc} error={error("menudesc")} />
           <Field
-            placeholder="Description"
-            rows={3}
-            value={form.menudesc}
-            error={error("menudesc")}
-          />
-          <Field
-            placeholder="Dish Price"
+            label="Dish Price"
             numeric="decimal"
+            unit={currency}
             value={form.menuprice}
             error={error("menuprice")}
           />
-          <Field placeholder="Quantity" numeric value={form.menu_qty} />
-          <Field placeholder="Minimum package cost" value={form.min_pkg_cost} />
-          <Field placeholder="Weight" value={form.menu_weight} />
+          <Field label="Quantity" numeric value={form.menu_qty} />
+          <Field label="Minimum package cost" unit={currency} value={form.min_pkg_cost} />
+          <Field label="Weight" value={form.menu_weight} />
           <OfferBox page={page} />
           {page.menuisoffer.value && (
             <>
-              <Field placeholder="Offer Value" value={form.menuoffval} />
-              <Field placeholder="Offer Description" value={form.menuoffdesc} />
+              <Field label="Offer Value" unit="%" value={form.menuoffval} />
+              <Field label="Offer Description" value={form.menuoffdesc} />
             </>
           )}
           {error("menuoffval") && <p class="field-error">{error("menuoffval")}</p>}

@@ -1,9 +1,10 @@
-import { signal } from "@preact/signals-core";
+import { signal, type ReadonlySignal } from "@preact/signals-core";
 import { isTrue, text, type Fields } from "../../foundation/api";
 import { isEmptyOrZero, missingFields, type InputValue } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { ApiReply } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
+import { currencySymbol } from "../../owner/currency";
 import { ImageAttachment } from "../../owner/image-attachment";
 
 export type DishInput =
@@ -39,6 +40,8 @@ export abstract class DishForm extends Page {
   readonly menuisoffer = signal(false);
   readonly validate = signal<readonly DishInput[]>([]);
   readonly photo: ImageAttachment;
+  /** The unit shown beside the price and the package cost. */
+  readonly currency: ReadonlySignal<string>;
   abstract readonly title: string;
   protected abstract readonly endpoint: string;
   protected abstract readonly success: string;
@@ -46,6 +49,7 @@ export abstract class DishForm extends Page {
   constructor(app: Services) {
     super(app);
     this.photo = new ImageAttachment(app);
+    this.currency = currencySymbol(app);
   }
 
   async submit(): Promise<void> {

@@ -18,6 +18,7 @@ export function OfferFormView({ page }: { page: OfferForm }) {
   const form = page.form;
   const error = (input: OfferInput) => missing.includes(input) && OFFER_MESSAGES[input];
   const adding = page.title === "Add Offer";
+  const amounts = page.amounts.value;
   return (
     <>
       <Header title={page.title} />
@@ -51,14 +52,14 @@ export function OfferFormView({ page }: { page: OfferForm }) {
             error={error("offeroption")}
           />
           <Field
-            placeholder="minprice"
+            {...amounts.minprice}
             numeric="decimal"
             value={form.minprice}
             error={error("minprice")}
           />
           {shown.includes("percentagevalue") && (
             <Field
-              placeholder="percentagevalue"
+              {...amounts.percentagevalue}
               numeric="decimal"
               value={form.percentagevalue}
               error={error("percentagevalue")}
@@ -66,7 +67,7 @@ export function OfferFormView({ page }: { page: OfferForm }) {
           )}
           {shown.includes("byvalue") && (
             <Field
-              placeholder="byvalue"
+              {...amounts.byvalue}
               numeric="decimal"
               value={form.byvalue}
               error={error("byvalue")}

@@ -3,7 +3,7 @@ import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { OfferListPage } from "../offerlist/offer-list-page";
 import { AddOfferPage } from "./add-offer-page";
 import { EditOfferPage } from "./edit-offer-page";
-import type { OfferForm, OfferInput } from "./offer-form";
+import { OFFER_MESSAGES, type AmountInput, type OfferForm, type OfferInput } from "./offer-form";
 
 const ADD = "api/offers_api/add_offer";
 const UPDATE = "api/offers_api/update_offer";
@@ -59,6 +59,47 @@ describe("offer forms", () => {
     ]);
     expect(app.http.sent(ADD)).toEqual([]);
   });
+
+  // [kind, inputs shown, how the amounts read, the messages of a submit with only the dates]
+  const kinds: Array<[string, string[], string[], string[]]> = [
+    [
+      "1",
+      ["percentagevalue"],
+      ["Minimum order €", "Discount (%) %"],
+      ["Percentage value is required", "Minimum price is required"],
+    ],
+    [
+      "2",
+      ["byvalue"],
+      ["Minimum order €", "Discount amount (€) €"],
+      ["Offer value is required", "Minimum price is required"],
+    ],
+    [
+      "3",
+      ["certainday", "byvalue"],
+      ["Minimum order €", "Discount (%) %"],
+      ["Day is required", "Offer value is required", "Minimum price is required"],
+    ],
+  ];
+  for (const [kind, shown, amounts, messages] of kinds) {
+    it(`kind ${kind} shows ${shown.join(" and ")}, each amount named with its unit`, async () => {
+      const app = makeTestApp({ stored: { ...stored, settings: { currency_symbol: "€" } } });
+      app.http.on(OFFERS, { status: "TRUE", records: [] });
+      await app.open("AddOfferPage", { owner_id: 2 });
+      const page = app.top(AddOfferPage);
+      page.pickKind(kind);
+      fill(page, { startdate: "2026-03-05", enddate: "2026-04-30" });
+      await page.submit();
+      expect(page.shown.value).toEqual(shown);
+      const named = page.amounts.value;
+      const visible = [
+        "minprice",
+        ...shown.filter((input) => input !== "certainday"),
+      ] as AmountInput[];
+      expect(visible.map((input) => `${named[input].label} ${named[input].unit}`)).toEqual(amounts);
+      expect(page.validate.value.map((input) => OFFER_MESSAGES[input])).toEqual(messages);
+    });
+  }
 
   const dates = { startdate: "2026-04-30", enddate: "2026-03-05", minprice: "300" };
   // The fields between the kind code and "minprice", by form and kind.

@@ -1,10 +1,11 @@
-import { signal } from "@preact/signals-core";
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { isTrue, text, type Fields } from "../../foundation/api";
 import { isEmptyOrZero, missingFields, sent, type InputValue } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { isValue, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { NavParams } from "../../foundation/navigation";
+import { currencySymbol } from "../../owner/currency";
 import { currentRestaurant } from "../../owner/current-restaurant";
 
 export type OfferInput =
@@ -16,6 +17,7 @@ export type OfferInput =
   | "certainday"
   | "minprice";
 export type ValueInput = "percentagevalue" | "byvalue" | "certainday";
+export type AmountInput = "minprice" | "percentagevalue" | "byvalue";
 
 /** The kind choice: each option's value is the code the forms send. */
 export const OFFER_KINDS = [
@@ -72,12 +74,29 @@ export abstract class OfferForm extends Page {
   /** Hidden inputs keep their values, and the requests still send them. */
   readonly shown = signal<readonly ValueInput[]>([]);
   readonly restaurant = signal<Restaurant | undefined>(undefined);
+  readonly currency: ReadonlySignal<string>;
+  /**
+   * The amount inputs named in words, each with its unit: `byvalue` is an amount off
+   * for "By Value" and a percentage off for "By Certain Day".
+   */
+  readonly amounts = computed((): Record<AmountInput, { label: string; unit: string }> => {
+    const currency = this.currency.value;
+    const percent = { label: "Discount (%)", unit: "%" };
+    return {
+      minprice: { label: "Minimum order", unit: currency },
+      percentagevalue: percent,
+      byvalue: isValue(this.form.offeroption.value, 2)
+        ? { label: `Discount amount (${currency})`, unit: currency }
+        : percent,
+    };
+  });
   abstract readonly title: string;
   protected readonly ownerId: InputValue;
 
   constructor(app: Services, params: NavParams) {
     super(app);
     this.ownerId = params.owner_id as InputValue;
+    this.currency = currencySymbol(app);
     void currentRestaurant(this, app).then((restaurant) => {
       if (restaurant) this.restaurant.value = restaurant;
     });

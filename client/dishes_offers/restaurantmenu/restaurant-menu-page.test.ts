@@ -145,14 +145,30 @@ describe("RestaurantMenuPage", () => {
     expect(sent).toContainEqual(["res_id", "4"]);
   });
 
-  it("shows the quantity and package cost lines unless empty text or the number 0", async () => {
+  it("shows the price and any offer, then the counts unless empty text or the number 0", async () => {
     const [, page] = await onDishes();
+    const offered = { is_offered: "1", discount_percent: "10", offer_description: "Lunch" };
     const cases: Array<[Partial<Food>, string[]]> = [
-      [{ quantity: 2, min_package_cost: "10" }, ["Quantity: 2", "Minimum package cost: 10"]],
-      [{ quantity: "", min_package_cost: 0 }, []],
-      [{ quantity: "0", min_package_cost: null }, ["Quantity: 0", "Minimum package cost: "]],
+      [
+        { quantity: 2, min_package_cost: "10" },
+        ["Price: 100", "Quantity: 2", "Minimum package cost: 10"],
+      ],
+      [{ quantity: "", min_package_cost: 0 }, ["Price: 100"]],
+      [
+        { quantity: "0", min_package_cost: null },
+        ["Price: 100", "Quantity: 0", "Minimum package cost: "],
+      ],
+      [{ ...offered, quantity: "", min_package_cost: 0 }, ["Price: 100", "Offer: 10% off (Lunch)"]],
+      [{ ...offered, is_offered: 0, quantity: "", min_package_cost: 0 }, ["Price: 100"]],
     ];
     for (const [fields, lines] of cases) expect(page.lines(dish(1, fields))).toEqual(lines);
+  });
+
+  it("shows each price with the currency of the settings", async () => {
+    const app = makeTestApp({ stored: { settings: { currency_symbol: "₹", position: 0 } } });
+    app.http.on(FOODS, [dish(1)]);
+    await app.open("RestaurantMenuPage", { item: MENU, resinfo: RESTAURANT });
+    expect(app.top(RestaurantMenuPage).lines(dish(1))[0]).toBe("Price: ₹ 100");
   });
 
   const removals: Array<[string, FakeReply, string[], number]> = [

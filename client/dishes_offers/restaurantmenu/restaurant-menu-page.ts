@@ -1,8 +1,10 @@
+import { signal } from "@preact/signals-core";
 import { text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { reloadShown } from "../../foundation/reload-shown";
-import { asRecord, hasId, type Food } from "../../foundation/records";
+import { withSymbol } from "../../foundation/money";
+import { asRecord, hasId, isValue, type Food, type Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { NavParams } from "../../foundation/navigation";
 import { removeAfterAsking } from "../../owner/removal";
@@ -24,11 +26,17 @@ export class RestaurantMenuPage extends Page {
   });
   readonly menu: Record<string, unknown> | undefined;
   private readonly restaurant: unknown;
+  /** For the currency beside each price. */
+  private readonly settings = signal<Settings | undefined>(undefined);
 
   constructor(app: Services, params: NavParams) {
     super(app);
     this.menu = asRecord(params.item);
     this.restaurant = params.resinfo;
+    app.store.get<Settings>("settings").then(
+      (stored) => (this.settings.value = stored),
+      () => undefined,
+    );
   }
 
   get title(): string {
@@ -93,9 +101,15 @@ export class RestaurantMenuPage extends Page {
     });
   }
 
-  /** The lines under a dish's name. */
+  /** The lines under a dish's name: its price and offer, then the counts the Part names. */
   lines(dish: Food): string[] {
+    const price = withSymbol(this.settings.value, dish.price) ?? text(dish.price);
+    const offer = isValue(dish.is_offered, 1)
+      ? `Offer: ${text(dish.discount_percent)}% off${dish.offer_description ? ` (${text(dish.offer_description)})` : ""}`
+      : undefined;
     return [
+      `Price: ${price}`,
+      offer,
       countLine("Quantity: ", dish.quantity),
       countLine("Minimum package cost: ", dish.min_package_cost),
     ].filter((line): line is string => line !== undefined);

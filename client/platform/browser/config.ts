@@ -20,5 +20,8 @@ export function readConfig(): DeploymentSettings {
       Array.isArray(given.sign_in_roles) && given.sign_in_roles.every((r) => typeof r === "string")
         ? given.sign_in_roles
         : ["DB"],
+    ...(typeof given.map_tile_url === "string" && given.map_tile_url
+      ? { map_tile_url: given.map_tile_url, map_attribution: String(given.map_attribution ?? "") }
+      : {}),
   };
 }

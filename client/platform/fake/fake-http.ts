@@ -14,6 +14,14 @@ export interface RecordedRequest {
 export type FakeReply = object | { raw: HttpResponse } | "no-connection";
 export type Responder = FakeReply | ((request: RecordedRequest) => FakeReply | Promise<FakeReply>);
 
+/** What the server answers while its database is down: no usable reply, though JSON. */
+export const UNAVAILABLE: FakeReply = {
+  raw: {
+    status: 503,
+    body: JSON.stringify({ status: "FALSE", error: "The service is not available right now." }),
+  },
+};
+
 /** Records every request and answers from scripted replies by path; unknown paths get no connection. */
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = [];

@@ -1,4 +1,5 @@
 import type {
+  EventSources,
   BackgroundLocation,
   Busy,
   Camera,
@@ -100,6 +101,7 @@ const files: Files = {
   show: unavailable,
 };
 const screenWake: ScreenWake = { hold: nothing, release: nothing };
+const eventSources: EventSources = { open: () => ({ close: nothing }) };
 const positionStore: PositionStore = {
   all: () => Promise.resolve([]),
   put: () => Promise.resolve(),
@@ -131,6 +133,7 @@ export function inertPorts({ stored, replies, timeZone }: InertOptions) {
     filePath,
     files,
     screenWake,
+    eventSources,
     positionStore,
     config,
   };

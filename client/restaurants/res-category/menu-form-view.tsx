@@ -29,7 +29,7 @@ export function MenuFormView({ page }: { page: ResCategoryForm }) {
             void page.submit();
           }}
         >
-          <Field placeholder="Menu name" value={page.cat_name} error={page.message} />
+          <Field label="Menu name" value={page.cat_name} error={page.message} />
           <button
             type="submit"
             class="btn btn-primary btn-block"

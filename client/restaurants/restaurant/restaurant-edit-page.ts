@@ -2,8 +2,9 @@ import { signal } from "@preact/signals-core";
 import type { Fields } from "../../foundation/api";
 import { text } from "../../foundation/api";
 import type { Services } from "../../foundation/services";
-import { currentRestaurant } from "../../owner/current-restaurant";
 import type { OwnedRestaurant } from "../../foundation/records";
+import { currentRestaurant, makeCurrent } from "../../owner/current-restaurant";
+import { coordinatesOf } from "./location-here";
 import { RestaurantForm } from "./restaurant-form";
 
 /** Changes the current restaurant; its identifiers come from the stored record. */
@@ -29,7 +30,18 @@ export class RestaurantEditPage extends RestaurantForm {
         resphone.value = text(current.phone);
         this.resid.value = text(current.id);
         this.resownerid.value = text(current.owner_id);
+        this.location.position.value = coordinatesOf(current);
       });
+  }
+
+  /** Saved at once: the record is there; the saved record becomes current. */
+  async setLocationHere(): Promise<void> {
+    if (!this.resid.value || !(await this.location.take())) return;
+    const reply = await this.location.saveFor(this.resid.value);
+    if (!reply || !this.isLive) return;
+    this.app.notices.show(text(reply.message));
+    const saved = reply.records?.[0] as OwnedRestaurant | undefined;
+    if (saved) makeCurrent(this.app, saved);
   }
 
   protected postFields(): Fields {

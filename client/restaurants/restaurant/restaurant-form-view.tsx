@@ -20,32 +20,38 @@ export function RestaurantFormView({ page }: { page: RestaurantForm }) {
             void page.submit();
           }}
         >
+          <Field label="Restaurant name" value={inputs.resname} error={page.message("resname")} />
           <Field
-            placeholder="Restaurant name"
-            value={inputs.resname}
-            error={page.message("resname")}
-          />
-          <Field
-            placeholder="Address"
+            label="Address"
             value={inputs.resaddress}
             autoComplete="street-address"
             error={page.message("resaddress")}
           />
           <Field
-            placeholder="Email"
+            label="Email"
             type="email"
             value={inputs.resemail}
             autoComplete="email"
             error={page.message("resemail")}
           />
-          <Field placeholder="City" value={inputs.rescity} error={page.message("rescity")} />
+          <Field label="City" value={inputs.rescity} error={page.message("rescity")} />
           <Field
-            placeholder="Phone Number"
+            label="Phone Number"
             type="tel"
             numeric
             value={inputs.resphone}
             error={page.message("resphone")}
           />
+          <div class="location-here">
+            <span>{page.location.label.value}</span>
+            <button
+              type="button"
+              class="btn btn-quiet location-here-button"
+              onClick={() => void page.setLocationHere()}
+            >
+              Set location here
+            </button>
+          </div>
           <button type="submit" class="btn btn-primary btn-block">
             Submit
           </button>

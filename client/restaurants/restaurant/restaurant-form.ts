@@ -6,6 +6,7 @@ import type { ApiReply, OwnedRestaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { makeCurrent } from "../../owner/current-restaurant";
 import { ImageAttachment } from "../../owner/image-attachment";
+import { LocationHere } from "./location-here";
 
 export type RestaurantInput = "resname" | "resaddress" | "resemail" | "rescity" | "resphone";
 
@@ -37,6 +38,7 @@ export abstract class RestaurantForm extends Page {
   };
   readonly validate = signal<readonly RestaurantInput[]>([]);
   readonly photo: ImageAttachment;
+  readonly location: LocationHere;
   readonly title = computed(() => `${this.titleWord} ${this.app.translator.instant("restaurant")}`);
 
   constructor(
@@ -45,7 +47,11 @@ export abstract class RestaurantForm extends Page {
   ) {
     super(app);
     this.photo = new ImageAttachment(app);
+    this.location = new LocationHere(app, this);
   }
+
+  /** "Set location here": the phone's position becomes the restaurant's. */
+  abstract setLocationHere(): Promise<void>;
 
   /** The message under an input, while it was empty at the last submit. */
   message(input: RestaurantInput): string | false {
@@ -89,7 +95,7 @@ export abstract class RestaurantForm extends Page {
   }
 
   /** A saved restaurant becomes current and the owner goes on to its menus. */
-  private saved(reply: ApiReply): void {
+  protected saved(reply: ApiReply): void {
     const { events, nav, notices } = this.app;
     const restaurant = reply.records?.[0] as OwnedRestaurant | undefined;
     notices.show(text(reply.message));

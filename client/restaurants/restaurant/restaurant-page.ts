@@ -1,4 +1,5 @@
 import type { Fields } from "../../foundation/api";
+import type { ApiReply, OwnedRestaurant } from "../../foundation/records";
 import { asUser } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { RestaurantForm } from "./restaurant-form";
@@ -14,6 +15,17 @@ export class RestaurantPage extends RestaurantForm {
       (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
       () => undefined,
     );
+  }
+
+  /** A new restaurant has no id yet: the position is kept and sent once it is saved. */
+  async setLocationHere(): Promise<void> {
+    await this.location.take();
+  }
+
+  protected override saved(reply: ApiReply): void {
+    const restaurant = reply.records?.[0] as OwnedRestaurant | undefined;
+    if (restaurant?.id !== undefined) void this.location.saveFor(restaurant.id);
+    super.saved(reply);
   }
 
   protected postFields(): Fields {

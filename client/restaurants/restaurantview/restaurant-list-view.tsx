@@ -5,7 +5,7 @@ import { LineIcon } from "../../ui/icons";
 import { imageSrc } from "../../ui/image-src";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
-import { CLOSE, KEYPAD, MORE, PENCIL, PLUS } from "../../owner/owner-icons";
+import { CLOSE, MORE, PLUS } from "../../owner/owner-icons";
 import type { RestaurantViewPage } from "./restaurant-view-page";
 import "../owner.css";
 
@@ -23,32 +23,33 @@ function RestaurantCard({
     <li class="restaurant-card">
       {picture && <img class="restaurant-card-picture" src={picture} alt="" />}
       <h2 class="restaurant-card-title">{name}</h2>
-      <div class="card-actions">
+      <div class={unfolded ? "card-actions card-actions-open" : "card-actions"}>
         {unfolded && (
           <>
+            {/* Apart from the others and from Close, and red: a removal is not undone. */}
             <button
               type="button"
-              class="icon-button card-action"
+              class="card-action card-action-delete"
               aria-label={`Delete ${name}`}
               onClick={() => page.remove(restaurant)}
             >
-              <LineIcon d={CLOSE} />
+              Delete
             </button>
             <button
               type="button"
-              class="icon-button card-action"
+              class="card-action"
               aria-label={`Edit ${name}`}
               onClick={() => page.edit(restaurant)}
             >
-              <LineIcon d={PENCIL} />
+              Edit
             </button>
             <button
               type="button"
-              class="icon-button card-action"
+              class="card-action"
               aria-label={`Menus of ${name}`}
               onClick={() => page.menus(restaurant)}
             >
-              <LineIcon d={KEYPAD} />
+              Menus
             </button>
           </>
         )}

@@ -1,7 +1,9 @@
-import type { Rule } from "./limits.ts";
+import type { Rule } from "./auth/limits.ts";
+import type { Quota } from "./auth/rate-limit.ts";
+import type { HttpLimits } from "./http/limits.ts";
 
-// Every number of the sign-in and code rules, in one place (the README's table
-// repeats them).
+// Every limit the server holds its callers to, in one place: tries, codes and sign-ups (the
+// README's table repeats them), sessions, password hashes waiting, connections and bodies.
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -61,3 +63,39 @@ export const CODE_LIMITS: CodeLimits = {
   lifetimeMs: 10 * MINUTE,
   wrongTries: 3,
 };
+
+/** Sign-ups allowed per phone and per address: each costs a password hash. */
+export const SIGN_UP_LIMITS: Quota = {
+  perPhone: 3,
+  perAddress: 10,
+  windowMs: HOUR,
+};
+
+/** Live sessions per account; a new sign-in past it ends the one used least recently. */
+export const MAX_SESSIONS = 10;
+
+// scrypt runs on libuv's threads (4 unless UV_THREADPOOL_SIZE says otherwise):
+// three hashes at a time leave one thread for file reads. At ~300 ms a hash,
+// a full queue is answered within about 1.5 s.
+export const HASH_CONCURRENCY = 3;
+export const HASH_QUEUE_LIMIT = 12;
+
+// 1 KB/s over 30 s still takes a photo from a phone on a poor network.
+export const HTTP_LIMITS: HttpLimits = {
+  headersTimeoutMs: 20_000,
+  minBodyBytesPerSecond: 1024,
+  bodyWindowMs: 30_000,
+  connectionsPerAddress: 100,
+  keepAliveTimeoutMs: 10_000,
+};
+
+/** Text forms are small; larger bodies are refused before they are read whole. */
+export const FORM_BODY_LIMIT = 1024 * 1024;
+/** Parts of a text form, and the bytes of one part's headers. */
+export const FORM_PARTS_LIMIT = 50;
+export const PART_HEADER_LIMIT = 4096;
+
+/** A full-quality phone photo fits; the form's text fields are small beside it. */
+export const PICTURE_LIMIT = 20 * 1024 * 1024;
+export const UPLOAD_TEXT_LIMIT = 64 * 1024;
+export const UPLOAD_BODY_LIMIT = PICTURE_LIMIT + 1024 * 1024;

@@ -1,0 +1,76 @@
+import { signal } from "@preact/signals-core";
+import { text } from "../../foundation/api";
+import { Page } from "../../foundation/page";
+import { hasId } from "../../foundation/records";
+import type { Services } from "../../foundation/services";
+import type { NavParams } from "../../foundation/navigation";
+import { distanceText } from "../../foundation/map-scene";
+import { isOwnerOrder, type OwnerOrder } from "../owner-order";
+
+export interface DriverChoice {
+  id: number | string;
+  full_name: string;
+  state: "off" | "free" | "busy";
+  distance_m: number | null;
+}
+
+const STATES = { off: "Off", free: "Free", busy: "Busy" } as const;
+
+/** The platform's drivers to give an order to, with where each stands. */
+export class DriverPickPage extends Page {
+  readonly drivers = signal<DriverChoice[] | undefined>(undefined);
+  readonly order: OwnerOrder | undefined;
+  private sending = false;
+
+  constructor(app: Services, params: NavParams) {
+    super(app);
+    this.order = isOwnerOrder(params.order) ? params.order : undefined;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const restaurantId = await this.restaurantId();
+    if (!restaurantId || !this.isLive) return;
+    const reply = await this.replyOnTrue(
+      () => this.app.api.get("api/owner_api/drivers", [["res_id", restaurantId]]),
+      true,
+    );
+    if (reply) this.drivers.value = (reply.records ?? []).filter(hasId<DriverChoice>);
+  }
+
+  /** "Free · 1.2 km", "Busy", "Off". */
+  describe(driver: DriverChoice): string {
+    const state = STATES[driver.state] ?? driver.state;
+    return driver.distance_m === null ? state : `${state} · ${distanceText(driver.distance_m)}`;
+  }
+
+  isCurrent(driver: DriverChoice): boolean {
+    return String(driver.id) === String(this.order?.driver_id) && this.order?.status !== "declined";
+  }
+
+  /** Gives the order to the driver and goes back to it; one tap is one request. */
+  async pick(driver: DriverChoice): Promise<void> {
+    const order = this.order;
+    if (!order || this.sending) return;
+    this.sending = true;
+    const reply = await this.replyOnTrue(
+      () =>
+        this.app.api.post("api/owner_api/assign_order", [
+          ["order_id", order.id],
+          ["driver_id", driver.id],
+        ]),
+      true,
+    );
+    this.sending = false;
+    if (!reply) return;
+    this.app.notices.show(text(reply.message));
+    this.app.nav.pop();
+  }
+
+  // The order's restaurant is the current one the orders list was opened on.
+  private async restaurantId(): Promise<string | undefined> {
+    const stored = (await this.app.store.get("restuarantinfo").catch(() => undefined)) as
+      { id?: unknown } | undefined;
+    return stored?.id === undefined ? undefined : text(stored.id);
+  }
+}

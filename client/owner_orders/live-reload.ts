@@ -1,0 +1,23 @@
+/**
+ * Runs a reload for a burst of live events: one at a time, and once more after
+ * the one running when more came, so the last change is always shown.
+ */
+export class LiveReload {
+  private running: Promise<void> | undefined;
+  private again = false;
+
+  constructor(private readonly reload: () => Promise<void>) {}
+
+  request(): void {
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.reload().finally(() => {
+      this.running = undefined;
+      if (!this.again) return;
+      this.again = false;
+      this.request();
+    });
+  }
+}

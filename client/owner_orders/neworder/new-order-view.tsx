@@ -1,0 +1,166 @@
+import { useSignal } from "@preact/signals";
+import { text } from "../../foundation/api";
+import { Field } from "../../ui/field";
+import { Content, Header } from "../../ui/screen";
+import { money } from "../owner-order";
+import type { NewOrderPage } from "./new-order-page";
+import "../owner-orders.css";
+
+function Lines({ page }: { page: NewOrderPage }) {
+  const settings = page.settings.value;
+  return (
+    <ul class="order-lines" aria-label="Lines">
+      {page.lines.list.value.map((line) => (
+        <li class="owner-row" key={line.key}>
+          <span>{line.name}</span>
+          <span class="line-quantity">
+            <button
+              type="button"
+              class="icon-button"
+              aria-label={`One ${line.name} less`}
+              onClick={() => page.lines.setQuantity(line.key, line.quantity - 1)}
+            >
+              −
+            </button>
+            <b>{line.quantity}</b>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label={`One ${line.name} more`}
+              onClick={() => page.lines.setQuantity(line.key, line.quantity + 1)}
+            >
+              +
+            </button>
+            <span>{money(settings, line.price)}</span>
+          </span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function FreeLine({ page }: { page: NewOrderPage }) {
+  const name = useSignal("");
+  const price = useSignal("");
+  const error = useSignal("");
+  return (
+    <div class="free-line">
+      <Field placeholder="Other item" value={name} />
+      <Field placeholder="Price" numeric="decimal" value={price} error={error.value || false} />
+      <button
+        type="button"
+        class="btn btn-quiet"
+        onClick={() => {
+          error.value = page.lines.addFree(name.value, price.value);
+          if (!error.value) name.value = price.value = "";
+        }}
+      >
+        Add line
+      </button>
+    </div>
+  );
+}
+
+export function NewOrderView({ page }: { page: NewOrderPage }) {
+  const { inputs } = page;
+  const totals = page.totals.value;
+  const settings = page.settings.value;
+  return (
+    <>
+      <Header title="New order" />
+      <Content>
+        <form
+          class="form owner-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            void page.submit();
+          }}
+        >
+          <Field
+            placeholder="Customer name"
+            value={inputs.full_name}
+            autoComplete="off"
+            error={page.message("full_name")}
+          />
+          <Field
+            placeholder="Phone Number"
+            type="tel"
+            value={inputs.phone}
+            error={page.message("phone")}
+          />
+          <Field placeholder="Address" value={inputs.address} error={page.message("address")} />
+          <section class="owner-section" aria-label="Dishes">
+            <h2>Dishes</h2>
+            <label class="label" for="add-dish">
+              Add a dish
+            </label>
+            <select
+              id="add-dish"
+              class="input"
+              value=""
+              onChange={(event) => {
+                const select = event.currentTarget;
+                const dish = page.dishes.value.find((d) => text(d.id) === select.value);
+                if (dish) page.lines.addDish(dish);
+                select.value = "";
+              }}
+            >
+              <option value="">Choose…</option>
+              {page.dishes.value.map((dish) => (
+                <option key={text(dish.id)} value={text(dish.id)}>
+                  {`${dish.name} · ${money(settings, dish.price)}`}
+                </option>
+              ))}
+            </select>
+            <Lines page={page} />
+            {page.message("lines") && <p class="field-error">{page.message("lines")}</p>}
+            <FreeLine page={page} />
+          </section>
+          <Field
+            label="Delivery fee"
+            numeric="decimal"
+            value={inputs.ship_fee}
+            error={page.feeError.value || false}
+          />
+          <fieldset class="payment-choice">
+            <legend class="label">Payment</legend>
+            {(["cash", "paid"] as const).map((choice) => (
+              <label key={choice}>
+                <input
+                  type="radio"
+                  name="payment"
+                  checked={page.payment.value === choice}
+                  onChange={() => (page.payment.value = choice)}
+                />
+                {choice === "cash" ? "Cash to collect" : "Paid"}
+              </label>
+            ))}
+          </fieldset>
+          <Field placeholder="Notes for the driver" rows={2} value={inputs.message} />
+          <section class="owner-section" aria-label="Amounts" aria-live="polite">
+            <div class="owner-row owner-row-soft">
+              <span>Dishes</span>
+              <span>{totals ? money(settings, totals.sub_total) : "—"}</span>
+            </div>
+            <div class="owner-row owner-row-soft">
+              <span>Offer</span>
+              <span>{totals ? `− ${money(settings, totals.offer)}` : "—"}</span>
+            </div>
+            <div class="owner-row owner-row-soft">
+              <span>Delivery</span>
+              <span>{totals ? money(settings, totals.ship_fee) : "—"}</span>
+            </div>
+            <div class="owner-row">
+              <b>Total</b>
+              <b>{totals ? money(settings, totals.grand_total) : "—"}</b>
+            </div>
+          </section>
+          <button type="submit" class="btn btn-primary btn-block">
+            Create order
+          </button>
+        </form>
+      </Content>
+    </>
+  );
+}

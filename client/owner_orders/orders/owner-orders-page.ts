@@ -1,0 +1,101 @@
+import { signal } from "@preact/signals-core";
+import { isTrue, text, type Outcome } from "../../foundation/api";
+import { Page, type Refresher } from "../../foundation/page";
+import { PagedList } from "../../foundation/paging";
+import { reloadShown } from "../../foundation/reload-shown";
+import type { Restaurant, Settings } from "../../foundation/records";
+import type { Services } from "../../foundation/services";
+import type { LiveStream } from "../../platform/ports";
+import { currentRestaurant } from "../../owner/current-restaurant";
+import { LiveReload } from "../live-reload";
+import { isOwnerOrder, storedSettings, streamUrl, type OwnerOrder } from "../owner-order";
+
+const ORDERS = "api/owner_api/orders";
+
+/** The current restaurant's orders, newest first, kept live while the screen is open. */
+export class OwnerOrdersPage extends Page {
+  readonly orders = new PagedList<OwnerOrder>({
+    step: 10,
+    accept: isOwnerOrder,
+    firstPageSucceeded: isTrue,
+  });
+  readonly restaurant = signal<Restaurant | undefined>(undefined);
+  readonly settings = signal<Settings | undefined>(undefined);
+  private stream: LiveStream | undefined;
+  private readonly changes = new LiveReload(() => this.reloadShown());
+
+  constructor(app: Services) {
+    super(app);
+    void storedSettings(app).then((settings) => (this.settings.value = settings));
+    void currentRestaurant(this, app).then((restaurant) => {
+      if (!restaurant) return;
+      this.restaurant.value = restaurant;
+      void this.loadOrders();
+      // A new order, an answer or a status change shows without a pull.
+      this.stream = app.eventSources.open(
+        streamUrl(app, "events", "res_id", this.restaurantId()),
+        ["reset"],
+        () => this.changes.request(),
+      );
+    });
+  }
+
+  async loadOrders(): Promise<void> {
+    this.orders.first.value = 0;
+    this.app.busy.show();
+    const outcome = await this.requestPage(0);
+    this.app.busy.hide();
+    if (!this.isLive) return;
+    this.orders.takeFirstPage(outcome);
+    this.tellRefusal(outcome);
+  }
+
+  async loadMore(): Promise<void> {
+    const outcome = await this.requestPage(this.orders.advance());
+    if (this.isLive) this.orders.takeNextPage(outcome);
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.orders.rewind();
+    this.refreshLater(refresher, () => void this.loadOrders());
+  }
+
+  /** Back from an order or the new-order form: what is shown, loaded again in place. */
+  override onReturn(): void {
+    if (this.orders.list.value !== undefined) this.changes.request();
+  }
+
+  newOrder(): void {
+    this.app.nav.push("NewOrderPage", { restaurant: this.restaurant.value });
+  }
+
+  open(order: OwnerOrder): void {
+    this.app.nav.push("OwnerOrderPage", { order });
+  }
+
+  override dispose(): void {
+    this.stream?.close();
+    super.dispose();
+  }
+
+  private reloadShown(): Promise<void> {
+    if (!this.isLive) return Promise.resolve();
+    return reloadShown(this, this.app, this.orders, (first) => this.requestPage(first), false);
+  }
+
+  private requestPage(first: number) {
+    const res = ["res_id", this.restaurantId()] as const;
+    if (first === 0) return this.app.api.get(ORDERS, [res]);
+    return this.app.api.get(ORDERS, [res, ["first", first], ["offset", 5]]);
+  }
+
+  // A refused first page says why, so an ended session does not read as no orders.
+  private tellRefusal(outcome: Outcome): void {
+    if ("reply" in outcome && !isTrue(outcome.reply))
+      this.app.notices.show(text(outcome.reply.error));
+  }
+
+  private restaurantId(): string {
+    return text(this.restaurant.value?.id);
+  }
+}

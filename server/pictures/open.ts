@@ -1,0 +1,25 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Engine } from "../db/engine.ts";
+import { DatabasePictureStore } from "./database-store.ts";
+import { FolderPictureStore } from "./folder-store.ts";
+import type { PictureStore } from "./store.ts";
+
+/** Bytes of pictures each process keeps in memory when they live in the database. */
+export const PICTURE_CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The picture store of a deployment: on PostgreSQL the database itself, so
+ * every machine serves every picture; on SQLite the uploads folder of the data
+ * folder. Either way pictures arrive in part files under DATA_DIR/uploads/.
+ */
+export function picturesFor(
+  db: Engine,
+  dataDir: string,
+  cacheBytes = PICTURE_CACHE_BYTES,
+): PictureStore {
+  const folder = join(dataDir, "uploads");
+  if (db.dialect !== "postgres") return new FolderPictureStore(folder);
+  mkdirSync(folder, { recursive: true });
+  return new DatabasePictureStore(db, folder, cacheBytes);
+}

@@ -1,0 +1,26 @@
+import type { Engine } from "../db/engine.ts";
+import { liveChannel, type LiveEvents } from "../live/live-events.ts";
+import { onOrderEvent } from "../orders/lifecycle.ts";
+import { trackingTokens } from "./tokens.ts";
+
+/**
+ * Tells the live channels of every committed order change (the order's own, for
+ * its maps and tracking page, and its restaurant's, for the owner's list), and
+ * gives each new order its tracking link. An event names the change and the
+ * order only: a page that hears it reads what it may see.
+ */
+export function announceOrderChanges(
+  db: Engine,
+  live: LiveEvents,
+  onError: (error: unknown) => void,
+): () => void {
+  return onOrderEvent(db, (event) => {
+    const told = { type: event.type, order_id: event.order_id };
+    const sent = Promise.all([
+      live.publish(liveChannel.order(event.order_id), told),
+      live.publish(liveChannel.restaurant(event.order.restaurant_id), told),
+      event.type === "order.created" ? trackingTokens(db, [event.order_id]) : undefined,
+    ]);
+    sent.catch(onError);
+  });
+}
