@@ -11,7 +11,9 @@ export interface Claimed {
 }
 
 /**
- * Takes up to `limit` deliveries that are due, each for `leaseMs`: its
+ * Takes up to `limit` deliveries that are due, each for `leaseMs`, read in
+ * the order of the index of pending rows (no join, so the scan stops at the
+ * limit however long the queue): its
  * endpoint is live, and no earlier event of the same order is still to be
  * sent to that endpoint (or still to be fanned out), so every order's events
  * arrive in order. On PostgreSQL the rows are claimed with SKIP LOCKED, so
@@ -23,14 +25,14 @@ export async function claimDue(
   leaseMs: number,
   now = Date.now(),
 ): Promise<Claimed[]> {
-  const lock = db.dialect === "postgres" ? "FOR UPDATE OF d SKIP LOCKED" : "";
+  const lock = db.dialect === "postgres" ? "FOR UPDATE SKIP LOCKED" : "";
   return db.transaction((tx) =>
     tx.query<Claimed>(
       `WITH due AS (
          SELECT d.id FROM webhook_deliveries d
-         JOIN webhook_endpoints w ON w.id = d.endpoint_id
          WHERE d.state = 'pending' AND d.next_at <= ? AND d.claimed_until < ?
-           AND w.paused_at IS NULL AND w.removed_at IS NULL
+           AND EXISTS (SELECT 1 FROM webhook_endpoints w
+             WHERE w.id = d.endpoint_id AND w.paused_at IS NULL AND w.removed_at IS NULL)
            AND NOT EXISTS (SELECT 1 FROM webhook_deliveries e
              WHERE e.endpoint_id = d.endpoint_id AND e.order_id = d.order_id
                AND e.outbox_id < d.outbox_id AND e.state = 'pending')
