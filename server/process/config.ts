@@ -226,6 +226,9 @@ function clientFolder(value: string | undefined, dataDir: string): string {
   return clientDir;
 }
 
+/** The demo accounts' password when DEMO_PASSWORD is not set; the README gives it too. */
+export const DEFAULT_DEMO_PASSWORD = "tavolu-demo";
+
 // The maps fetch from it in every viewer's browser: an http(s) template, nothing else.
 function tileUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === "") return undefined;
@@ -248,7 +251,7 @@ export function loadConfig(env: Env): Config {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
     dataDir,
-    demoPassword: env.DEMO_PASSWORD || "tavolu-demo",
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     pushAppId: env.PUSH_APP_ID ?? "",
     pushSenderId: env.PUSH_SENDER_ID ?? "",
     baseUrl: baseUrl(env.BASE_URL),

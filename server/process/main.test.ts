@@ -36,8 +36,10 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
       wal: modeOf(join(dataDir, "tavolu.db-wal")),
       outbox: modeOf(join(dataDir, "sms-outbox.log")),
     }).toEqual({ folder: "700", database: "600", wal: "600", outbox: "600" });
-    for (const phone of ["9000000001", "9000000002", "9000000003", "9000000004"])
-      expect(main.output()).toContain(phone);
+    // Only the accounts Login lets in here: the drivers, by default.
+    for (const phone of ["9000000001", "9000000004"]) expect(main.output()).toContain(phone);
+    for (const phone of ["9000000002", "9000000003"]) expect(main.output()).not.toContain(phone);
+    expect(main.output()).toContain("password: the DEMO_PASSWORD setting");
     child.kill("SIGTERM");
     expect(await exited).toBe(0);
     // Closed in order: the checkpoint worker first, so the serving connection, the last, removed the log.

@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createApp } from "../app.ts";
-import { loadConfig, type Config } from "./config.ts";
+import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from "./config.ts";
+import { demoAccountLines } from "./demo-accounts.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
 import { HTTP_LIMITS } from "../limits.ts";
 import { migrate } from "../db/migrate.ts";
@@ -82,11 +83,9 @@ async function serve(config: Config, announce: boolean): Promise<void> {
       (await db.query<{ phone: string }>("SELECT phone FROM users")).map((user) => user.phone),
     );
     const demo = DEMO_ACCOUNTS.filter((account) => present.has(account.phone));
-    if (demo.length > 0) {
-      console.log("Demo accounts (password: the DEMO_PASSWORD setting):");
-      for (const account of demo)
-        console.log(`  ${account.phone}  ${account.role}, ${account.full_name}`);
-    }
+    const passwordIsDefault = config.demoPassword === DEFAULT_DEMO_PASSWORD;
+    for (const line of demoAccountLines(demo, config.signInRoles, passwordIsDefault))
+      console.log(line);
   }
 
   let closing = false;

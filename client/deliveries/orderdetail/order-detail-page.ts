@@ -12,7 +12,7 @@ import {
   type Settings,
 } from "../../foundation/records";
 import type { PositionReports, Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { callLine, mapLine, type DetailLine } from "./contact-links";
 import { statusOption, type StatusValue } from "../delivery-status";
 import {
@@ -148,7 +148,7 @@ export class OrderDetailPage extends Page {
     ];
   });
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"OrderDetailPage">) {
     super(app);
     const given = params.orderdetails;
     this.hasRecord = isDriverOrder(given);
