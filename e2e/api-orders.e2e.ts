@@ -101,4 +101,14 @@ it("shows an order sent through the API to its driver, whose Accept reaches the 
       String(post?.headers["tavolu-signature"]),
     ),
   ).toBe(true);
+
+  // The shop cancels it: after a refresh the driver sees it cancelled and can change nothing.
+  await api(`orders/${String(order.id)}/cancel`, { reason: "Customer called to cancel" });
+  await page.reload();
+  await row.getByText("Cancelled", { exact: true }).waitFor();
+  await row.locator(".order-open").click();
+  const detail = page.locator('.screen[data-top="true"]');
+  await detail.getByText("This order was cancelled: Customer called to cancel").waitFor();
+  expect(await detail.getByLabel("Status", { exact: true }).count()).toBe(0);
+  await shot(page, "api-order-02-cancelled-detail");
 });
