@@ -1,5 +1,6 @@
 import type { Param, Queryable } from "../db/engine.ts";
 import { readOrder, readOrders, type OrderView } from "../orders/order-view.ts";
+import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import type { ApiKey } from "./keys.ts";
 import { ProblemError } from "./problems.ts";
 import type { ORDER_STATUSES } from "./schemas.ts";
@@ -31,7 +32,8 @@ export async function orderForKey(db: Queryable, key: ApiKey, id: number): Promi
 /** Under way: the driver's position belongs to this order. */
 const UNDER_WAY = new Set(["accepted", "picked_up", "on_the_way"]);
 
-export async function orderDetail(db: Queryable, key: ApiKey, id: number) {
+/** The order with its history, driver, last position and its customer's tracking link (under `siteRoot`). */
+export async function orderDetail(db: Queryable, key: ApiKey, id: number, siteRoot: string) {
   const order = await orderForKey(db, key, id);
   const history = await db.query<{
     event: string;
@@ -72,6 +74,7 @@ export async function orderDetail(db: Queryable, key: ApiKey, id: number) {
     })),
     driver,
     last_position: position ? positionOf(position) : null,
+    tracking_url: trackingUrl(siteRoot, (await trackingTokens(db, [id])).get(id) ?? ""),
   };
 }
 

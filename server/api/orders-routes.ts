@@ -1,6 +1,7 @@
 import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
+import { siteRoot } from "../http/site-root.ts";
 import {
   assignOrder,
   cancelOrder,
@@ -69,12 +70,17 @@ const REFUSALS: Record<LifecycleRefusal, () => ProblemError> = {
 const conflict = (code: string, title: string) =>
   new ProblemError(409, code, title, "This change is not allowed in the order's current state.");
 
-async function detailOf(db: Engine, key: ApiKey, outcome: Outcome) {
+async function detailOf(db: Engine, key: ApiKey, outcome: Outcome, root: string) {
   if (!outcome.ok) throw REFUSALS[outcome.refused]();
-  return orderDetail(db, key, outcome.order.id);
+  return orderDetail(db, key, outcome.order.id, root);
 }
 
-export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }): void {
+export function registerOrderRoutes(
+  api: FastifyInstance,
+  { db, baseUrl }: { db: Engine; baseUrl: string | undefined },
+): void {
+  // The tracking links are addressed as the site's pages are.
+  const rootOf = (request: FastifyRequest) => siteRoot(baseUrl, request);
   api.post<{ Body: Static<typeof NewOrderBody> }>(
     "/orders",
     {
@@ -101,7 +107,7 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
       if (body.cash_to_collect !== undefined && body.cash_to_collect > total)
         throw invalidField("/cash_to_collect", "The cash to collect is more than the total.");
       const outcome = await createOrder(db, body, actorOf(key));
-      const detail = await detailOf(db, key, outcome);
+      const detail = await detailOf(db, key, outcome, rootOf(request));
       return reply.code(201).header("location", `/api/v1/orders/${detail.id}`).send(detail);
     },
   );
@@ -133,7 +139,7 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
         response: { 200: Type.Ref("OrderDetail"), ...problemResponses(401, 404, 429) },
       },
     },
-    async (request) => orderDetail(db, keyOf(request), Number(request.params.id)),
+    async (request) => orderDetail(db, keyOf(request), Number(request.params.id), rootOf(request)),
   );
 
   const change = <B>(
@@ -160,7 +166,7 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
         const key = keyOf(request);
         const id = Number(request.params.id);
         await orderForKey(db, key, id);
-        return detailOf(db, key, await run(key, id, request.body as B));
+        return detailOf(db, key, await run(key, id, request.body as B), rootOf(request));
       },
     );
 

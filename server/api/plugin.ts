@@ -168,6 +168,6 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms }: 
   api.all("/*", { schema: { hide: true } }, async () => {
     throw new ProblemError(404, "unknown_endpoint", "There is no such endpoint");
   });
-  registerOrderRoutes(api, { db });
+  registerOrderRoutes(api, { db, baseUrl: config.baseUrl });
   registerDriverApiRoutes(api, { db, sms });
 }

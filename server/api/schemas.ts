@@ -101,6 +101,11 @@ export const OrderDetailSchema = Type.Object(
     history: Type.Array(HistoryEntry),
     driver: Nullable(DriverSummary),
     last_position: Nullable(Position),
+    tracking_url: Type.String({
+      format: "uri",
+      description:
+        "The customer's tracking page: the order's progress and, under way, the driver's position.",
+    }),
   },
   { $id: "OrderDetail" },
 );
