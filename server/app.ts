@@ -229,7 +229,7 @@ export function createApp({
     registerFoodRoutes(scope, deps);
   });
   registerOfferRoutes(routes, { db });
-  registerOwnDeliveries(app, { db, config });
+  registerOwnDeliveries(app, { db, config, sms });
   void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms });
   registerFoodPage(routes, { db, baseUrl: config.baseUrl });
   serveClient(
