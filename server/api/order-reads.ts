@@ -1,6 +1,5 @@
 import type { Param, Queryable } from "../db/engine.ts";
 import { readOrder, readOrders, type OrderView } from "../orders/order-view.ts";
-import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import type { ApiKey } from "./keys.ts";
 import { ProblemError } from "./problems.ts";
 import type { ORDER_STATUSES } from "./schemas.ts";
@@ -32,9 +31,9 @@ export async function orderForKey(db: Queryable, key: ApiKey, id: number): Promi
 /** Under way: the driver's position belongs to this order. */
 const UNDER_WAY = new Set(["accepted", "picked_up", "on_the_way"]);
 
-/** The order with its history, driver, last position and its customer's tracking link (under `siteRoot`). */
-export async function orderDetail(db: Queryable, key: ApiKey, id: number, siteRoot: string) {
-  const order = await orderForKey(db, key, id);
+/** The order with its history, driver and position; `known`: the order as just changed. */
+export async function orderDetail(db: Queryable, key: ApiKey, id: number, known?: OrderView) {
+  const order = known ?? (await orderForKey(db, key, id));
   const history = await db.query<{
     event: string;
     actor: "driver" | "owner" | "api" | "system";
@@ -74,7 +73,6 @@ export async function orderDetail(db: Queryable, key: ApiKey, id: number, siteRo
     })),
     driver,
     last_position: position ? positionOf(position) : null,
-    tracking_url: trackingUrl(siteRoot, (await trackingTokens(db, [id])).get(id) ?? ""),
   };
 }
 
