@@ -45,7 +45,7 @@ export abstract class ResCategoryForm extends Page {
           fields: this.fields(),
         })
       : // Without a photo the save runs without a busy indicator.
-        this.replyOnTrue(() => this.app.api.post(this.endpoint, this.fields()));
+        this.request(() => this.app.api.post(this.endpoint, this.fields()));
   }
 
   override dispose(): void {

@@ -52,7 +52,9 @@ export abstract class RestaurantForm extends Page {
           fileField: "image",
           fields: this.uploadFields(),
         })
-      : await this.replyOnTrue(() => this.app.api.post(this.endpoint, this.postFields()), true);
+      : await this.request(() => this.app.api.post(this.endpoint, this.postFields()), {
+          busy: true,
+        });
     if (reply) this.saved(reply);
   }
 
