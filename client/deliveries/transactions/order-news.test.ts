@@ -1,7 +1,7 @@
-import { LoginPage } from "../../accounts/login/login-page";
 import { describe, expect, it } from "vitest";
 import type { DriverOrder } from "../../foundation/records";
 import type { PushPermission } from "../../platform/ports";
+import { LoginPage } from "../../accounts/login/login-page";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { DRIVERGEO } from "../position-outbox";
 import { ORDERS } from "./orders-request";
