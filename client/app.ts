@@ -5,6 +5,7 @@ import { OutboxFront } from "./deliveries/outbox-front";
 import { resumeDeliveries } from "./deliveries/resume-deliveries";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
+import { NoReplyNotice } from "./foundation/no-reply";
 import type { Services } from "./foundation/services";
 import { Store } from "./foundation/store";
 import type {
@@ -91,6 +92,7 @@ export function createClient<View>(ports: ClientPorts, scripts: ScreenScripts<Vi
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
     locationStatus: new LocationStatusCenter(ports.timers, screenWake),
+    noReply: new NoReplyNotice(ports),
     positions: outbox,
     changes: outbox,
     tracker: () => tracker(),

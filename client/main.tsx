@@ -8,8 +8,8 @@ import {
   BrowserDevice,
   BrowserNetwork,
   BrowserTimers,
-  NoPush,
 } from "./platform/browser/device";
+import { lazyPush } from "./platform/browser/lazy-push";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import {
   lazyCamera,
@@ -51,6 +51,7 @@ const busy = new BusyCenter();
 const http = new BrowserHttp();
 http.adoptEarly();
 const config = readConfig();
+const device = new BrowserDevice();
 
 // The screens beyond a start, pages and views together, by who needs them. The owner's come
 // with the photo adapters their forms use.
@@ -73,8 +74,12 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     notices,
     dialogs,
     busy,
-    device: new BrowserDevice(),
-    push: new NoPush(),
+    device,
+    push: lazyPush(
+      device,
+      config.push_public_key ?? "",
+      import.meta.env.PROD && config.offline_cache !== "off",
+    ),
     network: new BrowserNetwork(),
     platform,
     console: new BrowserConsole(),

@@ -274,7 +274,8 @@ describe("the screens fetched after the first one", () => {
     await page.route(script, (route) => route.abort("internetdisconnected"));
     await page.goto(server.url);
     await button(page, "Forgot password?").click();
-    await notice(page, "No Network Connection");
+    // Online, the server did not give the script: the notice says so.
+    await notice(page, "The server is not answering. Try again in a moment.");
     expect(await button(page, "Login").isVisible()).toBe(true);
     expect(await page.locator(".screen").count()).toBe(1);
     await shot(page, "accounts-08-screens-not-fetched");

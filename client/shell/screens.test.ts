@@ -62,8 +62,9 @@ describe("screens loaded on demand", () => {
     expect(names()).toEqual(["LoginPage", "LoginPage"]);
   });
 
-  it("a failed load says the network is gone, leaves the stack, and the next try loads again", async () => {
+  it("a failed load offline says the network is gone, leaves the stack, and the next try loads again", async () => {
     const { t, nav, loads, later, names } = setUp();
+    t.network.online = false;
     nav.setRoot("LoginPage");
     nav.push("ProfilePage");
     loads[0]!.reject(new Error("Failed to fetch dynamically imported module"));

@@ -96,7 +96,7 @@ export class ScreenRegistry<View> implements PageSource {
       await this.fetch(script);
     } catch (failure) {
       this.app.console.error("The screens could not be loaded", failure);
-      this.app.notices.show("No Network Connection");
+      this.app.noReply.show();
       return false;
     }
     if (this.has(name)) return true;

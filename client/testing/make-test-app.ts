@@ -4,7 +4,7 @@ import type { NavParams, ScreenName, ScreenParams } from "../foundation/navigati
 import { firstScreens } from "../shell/first-screens";
 import type { ScreenScript, ScreenTable } from "../shell/screens";
 import type { ScreenView } from "../shell/screen";
-import type { DeploymentSettings } from "../platform/ports";
+import type { DeploymentSettings, PushPermission } from "../platform/ports";
 import {
   FakeAssets,
   FakeClock,
@@ -45,6 +45,8 @@ export interface TestAppOptions {
   positionStore?: FakePositionStore;
   /** The `user_type` values Login lets in (default: drivers only). */
   signInRoles?: string[];
+  /** Where notices stand (default: granted in the shell, unsupported in a browser). */
+  push?: PushPermission;
 }
 
 export const TEST_CONFIG: DeploymentSettings = {
@@ -71,7 +73,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     dialogs: new FakeDialogs(),
     busy: new FakeBusy(),
     device: new FakeDevice(options.shell ?? false),
-    push: new FakePush(),
+    push: new FakePush(undefined, options.push ?? (options.shell ? "granted" : "unsupported")),
     network: new FakeNetwork(),
     platform: new FakePlatformReady(),
     console: new FakeConsole(),

@@ -7,6 +7,11 @@ export const PICTURE_WIDTHS = [160, 480, 1024] as const;
 
 const SIZED = /^([0-9a-f]{32})-(?:160|480|1024)\.webp$/;
 
+/** What a picture and its sizes share: the server-made part of their names. */
+export function stemOf(name: string): string {
+  return name.slice(0, 32);
+}
+
 /** The name of a stored picture's copy at a width: "<name>-480.webp". */
 export function sizedName(name: string, width: number): string {
   return `${name.slice(0, name.lastIndexOf("."))}-${width}.webp`;

@@ -214,7 +214,7 @@ export class OrderDetailPage extends Page {
 
   /** Reports the status: taken, refused, kept to be sent later, or lost. */
   ChangeStatus(value: StatusValue, orderId: string | number): Promise<ChangeResult> {
-    const { busy, notices, nav } = this.app;
+    const { busy, nav } = this.app;
     // Up at once, so nothing can be picked while an earlier pick is still on its way.
     busy.show();
     const sent = this.statusQueue.then(async () => {
@@ -226,7 +226,7 @@ export class OrderDetailPage extends Page {
       busy.hide();
       const result = showOutcome(this.app, change, outcome, this.isLive);
       if (!this.isLive) return result;
-      if (result === "lost") notices.show("No Network Connection");
+      if (result === "lost") this.app.noReply.show();
       if (result === "taken" || result === "kept") nav.pop();
       return result;
     });
