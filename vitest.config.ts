@@ -17,8 +17,6 @@ export default defineConfig({
     testTimeout: 20_000,
     // The same goes for set-up: each file's app seeds demo accounts, whose passwords are hashed.
     hookTimeout: 30_000,
-    // The same holds for a file's set-up, which migrates and seeds a database.
-    hookTimeout: 30_000,
     // What a test waits for (a webhook, a message) may take seconds there too.
     expect: { poll: { timeout: 10_000 } },
   },
