@@ -14,6 +14,11 @@ export function uploadsFolder(dataDir: string): string {
   return join(dataDir, "uploads");
 }
 
+/** Whether the deployment's pictures are the files of its uploads folder (SQLite). */
+export function picturesAreFiles(db: Engine): boolean {
+  return db.dialect !== "postgres";
+}
+
 /**
  * The picture store of a deployment: on PostgreSQL the database itself, so
  * every machine serves every picture; on SQLite the uploads folder of the data
@@ -25,7 +30,7 @@ export function picturesFor(
   cacheBytes = PICTURE_CACHE_BYTES,
 ): PictureStore {
   const folder = uploadsFolder(dataDir);
-  if (db.dialect !== "postgres") return new SizedPictureStore(new FolderPictureStore(folder));
+  if (picturesAreFiles(db)) return new SizedPictureStore(new FolderPictureStore(folder));
   mkdirSync(folder, { recursive: true });
   return new SizedPictureStore(new DatabasePictureStore(db, folder, cacheBytes));
 }

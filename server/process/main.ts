@@ -15,8 +15,7 @@ import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../repos/retention.ts";
 import { networkAddresses } from "./network.ts";
-import { FolderPictureStore } from "../pictures/folder-store.ts";
-import { picturesFor, uploadsFolder } from "../pictures/open.ts";
+import { picturesAreFiles, picturesFor, uploadsFolder } from "../pictures/open.ts";
 import { keepUploadsSwept } from "../pictures/sweep.ts";
 import { superviseWorkers } from "./workers.ts";
 import { SecretBox } from "../webhooks/secret-box.ts";
@@ -63,7 +62,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const stopSweeping = keepUploadsSwept(
     db,
     uploadsFolder(config.dataDir),
-    pictures instanceof FolderPictureStore,
+    picturesAreFiles(db),
     (error) => app.log.error({ err: error }, "the uploads folder was not swept"),
   );
   // Every process sends webhooks; the database shares the work out among them.
