@@ -3,8 +3,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { writeFileSync } from "node:fs";
 import { defineConfig, minifySync, type Plugin } from "vite";
-import { offlineWorker } from "./scripts/offline-worker";
-import { precompressed } from "./scripts/precompress";
+import { offlineWorker } from "./scripts/offline-worker.ts";
+import { precompressed } from "./scripts/precompress.ts";
 
 const ENGLISH = "./assets/i18n/en.json";
 

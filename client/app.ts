@@ -5,6 +5,7 @@ import { OutboxFront } from "./deliveries/outbox-front";
 import { resumeDeliveries } from "./deliveries/resume-deliveries";
 import { Api } from "./foundation/api";
 import { EventBus } from "./foundation/events";
+import { NoReplyNotice } from "./foundation/no-reply";
 import type { Services } from "./foundation/services";
 import { Store } from "./foundation/store";
 import type {
@@ -36,7 +37,7 @@ import type {
 import { AppComponent } from "./shell/app-component";
 import { MenuState } from "./shell/menus";
 import { NavStack } from "./ui/nav-stack";
-import { ScreenRegistry, type ScreenTable } from "./shell/screens";
+import { ScreenRegistry, type ScreenScripts } from "./shell/screens";
 import { Translator } from "./shell/translator";
 
 /** The platform services the client runs on: browser adapters in the app, fakes in tests. */
@@ -69,9 +70,10 @@ export interface ClientPorts {
 
 /**
  * Wires the whole client on the given ports: the one place that does, for the app and the
- * tests. `loadScreens` fetches the screens beyond a driver's start, in a script of their own.
+ * tests, and the drawing of a first screen. `scripts` holds the first screens and fetches the
+ * others, in scripts of their own.
  */
-export function createClient(ports: ClientPorts, loadScreens: () => Promise<ScreenTable>) {
+export function createClient<View>(ports: ClientPorts, scripts: ScreenScripts<View>) {
   const { http, kv, config, screenWake, positionStore, ...platform } = ports;
   const nav = new NavStack();
   const menus = new MenuState();
@@ -90,13 +92,14 @@ export function createClient(ports: ClientPorts, loadScreens: () => Promise<Scre
     translator,
     forgotPasswordService: new ForgotPasswordService(api, ports.console),
     locationStatus: new LocationStatusCenter(ports.timers, screenWake),
+    noReply: new NoReplyNotice(ports),
     positions: outbox,
     changes: outbox,
     tracker: () => tracker(),
   };
   const tracker = trackerOnDemand({ ...services, outbox });
   void resumeDeliveries({ ...services, outbox });
-  const screens = new ScreenRegistry(services, loadScreens);
+  const screens = new ScreenRegistry(services, scripts);
   nav.register(screens);
   const shell = new AppComponent(services, { nav, menus, translator });
   return { services, nav, menus, translator, shell, screens, tracker, outbox };

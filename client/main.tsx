@@ -8,8 +8,8 @@ import {
   BrowserDevice,
   BrowserNetwork,
   BrowserTimers,
-  NoPush,
 } from "./platform/browser/device";
+import { lazyPush } from "./platform/browser/lazy-push";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import {
   lazyCamera,
@@ -31,7 +31,9 @@ import { lazyLinks } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./foundation/navigation";
 import { TransactionsPage, type EarlyAnswer } from "./deliveries/transactions/transactions-page";
 import { AppView } from "./shell/app-view";
-import { views } from "./shell/views";
+import { firstScreens } from "./shell/first-screens";
+import type { ScreenScript, ScreenTable } from "./shell/screens";
+import type { ScreenView } from "./shell/screen";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
 import "./ui/theme.css";
 
@@ -49,14 +51,17 @@ const busy = new BusyCenter();
 const http = new BrowserHttp();
 http.adoptEarly();
 const config = readConfig();
+const device = new BrowserDevice();
 
-// The screens beyond a driver's start, pages and views together; the views join the table.
-const loadScreens = () => {
-  void loadPhotoAdapters().catch(() => undefined);
-  return import("./shell/on-demand").then((loaded) => {
-    Object.assign(views, loaded.views);
-    return loaded.screens;
-  });
+// The screens beyond a start, pages and views together, by who needs them. The owner's come
+// with the photo adapters their forms use.
+const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
+  driver: () => import("./shell/driver-screens"),
+  owner: () => {
+    void loadPhotoAdapters().catch(() => undefined);
+    return import("./shell/owner-screens");
+  },
+  customer: () => import("./shell/customer-screens"),
 };
 
 const { services, nav, menus, translator, shell, screens } = createClient(
@@ -69,8 +74,12 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     notices,
     dialogs,
     busy,
-    device: new BrowserDevice(),
-    push: new NoPush(),
+    device,
+    push: lazyPush(
+      device,
+      config.push_public_key ?? "",
+      import.meta.env.PROD && config.offline_cache !== "off",
+    ),
     network: new BrowserNetwork(),
     platform,
     console: new BrowserConsole(),
@@ -79,13 +88,13 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     camera: lazyCamera,
     filePath: lazyFilePath,
     files: lazyFiles,
-    ...lazyLinks(() => import("./shell/on-demand")),
+    ...lazyLinks(() => import("./shell/customer-screens")),
     screenWake: new BrowserScreenWake(),
     eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,
     config,
   },
-  loadScreens,
+  { first: firstScreens, load: (script) => SCRIPTS[script]().then((loaded) => loaded.screens) },
 );
 effect(() => platform.syncDepth(nav.entries.value.length));
 // The first screen draws once the table is in and start-up has chosen it.
@@ -100,7 +109,7 @@ render(
     nav={nav}
     menus={menus}
     translator={translator}
-    views={views}
+    viewOf={(page) => screens.viewOf(page)}
     notices={notices}
     dialogs={dialogs}
     busy={busy}
@@ -143,7 +152,7 @@ if (drawn) {
   });
 }
 
-// Once the first screen has shown: the script of the other screens, so a tap finds them
+// Once the first screen has shown: the script of the driver's other screens, so a tap finds them
 // ready, and the offline cache, which serves built files only (a development build has none
 // to keep).
 let started = false;

@@ -251,14 +251,31 @@ describe("the welcome screen (development build)", () => {
 });
 
 describe("the screens fetched after the first one", () => {
+  it("are the driver's own on the driver's path: never the owner's or the customer's", async () => {
+    phone = await openPhone("about:blank", { browser, serviceWorkers: "block" });
+    const page = phone.page;
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      const name = /\/assets\/([a-z-]+)-[^/]+\.js$/.exec(request.url())?.[1];
+      if (name) scripts.push(name);
+    });
+    await page.goto(server.url);
+    await button(page, "Forgot password?").click();
+    await title(page, "Forgot Password?").waitFor();
+    await page.waitForTimeout(300);
+    expect(scripts).toContain("driver-screens");
+    expect(scripts.filter((name) => /owner|customer/.test(name))).toEqual([]);
+  });
+
   it("when their script cannot be fetched, Login stays with a notice, and a later tap opens Forgot password", async () => {
     phone = await openPhone("about:blank", { browser, serviceWorkers: "block" });
     const page = phone.page;
-    const script = /\/assets\/on-demand-[^/]+\.js$/;
+    const script = /\/assets\/driver-screens-[^/]+\.js$/;
     await page.route(script, (route) => route.abort("internetdisconnected"));
     await page.goto(server.url);
     await button(page, "Forgot password?").click();
-    await notice(page, "No Network Connection");
+    // Online, the server did not give the script: the notice says so.
+    await notice(page, "The server is not answering. Try again in a moment.");
     expect(await button(page, "Login").isVisible()).toBe(true);
     expect(await page.locator(".screen").count()).toBe(1);
     await shot(page, "accounts-08-screens-not-fetched");

@@ -54,11 +54,14 @@ interface StoredPosition {
 const readServer = <T>(read: Parameters<typeof readFromServer<T>>[1]): T =>
   readFromServer(server.dataDir, read);
 
-const storedPositions = (): StoredPosition[] =>
+// Of this order: the demo driver has others under way, whose reports run from the sign-in.
+const storedPositions = (orderId: string): StoredPosition[] =>
   readServer((db) =>
     db
-      .prepare("SELECT driver_id, order_id, latitude, longitude FROM driver_positions ORDER BY id")
-      .all(),
+      .prepare(
+        "SELECT driver_id, order_id, latitude, longitude FROM driver_positions WHERE order_id = ? ORDER BY id",
+      )
+      .all(orderId),
   ) as StoredPosition[];
 
 const top = (): Locator => page.locator('.screen[data-top="true"]');
@@ -154,18 +157,22 @@ describe("a delivery under way", () => {
       order_id: Number(orderId),
       ...place,
     }));
-    expect(storedPositions()).toEqual(expected);
+    expect(storedPositions(orderId)).toEqual(expected);
 
-    // After Delivered the device keeps moving and nothing more is posted.
+    // After Delivered the device keeps moving and nothing more is posted for the order.
     const late: string[] = [];
     page.on("request", (request) => {
-      if (new URL(request.url()).pathname === "/api/driver_api/drivergeo") late.push(request.url());
+      if (
+        new URL(request.url()).pathname === "/api/driver_api/drivergeo" &&
+        (request.postData() ?? "").includes(`name="order_id"\r\n\r\n${orderId}\r\n`)
+      )
+        late.push(request.url());
     });
     await phone.context.setGeolocation(ROUTE[4]);
     await page.clock.fastForward(3 * WATCH_WINDOW_MS);
     await page.waitForTimeout(500);
     expect(late).toEqual([]);
-    expect(storedPositions()).toEqual(expected);
+    expect(storedPositions(orderId)).toEqual(expected);
 
     await page.clock.fastForward(NOTICE_MS);
     await openOrder(orderId);

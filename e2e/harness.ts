@@ -34,6 +34,7 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's process id (benchmarks read its memory). */
   pid: number;
   stop(): Promise<void>;
 }
@@ -157,6 +158,13 @@ export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<P
     ...(opts.serviceWorkers ? { serviceWorkers: opts.serviceWorkers } : {}),
     ...(opts.timezoneId ? { timezoneId: opts.timezoneId } : {}),
   });
+  // Unless a journey grants notices, the driver has said no to them, so the offer to turn
+  // them on does not cover the screens the journey looks at.
+  if (!opts.permissions?.includes("notifications"))
+    await context.addInitScript(() => {
+      if ("Notification" in window)
+        Object.defineProperty(Notification, "permission", { get: () => "denied" });
+    });
   const page = await context.newPage();
   await page.goto(url);
   const close = async (): Promise<void> => {

@@ -26,8 +26,8 @@ let server: RunningServer;
 let browser: Browser;
 let phone: Phone;
 let page: Page;
-/** fix_time of every position post the server answered, in order of the answers. */
-const answeredFixes: number[] = [];
+/** Order and fix_time of every position post the server answered, in order of the answers. */
+const answeredFixes: string[] = [];
 
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -49,10 +49,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function fixTimeOf(request: Request): number | undefined {
+// Reports also run for the orders the demo driver has under way from the start.
+function fixTimeOf(request: Request): string | undefined {
   if (new URL(request.url()).pathname !== "/api/driver_api/drivergeo") return undefined;
-  const fix = /name="fix_time"\r\n\r\n(\d+)\r\n/.exec(request.postData() ?? "")?.[1];
-  return fix === undefined ? undefined : Number(fix);
+  const body = request.postData() ?? "";
+  const fix = /name="fix_time"\r\n\r\n(\d+)\r\n/.exec(body)?.[1];
+  const order = /name="order_id"\r\n\r\n(\d+)\r\n/.exec(body)?.[1];
+  return fix === undefined ? undefined : `${order}:${fix}`;
 }
 
 const readServer = <T>(read: Parameters<typeof readFromServer<T>>[1]): T =>

@@ -16,7 +16,7 @@ const ALWAYS_REFUSED = [
     regex: folder("fake"),
     message: "The fakes serve the tests: only tests and testing/ import them.",
   },
-  { regex: folder("main|first-screen"), message: "Nothing imports an entry point." },
+  { regex: folder("main|first-screen|track"), message: "Nothing imports an entry point." },
 ];
 
 const PAGE_REFUSED = [
@@ -41,7 +41,7 @@ const LAYERS = [
   { files: "{shell/**,app.ts}", refuses: ["app"] },
   // The customer's tracking page is an entry point of its own, and uses none of the client.
   { files: "track/*", refuses: ["browser", "owner", ...FEATURES, "shell", "app"] },
-  { files: "{first-screen/**,main.tsx}", refuses: [] },
+  { files: "{first-screen/**,main.tsx,track/**}", refuses: [] },
 ];
 
 function restricted(files, ignores, patterns) {

@@ -1,5 +1,3 @@
-import { formatPaise } from "./repos/orders.ts";
-
 // Amounts and percentages arrive as decimal text and are kept as whole
 // hundredths (paise, or hundredths of a percent), so nothing is rounded.
 
@@ -10,6 +8,11 @@ export function hundredths(text: string): number | undefined {
   const match = DECIMAL.exec(text);
   if (!match) return undefined;
   return Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+}
+
+/** Paise as the API shows amounts: "250.00". */
+export function formatPaise(paise: number): string {
+  return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, "0")}`;
 }
 
 /** Paise as the API shows money ("250.00"); "" for none. */

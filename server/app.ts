@@ -1,3 +1,4 @@
+import type { Agent } from "node:https";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   LogController,
@@ -46,6 +47,9 @@ import { API_PREFIX, integrationApi } from "./api/plugin.ts";
 import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
 import { LiveEvents } from "./live/live-events.ts";
 import { registerDriverEvents } from "./routes/driver-events.ts";
+import { startOrderNotices } from "./push/order-notices.ts";
+import { PushSender } from "./push/sender.ts";
+import type { VapidKeys } from "./push/vapid.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -77,6 +81,10 @@ export interface AppOptions {
   drawOrders?: DrawOrders;
   /** Absent: the usual heartbeat and age of live streams (tests shorten them). */
   streams?: StreamOptions;
+  /** The server's VAPID keys (push/vapid.ts); absent: no push notices are sent. */
+  vapid?: VapidKeys;
+  /** For the https requests to push services (tests trust their own). */
+  pushAgent?: Agent;
 }
 
 /** The proxies whose X-Forwarded-* headers count: the hops nearest the server, or those addresses. */
@@ -121,6 +129,8 @@ export function createApp({
   https,
   drawOrders,
   streams: streamOptions,
+  vapid,
+  pushAgent,
 }: AppOptions): FastifyInstance {
   // Behind a proxy every client arrives from the proxy's address.
   const limits = {
@@ -175,7 +185,20 @@ export function createApp({
     streams.close();
     done();
   });
+  const push =
+    vapid &&
+    new PushSender(
+      db,
+      { keys: vapid, subject: config.vapidSubject, ...(pushAgent ? { agent: pushAgent } : {}) },
+      (error) => app.log.warn({ err: error }, "push notice not sent"),
+    );
+  const stopNotices = startOrderNotices(db, {
+    live,
+    push: push ?? null,
+    onError: (error) => app.log.error({ err: error }, "order notices"),
+  });
   app.addHook("onClose", (_app, done) => {
+    stopNotices();
     live.close();
     done();
   });
@@ -186,7 +209,7 @@ export function createApp({
   const signUpLimiter = new QuotaLimiter(db, "signup", rules.signUps ?? SIGN_UP_LIMITS);
   // The routes' requests are typed from their schemas.
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
-  registerUserRoutes(routes, { db, limiter });
+  registerUserRoutes(routes, { db, limiter, pushServices: config.pushServices });
   registerPasswordRoutes(routes, { db, limiter, codeLimiter, sms });
   registerSignupRoutes(routes, { db, limiter: signUpLimiter });
   registerSettingsRoutes(routes, { db });
@@ -217,6 +240,7 @@ export function createApp({
       push_app_id: config.pushAppId,
       push_sender_id: config.pushSenderId,
       sign_in_roles: config.signInRoles,
+      ...(vapid ? { push_public_key: vapid.publicKey } : {}),
       ...(config.offlineCache ? {} : { offline_cache: "off" as const }),
       ...mapTilesOf(config),
     },

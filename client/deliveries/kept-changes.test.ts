@@ -78,6 +78,8 @@ describe("a status change made without a usable reply", () => {
 
     app.timers.advance(1000);
     app.http.on(STATUS, { status: "TRUE", message: "Order #41 delivered" });
+    // Taken, the order is delivered in the server's list too.
+    app.http.on(ORDERS, { status: "TRUE", records: [row(1, 3)] });
     app.network.reconnect();
     await app.flush();
     expect(posted(app, STATUS, "order_status")).toEqual([["3"], ["3", pickedAt]]);

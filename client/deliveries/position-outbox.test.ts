@@ -4,7 +4,12 @@ import { UNAVAILABLE } from "../platform/fake/fake-http";
 import { FakePositionStore } from "../platform/fake/fake-position-store";
 import type { QueuedPosition } from "../platform/ports";
 import { makeTestApp, type TestApp } from "../testing/make-test-app";
-import { DRAIN_IN_FLIGHT, DRIVERGEO, QUEUE_LIMIT } from "./position-outbox";
+import { DRIVERGEO } from "./position-outbox";
+
+// What a driver's phone must keep through a dead zone, and the posts a browser has in
+// flight at once (six connections per host): stated here, not read from the outbox.
+const KEPT = 2000;
+const IN_FLIGHT = 6;
 
 const DRIVER = { id: 7, user_type: "DB", full_name: "Ravi Kumar" };
 
@@ -132,20 +137,20 @@ describe("PositionOutbox", () => {
     await app.start();
     await app.tracker().startTracking(31);
     app.http.on(DRIVERGEO, "no-connection");
-    for (let i = 0; i < QUEUE_LIMIT + 5; i++) {
+    for (let i = 0; i < KEPT + 5; i++) {
       app.timers.now = i;
       app.positionWatch.move(10 + i / 10_000, 77.5);
     }
     await app.flush();
     const fixes = (await app.outbox.load()).queued.map((p) => p.fix_time - CLOCK_START);
-    expect(fixes).toHaveLength(QUEUE_LIMIT);
+    expect(fixes).toHaveLength(KEPT);
     expect(fixes[0]).toBe(5);
-    expect(fixes.at(-1)).toBe(QUEUE_LIMIT + 4);
-    expect(positionStore.kept.size).toBe(QUEUE_LIMIT);
+    expect(fixes.at(-1)).toBe(KEPT + 4);
+    expect(positionStore.kept.size).toBe(KEPT);
   });
 
   it("drains 2,000 kept positions in under a minute at 150 ms a post, six at a time", async () => {
-    const kept = Array.from({ length: QUEUE_LIMIT }, (_, i) => queued(10 + i / 10_000, 1000 + i));
+    const kept = Array.from({ length: KEPT }, (_, i) => queued(10 + i / 10_000, 1000 + i));
     const { app, positionStore } = device(new FakePositionStore(kept));
     const seen = slowServer(app, 150);
     await app.start();
@@ -158,12 +163,12 @@ describe("PositionOutbox", () => {
     }
     expect((await app.outbox.load()).queued).toEqual([]);
     expect(elapsed).toBeLessThan(60_000);
-    expect(seen.most).toBe(DRAIN_IN_FLIGHT);
+    expect(seen.most).toBe(IN_FLIGHT);
     const fixes = app.http
       .sent(DRIVERGEO)
       .map((r) => Number(Object.fromEntries(r.fields).fix_time));
-    expect(new Set(fixes).size).toBe(QUEUE_LIMIT);
-    expect(fixes[0]).toBe(1000 + QUEUE_LIMIT - 1);
+    expect(new Set(fixes).size).toBe(KEPT);
+    expect(fixes[0]).toBe(1000 + KEPT - 1);
     expect(fixes.slice(1, 4)).toEqual([1000, 1001, 1002]);
     expect(positionStore.kept.size).toBe(0);
   }, 20_000);
@@ -232,7 +237,7 @@ describe("PositionOutbox", () => {
     expect(app.http.sent("api/users_api/logout")).toEqual([]);
     app.timers.advance(1000);
     await app.flush();
-    expect(seen.most).toBe(DRAIN_IN_FLIGHT);
+    expect(seen.most).toBe(IN_FLIGHT);
     expect(app.http.requests.at(-1)?.path).toBe("api/users_api/logout");
     expect(app.http.sent(DRIVERGEO)).toHaveLength(40);
     expect(outbox.queued).toEqual([]);

@@ -13,9 +13,9 @@ export { ChangeOutbox } from "./change-outbox";
 
 export const DRIVERGEO = "api/driver_api/drivergeo";
 /** Positions kept at most; past it the oldest go first. */
-export const QUEUE_LIMIT = 2000;
+const QUEUE_LIMIT = 2000;
 /** Backlog posts in flight at once: a browser opens six connections per host. */
-export const DRAIN_IN_FLIGHT = 6;
+const DRAIN_IN_FLIGHT = 6;
 
 export interface OutboxServices {
   api: Api;

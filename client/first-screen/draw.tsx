@@ -8,7 +8,7 @@ import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import { ORDERS } from "../deliveries/transactions/orders-request";
 import { AppView } from "../shell/app-view";
 import type { NavStack } from "../ui/nav-stack";
-import { views } from "../shell/views";
+import { firstScreens } from "../shell/first-screens";
 import { createClient } from "../app";
 import { inertPorts } from "../platform/inert/inert-ports";
 import { BusyView, NoticesView } from "../ui/overlay-views";
@@ -78,7 +78,7 @@ export async function drawOrders({ user, reply, zone }: DrawnOrders): Promise<st
     ...(zone === undefined ? {} : { timeZone: zone }),
   });
   // Only the first screen is drawn: none of the others is ever asked for.
-  const client = createClient(ports, () => Promise.resolve({}));
+  const client = createClient(ports, { first: firstScreens, load: () => Promise.resolve({}) });
   void client.shell.start();
   const page = await listed(client.nav);
   const html =
@@ -89,7 +89,7 @@ export async function drawOrders({ user, reply, zone }: DrawnOrders): Promise<st
         nav={client.nav}
         menus={client.menus}
         translator={client.translator}
-        views={views}
+        viewOf={(drawn) => client.screens.viewOf(drawn)}
         notices={new NoticeCenter(ports.timers)}
         dialogs={new DialogCenter()}
         busy={new BusyCenter()}

@@ -25,6 +25,7 @@ import type { Menus, Nav } from "./navigation";
 import type { LocationStatus } from "./location-status";
 import type { Api, Outcome } from "./api";
 import type { EventBus } from "./events";
+import type { NoReplyNotice } from "./no-reply";
 import type { ApiReply } from "./records";
 import type { Store } from "./store";
 
@@ -89,6 +90,8 @@ export interface Services {
   device: Device;
   push: Push;
   network: Network;
+  /** The notice for a request without a usable reply, by online state. */
+  noReply: NoReplyNotice;
   platform: PlatformReady;
   assets: Assets;
   timers: Timers;

@@ -11,6 +11,8 @@ const EMPTIED: ReadonlyArray<readonly [StoreKey, unknown]> = [
   ["orderslist", ""],
   ["tracking", ""],
   ["statuschanges", []],
+  // The server drops the session's subscription: the next sign-in reports it again.
+  ["push_sent", ""],
   ["restuarantinfo", ""],
   ["carts", []],
   ["favoriest_list", []],

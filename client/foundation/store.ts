@@ -11,7 +11,10 @@ export type StoreKey =
   | "tracking"
   | "orderslist"
   // Status picks and answers that wait to be sent.
-  | "statuschanges";
+  | "statuschanges"
+  // The push identifiers last reported to the server, and when "Not now" was last chosen.
+  | "push_sent"
+  | "push_offer_later";
 
 /**
  * The device store. Operations complete in the order they were issued, so a

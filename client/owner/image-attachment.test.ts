@@ -119,6 +119,8 @@ describe("ImageAttachment: picking", () => {
     await photo.takePicture("camera");
     await settle(t);
     const first = photo.lastImage.value;
+    // Later picks get names of their own, so one that failed cannot pass for the first.
+    vi.mocked(Date.now).mockReturnValue(NOW + 1000);
 
     t.camera.willGive(new Error("User cancelled"));
     await photo.takePicture("camera");

@@ -96,16 +96,35 @@ export interface PushIds {
 }
 
 export interface PushHandlers {
-  received(): void;
+  /** A notice arrived while the app runs; `notice` is what it carries, when the service says. */
+  received(notice?: unknown): void;
   opened(): void;
+  /** The service renewed this device's identifiers; they are to be reported again. */
+  renewed?(): void;
 }
+
+/**
+ * Whether notices can be turned on here: "unsupported" (no push service, or a
+ * browser that has not installed the app), "prompt" (the user has not been
+ * asked), "granted" or "denied".
+ */
+export type PushPermission = "unsupported" | "prompt" | "granted" | "denied";
 
 export interface Push {
   init(appId: string, senderId: string, handlers: PushHandlers): Promise<void>;
+  /** This device's identifiers; rejects while it has none (notices not turned on). */
   ids(): Promise<PushIds>;
+  permission(): PushPermission;
+  /**
+   * Asks the user with the platform's own prompt where they have not answered
+   * yet, then gives this device's identifiers; rejects when refused or unavailable.
+   */
+  turnOn(): Promise<PushIds>;
 }
 
 export interface Network {
+  /** Whether the device has a connection at all (a server that does not answer is another matter). */
+  isOnline(): boolean;
   onDisconnect(handler: () => void): void;
   /** The connection is back (the browser's `online` event); gives what stops the handler. */
   onReconnect(handler: () => void): () => void;
@@ -154,6 +173,8 @@ export interface DeploymentSettings {
   offline_cache?: "on" | "off";
   /** The `user_type` values Login lets in. */
   sign_in_roles: readonly string[];
+  /** The server's VAPID public key (base64url), for a browser's push subscription; absent: no notices. */
+  push_public_key?: string;
   /** The delivery map's tile address; absent: a plain background with a scale. */
   map_tile_url?: string;
   map_attribution?: string;

@@ -69,3 +69,66 @@ self.addEventListener("fetch", (event) => {
     }),
   );
 });
+
+// Order notices (Web Push): each shows with its order's tag, so a later notice
+// of an order replaces the earlier one, and open pages of the app are told, so
+// an open Orders list reloads at once.
+const tellPages = (message) =>
+  self.clients
+    .matchAll({ type: "window" })
+    .then((pages) => pages.forEach((page) => page.postMessage(message)));
+
+self.addEventListener("push", (event) => {
+  let notice = {};
+  try {
+    notice = (event.data && event.data.json()) || {};
+  } catch {
+    // An unreadable payload still says that something changed.
+  }
+  const title = typeof notice.title === "string" ? notice.title : "Tavolu";
+  event.waitUntil(
+    Promise.all([
+      self.registration.showNotification(title, {
+        body: typeof notice.body === "string" ? notice.body : "",
+        tag: typeof notice.tag === "string" ? notice.tag : "tavolu",
+        renotify: true,
+        icon: new URL("assets/img/icons/icon-192.png", SCOPE).href,
+        data: { order_id: notice.order_id },
+      }),
+      tellPages({ tavolu: "push-received", notice }),
+    ]),
+  );
+});
+
+// An opened notice brings an open window of the app forward (its Orders become
+// the root), or opens one marked so that it starts on Orders.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((pages) => {
+      const open = pages.find((page) => page.url.startsWith(SCOPE));
+      if (open) {
+        open.postMessage({ tavolu: "push-opened" });
+        return open.focus();
+      }
+      return self.clients.openWindow(new URL("?notice=opened", SCOPE).href);
+    }),
+  );
+});
+
+// The browser renewed the subscription (or dropped it): subscribe again with the
+// same server key, and open pages report the new one.
+self.addEventListener("pushsubscriptionchange", (event) => {
+  const options = event.oldSubscription && event.oldSubscription.options;
+  event.waitUntil(
+    (options && options.applicationServerKey
+      ? self.registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: options.applicationServerKey,
+        })
+      : Promise.resolve()
+    )
+      .catch(() => undefined)
+      .then(() => tellPages({ tavolu: "push-renewed" })),
+  );
+});

@@ -76,7 +76,7 @@ export class AppComponent {
   /** Start-up; resolves once the platform-ready steps have been issued. */
   start(): Promise<void> {
     this.parts.translator.setDefaultLang("en");
-    this.app.network.onDisconnect(() => this.showToast("No Network Connection"));
+    this.app.network.onDisconnect(() => this.app.noReply.offline());
     this.menudata.value = "login";
     this.app.console.silenceDiagnostics();
     return this.app.platform.ready().then(() => this.initializeApp());
@@ -85,12 +85,15 @@ export class AppComponent {
   initializeApp(): void {
     this.app.platform.statusBarDefault();
     this.hideSplashScreen();
-    if (this.app.device.isShell()) {
-      const { push, config } = this.app;
+    // The device shell's push service, or the browser's where it has one.
+    const { push, config, device, events } = this.app;
+    if (device.isShell() || push.permission() !== "unsupported") {
       push
         .init(config.push_app_id, config.push_sender_id, {
-          received: () => undefined,
+          // An open Orders screen reloads; nothing else shows.
+          received: (notice) => events.publish("orders:news", notice),
           opened: () => this.setRoot("TransactionsPage"),
+          renewed: () => events.publish("push:renewed", undefined),
         })
         .catch((failure: unknown) => this.app.console.error("Push set-up failed", failure));
     }

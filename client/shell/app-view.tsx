@@ -3,7 +3,9 @@ import { useEffect, useRef } from "preact/hooks";
 import { LocationBannerView } from "../deliveries/location-banner-view";
 import type { LocationBanner } from "../foundation/location-status";
 import { Icon } from "../ui/icons";
-import { NavView, type ScreenViews } from "../ui/nav-view";
+import type { ComponentType } from "preact";
+import type { Page } from "../foundation/page";
+import { NavView } from "../ui/nav-view";
 import { BusyView, DialogsView, NoticesView } from "../ui/overlay-views";
 import type { BusyCenter, DialogCenter, NoticeCenter } from "../ui/overlays";
 import type { AppComponent } from "./app-component";
@@ -16,7 +18,7 @@ export interface AppViewProps {
   nav: NavStack;
   menus: MenuState;
   translator: Translator;
-  views: ScreenViews;
+  viewOf: (page: Page) => ComponentType | undefined;
   notices: NoticeCenter;
   dialogs: DialogCenter;
   busy: BusyCenter;
@@ -79,7 +81,7 @@ export function AppView(props: AppViewProps) {
     <>
       {/* Under the busy indicator the screen takes no taps, keys or focus. */}
       <div inert={props.busy.shown.value} data-banner={props.locationBanner.value !== undefined}>
-        <NavView nav={props.nav} views={props.views} openMenu={() => props.menus.openMenu()} />
+        <NavView nav={props.nav} viewOf={props.viewOf} openMenu={() => props.menus.openMenu()} />
         <SideMenu shell={props.shell} menus={props.menus} />
       </div>
       <LocationBannerView banner={props.locationBanner} />

@@ -2,33 +2,44 @@ import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
 import type { ScreenName } from "../foundation/navigation";
 import { makeTestApp } from "../testing/make-test-app";
-import { driverScreens } from "./driver-screens";
 import { NavStack } from "../ui/nav-stack";
-import { ownerScreens } from "./owner-screens";
-import { ScreenRegistry, type ScreenTable } from "./screens";
+import { screens as customerScreens } from "./customer-screens";
+import { screens as driverScreens } from "./driver-screens";
+import { firstScreens } from "./first-screens";
+import { screens as ownerScreens } from "./owner-screens";
+import { SCRIPT_OF, ScreenRegistry, type ScreenScript, type ScreenTable } from "./screens";
 
 class Probe extends Page {}
+const probe = { open: (app: Page["app"]) => ({ page: new Probe(app), View: "probe" }) };
 
 /** A stack whose on-demand screens load when the test says so (or fail to). */
 function setUp() {
   const t = makeTestApp();
-  const loads: Array<{ resolve: (table: ScreenTable) => void; reject: (e: Error) => void }> = [];
+  const loads: Array<{
+    script: ScreenScript;
+    resolve: (table: ScreenTable<string>) => void;
+    reject: (e: Error) => void;
+  }> = [];
   const nav = new NavStack();
-  const registry = new ScreenRegistry(
-    t.services,
-    () => new Promise<ScreenTable>((resolve, reject) => loads.push({ resolve, reject })),
-  );
+  const registry = new ScreenRegistry<string>(t.services, {
+    first: { LoginPage: probe },
+    load: (script) =>
+      new Promise<ScreenTable<string>>((resolve, reject) =>
+        loads.push({ script, resolve, reject }),
+      ),
+  });
   nav.register(registry);
-  const later: ScreenTable = {
-    RestaurantViewPage: (app) => new Probe(app),
-    ProfilePage: (app) => new Probe(app),
+  const later: ScreenTable<string> = {
+    RestaurantViewPage: probe,
+    OfferListPage: probe,
+    ProfilePage: probe,
   };
   const names = () => nav.entries.value.map((e) => e.name);
   return { t, nav, registry, loads, later, names };
 }
 
 describe("screens loaded on demand", () => {
-  it("opens a screen once its code has loaded, once for all of them, keeping the stack until then", async () => {
+  it("opens a screen once its script has loaded, once for all of its screens, keeping the stack until then", async () => {
     const { t, nav, loads, later, names } = setUp();
     nav.setRoot("LoginPage");
     nav.setRoot("RestaurantViewPage");
@@ -36,8 +47,8 @@ describe("screens loaded on demand", () => {
     loads[0]!.resolve(later);
     await t.flush();
     expect(names()).toEqual(["RestaurantViewPage"]);
-    nav.push("ProfilePage");
-    expect(names()).toEqual(["RestaurantViewPage", "ProfilePage"]);
+    nav.push("OfferListPage");
+    expect(names()).toEqual(["RestaurantViewPage", "OfferListPage"]);
     expect(loads).toHaveLength(1);
   });
 
@@ -51,8 +62,9 @@ describe("screens loaded on demand", () => {
     expect(names()).toEqual(["LoginPage", "LoginPage"]);
   });
 
-  it("a failed load says the network is gone, leaves the stack, and the next try loads again", async () => {
+  it("a failed load offline says the network is gone, leaves the stack, and the next try loads again", async () => {
     const { t, nav, loads, later, names } = setUp();
+    t.network.online = false;
     nav.setRoot("LoginPage");
     nav.push("ProfilePage");
     loads[0]!.reject(new Error("Failed to fetch dynamically imported module"));
@@ -89,16 +101,36 @@ describe("screens loaded on demand", () => {
     const { t, nav, loads, names } = setUp();
     nav.setRoot("LoginPage");
     nav.push("NoSuchPage" as ScreenName);
-    loads[0]!.resolve({});
     await t.flush();
+    expect(loads).toEqual([]);
     expect(names()).toEqual(["LoginPage"]);
     expect(t.console.errors.map((e) => e.line)).toEqual([
       "The screen NoSuchPage is not registered",
     ]);
   });
 
-  it("no screen is registered twice, so none of the on-demand tables hides another", () => {
-    const owner = Object.keys(ownerScreens);
-    expect(Object.keys(driverScreens).filter((name) => owner.includes(name))).toEqual([]);
+  it("fetches each script for those who need it: the driver's once, an owner's screen its own", async () => {
+    const { t, nav, registry, loads, later, names } = setUp();
+    nav.setRoot("LoginPage");
+    registry.preload();
+    nav.push("RestaurantViewPage");
+    expect(loads.map((l) => l.script)).toEqual(["driver", "owner"]);
+    loads[1]!.resolve(later);
+    await t.flush();
+    expect(names()).toEqual(["LoginPage", "RestaurantViewPage"]);
+    expect(registry.viewOf(nav.top.value!.page)).toBe("probe");
+  });
+
+  it("has each screen in the script that says it brings it, and in no other", () => {
+    const tables: Record<ScreenScript | "first", object> = {
+      first: firstScreens,
+      driver: driverScreens,
+      owner: ownerScreens,
+      customer: customerScreens,
+    };
+    const expected: Record<string, string[]> = { first: ["LoginPage", "TransactionsPage"] };
+    for (const [name, script] of Object.entries(SCRIPT_OF)) (expected[script] ??= []).push(name);
+    for (const [script, table] of Object.entries(tables))
+      expect(Object.keys(table).sort(), script).toEqual((expected[script] ?? []).sort());
   });
 });

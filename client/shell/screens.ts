@@ -1,49 +1,102 @@
-import { LoginPage } from "../accounts/login/login-page";
-import { TransactionsPage } from "../deliveries/transactions/transactions-page";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
 import type { NavParams, ScreenName } from "../foundation/navigation";
 import type { PageSource } from "../ui/nav-stack";
 
-type Create = (app: Services, params: NavParams) => Page;
-export type ScreenTable = Partial<Record<ScreenName, Create>>;
+/** A screen: its page, made for the parameters it is opened with, and its view bound to it. */
+export interface ScreenEntry<View> {
+  open(app: Services, params: NavParams): { page: Page; View: View };
+}
 
-/** The screens a driver's start shows, built into the main script. */
-const builtIn: ScreenTable = {
-  LoginPage: (app) => new LoginPage(app),
-  TransactionsPage: (app) => new TransactionsPage(app),
+export type ScreenTable<View> = Partial<Record<ScreenName, ScreenEntry<View>>>;
+
+/** The screens of the first script: what a start shows. */
+export type FirstScreen = "LoginPage" | "TransactionsPage";
+
+/** The scripts the other screens come in, by who needs them. */
+export type ScreenScript = "driver" | "owner" | "customer";
+
+/** Which script brings each screen beyond the first. */
+export const SCRIPT_OF: Record<Exclude<ScreenName, FirstScreen>, ScreenScript> = {
+  OrderDetailPage: "driver",
+  ForgotPasswordPage: "driver",
+  ChangePasswordPage: "driver",
+  ProfilePage: "driver",
+  RestaurantViewPage: "owner",
+  RestaurantPage: "owner",
+  RestaurantEditPage: "owner",
+  ResCategoryViewPage: "owner",
+  ResCategoryPage: "owner",
+  ResCategoryEditPage: "owner",
+  RestaurantMenuPage: "owner",
+  AddMenuPage: "owner",
+  EditMenuPage: "owner",
+  OfferListPage: "owner",
+  AddOfferPage: "owner",
+  EditOfferPage: "owner",
+  OwnerOrdersPage: "owner",
+  NewOrderPage: "owner",
+  OwnerOrderPage: "owner",
+  DriverPickPage: "owner",
+  OrderMapPage: "owner",
+  HomePage: "customer",
+  SignupPage: "customer",
+  WalkthroughPage: "customer",
 };
 
+const scriptOf: Partial<Record<ScreenName, ScreenScript>> = SCRIPT_OF;
+
+export interface ScreenScripts<View> {
+  first: ScreenTable<View>;
+  load(script: ScreenScript): Promise<ScreenTable<View>>;
+}
+
 /**
- * Every registered screen's page, by name. All the others come in one script of their own,
- * fetched once the first screen has shown (or the first time one of them opens, whichever
- * comes first), so a driver's phone starts without them.
+ * Every registered screen's page and view, by name. The screens beyond a start come in scripts
+ * of their own by who needs them, so a driver's phone never fetches the owner's screens: the
+ * driver's once the first screen has shown (or the first time one of them opens), the others the
+ * first time one of theirs opens.
  */
-export class ScreenRegistry implements PageSource {
-  private readonly table: ScreenTable = { ...builtIn };
-  private loading: Promise<void> | undefined;
+export class ScreenRegistry<View> implements PageSource {
+  private readonly table: ScreenTable<View>;
+  private readonly loading = new Map<ScreenScript, Promise<void>>();
+  private readonly views = new WeakMap<Page, View>();
 
   constructor(
     private readonly app: Services,
-    private readonly loadScreens: () => Promise<ScreenTable>,
-  ) {}
+    private readonly scripts: ScreenScripts<View>,
+  ) {
+    this.table = { ...scripts.first };
+  }
 
   has(name: ScreenName): boolean {
     return name in this.table;
   }
 
   create(name: ScreenName, params: NavParams): Page {
-    const create = this.table[name];
-    if (!create) throw new Error(`The screen ${name} is not registered`);
-    return create(this.app, params);
+    const entry = this.table[name];
+    if (!entry) throw new Error(`The screen ${name} is not registered`);
+    const { page, View } = entry.open(this.app, params);
+    this.views.set(page, View);
+    return page;
+  }
+
+  /** The view drawing a page of the stack. */
+  viewOf(page: Page): View | undefined {
+    return this.views.get(page);
   }
 
   async load(name: ScreenName): Promise<boolean> {
+    const script = scriptOf[name];
+    if (!script) {
+      this.app.console.error(`The screen ${name} is not registered`);
+      return false;
+    }
     try {
-      await this.fetch();
+      await this.fetch(script);
     } catch (failure) {
       this.app.console.error("The screens could not be loaded", failure);
-      this.app.notices.show("No Network Connection");
+      this.app.noReply.show();
       return false;
     }
     if (this.has(name)) return true;
@@ -51,20 +104,22 @@ export class ScreenRegistry implements PageSource {
     return false;
   }
 
-  /** Fetches the other screens before any is asked for; a failure is told on the first opening. */
+  /** Fetches the driver's other screens before any is asked for; a failure is told on the first opening. */
   preload(): void {
-    this.fetch().catch(() => undefined);
+    this.fetch("driver").catch(() => undefined);
   }
 
-  private fetch(): Promise<void> {
-    if (this.loading) return this.loading;
-    const loading = this.loadScreens().then((screens) => {
+  private fetch(script: ScreenScript): Promise<void> {
+    const pending = this.loading.get(script);
+    if (pending) return pending;
+    const loading = this.scripts.load(script).then((screens) => {
       Object.assign(this.table, screens);
     });
     // Offline before the script was ever fetched: the next try fetches it again.
     loading.catch(() => {
-      if (this.loading === loading) this.loading = undefined;
+      if (this.loading.get(script) === loading) this.loading.delete(script);
     });
-    return (this.loading = loading);
+    this.loading.set(script, loading);
+    return loading;
   }
 }

@@ -1,8 +1,10 @@
 import { createClient } from "../app";
 import type { Page } from "../foundation/page";
-import type { NavStack } from "../ui/nav-stack";
-import type { ScreenTable } from "../shell/screens";
-import type { DeploymentSettings } from "../platform/ports";
+import type { NavParams, ScreenName, ScreenParams } from "../foundation/navigation";
+import { firstScreens } from "../shell/first-screens";
+import type { ScreenScript, ScreenTable } from "../shell/screens";
+import type { ScreenView } from "../shell/screen";
+import type { DeploymentSettings, PushPermission } from "../platform/ports";
 import {
   FakeAssets,
   FakeClock,
@@ -27,6 +29,13 @@ import { FakeCamera, FakeFilePath, FakeFiles } from "../platform/fake/fake-photo
 import { FakePositionStore } from "../platform/fake/fake-position-store";
 import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
+// The on-demand scripts, imported as the browser fetches them.
+const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
+  driver: () => import("../shell/driver-screens"),
+  owner: () => import("../shell/owner-screens"),
+  customer: () => import("../shell/customer-screens"),
+};
+
 export interface TestAppOptions {
   /** Values already on the device, by store key. */
   stored?: Record<string, unknown>;
@@ -36,6 +45,8 @@ export interface TestAppOptions {
   positionStore?: FakePositionStore;
   /** The `user_type` values Login lets in (default: drivers only). */
   signInRoles?: string[];
+  /** Where notices stand (default: granted in the shell, unsupported in a browser). */
+  push?: PushPermission;
 }
 
 export const TEST_CONFIG: DeploymentSettings = {
@@ -62,7 +73,7 @@ export function makeTestApp(options: TestAppOptions = {}) {
     dialogs: new FakeDialogs(),
     busy: new FakeBusy(),
     device: new FakeDevice(options.shell ?? false),
-    push: new FakePush(),
+    push: new FakePush(undefined, options.push ?? (options.shell ? "granted" : "unsupported")),
     network: new FakeNetwork(),
     platform: new FakePlatformReady(),
     console: new FakeConsole(),
@@ -78,22 +89,20 @@ export function makeTestApp(options: TestAppOptions = {}) {
     positionStore: options.positionStore ?? new FakePositionStore(),
   };
   const loads: Array<Promise<unknown>> = [];
-  // Loaded on first use, as in the browser.
-  const onDemand = (script: Promise<ScreenTable>) => {
-    loads.push(script.catch(() => undefined));
-    return script;
+  // Loaded on first use, as in the browser; `scripts` lists what was fetched, in order.
+  const scripts: ScreenScript[] = [];
+  const load = (script: ScreenScript) => {
+    scripts.push(script);
+    const loading = SCRIPTS[script]().then((loaded) => loaded.screens);
+    loads.push(loading.catch(() => undefined));
+    return loading;
   };
   const { services, nav, menus, translator, shell, tracker, outbox } = createClient(
     {
       ...fakes,
       config: { ...TEST_CONFIG, sign_in_roles: options.signInRoles ?? TEST_CONFIG.sign_in_roles },
     },
-    () =>
-      onDemand(
-        Promise.all([import("../shell/owner-screens"), import("../shell/driver-screens")]).then(
-          ([owner, driver]) => ({ ...owner.ownerScreens, ...driver.driverScreens }),
-        ),
-      ),
+    { first: firstScreens, load },
   );
 
   // A first import of on-demand screens can take longer than a few turns of the loop.
@@ -108,6 +117,8 @@ export function makeTestApp(options: TestAppOptions = {}) {
     ...fakes,
     services,
     nav,
+    /** The on-demand scripts fetched so far, in order. */
+    scripts,
     menus,
     translator,
     shell,
@@ -132,11 +143,9 @@ export function makeTestApp(options: TestAppOptions = {}) {
       return page;
     },
     /** Opens a screen as the root, as the shell would. */
-    async open(
-      name: Parameters<NavStack["setRoot"]>[0],
-      params: Record<string, unknown> = {},
-    ): Promise<void> {
-      nav.setRoot(name, params);
+    async open(name: ScreenName, params: NavParams = {}): Promise<void> {
+      // Tests open screens with partial records, as a development link opens them with none.
+      nav.setRoot(name, params as ScreenParams[ScreenName]);
       await flush();
     },
   };

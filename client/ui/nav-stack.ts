@@ -1,6 +1,6 @@
 import { computed, signal } from "@preact/signals-core";
 import type { Page } from "../foundation/page";
-import type { Nav, NavParams, ScreenName } from "../foundation/navigation";
+import type { Nav, NavParams, Opening, ScreenName } from "../foundation/navigation";
 
 export interface StackEntry {
   readonly key: number;
@@ -39,12 +39,12 @@ export class NavStack implements Nav {
     this.source = source;
   }
 
-  setRoot(name: ScreenName, params: NavParams = {}): void {
-    this.go(name, params, true);
+  setRoot<S extends ScreenName>(name: S, ...[params]: Opening<S>): void {
+    this.go(name, params ?? {}, true);
   }
 
-  push(name: ScreenName, params: NavParams = {}): void {
-    this.go(name, params, false);
+  push<S extends ScreenName>(name: S, ...[params]: Opening<S>): void {
+    this.go(name, params ?? {}, false);
   }
 
   pop(): void {

@@ -1,10 +1,7 @@
 import type { ComponentType } from "preact";
 import type { Page } from "../foundation/page";
 import type { NavStack } from "./nav-stack";
-import type { ScreenName } from "../foundation/navigation";
 import { ScreenContext } from "./screen";
-
-export type ScreenViews = Partial<Record<ScreenName, ComponentType<{ page: Page }>>>;
 
 /**
  * Every screen on the stack stays mounted, so the ones beneath keep their
@@ -12,18 +9,19 @@ export type ScreenViews = Partial<Record<ScreenName, ComponentType<{ page: Page 
  */
 export function NavView({
   nav,
-  views,
+  viewOf,
   openMenu,
 }: {
   nav: NavStack;
-  views: ScreenViews;
+  /** The view bound to a page of the stack. */
+  viewOf: (page: Page) => ComponentType | undefined;
   openMenu: () => void;
 }) {
   const entries = nav.entries.value;
   return (
     <div class="stack">
       {entries.map((entry, index) => {
-        const View = views[entry.name];
+        const View = viewOf(entry.page);
         const isTop = index === entries.length - 1;
         const place = { isRoot: index === 0, goBack: () => nav.pop(), openMenu };
         return (
@@ -35,9 +33,7 @@ export function NavView({
             aria-hidden={!isTop}
             data-top={isTop}
           >
-            <ScreenContext.Provider value={place}>
-              {View && <View page={entry.page} />}
-            </ScreenContext.Provider>
+            <ScreenContext.Provider value={place}>{View && <View />}</ScreenContext.Provider>
           </section>
         );
       })}

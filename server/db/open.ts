@@ -1,11 +1,20 @@
 import { join } from "node:path";
-import type { Config } from "../process/config.ts";
 import type { Engine } from "./engine.ts";
 import { openPostgres } from "./postgres.ts";
 import { openSqlite } from "./sqlite.ts";
 
+/** The settings that choose and tune the database. */
+export interface DatabaseSettings {
+  databaseUrl: string | undefined;
+  databasePoolSize: number;
+  databaseConnectTimeoutMs: number;
+  databaseStatementTimeoutMs: number;
+  databaseHeartbeatMs: number;
+  dataDir: string;
+}
+
 /** The database the settings name: PostgreSQL at DATABASE_URL, else SQLite in DATA_DIR (made already). */
-export function openDatabase(config: Config): Engine {
+export function openDatabase(config: DatabaseSettings): Engine {
   if (config.databaseUrl)
     return openPostgres(config.databaseUrl, {
       poolSize: config.databasePoolSize,

@@ -21,6 +21,8 @@ export interface ClientSettings {
   offline_cache?: "off";
   /** The user_type values that Login admits. */
   sign_in_roles: string[];
+  /** The server's VAPID public key, for the browser's push subscription. */
+  push_public_key?: string;
   /** The delivery maps' tiles; absent: a plain background. */
   map_tile_url?: string;
   map_attribution?: string;

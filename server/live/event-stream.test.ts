@@ -1,5 +1,5 @@
 // The driver's live stream over real HTTP: two apps on one database stand for two processes.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSharedTestEngines, TEST_ENGINE } from "../db/test-engine.ts";
 import { build, DRIVER, OTHER_DRIVER, type TestApp } from "../testing/test-app.ts";
 import { liveChannel } from "./live-events.ts";
@@ -7,15 +7,16 @@ import { liveChannel } from "./live-events.ts";
 let here: TestApp;
 let there: TestApp;
 let base: string;
-beforeEach(async () => {
+// One pair for the file: each app migrates and seeds its database, which takes a while.
+beforeAll(async () => {
   const [one, two] = await openSharedTestEngines(2);
   here = await build({ db: one, streams: { heartbeatMs: 200, maxAgeMs: 60_000 } });
   there = await build({ db: two });
   await here.app.listen({ port: 0, host: "127.0.0.1" });
   const address = here.app.server.address();
   base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-});
-afterEach(async () => {
+}, 60_000);
+afterAll(async () => {
   await here.close();
   await there.close();
 });

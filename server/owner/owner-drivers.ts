@@ -4,7 +4,7 @@ import { requireOwner } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { IdText } from "../http/schemas.ts";
-import { formatPaise } from "../repos/orders.ts";
+import { formatPaise } from "../amounts.ts";
 import { orderTrail } from "../tracking/positions-read.ts";
 import {
   DishChoiceSchema,

@@ -13,7 +13,7 @@ import {
   type Actor,
   type Outcome,
 } from "../orders/lifecycle.ts";
-import { formatPaise } from "../repos/orders.ts";
+import { formatPaise } from "../amounts.ts";
 import { siteRoot } from "../http/site-root.ts";
 import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import { lifecycleRefusal } from "./owner-refusals.ts";

@@ -3,7 +3,7 @@
 import type { Queryable } from "../db/engine.ts";
 import { metresBetween, type Point } from "../geo/geo.ts";
 import { readOrders, type OrderView } from "../orders/order-view.ts";
-import { formatPaise } from "../repos/orders.ts";
+import { formatPaise } from "../amounts.ts";
 import { sqlTime } from "../db/time.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;

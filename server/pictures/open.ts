@@ -8,6 +8,11 @@ import type { PictureStore } from "./store.ts";
 /** Bytes of pictures each process keeps in memory when they live in the database. */
 export const PICTURE_CACHE_BYTES = 64 * 1024 * 1024;
 
+/** Where pictures arrive, and on SQLite where they are kept. */
+export function uploadsFolder(dataDir: string): string {
+  return join(dataDir, "uploads");
+}
+
 /**
  * The picture store of a deployment: on PostgreSQL the database itself, so
  * every machine serves every picture; on SQLite the uploads folder of the data
@@ -18,7 +23,7 @@ export function picturesFor(
   dataDir: string,
   cacheBytes = PICTURE_CACHE_BYTES,
 ): PictureStore {
-  const folder = join(dataDir, "uploads");
+  const folder = uploadsFolder(dataDir);
   if (db.dialect !== "postgres") return new FolderPictureStore(folder);
   mkdirSync(folder, { recursive: true });
   return new DatabasePictureStore(db, folder, cacheBytes);

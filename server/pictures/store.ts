@@ -1,4 +1,5 @@
 import type { Readable } from "node:stream";
+import { crc32 } from "node:zlib";
 import type { Queryable } from "../db/engine.ts";
 
 /** The picture kinds the owners' forms take, by the extension they are stored under. */
@@ -13,19 +14,71 @@ export type PictureKind = keyof typeof PICTURE_TYPES;
 /** Names the server gives stored pictures; nothing else is ever looked up. */
 export const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
 
-/** Bytes enough to tell the kinds apart. */
-export const SNIFF_BYTES = 12;
+/** Bytes enough to read each kind's whole header. */
+export const SNIFF_BYTES = 64;
 const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "mif1", "msf1"]);
+const text = (head: Buffer, from: number, to: number) => head.toString("latin1", from, to);
+
+// Start of image, then a first segment with a length; an APP0 or APP1 says what it is.
+function isJpeg(head: Buffer): boolean {
+  if (head.length < 12 || head[0] !== 0xff || head[1] !== 0xd8 || head[2] !== 0xff) return false;
+  const marker = head[3] ?? 0;
+  if (head.readUInt16BE(4) < 2) return false;
+  if (marker === 0xe0) return ["JFIF\0", "JFXX\0"].includes(text(head, 6, 11));
+  if (marker === 0xe1) return text(head, 6, 12) === "Exif\0\0" || text(head, 6, 11) === "http:";
+  // Other first segments encoders write: another APPn, tables, a comment, a frame.
+  const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc8 && marker !== 0xcc;
+  return frame || (marker >= 0xe2 && marker <= 0xef) || [0xdb, 0xdd, 0xfe].includes(marker);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+// The signature, then the image header chunk whole, its checksum included.
+function isPng(head: Buffer): boolean {
+  if (head.length < 33 || !head.subarray(0, 8).equals(PNG_SIGNATURE)) return false;
+  if (head.readUInt32BE(8) !== 13 || text(head, 12, 16) !== "IHDR") return false;
+  const [depth, colour, compression, filter, interlace] = head.subarray(24, 29);
+  return (
+    head.readUInt32BE(16) > 0 &&
+    head.readUInt32BE(20) > 0 &&
+    [1, 2, 4, 8, 16].includes(depth ?? 0) &&
+    [0, 2, 3, 4, 6].includes(colour ?? 1) &&
+    compression === 0 &&
+    filter === 0 &&
+    (interlace === 0 || interlace === 1) &&
+    crc32(head.subarray(12, 29)) === head.readUInt32BE(29)
+  );
+}
+
+// The RIFF container of kind WEBP, then a first chunk of one of the three codings.
+function isWebp(head: Buffer): boolean {
+  if (head.length < 30 || text(head, 0, 4) !== "RIFF" || text(head, 8, 12) !== "WEBP") return false;
+  switch (text(head, 12, 16)) {
+    case "VP8 ":
+      return head[23] === 0x9d && head[24] === 0x01 && head[25] === 0x2a;
+    case "VP8L":
+      return head[20] === 0x2f;
+    case "VP8X":
+      return head.readUInt32LE(16) === 10;
+    default:
+      return false;
+  }
+}
+
+// A file-type box first: its size, a HEIF major brand, then four-letter brands.
+function isHeic(head: Buffer): boolean {
+  if (head.length < 16 || text(head, 4, 8) !== "ftyp") return false;
+  const size = head.readUInt32BE(0);
+  if (size < 16 || size % 4 !== 0 || !HEIF_BRANDS.has(text(head, 8, 12))) return false;
+  return /^[\x20-\x7e]*$/.test(text(head, 16, Math.min(size, head.length)));
+}
 
 /** The kind of picture a file starting with these bytes is, judged by its bytes alone. */
 export function pictureKind(head: Buffer): PictureKind | undefined {
-  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return "jpg";
-  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return "png";
-  if (head.toString("latin1", 0, 4) === "RIFF" && head.toString("latin1", 8, 12) === "WEBP")
-    return "webp";
-  if (head.toString("latin1", 4, 8) === "ftyp" && HEIF_BRANDS.has(head.toString("latin1", 8, 12)))
-    return "heic";
+  if (isJpeg(head)) return "jpg";
+  if (isPng(head)) return "png";
+  if (isWebp(head)) return "webp";
+  if (isHeic(head)) return "heic";
   return undefined;
 }
 

@@ -48,6 +48,10 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** The user_type values that the client's Login admits. */
   signInRoles: string[];
+  /** The operator's contact (mailto: or https:) that push services see with every notice. */
+  vapidSubject: string;
+  /** Origins of push services besides the browsers' own that notices may be posted to. */
+  pushServices: string[];
   /** The delivery maps' tile address ({z}/{x}/{y}); unset: a plain background with a scale. */
   mapTileUrl: string | undefined;
   /** The tile provider's credit line, shown on the maps. */
@@ -130,17 +134,24 @@ function onOff(name: string, value: string | undefined): boolean {
 const ORIGIN =
   /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
 
-function origins(value: string | undefined): string[] {
+function origins(value: string | undefined, name = "ALLOWED_ORIGINS"): string[] {
   if (value === undefined || value.trim() === "") return [];
   return value.split(",").map((entry) => {
     const origin = entry.trim().toLowerCase();
     if (!ORIGIN.test(origin)) {
       throw new Error(
-        `ALLOWED_ORIGINS must list origins such as https://app.example.com, not "${entry.trim()}"`,
+        `${name} must list origins such as https://app.example.com, not "${entry.trim()}"`,
       );
     }
     return origin;
   });
+}
+
+function vapidSubject(value: string | undefined): string {
+  if (value === undefined || value === "") return "mailto:operator@tavolu.invalid";
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(value))
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${value}"`);
+  return value;
 }
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
@@ -216,6 +227,9 @@ function clientFolder(value: string | undefined, dataDir: string): string {
   return clientDir;
 }
 
+/** The demo accounts' password when DEMO_PASSWORD is not set; the README gives it too. */
+export const DEFAULT_DEMO_PASSWORD = "tavolu-demo";
+
 // The maps fetch from it in every viewer's browser: an http(s) template, nothing else.
 function tileUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === "") return undefined;
@@ -238,7 +252,7 @@ export function loadConfig(env: Env): Config {
     port: port(env.PORT),
     host: env.HOST || "127.0.0.1",
     dataDir,
-    demoPassword: env.DEMO_PASSWORD || "tavolu-demo",
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     pushAppId: env.PUSH_APP_ID ?? "",
     pushSenderId: env.PUSH_SENDER_ID ?? "",
     baseUrl: baseUrl(env.BASE_URL),
@@ -274,6 +288,8 @@ export function loadConfig(env: Env): Config {
       100,
     ),
     signInRoles: signInRoles(env.SIGN_IN_ROLES),
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
+    pushServices: origins(env.PUSH_SERVICES, "PUSH_SERVICES"),
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
     mapAttribution: env.MAP_ATTRIBUTION ?? "",
     apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),

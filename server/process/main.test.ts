@@ -1,16 +1,35 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it, vi } from "vitest";
+import { LONGEST_UPLOAD_MS } from "../pictures/sweep.ts";
 import { spawnMain } from "../testing/test-main.ts";
 
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
 
 it("starts on a free port, seeds, names the demo accounts without the password, keeps its files private, and stops on SIGTERM", async () => {
   const parent = mkdtempSync(join(tmpdir(), "tavolu-main-"));
-  // A folder the server creates itself, inside one made readable to all.
+  // A folder left readable to all, inside one readable to all too.
   const dataDir = join(parent, "data");
   const password = "main-test-secret-81";
+  mkdirSync(join(dataDir, "uploads"), { recursive: true });
+  for (const [part, age] of [
+    [".part-00aa", LONGEST_UPLOAD_MS + 60_000],
+    [".part-00bb", 60_000],
+  ] as const) {
+    const path = join(dataDir, "uploads", part);
+    writeFileSync(path, "partial");
+    const at = (Date.now() - age) / 1000;
+    utimesSync(path, at, at);
+  }
   const main = spawnMain({
     PORT: "0",
     DATA_DIR: dataDir,
@@ -36,8 +55,14 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
       wal: modeOf(join(dataDir, "tavolu.db-wal")),
       outbox: modeOf(join(dataDir, "sms-outbox.log")),
     }).toEqual({ folder: "700", database: "600", wal: "600", outbox: "600" });
-    for (const phone of ["9000000001", "9000000002", "9000000003", "9000000004"])
-      expect(main.output()).toContain(phone);
+    // Only the accounts Login lets in here: the drivers, by default.
+    for (const phone of ["9000000001", "9000000004"]) expect(main.output()).toContain(phone);
+    for (const phone of ["9000000002", "9000000003"]) expect(main.output()).not.toContain(phone);
+    expect(main.output()).toContain("password: the DEMO_PASSWORD setting");
+    // A part file of an upload a killed process never finished goes at the start; one that may
+    // still be arriving in another process stays.
+    await vi.waitFor(() => expect(existsSync(join(dataDir, "uploads", ".part-00aa"))).toBe(false));
+    expect(existsSync(join(dataDir, "uploads", ".part-00bb"))).toBe(true);
     child.kill("SIGTERM");
     expect(await exited).toBe(0);
     // Closed in order: the checkpoint worker first, so the serving connection, the last, removed the log.

@@ -3,17 +3,21 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createApp } from "../app.ts";
-import { loadConfig, type Config } from "./config.ts";
+import { DEFAULT_DEMO_PASSWORD, loadConfig, type Config } from "./config.ts";
+import { demoAccountLines } from "./demo-accounts.ts";
 import { preparePrivateDataDir } from "./data-dir.ts";
 import { HTTP_LIMITS } from "../limits.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
 import { seedDemoData } from "../db/seed.ts";
+import { ensureVapidKeys } from "../push/vapid.ts";
 import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../repos/retention.ts";
 import { networkAddresses } from "./network.ts";
-import { picturesFor } from "../pictures/open.ts";
+import { FolderPictureStore } from "../pictures/folder-store.ts";
+import { picturesFor, uploadsFolder } from "../pictures/open.ts";
+import { keepUploadsSwept } from "../pictures/sweep.ts";
 import { superviseWorkers } from "./workers.ts";
 
 const config = loadConfig(process.env);
@@ -28,12 +32,9 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const db = openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  await seedDemoData(
-    db,
-    config.demoPassword,
-    Date.now(),
-    picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024),
-  );
+  const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
+  await seedDemoData(db, config.demoPassword, Date.now(), pictures);
+  const vapid = await ensureVapidKeys(db);
 
   const https = config.tls && {
     cert: readFileSync(config.tls.certFile),
@@ -46,6 +47,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const app = createApp({
     db,
     config,
+    vapid,
     ...(drawOrders ? { drawOrders } : {}),
     log: { level: config.logLevel },
     // Per process: with WORKERS processes an address may hold that many times as many.
@@ -54,6 +56,13 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   });
   const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
     app.log.error({ err: error }, "old positions were not deleted"),
+  );
+  // From the start: part files a killed process left, and pictures no row names.
+  const stopSweeping = keepUploadsSwept(
+    db,
+    uploadsFolder(config.dataDir),
+    pictures instanceof FolderPictureStore,
+    (error) => app.log.error({ err: error }, "the uploads folder was not swept"),
   );
   await app.listen({ port: config.port, host: config.host });
 
@@ -72,11 +81,9 @@ async function serve(config: Config, announce: boolean): Promise<void> {
       (await db.query<{ phone: string }>("SELECT phone FROM users")).map((user) => user.phone),
     );
     const demo = DEMO_ACCOUNTS.filter((account) => present.has(account.phone));
-    if (demo.length > 0) {
-      console.log("Demo accounts (password: the DEMO_PASSWORD setting):");
-      for (const account of demo)
-        console.log(`  ${account.phone}  ${account.role}, ${account.full_name}`);
-    }
+    const passwordIsDefault = config.demoPassword === DEFAULT_DEMO_PASSWORD;
+    for (const line of demoAccountLines(demo, config.signInRoles, passwordIsDefault))
+      console.log(line);
   }
 
   let closing = false;
@@ -84,6 +91,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     if (closing) return;
     closing = true;
     stopRetention();
+    stopSweeping();
     await app.close();
     await db.close();
     if (cluster.isWorker) process.exit(0);

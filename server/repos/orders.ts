@@ -1,4 +1,5 @@
 import type { Queryable } from "../db/engine.ts";
+import { formatPaise } from "../amounts.ts";
 
 export const PAGE_SIZE = 10;
 
@@ -83,11 +84,6 @@ ORDER BY o.created_at DESC, o.id DESC, l.id`;
 const NEWEST_FIRST = `ORDER BY created_at DESC, id DESC LIMIT ${PAGE_SIZE}`;
 const PAGE_AT_SQL = pageSql(`${NEWEST_FIRST} OFFSET ?`);
 const PAGE_AFTER_SQL = pageSql(`AND (created_at, id) < (?, ?) ${NEWEST_FIRST}`);
-
-/** Paise as the API shows amounts: "250.00". */
-export function formatPaise(paise: number): string {
-  return `${Math.trunc(paise / 100)}.${String(paise % 100).padStart(2, "0")}`;
-}
 
 /**
  * A page of the driver's orders, newest first: those that follow `from` when

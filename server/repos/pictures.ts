@@ -12,7 +12,10 @@ const COLUMN: Record<PictureTable, string> = {
 
 /**
  * Runs an update of one row that may set a new picture ("" keeps the old one);
- * returns its result and the picture name it replaced ("" when none).
+ * returns its result and the picture name it replaced ("" when none). The old
+ * name is read under the row's lock (SQLite's transactions hold the whole
+ * database), so of two replacements at once the second sees the first's
+ * picture and removes it: none is left that no row names.
  */
 export function replacingPicture<R>(
   db: Engine,
@@ -24,12 +27,24 @@ export function replacingPicture<R>(
   return db.transaction(async (tx) => {
     const before = picture
       ? await tx.get<{ picture: string }>(
-          `SELECT ${COLUMN[table]} AS picture FROM ${table} WHERE id = ?`,
+          `SELECT ${COLUMN[table]} AS picture FROM ${table} WHERE id = ?${
+            db.dialect === "postgres" ? " FOR UPDATE" : ""
+          }`,
           [id],
         )
       : undefined;
     return { row: await update(tx), replaced: before?.picture ?? "" };
   });
+}
+
+/** Every picture name some row holds. */
+export async function namedPictures(db: Queryable): Promise<Set<string>> {
+  const rows = await db.query<{ picture: string }>(
+    `SELECT image AS picture FROM restaurants WHERE image <> ''
+     UNION SELECT path FROM categories WHERE path <> ''
+     UNION SELECT image FROM foods WHERE image <> ''`,
+  );
+  return new Set(rows.map((row) => row.picture));
 }
 
 /** Every picture of a restaurant, its menus and their dishes. */

@@ -206,7 +206,7 @@ const cases: [string, Call, string][] = [
     "a profile with an oversized token",
     () =>
       post("users_api/update_profile", [
-        ["device_token", "t".repeat(513)],
+        ["device_token", "t".repeat(2049)],
         ["user_uuid", "u"],
         ["id", me],
       ]),

@@ -117,6 +117,29 @@ describe("restaurants", () => {
     expect(kept.records[0]).toMatchObject({ name: "Renamed", image: replaced.records[0].image });
   });
 
+  it("keeps exactly the last picture of 40 replacements sent at once, none left that no row names", async () => {
+    const first = await addRestaurant("Raced", jpegPicture(2, 2));
+    const before = (await uploads()).filter(
+      (name) => name !== new URL(first.image).pathname.slice(9),
+    );
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_v, i) =>
+        postForm(
+          t.app,
+          "/api/restaurant_api/update_restaurant",
+          restaurantFields("Raced", [["id", String(first.id)]]),
+          owner,
+          photo(jpegPicture(2 + (i % 5), 2)),
+        ),
+      ),
+    );
+    expect(replies.every((reply) => reply.json().status === "TRUE")).toBe(true);
+    const row = await t.db.get<{ image: string }>("SELECT image FROM restaurants WHERE id = ?", [
+      first.id,
+    ]);
+    expect(await uploads()).toEqual([...before, row?.image].sort());
+  });
+
   it("deletes a restaurant without orders with its menus and pictures", async () => {
     const record = await addRestaurant("Short Lived", jpegPicture());
     const menu = await postForm(

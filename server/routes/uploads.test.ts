@@ -10,6 +10,7 @@ import {
   type TestApp,
 } from "../testing/test-app.ts";
 import { jpegPicture, storedPictures } from "../testing/test-pictures.ts";
+import { crc32 } from "node:zlib";
 import { pictureKind } from "../pictures/store.ts";
 
 let t: TestApp;
@@ -41,16 +42,61 @@ const image = (bytes: Buffer, name = "1718000000000.jpg"): FilePart => ({
   bytes,
 });
 const MB = 1024 * 1024;
-const jpegHead = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+// A JFIF start of image, as a 20 MB file of it is refused for its size only.
+const jpegHead = jpegPicture().subarray(0, 20);
 
-describe("pictures by their bytes", () => {
+/** A PNG's signature and image header chunk, its checksum as given (right by default). */
+function pngHead(crc?: number) {
+  const chunk = Buffer.concat([
+    Buffer.from("IHDR"),
+    Buffer.from("00000004000000030802000000", "hex"),
+  ]);
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(crc ?? crc32(chunk));
+  return Buffer.concat([Buffer.from("89504e470d0a1a0a0000000d", "hex"), chunk, sum]);
+}
+const webp = (coding: string, rest: string) =>
+  Buffer.from(`RIFF\x24\x00\x00\x00WEBP${coding}${rest}`.padEnd(40, "\x00"), "latin1");
+const ftyp = (brands: string) =>
+  Buffer.concat([
+    Buffer.from([0, 0, 0, 8 + brands.length]),
+    Buffer.from(`ftyp${brands}`, "latin1"),
+    Buffer.alloc(24),
+  ]);
+
+describe("pictures by their whole header", () => {
   it.each([
     ["JPEG", jpegPicture(), "jpg"],
-    ["PNG", Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), "png"],
-    ["WebP", Buffer.from("RIFF\x24\x00\x00\x00WEBPVP8 ", "latin1"), "webp"],
-    ["HEIC", Buffer.from("\x00\x00\x00\x18ftypheic\x00\x00\x00\x00", "latin1"), "heic"],
-    ["a WAVE sound in RIFF", Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"), undefined],
-    ["an MP4 video", Buffer.from("\x00\x00\x00\x18ftypmp42\x00\x00\x00\x00", "latin1"), undefined],
+    ["a camera's Exif JPEG", Buffer.from("ffd8ffe10040457869660000", "hex"), "jpg"],
+    ["PNG", pngHead(), "png"],
+    ["WebP, lossy", webp("VP8 ", "\x10\x00\x00\x00\x30\x01\x00\x9d\x01\x2a"), "webp"],
+    ["WebP, lossless", webp("VP8L", "\x10\x00\x00\x00\x2f"), "webp"],
+    ["WebP, extended", webp("VP8X", "\x0a\x00\x00\x00"), "webp"],
+    ["HEIC", ftyp("heic\x00\x00\x00\x00mif1heic"), "heic"],
+    [
+      "HTML behind a JPEG's first three bytes",
+      Buffer.from("\xff\xd8\xff<html><script>", "latin1"),
+      undefined,
+    ],
+    [
+      "a JPEG start with an empty segment",
+      Buffer.from("ffd8ffe000004a4649460001", "hex"),
+      undefined,
+    ],
+    ["a PNG whose header checksum is wrong", pngHead(1), undefined],
+    ["a PNG signature alone", Buffer.from("89504e470d0a1a0a0000000d49484452", "hex"), undefined],
+    ["WebP without its coding's start", webp("VP8 ", "<html><script>"), undefined],
+    [
+      "a WAVE sound in RIFF",
+      Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ".padEnd(40, "\x00"), "latin1"),
+      undefined,
+    ],
+    ["an MP4 video", ftyp("mp42\x00\x00\x00\x00isom"), undefined],
+    [
+      "a HEIC box of a size no box has",
+      Buffer.concat([Buffer.from("00000011", "hex"), ftyp("heic").subarray(4)]),
+      undefined,
+    ],
     [
       "SVG, which can carry script",
       Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'>"),

@@ -18,6 +18,7 @@ import {
   type ProfileChanges,
 } from "../repos/users.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
+import { parseSubscription, saveSubscription } from "../push/subscriptions.ts";
 import { CHANGES } from "../http/same-origin.ts";
 import { IdText, Text } from "../http/schemas.ts";
 import { UserSchema } from "./records.ts";
@@ -33,7 +34,8 @@ const LoginQuery = Type.Object({
 // profile form; each request sends one of these groups of fields.
 const ProfileForm = Type.Object({
   id: IdText,
-  device_token: Type.Optional(Text(512)),
+  // A browser's token is its Web Push subscription as JSON.
+  device_token: Type.Optional(Text(2048)),
   user_uuid: Type.Optional(Text(512)),
   full_name: Type.Optional(Text(100, true)),
   address: Type.Optional(Text(500, true)),
@@ -46,9 +48,11 @@ const TOO_MANY = "Too many sign-in attempts. Please try again later.";
 interface Deps {
   db: Queryable;
   limiter: SignInLimiter;
+  /** Push service origins besides the browsers' own (tests, a private service). */
+  pushServices: readonly string[];
 }
 
-export function registerUserRoutes(app: App, { db, limiter }: Deps): void {
+export function registerUserRoutes(app: App, { db, limiter, pushServices }: Deps): void {
   const userReply = envelopeSchema(UserSchema);
 
   // A GET because the client sends it so; its query is never logged (see app.ts).
@@ -110,6 +114,14 @@ export function registerUserRoutes(app: App, { db, limiter }: Deps): void {
       if (Object.values(changes).every((value) => value === undefined))
         return fail("Nothing to update");
       const user = await updateProfile(db, Number(id), changes);
+      // A browser's subscription: this device's, held by this session.
+      const subscription = device_token ? parseSubscription(device_token, pushServices) : null;
+      if (user && subscription && user_uuid && request.session)
+        await saveSubscription(
+          db,
+          { userId: user.id, sessionHash: request.session, device: user_uuid },
+          subscription,
+        );
       return user ? ok("Profile updated", [user]) : fail("Please sign in again");
     },
   );

@@ -1,4 +1,5 @@
 // Shared by the server tests: an app over a fresh, migrated and seeded in-memory database.
+import type { Agent } from "node:https";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +9,7 @@ import { createApp, type AppOptions, type LogOptions } from "../app.ts";
 import { loadConfig, type Config } from "../process/config.ts";
 import { migrate } from "../db/migrate.ts";
 import { seedDemoData } from "../db/seed.ts";
+import { ensureVapidKeys } from "../push/vapid.ts";
 import { openTestEngine } from "../db/test-engine.ts";
 import type { Engine } from "../db/engine.ts";
 import type { HttpLimits } from "../http/limits.ts";
@@ -44,6 +46,8 @@ export async function build(
     streams?: AppOptions["streams"];
     /** Absent: a fresh database of its own; given: one another app may share (a second process). */
     db?: Engine;
+    /** Sends push notices, over this agent (one that trusts the local push service). */
+    push?: { agent: Agent };
   } = {},
 ): Promise<TestApp> {
   const db = options.db ?? (await openTestEngine());
@@ -67,6 +71,7 @@ export async function build(
     ...(options.drawOrders ? { drawOrders: options.drawOrders } : {}),
     ...(options.sms ? { sms: options.sms } : {}),
     ...(options.streams ? { streams: options.streams } : {}),
+    ...(options.push ? { vapid: await ensureVapidKeys(db), pushAgent: options.push.agent } : {}),
   });
   await app.ready();
   return {

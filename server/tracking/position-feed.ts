@@ -10,9 +10,10 @@ import type { TrailPoint } from "./positions-read.ts";
 export type PositionListener = (point: TrailPoint) => void;
 
 export const POLL_MS = 250;
-// Rows younger than this may still have company with lower ids committing (a
-// batch written on another process), so they are read again next time.
-const SETTLE_MS = 1000;
+// On PostgreSQL rows younger than this may still have company with lower ids
+// committing (a batch written on another process), so they are read again next
+// time. SQLite commits one at a time, so its ids grow in commit order.
+const SETTLE_MS = { postgres: 1000, sqlite: 0 } as const;
 const MAX_ROWS = 5000;
 
 interface Row {
@@ -87,22 +88,27 @@ export class PositionFeed {
     }
   }
 
+  // Each watched order's newest position of the read goes out, once: a map shows where
+  // the driver is now, and a phone that sent several within one read moved but little.
   private handOn(rows: Row[], now: number): void {
     let settled = true;
+    const newest = new Map<number, Row>();
     for (const row of rows) {
       const id = Number(row.id);
-      if (settled && Number(row.received_at) < now - SETTLE_MS) this.cursor = id;
+      if (settled && Number(row.received_at) <= now - SETTLE_MS[this.db.dialect]) this.cursor = id;
       else settled = false;
       const orderId = Number(row.order_id);
-      const listeners = this.watchers.get(orderId);
-      if (!listeners || id <= (this.handed.get(orderId) ?? 0)) continue;
-      this.handed.set(orderId, id);
+      if (this.watchers.has(orderId) && id > (this.handed.get(orderId) ?? 0))
+        newest.set(orderId, row);
+    }
+    for (const [orderId, row] of newest) {
+      this.handed.set(orderId, Number(row.id));
       const point = {
         latitude: Number(row.latitude),
         longitude: Number(row.longitude),
         at: Number(row.received_at),
       };
-      for (const listener of listeners) {
+      for (const listener of this.watchers.get(orderId) ?? []) {
         try {
           listener(point);
         } catch (error) {

@@ -2,7 +2,7 @@ import { signal } from "@preact/signals-core";
 import { missingFields } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 
 type NewPasswordField = "newpass" | "confirmpass";
 
@@ -12,7 +12,7 @@ export class ChangePasswordPage extends Page {
   readonly validate = signal<readonly NewPasswordField[]>([]);
   readonly userid: unknown;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"ChangePasswordPage">) {
     super(app);
     this.userid = params["userid"];
   }

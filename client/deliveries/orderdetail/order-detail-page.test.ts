@@ -300,12 +300,12 @@ describe("OrderDetailPage: delivery status", () => {
     expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
   });
 
-  it("sends Delivered even when no report runs, as after a restart", async () => {
+  it("sends Delivered after a restart, the reports resumed from the server's status and stopped", async () => {
     const [app, page] = await openDetail(driverOrder(1, { status: 2 }));
     const seen = watchStatusRequests(app);
     await page.pickStatus("3");
     expect(seen).toEqual([{ status: "3", reporting: false }]);
-    expect(app.backgroundLocation.calls).toEqual([]);
+    expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
     expect(app.stack()).toEqual(["TransactionsPage"]);
   });
 
@@ -321,6 +321,7 @@ describe("OrderDetailPage: delivery status", () => {
       const [app, page, row] = await openDetail(driverOrder(1, { status: 1 }));
       await app.tracker().startTracking(41);
       watchStatusRequests(app, reply);
+      app.network.online = !_case.endsWith("offline");
       const delivering = page.pickStatus("3");
       expect(page.delivered.value).toBe(true);
       await delivering;

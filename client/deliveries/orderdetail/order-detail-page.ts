@@ -12,7 +12,7 @@ import {
   type Settings,
 } from "../../foundation/records";
 import type { PositionReports, Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { callLine, mapLine, type DetailLine } from "./contact-links";
 import { statusOption, type StatusValue } from "../delivery-status";
 import {
@@ -148,7 +148,7 @@ export class OrderDetailPage extends Page {
     ];
   });
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"OrderDetailPage">) {
     super(app);
     const given = params.orderdetails;
     this.hasRecord = isDriverOrder(given);
@@ -214,7 +214,7 @@ export class OrderDetailPage extends Page {
 
   /** Reports the status: taken, refused, kept to be sent later, or lost. */
   ChangeStatus(value: StatusValue, orderId: string | number): Promise<ChangeResult> {
-    const { busy, notices, nav } = this.app;
+    const { busy, nav } = this.app;
     // Up at once, so nothing can be picked while an earlier pick is still on its way.
     busy.show();
     const sent = this.statusQueue.then(async () => {
@@ -226,7 +226,7 @@ export class OrderDetailPage extends Page {
       busy.hide();
       const result = showOutcome(this.app, change, outcome, this.isLive);
       if (!this.isLive) return result;
-      if (result === "lost") notices.show("No Network Connection");
+      if (result === "lost") this.app.noReply.show();
       if (result === "taken" || result === "kept") nav.pop();
       return result;
     });

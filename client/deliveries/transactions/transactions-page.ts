@@ -22,7 +22,7 @@ import {
   type DriverAnswer,
 } from "../driver-answer";
 import { waitingFor, waitingText, type KeptChange } from "../kept-change";
-import { stopIfDelivered } from "../resume-deliveries";
+import type { PushOffer } from "./push-offer";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
 import { nextPage, ORDERS } from "./orders-request";
 import { joinShownPages, shownPageRequests } from "./shown-pages";
@@ -63,6 +63,12 @@ export class TransactionsPage extends Page {
   /** The `first` of the last page whose rows are shown; reloads ask for every page up to it. */
   private shownThrough = 0;
   private loadedAt: number | undefined;
+  /** The offer to turn order notices on and the report of the push identifiers, where notices can be had. */
+  readonly pushOffer = signal<PushOffer | undefined>(undefined);
+  private following = false;
+  private stopNews: (() => void) | undefined;
+  // Back online: the list reads what changed meanwhile.
+  private readonly stopReconnect = this.app.network.onReconnect(() => this.reloadQuietly());
 
   constructor(app: Services) {
     super(app);
@@ -82,8 +88,9 @@ export class TransactionsPage extends Page {
         if (!this.isLive) return;
         const user = asUser(stored);
         // Reached without a signed-in driver (an opened notice): there is nothing to list.
-        if (user) this.listOrderList(user.id);
-        else this.app.nav.setRoot("LoginPage");
+        if (!user) return this.app.nav.setRoot("LoginPage");
+        void this.listOrderList(user.id);
+        this.follow(user.id);
       },
       () => undefined,
     );
@@ -92,6 +99,8 @@ export class TransactionsPage extends Page {
   override dispose(): void {
     if (this.app.changes.onTaken === this.takeChange) this.app.changes.onTaken = undefined;
     this.refresh.cancel();
+    this.stopNews?.();
+    this.stopReconnect();
     super.dispose();
   }
 
@@ -101,13 +110,13 @@ export class TransactionsPage extends Page {
    * list stays. Without a usable reply the rows stay, or, on a start without
    * network, the rows kept from the last load show with the time they are from.
    */
-  async listOrderList(driverId: string | number): Promise<void> {
+  async listOrderList(driverId: string | number, quiet = false): Promise<void> {
     this.driverId = driverId;
     const { api, busy, store, clock } = this.app;
-    busy.show();
+    if (!quiet) busy.show();
     const requests = shownPageRequests(driverId, this.shownThrough);
     const outcomes = await Promise.all(requests.map((fields) => api.get(ORDERS, fields)));
-    busy.hide();
+    if (!quiet) busy.hide();
     if (!this.isLive) return;
     const shown = joinShownPages(outcomes);
     if (!shown) return this.showOffline(driverId);
@@ -122,7 +131,8 @@ export class TransactionsPage extends Page {
     this.loadedAt = clock.now();
     this.offlineSince.value = undefined;
     keepOrders(store, driverId, this.loadedAt, shown.rows);
-    void stopIfDelivered(this.app, shown.rows);
+    // The reports follow what the server lists, in the script of the live list.
+    void import("./orders-live").then((m) => m.followServer(this.app, driverId, shown.rows));
   }
 
   async loadMore(): Promise<void> {
@@ -130,6 +140,7 @@ export class TransactionsPage extends Page {
     const outcome = await this.app.api.get(ORDERS, nextPage(first, this.driverId));
     if (!this.isLive) return;
     this.orders.takeNextPage(outcome);
+    if ("reply" in outcome) this.offlineSince.value = undefined;
     if ("reply" in outcome && isNotFalse(outcome.reply)) this.shownThrough = first;
   }
 
@@ -137,6 +148,27 @@ export class TransactionsPage extends Page {
     this.orders.rewind();
     this.shownThrough = 0;
     this.refresh.pull(refresher);
+  }
+
+  /**
+   * While the screen lives: the driver's live stream and the notices that
+   * arrive reload the list without a busy indicator, and order notices are
+   * offered; their code comes once the screen is up.
+   */
+  private follow(driverId: string | number): void {
+    if (this.following) return;
+    this.following = true;
+    void import("./orders-live").then(({ followOrders }) => {
+      if (!this.isLive) return;
+      this.stopNews = followOrders(this.app, driverId, {
+        reload: () => this.reloadQuietly(),
+        offered: (offer) => (this.pushOffer.value = offer),
+      });
+    });
+  }
+
+  private reloadQuietly(): void {
+    if (this.driverId !== "") void this.listOrderList(this.driverId, true);
   }
 
   private async showOffline(driverId: string | number): Promise<void> {

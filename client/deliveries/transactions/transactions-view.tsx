@@ -5,8 +5,31 @@ import { LoadMore, Refresher } from "../../ui/lists";
 import { isReadyForPickup } from "../driver-answer";
 import { AnswerControls } from "../driver-answer-view";
 import { Content, Header } from "../../ui/screen";
+import { signal } from "@preact/signals";
+import type { ComponentType } from "preact";
+import type { PushOffer } from "./push-offer";
 import type { TransactionsPage } from "./transactions-page";
 import "./offline-line.css";
+
+// The offer's card comes with its own script, where notices can be had.
+const offerCard = signal<ComponentType<{ offer: PushOffer }> | undefined>(undefined);
+
+function PushOfferSlot({ page }: { page: TransactionsPage }) {
+  const offer = page.pushOffer.value;
+  if (!offer?.shown.value) return null;
+  const Card = offerCard.value;
+  if (!Card) {
+    void import("./push-offer-view").then((m) => (offerCard.value = m.PushOfferCard));
+    return null;
+  }
+  // The room at the foot lets the last rows scroll out from under the card.
+  return (
+    <>
+      <div class="push-offer-room" aria-hidden="true" />
+      <Card offer={offer} />
+    </>
+  );
+}
 
 function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
   const [number, ...lines] = page.rowLines(row);
@@ -77,6 +100,7 @@ export function TransactionsView({ page }: { page: TransactionsPage }) {
               />
             )
           )}
+          <PushOfferSlot page={page} />
         </Refresher>
       </Content>
     </>

@@ -2,7 +2,7 @@ import type { Fields } from "../../foundation/api";
 import { sent, type InputValue } from "../../foundation/forms";
 import { asRecord, type Category } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { DishForm, type DishInput } from "./dish-form";
 
 /** A new dish in a menu. */
@@ -13,7 +13,7 @@ export class AddMenuPage extends DishForm {
   private readonly menuId: InputValue;
   private readonly restaurantId: InputValue;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"AddMenuPage">) {
     super(app);
     this.menuId = params.catid as InputValue;
     this.restaurantId = asRecord<Category>(params.catinfo)?.res_id;

@@ -112,8 +112,7 @@ describe("dish forms", () => {
 
   it("counts a price that arrives as the number 0 as missing until one is typed", async () => {
     const app = makeTestApp();
-    app.nav.setRoot("EditMenuPage", { menuinfo: { ...DISH, price: 0, is_offered: 0 } });
-    await app.flush();
+    await app.open("EditMenuPage", { menuinfo: { ...DISH, price: 0, is_offered: 0 } });
     const page = app.top(EditMenuPage);
     expect(page.menuisoffer.value).toBe(false);
     await page.submit();

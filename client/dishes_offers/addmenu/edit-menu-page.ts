@@ -2,7 +2,7 @@ import type { Fields } from "../../foundation/api";
 import { sent, type InputValue } from "../../foundation/forms";
 import { asRecord, isValue, type Food } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { DishForm, type DishInput } from "./dish-form";
 
 /** Which dish field fills each input. */
@@ -26,7 +26,7 @@ export class EditMenuPage extends DishForm {
   readonly heading: InputValue;
   private readonly dishId: InputValue;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"EditMenuPage">) {
     super(app);
     const dish = asRecord<Food>(params.menuinfo);
     this.dishId = dish?.id;

@@ -2,7 +2,7 @@ import type { Fields } from "../../foundation/api";
 import { sent, type InputValue } from "../../foundation/forms";
 import { asRecord, isValue, type Offer } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { OfferForm, valueInputs, type OfferInput } from "./offer-form";
 
 const FILLED: readonly OfferInput[] = [
@@ -21,7 +21,7 @@ export class EditOfferPage extends OfferForm {
   protected readonly endpoint = "api/offers_api/update_offer";
   private readonly offerId: InputValue;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"EditOfferPage">) {
     super(app, params);
     const offer = asRecord<Offer>(params.offeritem);
     this.offerId = offer?.id;

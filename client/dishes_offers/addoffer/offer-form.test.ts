@@ -1,3 +1,4 @@
+import type { Offer } from "../../foundation/records";
 import { describe, expect, it } from "vitest";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { OfferListPage } from "../offerlist/offer-list-page";
@@ -29,7 +30,8 @@ async function onAdd(): Promise<[TestApp, AddOfferPage]> {
 
 async function onEdit(record: Record<string, unknown>): Promise<[TestApp, EditOfferPage]> {
   const app = await onList();
-  app.nav.push("EditOfferPage", { offeritem: record, owner_id: 2 });
+  // The record as the server may send it, odd fields and all.
+  app.nav.push("EditOfferPage", { offeritem: record as unknown as Offer, owner_id: 2 });
   await app.flush();
   return [app, app.top(EditOfferPage)];
 }

@@ -4,7 +4,7 @@ import { isEmptyOrZero, missingFields, sent, type InputValue } from "../../found
 import { Page } from "../../foundation/page";
 import { isValue, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { currencySymbol } from "../../owner/currency";
 import { currentRestaurant } from "../../owner/current-restaurant";
 
@@ -93,7 +93,7 @@ export abstract class OfferForm extends Page {
   abstract readonly title: string;
   protected readonly ownerId: InputValue;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"AddOfferPage" | "EditOfferPage">) {
     super(app);
     this.ownerId = params.owner_id as InputValue;
     this.currency = currencySymbol(app);

@@ -3,7 +3,7 @@ import { isTrue, text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { reloadShown } from "../../foundation/reload-shown";
-import { asUser, hasId, type Offer, type Restaurant } from "../../foundation/records";
+import { asRecord, asUser, hasId, type Offer, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { currentRestaurant } from "../../owner/current-restaurant";
 import { removeAfterAsking } from "../../owner/removal";
@@ -84,7 +84,7 @@ export class OfferListPage extends Page {
   async editOffer(offer: Offer): Promise<void> {
     const outcome = await this.app.api.get("api/offers_api/editoffer", [["id", offer.id]]);
     if (!this.isLive || !("reply" in outcome) || !isTrue(outcome.reply)) return;
-    const record = outcome.reply.records?.[0];
+    const record = asRecord<Offer>(outcome.reply.records?.[0]);
     if (record === undefined) return;
     this.app.nav.push("EditOfferPage", { offeritem: record, owner_id: this.ownerId });
   }

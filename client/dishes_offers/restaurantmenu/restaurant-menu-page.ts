@@ -4,9 +4,17 @@ import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { reloadShown } from "../../foundation/reload-shown";
 import { withSymbol } from "../../foundation/money";
-import { asRecord, hasId, isValue, type Food, type Settings } from "../../foundation/records";
+import {
+  asRecord,
+  hasId,
+  isValue,
+  type Category,
+  type Food,
+  type OwnedRestaurant,
+  type Settings,
+} from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { removeAfterAsking } from "../../owner/removal";
 
 const FOODS = "api/foods_api/foods";
@@ -24,12 +32,12 @@ export class RestaurantMenuPage extends Page {
     accept: hasId<Food>,
     bareArrays: true,
   });
-  readonly menu: Record<string, unknown> | undefined;
-  private readonly restaurant: unknown;
+  readonly menu: Category | undefined;
+  private readonly restaurant: OwnedRestaurant | undefined;
   /** For the currency beside each price. */
   private readonly settings = signal<Settings | undefined>(undefined);
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"RestaurantMenuPage">) {
     super(app);
     this.menu = asRecord(params.item);
     this.restaurant = params.resinfo;

@@ -15,6 +15,9 @@ export function readConfig(): DeploymentSettings {
     push_app_id: given.push_app_id ?? "",
     push_sender_id: given.push_sender_id ?? "",
     offline_cache: given.offline_cache === "off" ? "off" : "on",
+    ...(typeof given.push_public_key === "string"
+      ? { push_public_key: given.push_public_key }
+      : {}),
     // Drivers only, unless the deployment lets more roles in.
     sign_in_roles:
       Array.isArray(given.sign_in_roles) && given.sign_in_roles.every((r) => typeof r === "string")

@@ -1,14 +1,4 @@
-import type {
-  Assets,
-  Clock,
-  Console,
-  Device,
-  Network,
-  Push,
-  PushIds,
-  TimerHandle,
-  Timers,
-} from "../ports";
+import type { Assets, Clock, Console, Device, Network, TimerHandle, Timers } from "../ports";
 
 const DEVICE_ID_KEY = "tavolu.device_id";
 
@@ -30,17 +20,10 @@ export class BrowserDevice implements Device {
   }
 }
 
-/** Push notices exist only inside the device shell, which supplies its own adapter. */
-export class NoPush implements Push {
-  init(): Promise<void> {
-    return Promise.reject(new Error("Push notices need the device shell"));
-  }
-  ids(): Promise<PushIds> {
-    return Promise.reject(new Error("Push notices need the device shell"));
-  }
-}
-
 export class BrowserNetwork implements Network {
+  isOnline(): boolean {
+    return navigator.onLine;
+  }
   onDisconnect(handler: () => void): void {
     window.addEventListener("offline", handler);
   }

@@ -7,6 +7,7 @@ import type {
   Push,
   PushHandlers,
   PushIds,
+  PushPermission,
   TimerHandle,
   Timers,
 } from "../ports";
@@ -31,23 +32,54 @@ export class FakeDevice implements Device {
 
 export class FakePush implements Push {
   readonly inits: Array<{ appId: string; senderId: string }> = [];
+  /** How often the user was asked. */
+  prompts = 0;
   private handlers: PushHandlers[] = [];
-  constructor(public pushIds: PushIds = { token: "push-token-1", userId: "push-user-1" }) {}
+  constructor(
+    public pushIds: PushIds = { token: "push-token-1", userId: "push-user-1" },
+    /** What the device allows; "prompt" turns "granted" or "denied" by `answer` once asked. */
+    public allowed: PushPermission = "granted",
+    public answer: "granted" | "denied" = "granted",
+  ) {}
   async init(appId: string, senderId: string, handlers: PushHandlers): Promise<void> {
     this.inits.push({ appId, senderId });
     this.handlers.push(handlers);
   }
   async ids(): Promise<PushIds> {
+    if (this.allowed !== "granted") throw new Error("Notices are not turned on");
     return this.pushIds;
+  }
+  permission(): PushPermission {
+    return this.allowed;
+  }
+  async turnOn(): Promise<PushIds> {
+    if (this.allowed === "prompt") {
+      this.prompts++;
+      this.allowed = this.answer;
+    }
+    return this.ids();
   }
   /** The user opens a notice. */
   open(): void {
     for (const h of this.handlers) h.opened();
   }
+  /** A notice arrives while the app runs. */
+  receive(notice?: unknown): void {
+    for (const h of this.handlers) h.received(notice);
+  }
+  /** The service gives the device new identifiers. */
+  renew(ids: PushIds): void {
+    this.pushIds = ids;
+    for (const h of this.handlers) h.renewed?.();
+  }
 }
 
 export class FakeNetwork implements Network {
+  online = true;
   private handlers: Array<() => void> = [];
+  isOnline(): boolean {
+    return this.online;
+  }
   private reconnectHandlers: Array<() => void> = [];
   onDisconnect(handler: () => void): void {
     this.handlers.push(handler);
@@ -57,9 +89,11 @@ export class FakeNetwork implements Network {
     return () => (this.reconnectHandlers = this.reconnectHandlers.filter((h) => h !== handler));
   }
   disconnect(): void {
+    this.online = false;
     for (const h of this.handlers) h();
   }
   reconnect(): void {
+    this.online = true;
     for (const h of this.reconnectHandlers) h();
   }
 }

@@ -75,8 +75,18 @@ const device: Device = {
   isShell: () => false,
   platformName: () => "browser",
 };
-const push: Push = { init: unavailable, ids: unavailable };
-const network: Network = { onDisconnect: nothing, onReconnect: () => nothing };
+const push: Push = {
+  init: unavailable,
+  ids: unavailable,
+  permission: () => "unsupported",
+  turnOn: unavailable,
+};
+const network: Network = {
+  isOnline: () => true,
+  onDisconnect: nothing,
+  onReconnect: () => nothing,
+};
+
 const platform: PlatformReady = {
   ready: () => Promise.resolve(),
   onBackButton: nothing,

@@ -1,7 +1,7 @@
 import { text, type Fields } from "../../foundation/api";
 import type { Category } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { ResCategoryForm } from "./res-category-form";
 
 /** Renames a menu or changes its picture. */
@@ -10,7 +10,7 @@ export class ResCategoryEditPage extends ResCategoryForm {
   readonly cat_id: string;
   readonly res_id: string;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"ResCategoryEditPage">) {
     super(app, params, "Edit Menu", "Menu updated successfully");
     const item = (params.item ?? {}) as Partial<Category>;
     this.cat_name.value = text(item.name);

@@ -3,7 +3,7 @@ import type { Fields } from "../../foundation/api";
 import { isEmpty } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { OwnedRestaurant } from "../../foundation/records";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import type { Services } from "../../foundation/services";
 import { ImageAttachment } from "../../owner/image-attachment";
 
@@ -19,7 +19,7 @@ export abstract class ResCategoryForm extends Page {
 
   constructor(
     app: Services,
-    params: NavParams,
+    params: ParamsOf<"ResCategoryPage" | "ResCategoryEditPage">,
     readonly title: "Add Menu" | "Edit Menu",
     private readonly savedNotice: string,
   ) {
@@ -40,7 +40,7 @@ export abstract class ResCategoryForm extends Page {
     const reply = await this.save().finally(() => (this.saving.value = false));
     if (!reply) return;
     this.app.notices.show(this.savedNotice);
-    this.app.nav.setRoot("ResCategoryViewPage", { lst: this.resinfo });
+    this.app.nav.setRoot("ResCategoryViewPage");
   }
 
   private save() {

@@ -1,7 +1,7 @@
 import type { Fields } from "../../foundation/api";
 import { asUser } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { ResCategoryForm } from "./res-category-form";
 
 /** A new menu in the current restaurant. */
@@ -10,7 +10,7 @@ export class ResCategoryPage extends ResCategoryForm {
   private readonly resid: string | number;
   private ownerId: string | number = "";
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"ResCategoryPage">) {
     super(app, params, "Add Menu", "Menu added successfully");
     this.resid = (params.resid as string | number | undefined) ?? "";
     app.store.get("userinfo").then(

@@ -159,7 +159,9 @@ describe("ResCategoryViewPage", () => {
   it("opens the add and edit forms and the dish list with the menu and the current restaurant", async () => {
     const { t, page } = await openMenus();
     const opened: Array<[string, unknown]> = [];
-    t.nav.push = (name, params) => opened.push([name, params]);
+    t.nav.push = (name, ...[params]) => {
+      opened.push([name, params]);
+    };
     page.add();
     page.edit(SOUPS);
     page.dishes(SALADS);

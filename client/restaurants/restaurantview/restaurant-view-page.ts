@@ -52,12 +52,12 @@ export class RestaurantViewPage extends Page {
 
   edit(restaurant: OwnedRestaurant): void {
     makeCurrent(this.app, restaurant);
-    this.app.nav.push("RestaurantEditPage", { item: restaurant });
+    this.app.nav.push("RestaurantEditPage");
   }
 
   menus(restaurant: OwnedRestaurant): void {
     makeCurrent(this.app, restaurant);
-    this.app.nav.push("ResCategoryViewPage", { lst: restaurant });
+    this.app.nav.push("ResCategoryViewPage");
   }
 
   remove(restaurant: OwnedRestaurant): void {
