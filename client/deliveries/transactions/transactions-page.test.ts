@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DriverOrder } from "../../foundation/records";
+import type { ApiReply, DriverOrder } from "../../foundation/records";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { TransactionsPage } from "./transactions-page";
 
@@ -273,8 +273,8 @@ describe("TransactionsPage", () => {
 
   it("takes over answers the drawn screen sent: taken ones show and reload, others change nothing", async () => {
     const [app, page] = await onOrders({ status: "TRUE", records: [order(1), order(2), order(3)] });
-    let answer = (_reply: object) => undefined as void;
-    const pending = new Promise<object>((done) => (answer = done));
+    let answer = (_reply: ApiReply) => undefined as void;
+    const pending = new Promise<ApiReply>((done) => (answer = done));
     const early = page.takeEarlyAnswers([
       { orderId: "1", value: 1, reply: pending },
       { orderId: "2", value: 2, reply: Promise.resolve({ status: "FALSE", error: "No" }) },
