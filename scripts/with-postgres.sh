@@ -42,9 +42,12 @@ trap stop EXIT
 
 "${as_owner[@]}" "$bin/initdb" -D "$dir/data" -U tavolu --auth=trust -E UTF8 >"$dir/initdb.log" \
   || { cat "$dir/initdb.log"; exit 1; }
-# Durability is no concern for a cluster removed at the end.
+# Durability is no concern for a cluster removed at the end, unless a bench
+# measures what it costs (PG_DURABLE=1: fsync and synchronous commits on).
+durability="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+[[ ${PG_DURABLE:-} == 1 ]] && durability=""
 "${as_owner[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o \
-  "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+  "-p $port -k $dir -c listen_addresses=127.0.0.1 $durability -c max_connections=300" \
   start >/dev/null || { cat "$dir/server.log"; exit 1; }
 
 TEST_DATABASE_URL="postgres://tavolu@127.0.0.1:$port/postgres" "$@"

@@ -201,8 +201,8 @@ describe("LocationTrackerProvider", () => {
     expect(app.positionWatch.live).toEqual([]);
 
     const login = app.top(LoginPage);
-    login.todo.phone.value = "9000000004";
-    login.todo.password.value = "secret";
+    login.form.inputs.phone.value = "9000000004";
+    login.form.inputs.password.value = "secret";
     await login.logForm();
     await app.flush();
     await tracker.startTracking(40);

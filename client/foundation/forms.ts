@@ -1,3 +1,5 @@
+import { signal, type Signal } from "@preact/signals-core";
+
 /** A value an input can hold: what was typed, or what a record filled in (null when it had none). */
 export type InputValue = string | number | null | undefined;
 
@@ -23,4 +25,51 @@ export function missingFields<N extends string>(
 /** What goes out for an input: its value as held, or an empty field when it holds none. */
 export function sent(value: InputValue): string | number {
   return value ?? "";
+}
+
+/** What the form says of one input. */
+export interface InputSpec {
+  /** The message under the input while it is required and left empty. */
+  required?: string;
+}
+
+/**
+ * A form's inputs as signals, the required ones found empty by the last check, and the message
+ * each of those shows: one model for every form, so a view reads its messages from it.
+ */
+export class FormModel<N extends string> {
+  readonly inputs: { readonly [K in N]: Signal<InputValue> };
+  /** The required inputs the last check found empty, in the form's order. */
+  readonly missing = signal<readonly N[]>([]);
+  private readonly names: readonly N[];
+
+  constructor(private readonly spec: { readonly [K in N]: InputSpec }) {
+    this.names = Object.keys(spec) as N[];
+    this.inputs = Object.fromEntries(this.names.map((name) => [name, signal<InputValue>("")])) as {
+      [K in N]: Signal<InputValue>;
+    };
+  }
+
+  /** The values as the inputs hold them now. */
+  values(): Record<N, InputValue> {
+    return Object.fromEntries(this.names.map((name) => [name, this.inputs[name].value])) as Record<
+      N,
+      InputValue
+    >;
+  }
+
+  /**
+   * Marks the empty ones among the required inputs (all that have a message, in the form's
+   * order, or those given, in their order); true when every one is filled.
+   */
+  check(required?: readonly N[], empty: (value: InputValue) => boolean = isEmpty): boolean {
+    const asked = required ?? this.names.filter((name) => this.spec[name].required !== undefined);
+    this.missing.value = missingFields(this.values(), asked, empty);
+    return this.missing.value.length === 0;
+  }
+
+  /** The message under an input: its required message while the last check found it empty. */
+  message(name: N): string | false {
+    return this.missing.value.includes(name) && (this.spec[name].required ?? false);
+  }
 }

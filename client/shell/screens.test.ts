@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { Page } from "../foundation/page";
 import type { ScreenName } from "../foundation/navigation";
@@ -132,5 +133,19 @@ describe("screens loaded on demand", () => {
     for (const [name, script] of Object.entries(SCRIPT_OF)) (expected[script] ??= []).push(name);
     for (const [script, table] of Object.entries(tables))
       expect(Object.keys(table).sort(), script).toEqual((expected[script] ?? []).sort());
+  });
+
+  it("are all in the README's table, each with the script that brings it", () => {
+    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+    const rows = [...readme.matchAll(/^\| `(\w+Page)` \|.*\| (\w+) \|$/gm)].map((m) => [
+      m[1],
+      m[2],
+    ]);
+    const expected = [
+      ["LoginPage", "first"],
+      ["TransactionsPage", "first"],
+      ...Object.entries(SCRIPT_OF),
+    ];
+    expect(rows.sort()).toEqual(expected.sort());
   });
 });

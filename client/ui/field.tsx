@@ -1,6 +1,6 @@
 import type { Signal } from "@preact/signals";
 import { useId } from "preact/hooks";
-import type { InputValue } from "../foundation/forms";
+import type { FormModel, InputValue } from "../foundation/forms";
 
 export interface FieldProps {
   /** What a record filled in may be a number or nothing; typing makes it text. */
@@ -80,4 +80,13 @@ export function Field(props: FieldProps) {
       )}
     </div>
   );
+}
+
+/** An input of a form model: its value, and its message from the model. */
+export function FormField<N extends string>({
+  form,
+  name,
+  ...props
+}: Omit<FieldProps, "value" | "error"> & { form: FormModel<N>; name: N }) {
+  return <Field {...props} value={form.inputs[name]} error={form.message(name)} />;
 }

@@ -1,6 +1,7 @@
 import { hash as digest, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Engine, Queryable } from "../db/engine.ts";
+import { tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { USER_COLUMNS, type UserRecord } from "../repos/users.ts";
 import { MAX_SESSIONS } from "../limits.ts";
@@ -137,7 +138,13 @@ export async function resumeSession(
   find = (hash: string) => findSession(db, hash),
 ): Promise<{ user: Readonly<UserRecord>; extended: boolean; hash: string } | null> {
   const hash = tokenHash(token);
-  const session = cache ? await cache.get(hash, () => find(hash)) : await find(hash);
+  const session = cache
+    ? await cache.get(
+        hash,
+        () => find(hash),
+        (found) => [tags.session(hash), tags.user(found.user.id)],
+      )
+    : await find(hash);
   if (!session || session.expiresAt <= now) return null;
   const extended = session.expiresAt - now < LIFETIME_MS - EXTEND_AFTER_MS;
   if (extended || now - session.usedAt >= TOUCH_AFTER_MS) {

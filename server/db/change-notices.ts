@@ -1,42 +1,17 @@
 import pg from "pg";
-import { UNCACHED_TABLES } from "./engine.ts";
+import { CHANGE_LOG_TABLE, ChangeLogReader, PRUNE_SQL } from "./change-log.ts";
 
-// PostgreSQL tells every process of a commit that may change a cached read: a
-// trigger on each table (UNCACHED_TABLES excepted) sends a notice on commit,
-// naming the schema, and each process counts the notices it hears.
+// PostgreSQL tells every process of a commit that may change a cached read:
+// the commit's triggers record tags in the change log (see change-log.ts), the
+// writing process then sends a notice naming the schema, and every process
+// reads the log's new rows and hands their tags to the caches.
 const CHANNEL = "tavolu_changes";
+// Every so many heartbeats, the log's old rows go.
+const PRUNE_EVERY_BEATS = 30;
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 // The listener's own notices, which say its connection still carries them.
 const HEARTBEAT = "heartbeat";
-
-const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
-
-/**
- * Puts the notice trigger on every table of the schema; run after the
- * migrations, so tables they add are covered too.
- */
-export function changeNoticesScript(): string {
-  const skipped = [...UNCACHED_TABLES, "schema_migrations"].map(quoted).join(", ");
-  return `
-CREATE OR REPLACE FUNCTION tavolu_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  PERFORM pg_notify(${quoted(CHANNEL)}, TG_TABLE_SCHEMA);
-  RETURN NULL;
-END $$;
-DO $$
-DECLARE name text;
-BEGIN
-  -- Only where missing: adding a trigger locks its table.
-  FOR name IN SELECT t.tablename FROM pg_tables t
-    WHERE t.schemaname = current_schema() AND t.tablename NOT IN (${skipped})
-      AND NOT EXISTS (SELECT 1 FROM pg_trigger g WHERE g.tgname = 'tavolu_changed'
-        AND g.tgrelid = format('%I.%I', t.schemaname, t.tablename)::regclass) LOOP
-    EXECUTE format('CREATE TRIGGER tavolu_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
-      ON %I FOR EACH STATEMENT EXECUTE FUNCTION tavolu_changed()', name);
-  END LOOP;
-END $$;`;
-}
 
 interface Hearer {
   heard(payload: string): void;
@@ -55,8 +30,14 @@ interface Hearer {
  */
 export class ChangeListener {
   private readonly channels = new Map<string, Set<Hearer>>();
+  private readonly tagHearers = new Set<(tag: string) => void>();
+  private readonly log = new ChangeLogReader();
   private epoch = 0;
-  private heard = 0;
+  // Coalesced work on the listening connection: one at a time, one more after it.
+  private reading: "idle" | "busy" | "again" = "idle";
+  private poking: "idle" | "busy" | "again" = "idle";
+  private schema = "";
+  private readonly queued = new WeakMap<pg.Client, Promise<unknown>>();
   private listening = false;
   private closed = false;
   private client: pg.Client | null = null;
@@ -65,17 +46,62 @@ export class ChangeListener {
   private beats = 0;
   private heartbeat: NodeJS.Timeout | null = null;
 
-  /** `own`: whether a backend is one of this process's, whose writes it counts itself. */
   constructor(
     private readonly config: pg.ClientConfig,
-    private readonly own: (backend: number) => boolean,
     private readonly heartbeatMs = 1000,
   ) {
     void this.connect();
   }
 
+  /** Changes at each new connection, when notices may have gone unheard; null while not listening. */
   stamp(): string | null {
-    return this.listening ? `${this.epoch}:${this.heard}` : null;
+    return this.listening ? String(this.epoch) : null;
+  }
+
+  /** Hears the tags of every commit's changes to CACHED_TABLES, this process's included. */
+  onTag(heard: (tag: string) => void): () => void {
+    this.tagHearers.add(heard);
+    return () => this.tagHearers.delete(heard);
+  }
+
+  /** Tells every process to read the change log: this process committed a change to it. */
+  poke(): void {
+    const client = this.listening ? this.client : null;
+    if (!client) return;
+    if (this.poking !== "idle") {
+      this.poking = "again";
+      return;
+    }
+    this.poking = "busy";
+    this.send(client, "SELECT pg_notify($1, $2)", [CHANNEL, this.schema])
+      .catch(() => {})
+      .finally(() => {
+        const again = this.poking === "again";
+        this.poking = "idle";
+        if (again) this.poke();
+      });
+  }
+
+  /** Reads the change log's new rows on the listening connection and hands on their tags. */
+  private readLog(client: pg.Client, lost: () => void): void {
+    if (this.reading !== "idle") {
+      this.reading = "again";
+      return;
+    }
+    this.reading = "busy";
+    const { sql, params } = this.log.query();
+    this.send<{ id: string; tag: string }>(client, sql, params)
+      .then(({ rows }) => {
+        if (this.client !== client) return;
+        for (const tag of this.log.took(rows, Date.now()))
+          for (const heard of this.tagHearers) heard(tag);
+      })
+      .catch(lost)
+      .finally(() => {
+        const again = this.reading === "again";
+        this.reading = "idle";
+        if (again && this.client === client) this.readLog(client, lost);
+      });
   }
 
   /**
@@ -93,10 +119,10 @@ export class ChangeListener {
       // Connected already: listen on this connection too (a reconnection listens anew),
       // and what was sent before that is taken as unheard.
       const client = this.listening ? this.client : null;
-      void client
-        ?.query(`LISTEN ${channel}`)
-        .then(() => hearer.resumed())
-        .catch(() => {});
+      if (client)
+        void this.send(client, `LISTEN ${channel}`)
+          .then(() => hearer.resumed())
+          .catch(() => {});
     }
     hearers.add(hearer);
     return () => hearers.delete(hearer);
@@ -127,7 +153,7 @@ export class ChangeListener {
     client.on("notification", (notice) => {
       if (notice.channel === CHANNEL) {
         if (notice.payload === awaited?.payload) awaited = null;
-        else if (notice.payload === schema && !this.own(notice.processId)) this.heard++;
+        else if (notice.payload === schema) this.readLog(client, lost);
         return;
       }
       const payload = notice.payload ?? "";
@@ -138,20 +164,33 @@ export class ChangeListener {
     const beat = () => {
       if (this.client !== client) return;
       if (awaited && Date.now() - awaited.at > 2 * this.heartbeatMs) return lost();
+      // Also catches commits whose process did not tell (a script, a process cut off).
+      this.readLog(client, lost);
       if (awaited) return;
       awaited = { payload: `${HEARTBEAT}:${schema}:${++this.beats}`, at: Date.now() };
-      client.query("SELECT pg_notify($1, $2)", [CHANNEL, awaited.payload]).catch(lost);
+      this.send(client, "SELECT pg_notify($1, $2)", [CHANNEL, awaited.payload]).catch(lost);
+      if (this.beats % PRUNE_EVERY_BEATS === 0) this.send(client, PRUNE_SQL).catch(() => {});
     };
     try {
       await client.connect();
       schema =
-        (await client.query<{ schema: string }>("SELECT current_schema() AS schema")).rows[0]
+        (await this.send<{ schema: string }>(client, "SELECT current_schema() AS schema")).rows[0]
           ?.schema ?? "";
       // Its beats need no durability, and a wait for the disk would read as a stall.
-      await client.query("SET synchronous_commit = off");
-      await client.query(`LISTEN ${CHANNEL}`);
-      for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
+      await this.send(client, "SET synchronous_commit = off");
+      await this.send(client, `LISTEN ${CHANNEL}`);
+      for (const channel of this.channels.keys()) await this.send(client, `LISTEN ${channel}`);
+      // Listening first, then the log's newest rows: nothing committed after falls between.
+      // (Another process making the log at the same moment may make this fail: the log is there.)
+      await this.send(client, CHANGE_LOG_TABLE).catch(() => {});
+      const { rows } = await this.send<{ id: string }>(client, this.log.startSql);
+      this.log.started(
+        rows.map((row) => Number(row.id)),
+        Date.now(),
+      );
       if (this.client !== client) return;
+      this.schema = schema;
+      this.reading = "idle";
       this.epoch++;
       this.listening = true;
       this.waitMs = FIRST_RETRY_MS;
@@ -160,6 +199,21 @@ export class ChangeListener {
     } catch {
       lost();
     }
+  }
+
+  /** One query at a time on the listening connection, in the order asked. */
+  private send<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    client: pg.Client,
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    const before = this.queued.get(client) ?? Promise.resolve();
+    const result = before.then(() => client.query<R>(text, values));
+    this.queued.set(
+      client,
+      result.catch(() => {}),
+    );
+    return result;
   }
 
   private stopHeartbeat(): void {

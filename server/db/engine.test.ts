@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { movesChangeStamp } from "./engine.ts";
+import { movesChangeStamp } from "./cached-tables.ts";
 import { openTestEngine } from "./test-engine.ts";
 
 describe("movesChangeStamp", () => {
@@ -22,6 +22,10 @@ describe("movesChangeStamp", () => {
     ['INSERT INTO "users" (id) VALUES (1)', true],
     ["INSERT OR REPLACE INTO driver_positions (id) VALUES (1)", true],
     ["CREATE TABLE t (id INTEGER)", true],
+    // No cached read depends on these.
+    ["INSERT INTO rate_limits (key) VALUES (?) ON CONFLICT (key) DO UPDATE SET hits = 1", false],
+    ["DELETE FROM one_time_codes WHERE user_id = ?", false],
+    ["UPDATE orders SET status = ? WHERE id = ?", true],
   ])("%s: %s", (sql, moves) => {
     expect(movesChangeStamp(sql)).toBe(moves);
   });

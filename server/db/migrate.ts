@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { changeNoticesScript } from "./change-notices.ts";
+import { changeLogScript } from "./change-log.ts";
 import type { Engine } from "./engine.ts";
 import { sqlTime } from "./time.ts";
 
@@ -11,8 +11,8 @@ const MIGRATION_FILE = /^\d{3}-[a-z0-9-]+\.sql$/;
  * Applies, in name order, each migration file not applied yet; returns the names
  * applied. All of it runs in one transaction under the start-up lock, so
  * processes that start together apply each migration once, and a failed one
- * leaves the schema as it was. On PostgreSQL the tables then get the triggers
- * that tell other processes of changes.
+ * leaves the schema as it was. On PostgreSQL the tables that cached reads depend
+ * on then get the triggers that tell other processes of their changes.
  */
 export async function migrate(db: Engine, dir = MIGRATIONS_DIR): Promise<string[]> {
   return db.exclusive(async (tx) => {
@@ -31,7 +31,7 @@ export async function migrate(db: Engine, dir = MIGRATIONS_DIR): Promise<string[
         sqlTime(new Date()),
       ]);
     }
-    if (db.dialect === "postgres") await tx.exec(changeNoticesScript());
+    if (db.dialect === "postgres") await tx.exec(changeLogScript());
     return pending;
   });
 }

@@ -1,7 +1,8 @@
 import pg from "pg";
 import { ChangeListener } from "./change-notices.ts";
 import { numberedPlaceholders, postgresScript } from "./dialect.ts";
-import { movesChangeStamp, type Engine, type Param, type Queryable } from "./engine.ts";
+import { movesChangeStamp } from "./cached-tables.ts";
+import type { Engine, Param, Queryable } from "./engine.ts";
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -65,16 +66,8 @@ export function openPostgres(
   const pool = new pg.Pool({ ...connection, max: poolSize });
   // A connection the server drops while idle must not take the process down.
   pool.on("error", () => {});
-  // Other processes' commits, heard as notices; this one's are counted below.
-  const backends = new Set<number>();
-  const backendOf = (client: pg.PoolClient) => (client as { processID?: number | null }).processID;
-  pool.on("connect", (client) => backends.add(backendOf(client) ?? 0));
-  pool.on("remove", (client) => backends.delete(backendOf(client) ?? 0));
-  const changes = new ChangeListener(
-    connection,
-    (backend) => backends.has(backend),
-    timeouts.heartbeatMs,
-  );
+  // What other processes' commits changed, heard as tags; this one's are counted below.
+  const changes = new ChangeListener(connection, timeouts.heartbeatMs);
   // This process's own writes, counted as they go out and again as they end,
   // so a read never waits for the notice of a write it follows.
   let ownWrites = 0;
@@ -110,7 +103,10 @@ export function openPostgres(
           timed({ name, text, values: params as Param[], ...limit, ...(rowMode && { rowMode }) }),
         );
       } finally {
-        if (moves && client === pool) ownWrites++;
+        if (moves && client === pool) {
+          ownWrites++;
+          changes.poke();
+        }
       }
     };
     return {
@@ -131,7 +127,10 @@ export function openPostgres(
         try {
           await client.query(timed({ text: postgresScript(script), ...limit }));
         } finally {
-          if (client === pool) ownWrites++;
+          if (client === pool) {
+            ownWrites++;
+            changes.poke();
+          }
         }
       },
     };
@@ -172,7 +171,10 @@ export function openPostgres(
         .catch((rollback: unknown) => (broken = rollback));
       throw error;
     } finally {
-      if (wrote) ownWrites++;
+      if (wrote) {
+        ownWrites++;
+        changes.poke();
+      }
       // A connection whose rollback failed is in an unknown state: close it.
       client.release(broken instanceof Error ? broken : undefined);
     }
@@ -181,6 +183,7 @@ export function openPostgres(
   return {
     dialect: "postgres",
     listen: (channel, heard, resumed) => changes.listen(channel, heard, resumed),
+    onChanged: (heard) => changes.onTag(heard),
     ...over(pool, () => ownWrites++),
     async changeStamp() {
       const heard = changes.stamp();

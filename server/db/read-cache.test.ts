@@ -16,10 +16,10 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "tavolu-cache-"));
   db = openSqlite(join(dir, "t.db"));
   other = openSqlite(join(dir, "t.db"));
-  await db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
-  await db.run("INSERT INTO t (id, v) VALUES (1, 'first')");
+  await db.exec("CREATE TABLE foods (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+  await db.run("INSERT INTO foods (id, v) VALUES (1, 'first')");
   await db.exec(
-    "CREATE TABLE driver_positions (id INTEGER PRIMARY KEY, t_id INTEGER REFERENCES t (id) ON DELETE CASCADE)",
+    "CREATE TABLE driver_positions (id INTEGER PRIMARY KEY, t_id INTEGER REFERENCES foods (id) ON DELETE CASCADE)",
   );
 });
 afterEach(async () => {
@@ -32,7 +32,7 @@ function counted(engine: Engine) {
   const reads = { count: 0 };
   const read = async () => {
     reads.count++;
-    return (await engine.get<{ v: string }>("SELECT v FROM t WHERE id = 1"))?.v;
+    return (await engine.get<{ v: string }>("SELECT v FROM foods WHERE id = 1"))?.v;
   };
   return { reads, read };
 }
@@ -42,20 +42,20 @@ describe("ReadCache", () => {
     const cache = new ReadCache<string>(db);
     const { reads, read } = counted(db);
     expect(await cache.get("k", read)).toBe("first");
-    await db.get("SELECT COUNT(*) FROM t");
+    await db.get("SELECT COUNT(*) FROM foods");
     expect(await cache.get("k", read)).toBe("first");
     expect(reads.count).toBe(1);
   });
 
   it.each([
-    ["this connection", () => db.run("UPDATE t SET v = 'second' WHERE id = 1")],
+    ["this connection", () => db.run("UPDATE foods SET v = 'second' WHERE id = 1")],
     [
       "another connection to the same file",
-      () => other.run("UPDATE t SET v = 'second' WHERE id = 1"),
+      () => other.run("UPDATE foods SET v = 'second' WHERE id = 1"),
     ],
     [
       "a transaction",
-      () => db.transaction((tx) => tx.run("UPDATE t SET v = 'second' WHERE id = 1")),
+      () => db.transaction((tx) => tx.run("UPDATE foods SET v = 'second' WHERE id = 1")),
     ],
   ])("reads again after a write by %s", async (_case, write) => {
     const cache = new ReadCache<string>(db);
@@ -83,11 +83,11 @@ describe("ReadCache", () => {
       () =>
         db.transaction(async (tx) => {
           await tx.run("INSERT INTO driver_positions (t_id) VALUES (1)");
-          await tx.run("INSERT INTO t (v) VALUES ('x')");
+          await tx.run("INSERT INTO foods (v) VALUES ('x')");
         }),
       true,
     ],
-    ["a delete that cascades into positions", () => db.run("DELETE FROM t WHERE id = 1"), true],
+    ["a delete that cascades into positions", () => db.run("DELETE FROM foods WHERE id = 1"), true],
     [
       "a position insert in another form",
       () => db.run("INSERT OR IGNORE INTO driver_positions (t_id) VALUES (1)"),
@@ -113,7 +113,7 @@ describe("ReadCache", () => {
     const cache = new ReadCache<string>(db);
     const { read } = counted(db);
     await cache.get("k", read);
-    await db.run("UPDATE t SET v = 'second' WHERE id = 1");
+    await db.run("UPDATE foods SET v = 'second' WHERE id = 1");
     expect(await cache.get("k", read)).toBe("second");
   });
 
@@ -131,7 +131,7 @@ describe("ReadCache", () => {
 
   it("does not keep a value read before a change that another call has already seen", async () => {
     let stamp = "1";
-    const cache = new ReadCache<string>({ changeStamp: async () => stamp });
+    const cache = new ReadCache<string>({ changeStamp: async () => stamp, onChanged: null });
     let release!: (value: string) => void;
     const slow = cache.get("k", () => new Promise<string>((resolve) => (release = resolve)));
     await Promise.resolve();
@@ -143,10 +143,42 @@ describe("ReadCache", () => {
   });
 
   it("reads every time when the engine cannot tell changes", async () => {
-    const cache = new ReadCache<string>({ changeStamp: async () => null });
+    const cache = new ReadCache<string>({ changeStamp: async () => null, onChanged: null });
     let reads = 0;
     const read = async () => String(++reads);
     await cache.get("k", read);
     expect(await cache.get("k", read)).toBe("2");
+  });
+
+  it("drops by tag only the entries that read what changed, and keeps no read a drop overtook", async () => {
+    let tell: (tag: string) => void = () => {};
+    const cache = new ReadCache<string>({
+      changeStamp: async () => "1",
+      onChanged: (heard) => {
+        tell = heard;
+        return () => {};
+      },
+    });
+    let reads = 0;
+    const read = (value: string) => async () => `${value}${++reads}`;
+    await cache.get("driver 7", read("a"), ["driver:7", "restaurants"]);
+    await cache.get("driver 8", read("b"), ["driver:8", "restaurants"]);
+    await cache.get("session", read("c"), ["session:x", "user:7"]);
+    tell("driver:7");
+    expect(await cache.get("driver 7", read("a"))).toBe("a4");
+    expect(await cache.get("driver 8", read("b"))).toBe("b2");
+    tell("restaurants");
+    expect(await cache.get("driver 8", read("b"), ["driver:8"])).toBe("b5");
+    expect(await cache.get("session", read("c"))).toBe("c3");
+
+    let release!: (value: string) => void;
+    const slow = cache.get("late", () => new Promise((resolve) => (release = resolve)), ["user:9"]);
+    await Promise.resolve();
+    tell("user:9");
+    release("old");
+    expect(await slow).toBe("old");
+    expect(await cache.get("late", async () => "fresh", ["user:9"])).toBe("fresh");
+    tell("*");
+    expect(await cache.get("session", read("c"))).toBe("c6");
   });
 });

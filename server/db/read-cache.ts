@@ -1,36 +1,84 @@
 import type { Engine } from "./engine.ts";
 
+// Drops kept in order, so a read that spans one can tell whether it is touched.
+const RECENT_DROPS = 1000;
+
 /**
- * Results of reads, kept while the database is unchanged: any committed write,
- * from this process or another, changes the engine's stamp and drops them all.
- * So nothing that writes has to know what is cached; what is cached must not
- * read UNCACHED_TABLES, whose writes from this process leave the stamp alone.
+ * Results of reads, kept until what they read changes. Each entry carries the
+ * tags of what it read (see cached-tables.ts): a commit of another process
+ * that names one of them drops it (PostgreSQL), and any change of the engine's
+ * stamp drops everything (this process's own writes, a commit of another
+ * process on SQLite, change notices that start anew).
  */
 export class ReadCache<V> {
   private stamp: string | null = null;
-  private readonly entries = new Map<string, V>();
+  private readonly entries = new Map<string, { value: V; tags: readonly string[] }>();
+  private readonly byTag = new Map<string, Set<string>>();
+  private drops = 0;
+  private readonly recent: string[] = [];
 
   constructor(
-    private readonly db: Pick<Engine, "changeStamp">,
+    private readonly db: Pick<Engine, "changeStamp" | "onChanged">,
     private readonly maxEntries = 10_000,
-  ) {}
+  ) {
+    db.onChanged?.((tag) => this.drop(tag));
+  }
 
-  /** The kept result for the key, or a fresh read; undefined results are not kept. */
-  async get(key: string, read: () => Promise<V | undefined>): Promise<V | undefined> {
+  /**
+   * The kept result for the key, or a fresh read; undefined results are not
+   * kept. `tagsOf`: the tags of what the read reads, or how to tell them from its result.
+   */
+  async get(
+    key: string,
+    read: () => Promise<V | undefined>,
+    tagsOf: readonly string[] | ((value: V) => readonly string[]) = [],
+  ): Promise<V | undefined> {
     const stamp = await this.db.changeStamp();
     if (stamp === null) return read();
     if (stamp !== this.stamp) {
-      this.entries.clear();
+      this.clear();
       this.stamp = stamp;
     }
     const kept = this.entries.get(key);
-    if (kept !== undefined) return kept;
+    if (kept !== undefined) return kept.value;
+    const drops = this.drops;
     const value = await read();
-    // Another call has seen a newer stamp meanwhile, so this value may predate it.
-    if (value !== undefined && this.stamp === stamp) {
-      if (this.entries.size >= this.maxEntries) this.entries.clear();
-      this.entries.set(key, value);
+    const tags = value === undefined ? [] : typeof tagsOf === "function" ? tagsOf(value) : tagsOf;
+    // A newer stamp, or a drop of what this read, came meanwhile: the value may predate it.
+    if (value !== undefined && this.stamp === stamp && !this.droppedSince(drops, tags)) {
+      if (this.entries.size >= this.maxEntries) this.clear();
+      this.entries.set(key, { value, tags });
+      for (const tag of tags) {
+        let keys = this.byTag.get(tag);
+        if (!keys) this.byTag.set(tag, (keys = new Set()));
+        keys.add(key);
+      }
     }
     return value;
+  }
+
+  private droppedSince(drops: number, tags: readonly string[]): boolean {
+    const missed = this.drops - drops;
+    if (missed === 0) return false;
+    if (missed > this.recent.length) return true;
+    return this.recent.slice(-missed).some((tag) => tag === "*" || tags.includes(tag));
+  }
+
+  private drop(tag: string): void {
+    this.drops++;
+    this.recent.push(tag);
+    if (this.recent.length > RECENT_DROPS) this.recent.shift();
+    if (tag === "*") return this.clear();
+    for (const key of this.byTag.get(tag) ?? []) {
+      const entry = this.entries.get(key);
+      this.entries.delete(key);
+      for (const other of entry?.tags ?? []) this.byTag.get(other)?.delete(key);
+    }
+    this.byTag.delete(tag);
+  }
+
+  private clear(): void {
+    this.entries.clear();
+    this.byTag.clear();
   }
 }

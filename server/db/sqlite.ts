@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { startCheckpointer, type Checkpointer } from "./checkpointer.ts";
-import { movesChangeStamp, type Engine, type Param, type Queryable } from "./engine.ts";
+import { movesChangeStamp } from "./cached-tables.ts";
+import type { Engine, Param, Queryable } from "./engine.ts";
 
 export interface SqliteOptions {
   /** How often a worker copies the WAL back into the file (file databases). */
@@ -132,6 +133,7 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   return {
     dialect: "sqlite",
     listen: null,
+    onChanged: null,
     query<T>(sql: string, params?: readonly Param[]) {
       return whenFree(() => direct.query<T>(sql, params));
     },

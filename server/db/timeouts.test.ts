@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { isInfrastructureFault } from "../http/faults.ts";
 import type { Engine } from "./engine.ts";
+import { migrate } from "./migrate.ts";
 import { openPostgres } from "./postgres.ts";
 import { TEST_ENGINE } from "./test-engine.ts";
 import { relay } from "../testing/tcp-relay.ts";
@@ -33,12 +34,17 @@ describe.runIf(TEST_ENGINE === "postgres")("timeouts toward PostgreSQL", () => {
   it("gives up on a frozen server: the query, a new connection, and the listener", async () => {
     const proxy = await relay(new URL(url));
     stopRelay = proxy.close;
+    const schema = `test_frozen_${Date.now()}`;
+    const admin = openPostgres(url, { poolSize: 1 });
+    await admin.exec(`CREATE SCHEMA ${schema}`);
     const db = openPostgres(proxy.url, {
+      schema,
       poolSize: 2,
       timeouts: { statementMs: 300, connectMs: 500, heartbeatMs: 100 },
     });
     engine = db;
-    await expect.poll(() => db.changeStamp()).not.toBeNull();
+    await migrate(db);
+    await expect.poll(() => db.changeStamp(), { timeout: 8000 }).not.toBeNull();
     expect(await db.get("SELECT 1 AS one")).toEqual({ one: 1 });
 
     proxy.freeze();
@@ -58,5 +64,7 @@ describe.runIf(TEST_ENGINE === "postgres")("timeouts toward PostgreSQL", () => {
     proxy.thaw();
     await expect.poll(() => db.changeStamp(), { timeout: 8000 }).not.toBeNull();
     expect(await db.get("SELECT 1 AS one")).toEqual({ one: 1 });
+    await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
+    await admin.close();
   });
 });

@@ -1,6 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
+import { tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { answerOrder } from "../orders/lifecycle.ts";
 import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
@@ -26,17 +27,18 @@ export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
   // Replies by driver and position, serialised once until the database changes;
   // kept encoded, so a hit writes bytes without encoding the text again.
   const pages = new ReadCache<{ body: Buffer; end?: PageEnd }>(db);
-  const ends = new PageEnds();
+  const ends = new PageEnds(db);
 
   /*
    * Paging: `first` is how many of the driver's orders to skip (absent: 0) and
    * every page holds 10 orders, newest first. `offset` is accepted and does not
    * change the page, so the client's steps of 10 in `first` show every order
    * exactly once. An empty first page is TRUE with no records; an empty later
-   * page is FALSE "No more orders", which ends the client's list. The page
-   * after the one a session was just served is read on from where that one
-   * ended, so a walk costs the same at any depth and shows each order once
-   * even when orders arrive between pages.
+   * page is FALSE "No more orders", which ends the client's list. A page
+   * after one the session was served is read on from where that one ended
+   * (kept in the database, so behind a balancer too), so a walk costs the
+   * same at any depth and shows each order once even when orders arrive
+   * between pages.
    */
   app.get(
     "/api/driver_api/orderslist",
@@ -49,8 +51,8 @@ export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
       if (!isCallersId(request, driver_id)) return fail("Not allowed");
       const driverId = Number(driver_id);
       const skip = skipOf(request.query);
-      const caller = request.session && `${request.session}:${driverId}`;
-      const after = caller ? ends.before(caller, skip) : undefined;
+      const session = request.session;
+      const after = session ? await ends.before(session, driverId, skip) : undefined;
       const key = after
         ? `${driverId}:after:${after.id}:${after.createdAt}`
         : `${driverId}:${skip}`;
@@ -60,8 +62,9 @@ export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
         const last = rows.at(-1)?.order;
         const body = Buffer.from(reply.serialize(envelope) as string);
         return { body, end: last && { createdAt: last.created_at, id: last.id } };
-      });
-      if (caller && served?.end) ends.served(caller, skip + PAGE_SIZE, served.end);
+      }, [tags.driver(driverId), tags.restaurants]);
+      if (session && served?.end)
+        await ends.served(session, driverId, skip + PAGE_SIZE, served.end);
       return sendSerialised(reply, served?.body);
     },
   );

@@ -1,5 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { caller, requireOwner } from "../auth/guards.ts";
+import { tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { ownedCategory } from "../repos/categories.ts";
 import {
@@ -55,7 +56,7 @@ export function registerFoodRoutes(app: App, deps: OwnerDeps): void {
           return rows.length === 0
             ? EMPTY
             : JSON.stringify(rows.map((row) => foodRecord(row, address)));
-        });
+        }, [tags.foods]);
       }
       const user = request.user;
       if (!user) return fail("Please sign in again");

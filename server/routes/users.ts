@@ -10,7 +10,7 @@ import {
   setSessionCookie,
   startSession,
 } from "../auth/sessions.ts";
-import type { Queryable } from "../db/engine.ts";
+import type { Engine } from "../db/engine.ts";
 import {
   findUserBySignInPhone,
   setDeviceId,
@@ -46,7 +46,7 @@ const INVALID_SIGN_IN = "Invalid phone number or password";
 const TOO_MANY = "Too many sign-in attempts. Please try again later.";
 
 interface Deps {
-  db: Queryable;
+  db: Engine;
   limiter: SignInLimiter;
   /** Push service origins besides the browsers' own (tests, a private service). */
   pushServices: readonly string[];
@@ -84,9 +84,13 @@ export function registerUserRoutes(app: App, { db, limiter, pushServices }: Deps
       if (!user || (!matches && !viaCode))
         return fail(slot.check === "password" ? INVALID_SIGN_IN : TOO_MANY);
       await limiter.succeeded(slot);
-      if (device_id !== undefined) await setDeviceId(db, user.id, device_id);
-      const token = await startSession(db, user.id);
-      if (viaCode) await markCodeSession(db, token);
+      // One commit for the device and the session, however many rows they touch.
+      const token = await db.transaction(async (tx) => {
+        if (device_id !== undefined) await setDeviceId(tx, user.id, device_id);
+        const started = await startSession(tx, user.id);
+        if (viaCode) await markCodeSession(tx, started);
+        return started;
+      });
       setSessionCookie(request, reply, token);
       const { password_hash: _hash, ...record } = user;
       return ok(viaCode ? "Login Success with otp" : "Login Success", [record]);

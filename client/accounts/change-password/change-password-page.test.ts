@@ -20,8 +20,8 @@ async function openWith(userid: unknown = 7) {
 }
 
 function type(page: ChangePasswordPage, newpass: string, confirmpass: string): void {
-  page.changepassword.newpass.value = newpass;
-  page.changepassword.confirmpass.value = confirmpass;
+  page.form.inputs.newpass.value = newpass;
+  page.form.inputs.confirmpass.value = confirmpass;
 }
 
 describe("ChangePasswordPage", () => {
@@ -35,7 +35,7 @@ describe("ChangePasswordPage", () => {
       const { t, page } = await openWith();
       type(page, newpass, confirmpass);
       await page.change_password();
-      expect(page.validate.value).toEqual(expected);
+      expect(page.form.missing.value).toEqual(expected);
       expect(t.notices.shown).toEqual([]);
       expect(t.http.requests).toEqual([]);
     });
@@ -45,10 +45,10 @@ describe("ChangePasswordPage", () => {
     const { t, page } = await openWith();
     type(page, "Secret", "secret");
     await page.change_password();
-    expect(page.validate.value).toEqual([]);
+    expect(page.form.missing.value).toEqual([]);
     expect(t.notices.shown).toEqual(["Password does not match"]);
     expect(t.http.requests).toEqual([]);
-    expect(page.changepassword.newpass.value).toBe("Secret");
+    expect(page.form.inputs.newpass.value).toBe("Secret");
   });
 
   it("sends the id and the new password only, then lands on Orders with the fields emptied", async () => {
@@ -65,8 +65,8 @@ describe("ChangePasswordPage", () => {
       ],
     ]);
     expect(t.notices.shown).toEqual(["Password changed successfully"]);
-    expect(page.changepassword.newpass.value).toBe("");
-    expect(page.changepassword.confirmpass.value).toBe("");
+    expect(page.form.inputs.newpass.value).toBe("");
+    expect(page.form.inputs.confirmpass.value).toBe("");
     expect(t.stack()).toEqual(["TransactionsPage"]);
   });
 
@@ -78,8 +78,8 @@ describe("ChangePasswordPage", () => {
     await page.change_password();
 
     expect(t.notices.shown).toEqual(["Sign in with a one-time code first"]);
-    expect(page.changepassword.newpass.value).toBe("secret");
-    expect(page.changepassword.confirmpass.value).toBe("secret");
+    expect(page.form.inputs.newpass.value).toBe("secret");
+    expect(page.form.inputs.confirmpass.value).toBe("secret");
     expect(t.stack()).toEqual(["ChangePasswordPage"]);
   });
 
@@ -104,8 +104,8 @@ describe("ChangePasswordPage", () => {
     });
     await t.open("LoginPage");
     const login = t.top(LoginPage);
-    login.todo.phone.value = "9876543210";
-    login.todo.password.value = "482913";
+    login.form.inputs.phone.value = "9876543210";
+    login.form.inputs.password.value = "482913";
 
     await login.logForm();
     await t.flush();

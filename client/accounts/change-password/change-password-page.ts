@@ -1,15 +1,14 @@
-import { signal } from "@preact/signals-core";
-import { missingFields } from "../../foundation/forms";
+import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { Services } from "../../foundation/services";
 import type { ParamsOf } from "../../foundation/navigation";
 
-type NewPasswordField = "newpass" | "confirmpass";
-
 /** Sets a new password after a sign-in with a one-time code; no old password is asked for. */
 export class ChangePasswordPage extends Page {
-  readonly changepassword = { newpass: signal(""), confirmpass: signal("") };
-  readonly validate = signal<readonly NewPasswordField[]>([]);
+  readonly form = new FormModel({
+    newpass: { required: "New password is required" },
+    confirmpass: { required: "Confirm password is required" },
+  });
   readonly userid: unknown;
 
   constructor(app: Services, params: ParamsOf<"ChangePasswordPage">) {
@@ -18,10 +17,8 @@ export class ChangePasswordPage extends Page {
   }
 
   async change_password(): Promise<void> {
-    const { newpass, confirmpass } = this.changepassword;
-    const values = { newpass: newpass.value, confirmpass: confirmpass.value };
-    this.validate.value = missingFields(values, ["newpass", "confirmpass"]);
-    if (this.validate.value.length > 0) return;
+    if (!this.form.check()) return;
+    const values = this.form.values();
     const { api, notices, nav } = this.app;
     if (values.newpass !== values.confirmpass) {
       notices.show("Password does not match");
@@ -32,7 +29,7 @@ export class ChangePasswordPage extends Page {
       () =>
         api.post("api/users_api/change_newpwd", [
           ["id", idText(this.userid)],
-          ["new_pass", values.newpass],
+          ["new_pass", sent(values.newpass)],
         ]),
       true,
     );
@@ -48,8 +45,8 @@ export class ChangePasswordPage extends Page {
   }
 
   private clearPasswords(): void {
-    this.changepassword.newpass.value = "";
-    this.changepassword.confirmpass.value = "";
+    this.form.inputs.newpass.value = "";
+    this.form.inputs.confirmpass.value = "";
   }
 }
 

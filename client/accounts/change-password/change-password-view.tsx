@@ -1,10 +1,9 @@
-import { Field } from "../../ui/field";
+import { FormField } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import type { ChangePasswordPage } from "./change-password-page";
 import "../accounts.css";
 
 export function ChangePasswordView({ page }: { page: ChangePasswordPage }) {
-  const missing = page.validate.value;
   return (
     <>
       <Header title="Update Password" />
@@ -18,19 +17,19 @@ export function ChangePasswordView({ page }: { page: ChangePasswordPage }) {
           }}
         >
           <h2 class="account-heading">Update password</h2>
-          <Field
+          <FormField
+            form={page.form}
+            name="newpass"
             placeholder="New Password"
-            value={page.changepassword.newpass}
             type="password"
             autoComplete="new-password"
-            error={missing.includes("newpass") && "New password is required"}
           />
-          <Field
+          <FormField
+            form={page.form}
+            name="confirmpass"
             placeholder="Confirm Password"
-            value={page.changepassword.confirmpass}
             type="password"
             autoComplete="new-password"
-            error={missing.includes("confirmpass") && "Confirm password is required"}
           />
           <button type="submit" class="btn btn-primary btn-block">
             Change

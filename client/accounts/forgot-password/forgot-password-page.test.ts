@@ -24,12 +24,12 @@ describe("ForgotPasswordPage", () => {
     t.http.on(PATH, { status: "TRUE", message: "We have sent a otp" });
 
     await page.forgotPassword();
-    expect(page.validate.value).toEqual(["phone"]);
+    expect(page.form.missing.value).toEqual(["phone"]);
     expect(t.http.requests).toEqual([]);
 
-    page.forgot_password.phone.value = " 98 765+4 ";
+    page.form.inputs.phone.value = " 98 765+4 ";
     await page.forgotPassword();
-    expect(page.validate.value).toEqual([]);
+    expect(page.form.missing.value).toEqual([]);
     expect(t.http.sent(PATH).map((r) => r.fields)).toEqual([[["phone", " 98 765+4 "]]]);
     expect(t.http.sent(PATH)[0]?.url).toBe(
       `${TEST_CONFIG.base_url}${PATH}?phone=%2098%20765%2B4%20`,
@@ -39,7 +39,7 @@ describe("ForgotPasswordPage", () => {
   it("on success shows the message and opens Login on top of itself", async () => {
     const { t, page } = await fromLogin();
     t.http.on(PATH, { status: "TRUE", message: "We have sent a otp on your phone" });
-    page.forgot_password.phone.value = "9876543210";
+    page.form.inputs.phone.value = "9876543210";
 
     await page.forgotPassword();
 
@@ -54,7 +54,7 @@ describe("ForgotPasswordPage", () => {
   it("on a refusal shows the server's error and stays", async () => {
     const { t, page } = await fromLogin();
     t.http.on(PATH, { status: "FALSE", error: "Too many requests. Try again later" });
-    page.forgot_password.phone.value = "9876543210";
+    page.form.inputs.phone.value = "9876543210";
 
     await page.forgotPassword();
 
@@ -72,7 +72,7 @@ describe("ForgotPasswordPage", () => {
     it(`on ${name} shows "There was problem with server" and logs the failure`, async () => {
       const { t, page } = await fromLogin();
       t.http.on(PATH, reply);
-      page.forgot_password.phone.value = "9876543210";
+      page.form.inputs.phone.value = "9876543210";
 
       await page.forgotPassword();
 

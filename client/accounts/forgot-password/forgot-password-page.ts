@@ -1,18 +1,15 @@
-import { signal } from "@preact/signals-core";
 import { isTrue, text } from "../../foundation/api";
-import { missingFields } from "../../foundation/forms";
+import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { ApiReply } from "../../foundation/records";
 
 /** Asks for a one-time code by phone; the code is then used as the password on Login. */
 export class ForgotPasswordPage extends Page {
-  readonly forgot_password = { phone: signal("") };
-  readonly validate = signal<readonly "phone"[]>([]);
+  readonly form = new FormModel({ phone: { required: "Phone Number is required" } });
 
   async forgotPassword(): Promise<void> {
-    const phone = this.forgot_password.phone.value;
-    this.validate.value = missingFields({ phone }, ["phone"]);
-    if (this.validate.value.length > 0) return;
+    if (!this.form.check()) return;
+    const phone = String(sent(this.form.inputs.phone.value));
 
     const { busy, notices, nav, forgotPasswordService } = this.app;
     busy.show();

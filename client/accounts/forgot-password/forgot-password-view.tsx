@@ -1,11 +1,10 @@
-import { Field } from "../../ui/field";
+import { FormField } from "../../ui/field";
 import { BackToLogin, SignInLogo } from "../auth-parts";
 import { Content, Header } from "../../ui/screen";
 import type { ForgotPasswordPage } from "./forgot-password-page";
 import "../accounts.css";
 
 export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
-  const missing = page.validate.value;
   return (
     <>
       <Header title="Forgot Password?" menu={false} />
@@ -20,13 +19,13 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
             void page.forgotPassword();
           }}
         >
-          <Field
+          <FormField
+            form={page.form}
+            name="phone"
             placeholder="Phone Number"
-            value={page.forgot_password.phone}
             type="tel"
             numeric
             autoComplete="tel"
-            error={missing.includes("phone") && "Phone Number is required"}
           />
           <button type="submit" class="btn btn-primary btn-block">
             Reset password

@@ -22,18 +22,18 @@ async function onLogin(
 }
 
 function fill(page: LoginPage, phone: string, password: string): void {
-  page.todo.phone.value = phone;
-  page.todo.password.value = password;
+  page.form.inputs.phone.value = phone;
+  page.form.inputs.password.value = password;
 }
 
 describe("LoginPage", () => {
   it("lists every empty field and sends nothing; filling one leaves only the other", async () => {
     const [app, page] = await onLogin();
     await page.logForm();
-    expect(page.validate.value).toEqual(["phone", "password"]);
-    page.todo.phone.value = "9000000001";
+    expect(page.form.missing.value).toEqual(["phone", "password"]);
+    page.form.inputs.phone.value = "9000000001";
     await page.logForm();
-    expect(page.validate.value).toEqual(["password"]);
+    expect(page.form.missing.value).toEqual(["password"]);
     expect(app.http.sent(LOGIN)).toEqual([]);
   });
 
@@ -48,7 +48,7 @@ describe("LoginPage", () => {
       ["device_id", "device-1"],
     ]);
     expect(app.notices.shown).toEqual(["Invalid phone number or password"]);
-    expect(page.todo.password.value).toBe("p@ss word&");
+    expect(page.form.inputs.password.value).toBe("p@ss word&");
     expect(app.busy.count).toBe(0);
   });
 
@@ -65,7 +65,7 @@ describe("LoginPage", () => {
     // Orders read the record written just before it opened.
     expect(app.http.sent("api/driver_api/orderslist")[0]?.fields).toEqual([["driver_id", "7"]]);
     expect(app.http.sent("api/users_api/update_profile")).toEqual([]);
-    expect(page.todo.password.value).toBe("");
+    expect(page.form.inputs.password.value).toBe("");
   });
 
   it("sends a driver who signed in with a one-time code to Set new password with the id", async () => {
@@ -100,7 +100,7 @@ describe("LoginPage", () => {
       expect(app.shell.menudata.value).toBe("login");
       expect(app.menus.enabled.value).toBe("ro_menu");
       expect(app.top(LoginPage)).toBe(page);
-      expect(page.todo.phone.value).toBe("9000000002");
+      expect(page.form.inputs.phone.value).toBe("9000000002");
     });
   }
 

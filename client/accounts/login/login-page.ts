@@ -1,17 +1,16 @@
-import { signal } from "@preact/signals-core";
 import { isNotFalse, text } from "../../foundation/api";
-import { missingFields } from "../../foundation/forms";
+import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asUser, type UserInfo } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { MenuId } from "../../foundation/navigation";
 
-type LoginField = "phone" | "password";
-
 /** Signs in the roles the deployment lets in (drivers by default); others go to their own apps. */
 export class LoginPage extends Page {
-  readonly todo = { phone: signal(""), password: signal("") };
-  readonly validate = signal<readonly LoginField[]>([]);
+  readonly form = new FormModel({
+    phone: { required: "Phone number is required" },
+    password: { required: "Password is required" },
+  });
   private device_id = "";
   private device_token = "";
   private uuuserId = "";
@@ -26,15 +25,14 @@ export class LoginPage extends Page {
   }
 
   async logForm(): Promise<void> {
-    const values = { phone: this.todo.phone.value, password: this.todo.password.value };
-    this.validate.value = missingFields(values, ["phone", "password"]);
-    if (this.validate.value.length > 0) return;
+    if (!this.form.check()) return;
+    const values = this.form.values();
 
     const { api, busy, notices } = this.app;
     busy.show();
     const outcome = await api.get("api/users_api/login", [
-      ["phone", values.phone],
-      ["password", values.password],
+      ["phone", sent(values.phone)],
+      ["password", sent(values.password)],
       ["device_id", this.device_id],
     ]);
     busy.hide();
@@ -58,7 +56,7 @@ export class LoginPage extends Page {
 
   /** A signed-in or abandoned form keeps no password in memory. */
   override dispose(): void {
-    this.todo.password.value = "";
+    this.form.inputs.password.value = "";
     super.dispose();
   }
 

@@ -1,10 +1,9 @@
-import { Field } from "../../ui/field";
+import { FormField } from "../../ui/field";
 import { SignInLogo } from "../auth-parts";
 import { Content } from "../../ui/screen";
 import type { LoginPage } from "./login-page";
 
 export function LoginView({ page }: { page: LoginPage }) {
-  const missing = page.validate.value;
   return (
     <Content class="auth">
       <SignInLogo />
@@ -16,20 +15,20 @@ export function LoginView({ page }: { page: LoginPage }) {
           void page.logForm();
         }}
       >
-        <Field
+        <FormField
+          form={page.form}
+          name="phone"
           label="Phone Number"
-          value={page.todo.phone}
           type="tel"
           numeric
           autoComplete="username"
-          error={missing.includes("phone") && "Phone number is required"}
         />
-        <Field
+        <FormField
+          form={page.form}
+          name="password"
           label="Password"
-          value={page.todo.password}
           type="password"
           autoComplete="current-password"
-          error={missing.includes("password") && "Password is required"}
         />
         <button type="submit" class="btn btn-primary btn-block">
           Login

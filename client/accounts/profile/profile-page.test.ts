@@ -21,9 +21,9 @@ async function openProfile(stored: Record<string, unknown> = { userinfo: DRIVER 
 }
 
 function typeProfile(page: ProfilePage, fullname: string, address: string, email: string): void {
-  page.updateprofile.fullname.value = fullname;
-  page.updateprofile.address.value = address;
-  page.updateprofile.email.value = email;
+  page.profile.inputs.fullname.value = fullname;
+  page.profile.inputs.address.value = address;
+  page.profile.inputs.email.value = email;
 }
 
 function typePasswords(
@@ -32,16 +32,16 @@ function typePasswords(
   newpass: string,
   confirmpass: string,
 ): void {
-  page.changepassword.oldpass.value = oldpass;
-  page.changepassword.newpass.value = newpass;
-  page.changepassword.confirmpass.value = confirmpass;
+  page.password.inputs.oldpass.value = oldpass;
+  page.password.inputs.newpass.value = newpass;
+  page.password.inputs.confirmpass.value = confirmpass;
 }
 
 describe("ProfilePage filling", () => {
   it("fills both forms from the stored record, a null field showing empty", async () => {
     const { page } = await openProfile();
     const shown = Object.fromEntries(
-      Object.entries(page.updateprofile).map(([k, v]) => [k, v.value]),
+      Object.entries(page.profile.inputs).map(([k, v]) => [k, v.value]),
     );
     expect(shown).toEqual({
       id: "7",
@@ -50,8 +50,8 @@ describe("ProfilePage filling", () => {
       email: "ravi@example.com",
       address: "",
     });
-    expect(page.changepassword.id.value).toBe("7");
-    expect(page.changepassword.oldpass.value).toBe("");
+    expect(page.password.inputs.id.value).toBe("7");
+    expect(page.password.inputs.oldpass.value).toBe("");
   });
 
   const unfilled: Array<[string, Record<string, unknown>]> = [
@@ -65,8 +65,8 @@ describe("ProfilePage filling", () => {
   for (const [name, stored] of unfilled) {
     it(`stays empty when ${name}, and sends the empty id`, async () => {
       const { t, page } = await openProfile(stored);
-      expect(page.updateprofile.fullname.value).toBe("");
-      expect(page.changepassword.id.value).toBe("");
+      expect(page.profile.inputs.fullname.value).toBe("");
+      expect(page.password.inputs.id.value).toBe("");
       t.http.on(UPDATE, { status: "FALSE", error: "Please sign in first" });
       typeProfile(page, "R", "Street 1", "r@example.com");
 
@@ -95,7 +95,7 @@ describe("ProfilePage profile update", () => {
       const { t, page } = await openProfile();
       typeProfile(page, fullname, address, email);
       await page.profileupdate();
-      expect(page.validateProfile.value).toEqual(expected);
+      expect(page.profile.missing.value).toEqual(expected);
       expect(t.http.requests).toEqual([]);
     });
   }
@@ -110,13 +110,13 @@ describe("ProfilePage profile update", () => {
     };
     t.http.on(UPDATE, { status: "TRUE", message: "Profile updated", records: [fresh] });
     await page.profileupdate();
-    expect(page.validateProfile.value).toEqual(["address"]);
+    expect(page.profile.missing.value).toEqual(["address"]);
 
     typeProfile(page, "   ", "Street 1", "ravi@example.com");
     await page.profileupdate();
     await t.flush();
 
-    expect(page.validateProfile.value).toEqual([]);
+    expect(page.profile.missing.value).toEqual([]);
     expect(t.http.sent(UPDATE).map((r) => r.fields)).toEqual([
       [
         ["id", "7"],
@@ -128,7 +128,7 @@ describe("ProfilePage profile update", () => {
     expect(t.notices.shown).toEqual(["Profile updated"]);
     expect(t.kv.data.get("userinfo")).toEqual(fresh);
     // The form keeps what was typed; it is not refilled from the reply.
-    expect(page.updateprofile.fullname.value).toBe("   ");
+    expect(page.profile.inputs.fullname.value).toBe("   ");
   });
 
   const unstored: Array<[string, object]> = [
@@ -192,7 +192,7 @@ describe("ProfilePage password change", () => {
       const { t, page } = await openProfile();
       typePasswords(page, oldpass, newpass, confirmpass);
       await page.change_password();
-      expect(page.validate.value).toEqual(expected);
+      expect(page.password.missing.value).toEqual(expected);
       expect(t.notices.shown).toEqual([]);
       expect(t.http.requests).toEqual([]);
     });
@@ -202,10 +202,10 @@ describe("ProfilePage password change", () => {
     const { t, page } = await openProfile();
     typePasswords(page, "old", "new", "New");
     await page.change_password();
-    expect(page.validate.value).toEqual([]);
+    expect(page.password.missing.value).toEqual([]);
     expect(t.notices.shown).toEqual(["Password does not match"]);
     expect(t.http.requests).toEqual([]);
-    expect(page.changepassword.confirmpass.value).toBe("New");
+    expect(page.password.inputs.confirmpass.value).toBe("New");
   });
 
   it("sends id, old and new password, empties the fields, and a second change carries the id again", async () => {
@@ -216,13 +216,13 @@ describe("ProfilePage password change", () => {
     await page.change_password();
     expect(t.notices.shown).toEqual(["Password changed"]);
     expect([
-      page.changepassword.oldpass.value,
-      page.changepassword.newpass.value,
-      page.changepassword.confirmpass.value,
+      page.password.inputs.oldpass.value,
+      page.password.inputs.newpass.value,
+      page.password.inputs.confirmpass.value,
     ]).toEqual(["", "", ""]);
 
     await page.change_password();
-    expect(page.validate.value).toEqual(["oldpass", "newpass", "confirmpass"]);
+    expect(page.password.missing.value).toEqual(["oldpass", "newpass", "confirmpass"]);
 
     typePasswords(page, "new", "newer", "newer");
     await page.change_password();
@@ -246,7 +246,7 @@ describe("ProfilePage password change", () => {
     typePasswords(page, "bad", "new", "new");
     await page.change_password();
     expect(t.notices.shown).toEqual(["Old password is wrong"]);
-    expect(page.changepassword.oldpass.value).toBe("bad");
+    expect(page.password.inputs.oldpass.value).toBe("bad");
 
     t.http.on(CHANGE, "no-connection");
     await page.change_password();

@@ -1,12 +1,8 @@
-import { signal } from "@preact/signals-core";
 import { isTrue } from "../../foundation/api";
-import { missingFields } from "../../foundation/forms";
+import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asUser, type UserInfo } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-
-type ProfileField = "fullname" | "email" | "address";
-type PasswordField = "oldpass" | "newpass" | "confirmpass";
 
 const PROFILE_FIELDS = ["full_name", "address", "email", "id", "phone"] as const;
 
@@ -17,21 +13,19 @@ const sameUser = (stored: unknown, id: string) => {
 
 /** The signed-in user's name, e-mail and address, and a password change with the old password. */
 export class ProfilePage extends Page {
-  readonly updateprofile = {
-    id: signal(""),
-    fullname: signal(""),
-    phone: signal(""),
-    email: signal(""),
-    address: signal(""),
-  };
-  readonly changepassword = {
-    id: signal(""),
-    oldpass: signal(""),
-    newpass: signal(""),
-    confirmpass: signal(""),
-  };
-  readonly validateProfile = signal<readonly ProfileField[]>([]);
-  readonly validate = signal<readonly PasswordField[]>([]);
+  readonly profile = new FormModel({
+    id: {},
+    fullname: { required: "Full name is required" },
+    phone: {},
+    email: { required: "Email is required" },
+    address: { required: "Address is required" },
+  });
+  readonly password = new FormModel({
+    id: {},
+    oldpass: { required: "Old password is required" },
+    newpass: { required: "New password is required" },
+    confirmpass: { required: "Confirm password is required" },
+  });
 
   constructor(app: Services) {
     super(app);
@@ -44,21 +38,14 @@ export class ProfilePage extends Page {
   }
 
   async profileupdate(): Promise<void> {
-    const form = this.updateprofile;
-    const values = {
-      fullname: form.fullname.value,
-      address: form.address.value,
-      email: form.email.value,
-    };
-    this.validateProfile.value = missingFields(values, ["fullname", "address", "email"]);
-    if (this.validateProfile.value.length > 0) return;
-
-    const sentId = form.id.value;
+    if (!this.profile.check(["fullname", "address", "email"])) return;
+    const values = this.profile.values();
+    const sentId = String(sent(values.id));
     const outcome = await this.app.api.post("api/users_api/update_profile", [
       ["id", sentId],
-      ["full_name", values.fullname],
-      ["address", values.address],
-      ["email", values.email],
+      ["full_name", sent(values.fullname)],
+      ["address", sent(values.address)],
+      ["email", sent(values.email)],
     ]);
     if (this.isLive) {
       const reply = await this.succeedsOnTrue(async () => outcome);
@@ -78,14 +65,8 @@ export class ProfilePage extends Page {
   }
 
   async change_password(): Promise<void> {
-    const form = this.changepassword;
-    const values = {
-      oldpass: form.oldpass.value,
-      newpass: form.newpass.value,
-      confirmpass: form.confirmpass.value,
-    };
-    this.validate.value = missingFields(values, ["oldpass", "newpass", "confirmpass"]);
-    if (this.validate.value.length > 0) return;
+    if (!this.password.check()) return;
+    const values = this.password.values();
     const { api, notices } = this.app;
     if (values.newpass !== values.confirmpass) {
       notices.show("Password does not match");
@@ -95,9 +76,9 @@ export class ProfilePage extends Page {
     const changed = await this.succeedsOnTrue(
       () =>
         api.post("api/users_api/change_pwd", [
-          ["id", form.id.value],
-          ["old_pass", values.oldpass],
-          ["new_pass", values.newpass],
+          ["id", sent(values.id)],
+          ["old_pass", sent(values.oldpass)],
+          ["new_pass", sent(values.newpass)],
         ]),
       true,
     );
@@ -115,17 +96,17 @@ export class ProfilePage extends Page {
     if (!user || !PROFILE_FIELDS.every((field) => field in user)) return;
     const shown = (value: unknown) => (value == null ? "" : String(value));
     const id = shown(user.id);
-    this.updateprofile.id.value = id;
-    this.updateprofile.fullname.value = shown(user.full_name);
-    this.updateprofile.phone.value = shown(user.phone);
-    this.updateprofile.email.value = shown(user.email);
-    this.updateprofile.address.value = shown(user.address);
-    this.changepassword.id.value = id;
+    this.profile.inputs.id.value = id;
+    this.profile.inputs.fullname.value = shown(user.full_name);
+    this.profile.inputs.phone.value = shown(user.phone);
+    this.profile.inputs.email.value = shown(user.email);
+    this.profile.inputs.address.value = shown(user.address);
+    this.password.inputs.id.value = id;
   }
 
   private clearPasswords(): void {
-    this.changepassword.oldpass.value = "";
-    this.changepassword.newpass.value = "";
-    this.changepassword.confirmpass.value = "";
+    this.password.inputs.oldpass.value = "";
+    this.password.inputs.newpass.value = "";
+    this.password.inputs.confirmpass.value = "";
   }
 }

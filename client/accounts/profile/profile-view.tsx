@@ -1,11 +1,10 @@
-import { Field } from "../../ui/field";
+import { Field, FormField } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import type { ProfilePage } from "./profile-page";
 import "../accounts.css";
 
 function ProfileForm({ page }: { page: ProfilePage }) {
-  const missing = page.validateProfile.value;
-  const form = page.updateprofile;
+  const form = page.profile;
   return (
     <form
       class="form account-form"
@@ -19,27 +18,10 @@ function ProfileForm({ page }: { page: ProfilePage }) {
       <h2 id="profile-update-heading" class="account-heading">
         Profile update
       </h2>
-      <Field
-        label="Full Name"
-        value={form.fullname}
-        autoComplete="name"
-        error={missing.includes("fullname") && "Full name is required"}
-      />
-      <Field placeholder="Phone Number" value={form.phone} type="tel" numeric disabled />
-      <Field
-        label="Email"
-        value={form.email}
-        type="email"
-        autoComplete="email"
-        error={missing.includes("email") && "Email is required"}
-      />
-      <Field
-        label="Address"
-        value={form.address}
-        rows={4}
-        cols={30}
-        error={missing.includes("address") && "Address is required"}
-      />
+      <FormField form={form} name="fullname" label="Full Name" autoComplete="name" />
+      <Field placeholder="Phone Number" value={form.inputs.phone} type="tel" numeric disabled />
+      <FormField form={form} name="email" label="Email" type="email" autoComplete="email" />
+      <FormField form={form} name="address" label="Address" rows={4} cols={30} />
       <button type="submit" class="btn btn-primary btn-block">
         Update
       </button>
@@ -48,8 +30,7 @@ function ProfileForm({ page }: { page: ProfilePage }) {
 }
 
 function PasswordForm({ page }: { page: ProfilePage }) {
-  const missing = page.validate.value;
-  const form = page.changepassword;
+  const form = page.password;
   return (
     <form
       class="form account-form"
@@ -63,26 +44,26 @@ function PasswordForm({ page }: { page: ProfilePage }) {
       <h2 id="change-password-heading" class="account-heading">
         Change password
       </h2>
-      <Field
+      <FormField
+        form={form}
+        name="oldpass"
         label="Old Password"
-        value={form.oldpass}
         type="password"
         autoComplete="current-password"
-        error={missing.includes("oldpass") && "Old password is required"}
       />
-      <Field
+      <FormField
+        form={form}
+        name="newpass"
         label="New Password"
-        value={form.newpass}
         type="password"
         autoComplete="new-password"
-        error={missing.includes("newpass") && "New password is required"}
       />
-      <Field
+      <FormField
+        form={form}
+        name="confirmpass"
         label="Confirm Password"
-        value={form.confirmpass}
         type="password"
         autoComplete="new-password"
-        error={missing.includes("confirmpass") && "Confirm password is required"}
       />
       <button type="submit" class="btn btn-primary btn-block">
         Change

@@ -13,13 +13,16 @@ async function openSignup() {
   return { t, page: t.top(SignupPage) };
 }
 
-function type(page: SignupPage, values: Partial<Record<keyof SignupPage["form"], string>>): void {
+function type(
+  page: SignupPage,
+  values: Partial<Record<keyof SignupPage["form"]["inputs"], string>>,
+): void {
   for (const [name, value] of Object.entries(values))
-    page.form[name as keyof SignupPage["form"]].value = value;
+    page.form.inputs[name as keyof SignupPage["form"]["inputs"]].value = value;
 }
 
 describe("SignupPage", () => {
-  const cases: Array<[Partial<Record<keyof SignupPage["form"], string>>, boolean]> = [
+  const cases: Array<[Partial<Record<keyof SignupPage["form"]["inputs"], string>>, boolean]> = [
     [{}, false],
     [{ phone: "1", password: "p", username: "a@b.c" }, false],
     [{ phone: "1", fullname: "A" }, false],
@@ -55,7 +58,7 @@ describe("SignupPage", () => {
     expect(t.busy.shows).toEqual([]);
     expect(t.notices.shown).toEqual(["Registration successful"]);
     expect(t.stack()).toEqual(["LoginPage"]);
-    expect(page.form.password.value).toBe("");
+    expect(page.form.inputs.password.value).toBe("");
   });
 
   it("on a refusal shows the error and keeps the form; with no reply shows nothing", async () => {
@@ -65,8 +68,8 @@ describe("SignupPage", () => {
 
     await page.regForm();
     expect(t.notices.shown).toEqual(["This phone number is already registered"]);
-    expect(page.form.username.value).toBe("a@b.c");
-    expect(page.form.password.value).toBe("p");
+    expect(page.form.inputs.username.value).toBe("a@b.c");
+    expect(page.form.inputs.password.value).toBe("p");
 
     t.http.on(PATH, "no-connection");
     await page.regForm();

@@ -1,36 +1,26 @@
-import { computed, signal } from "@preact/signals-core";
+import { computed } from "@preact/signals-core";
 import { isTrue, text } from "../../foundation/api";
-import { missingFields } from "../../foundation/forms";
+import { FormModel, missingFields, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 
 /** Registers a new account; the server makes it a customer's, since no role is sent. */
 export class SignupPage extends Page {
-  readonly form = {
-    fullname: signal(""),
-    phone: signal(""),
-    username: signal(""),
-    password: signal(""),
-  };
+  readonly form = new FormModel({ fullname: {}, phone: {}, username: {}, password: {} });
   /** "Register" is enabled exactly while this holds. */
-  readonly valid = computed(() => {
-    const values = {
-      fullname: this.form.fullname.value,
-      phone: this.form.phone.value,
-      password: this.form.password.value,
-    };
-    return missingFields(values, ["fullname", "phone", "password"]).length === 0;
-  });
+  readonly valid = computed(
+    () => missingFields(this.form.values(), ["fullname", "phone", "password"]).length === 0,
+  );
 
   async regForm(): Promise<void> {
     // The keyboard's submit must not get past the disabled button.
     if (!this.valid.value) return;
-    const { fullname, phone, username, password } = this.form;
+    const { fullname, phone, username, password } = this.form.values();
     const { api, notices, nav } = this.app;
     const outcome = await api.post("api/users_api/register_user", [
-      ["email", username.value],
-      ["password", password.value],
-      ["fullname", fullname.value],
-      ["phone", phone.value],
+      ["email", sent(username)],
+      ["password", sent(password)],
+      ["fullname", sent(fullname)],
+      ["phone", sent(phone)],
     ]);
     if (!this.isLive || !("reply" in outcome)) return;
     const { reply } = outcome;
@@ -48,7 +38,7 @@ export class SignupPage extends Page {
 
   // The typed password goes when the screen goes.
   override dispose(): void {
-    this.form.password.value = "";
+    this.form.inputs.password.value = "";
     super.dispose();
   }
 }

@@ -5,7 +5,7 @@ import type { SignupPage } from "./signup-page";
 import "../accounts.css";
 
 export function SignupView({ page }: { page: SignupPage }) {
-  const form = page.form;
+  const form = page.form.inputs;
   return (
     <>
       <Header title="Signup" menu="always" />

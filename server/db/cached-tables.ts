@@ -1,0 +1,71 @@
+// The one rule of what the read caches depend on. Each process keeps a few
+// reads (sessions, a driver's pages of orders, the customers' pages of dishes)
+// until a commit changes what they read; a commit is told to the other
+// processes only when it writes a table listed here, and what it tells names
+// only what changed, so each process drops only that.
+//
+// Adding a table: list it here only if a cached read reads it, with the tags
+// its changed rows name (SQL over the changed row, `r`). Every other table
+// (positions, rate limits, one-time codes, order history, outboxes, webhooks,
+// API keys, push subscriptions, live events, pictures ...) stays off the list,
+// and its writes cost no notice. A new cached read tags its entries with the
+// tags of every row it reads.
+
+/** A tag computed from a changed row (`r` is the old and the new row in turn); NULL names nothing. */
+type TagSql = string;
+
+export interface CachedTable {
+  /** Tags each changed row names, as SQL text expressions over `r`. */
+  tags: readonly TagSql[];
+  /** Whether an inserted row can change a cached read (a new session or user cannot: nothing cached names it yet). */
+  inserts: boolean;
+}
+
+export const CACHED_TABLES: Readonly<Record<string, CachedTable>> = {
+  // One session's look-up.
+  sessions: { tags: ["'session:' || r.token_hash"], inserts: false },
+  // The sessions of one user carry the user's record.
+  users: { tags: ["'user:' || r.id"], inserts: false },
+  // One driver's pages of orders.
+  orders: { tags: ["'driver:' || r.driver_id"], inserts: true },
+  order_lines: {
+    tags: ["'driver:' || (SELECT o.driver_id FROM orders o WHERE o.id = r.order_id)"],
+    inserts: true,
+  },
+  // Every driver's pages show restaurants.
+  restaurants: { tags: ["'restaurants'"], inserts: true },
+  // The customers' pages of dishes.
+  foods: { tags: ["'foods'"], inserts: true },
+};
+
+/** Tags of cached entries, as the caches give them. */
+export const tags = {
+  session: (hash: string) => `session:${hash}`,
+  user: (id: number) => `user:${id}`,
+  driver: (id: number) => `driver:${id}`,
+  restaurants: "restaurants",
+  foods: "foods",
+} as const;
+
+// Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one
+// marked; "DO UPDATE" (an upsert) and "FOR UPDATE" (a lock) write no table of their own.
+const WRITE_TARGETS =
+  /(?<!\b(?:DO|FOR|KEY)\s+)\b(?:INSERT\s+INTO|UPDATE|DELETE\s+FROM)\s+([A-Za-z_]\w*)(\s*\.)?/gi;
+// The forms told apart; any other (INSERT OR REPLACE, a script, DDL) may write anywhere.
+const KNOWN_FORM = /^\s*(SELECT|WITH|INSERT\s+INTO|UPDATE|DELETE\s+FROM)\b/i;
+
+/**
+ * Whether a statement may change what a cached read returns: false for a read
+ * (a SELECT, or a WITH that writes nothing) and for a statement whose every
+ * write target is off CACHED_TABLES.
+ */
+export function movesChangeStamp(sql: string): boolean {
+  const form = KNOWN_FORM.exec(sql)?.[1]?.toUpperCase();
+  if (!form) return true;
+  const targets = [...sql.matchAll(WRITE_TARGETS)];
+  if (targets.length === 0) return form !== "SELECT" && form !== "WITH";
+  return targets.some(
+    ([, table = "", qualified]) =>
+      qualified !== undefined || Object.hasOwn(CACHED_TABLES, table.toLowerCase()),
+  );
+}
