@@ -1,6 +1,8 @@
+import { LoginPage } from "../../accounts/login/login-page";
 import { describe, expect, it } from "vitest";
 import type { DriverOrder } from "../../foundation/records";
 import type { PushPermission } from "../../platform/ports";
+import { LoginPage } from "../../accounts/login/login-page";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { DRIVERGEO } from "../position-outbox";
 import { ORDERS } from "./orders-request";
@@ -140,12 +142,9 @@ describe("reports resume from the server", () => {
     phone.http.on(DRIVERGEO, { status: "TRUE" });
     await phone.start();
     await phone.flush();
-    const login = phone.nav.top.value?.page as unknown as {
-      todo: { phone: { value: string }; password: { value: string } };
-      logForm(): Promise<void>;
-    };
-    login.todo.phone.value = "9000000001";
-    login.todo.password.value = "pw";
+    const login = phone.top(LoginPage);
+    login.form.inputs.phone.value = "9000000001";
+    login.form.inputs.password.value = "pw";
     await login.logForm();
     await phone.flush();
     expect(reportsFor(phone)).toEqual(["44"]);
