@@ -15,5 +15,9 @@ export default defineConfig({
     // A loaded machine runs several times slower: server tests wait for password hashes, and
     // a file's first open of an owner screen compiles the owner's script on demand.
     testTimeout: 20_000,
+    // The same holds for a file's set-up, which migrates and seeds a database.
+    hookTimeout: 30_000,
+    // What a test waits for (a webhook, a message) may take seconds there too.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

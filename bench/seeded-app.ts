@@ -16,7 +16,8 @@ import { picturesFor } from "../server/pictures/open.ts";
 const DRIVER_PHONE = "9000000001";
 
 /**
- * With `postgresUrl`, that database's public schema is emptied first.
+ * With `postgresUrl`, that database's public schema is emptied first;
+ * `settings` are more of the environment's settings.
  * With `uncached`, a second server on the same database and sessions whose
  * read caches keep nothing (no change stamp): every request goes to the
  * database, as when each follows a write.
@@ -24,9 +25,10 @@ const DRIVER_PHONE = "9000000001";
 export async function startSeededApp({
   uncached = false,
   postgresUrl,
-}: { uncached?: boolean; postgresUrl?: string } = {}) {
+  settings = {},
+}: { uncached?: boolean; postgresUrl?: string; settings?: Record<string, string> } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), "tavolu-bench-"));
-  const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password" });
+  const config = loadConfig({ DATA_DIR: dataDir, DEMO_PASSWORD: "bench-password", ...settings });
   const db = postgresUrl ? await emptied(postgresUrl) : openSqlite(join(dataDir, "tavolu.sqlite"));
   await migrate(db);
   await seedDemoData(db, config.demoPassword, Date.now(), picturesFor(db, dataDir));

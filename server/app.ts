@@ -44,6 +44,7 @@ import type { DrawOrders } from "./http/first-screen.ts";
 import { serveClient } from "./http/static.ts";
 import { smsFor, type Sms } from "./sms/sms.ts";
 import { API_PREFIX, integrationApi } from "./api/plugin.ts";
+import { SecretBox } from "./webhooks/secret-box.ts";
 import { EventStreams, type StreamOptions } from "./live/event-stream.ts";
 import { LiveEvents } from "./live/live-events.ts";
 import { registerDriverEvents } from "./routes/driver-events.ts";
@@ -230,7 +231,8 @@ export function createApp({
   });
   registerOfferRoutes(routes, { db });
   registerOwnDeliveries(app, { db, config });
-  void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms });
+  const box = SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir);
+  void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms, box });
   registerFoodPage(routes, { db, baseUrl: config.baseUrl });
   serveClient(
     app,

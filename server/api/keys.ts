@@ -47,15 +47,25 @@ export async function createApiKey(
   return { id, secret };
 }
 
-/** The live key this text is, or undefined. */
+/** The live key this text is, or undefined. One query: every request asks it. */
 export async function findApiKey(db: Queryable, secret: string): Promise<ApiKey | undefined> {
   if (!secret.startsWith(PREFIX) || secret.length > 100) return undefined;
-  const row = await db.get<{ id: number; name: string }>(
-    "SELECT id, name FROM api_keys WHERE secret_hash = ? AND revoked_at IS NULL",
+  const rows = await db.query<{ id: number; name: string; restaurant_id: number | null }>(
+    `SELECT k.id, k.name, r.restaurant_id FROM api_keys k
+     LEFT JOIN api_key_restaurants r ON r.api_key_id = k.id
+     WHERE k.secret_hash = ? AND k.revoked_at IS NULL ORDER BY r.restaurant_id`,
     [hashOf(secret)],
   );
-  if (!row) return undefined;
-  return { id: Number(row.id), name: row.name, restaurants: await restaurantsOf(db, row.id) };
+  const first = rows[0];
+  if (!first) return undefined;
+  const restaurants = rows.flatMap((row) =>
+    row.restaurant_id === null ? [] : [Number(row.restaurant_id)],
+  );
+  return {
+    id: Number(first.id),
+    name: first.name,
+    restaurants: restaurants.length ? restaurants : null,
+  };
 }
 
 async function restaurantsOf(db: Queryable, keyId: number): Promise<number[] | null> {

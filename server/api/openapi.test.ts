@@ -2,6 +2,7 @@ import { Validator } from "@seriousme/openapi-schema-validator";
 import Fastify, { type RouteOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, type TestApp } from "../testing/test-app.ts";
+import { SecretBox } from "../webhooks/secret-box.ts";
 import { API_PREFIX, integrationApi } from "./plugin.ts";
 
 let t: TestApp;
@@ -20,8 +21,9 @@ async function declaredRoutes(): Promise<RouteOptions[]> {
   await app.register(integrationApi, {
     prefix: API_PREFIX,
     db: t.db,
-    config: { apiRateLimit: 10 } as never,
+    config: { apiRateLimit: 10, webhooksAnyAddress: false } as never,
     sms: { send: async () => undefined },
+    box: new SecretBox(Buffer.alloc(32)),
   });
   await app.ready();
   await app.close();

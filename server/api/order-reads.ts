@@ -31,8 +31,9 @@ export async function orderForKey(db: Queryable, key: ApiKey, id: number): Promi
 /** Under way: the driver's position belongs to this order. */
 const UNDER_WAY = new Set(["accepted", "picked_up", "on_the_way"]);
 
-export async function orderDetail(db: Queryable, key: ApiKey, id: number) {
-  const order = await orderForKey(db, key, id);
+/** The order with its history, driver and position; `known`: the order as just changed. */
+export async function orderDetail(db: Queryable, key: ApiKey, id: number, known?: OrderView) {
+  const order = known ?? (await orderForKey(db, key, id));
   const history = await db.query<{
     event: string;
     actor: "driver" | "owner" | "api" | "system";

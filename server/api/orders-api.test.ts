@@ -213,6 +213,7 @@ describe("dispatching orders", () => {
       k.other,
     );
     const read = await k.call("GET", `/api/v1/orders/${id}`);
+    expect(read.body.tracking_url).toMatch(/^http:\/\/localhost(:\d+)?\/track\/[A-Za-z0-9_-]{22}$/);
     expect(read.body).toMatchObject({
       status: "picked_up",
       driver: { id: k.other.id },

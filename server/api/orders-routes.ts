@@ -12,6 +12,8 @@ import {
   type LifecycleRefusal,
   type Outcome,
 } from "../orders/lifecycle.ts";
+import { siteRoot } from "../http/site-root.ts";
+import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import { mayActFor, type ApiKey } from "./keys.ts";
 import { listOrders, orderDetail, orderForKey } from "./order-reads.ts";
 import { invalidField, ProblemError } from "./problems.ts";
@@ -20,6 +22,7 @@ import {
   AssignBody,
   CancelBody,
   NewOrderBody,
+  OrderDetailSchema,
   OrderListQuery,
   OrderPage,
   IdParams,
@@ -69,12 +72,21 @@ const REFUSALS: Record<LifecycleRefusal, () => ProblemError> = {
 const conflict = (code: string, title: string) =>
   new ProblemError(409, code, title, "This change is not allowed in the order's current state.");
 
-async function detailOf(db: Engine, key: ApiKey, outcome: Outcome) {
-  if (!outcome.ok) throw REFUSALS[outcome.refused]();
-  return orderDetail(db, key, outcome.order.id);
+/** The order with the customer's tracking link (made by its first reader). */
+async function withTracking<T extends { id: number }>(db: Engine, root: string, order: T) {
+  const token = (await trackingTokens(db, [order.id])).get(order.id) ?? "";
+  return { ...order, tracking_url: trackingUrl(root, token) };
 }
 
-export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }): void {
+export function registerOrderRoutes(
+  api: FastifyInstance,
+  { db, baseUrl }: { db: Engine; baseUrl: string | undefined },
+): void {
+  const detailOf = async (key: ApiKey, outcome: Outcome) => {
+    if (!outcome.ok) throw REFUSALS[outcome.refused]();
+    return orderDetail(db, key, outcome.order.id, outcome.order);
+  };
+
   api.post<{ Body: Static<typeof NewOrderBody> }>(
     "/orders",
     {
@@ -101,7 +113,7 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
       if (body.cash_to_collect !== undefined && body.cash_to_collect > total)
         throw invalidField("/cash_to_collect", "The cash to collect is more than the total.");
       const outcome = await createOrder(db, body, actorOf(key));
-      const detail = await detailOf(db, key, outcome);
+      const detail = await detailOf(key, outcome);
       return reply.code(201).header("location", `/api/v1/orders/${detail.id}`).send(detail);
     },
   );
@@ -130,10 +142,21 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
           "With its history, its driver and, while it is under way, the driver's last position.",
         tags: ["Orders"],
         params: IdParams,
-        response: { 200: Type.Ref("OrderDetail"), ...problemResponses(401, 404, 429) },
+        response: {
+          200: Type.Object({
+            ...OrderDetailSchema.properties,
+            tracking_url: Type.String({ description: "The customer's tracking page of the order" }),
+          }),
+          ...problemResponses(401, 404, 429),
+        },
       },
     },
-    async (request) => orderDetail(db, keyOf(request), Number(request.params.id)),
+    async (request) =>
+      withTracking(
+        db,
+        siteRoot(baseUrl, request),
+        await orderDetail(db, keyOf(request), Number(request.params.id)),
+      ),
   );
 
   const change = <B>(
@@ -160,7 +183,7 @@ export function registerOrderRoutes(api: FastifyInstance, { db }: { db: Engine }
         const key = keyOf(request);
         const id = Number(request.params.id);
         await orderForKey(db, key, id);
-        return detailOf(db, key, await run(key, id, request.body as B));
+        return detailOf(key, await run(key, id, request.body as B));
       },
     );
 

@@ -11,6 +11,8 @@ import { registerOrderRoutes } from "./orders-routes.ts";
 import { ProblemError, ProblemSchema, sendProblem, type FieldProblem } from "./problems.ts";
 import { OrderDetailSchema, OrderSchema } from "./schemas.ts";
 import type { Sms } from "../sms/sms.ts";
+import type { SecretBox } from "../webhooks/secret-box.ts";
+import { registerWebhookRoutes } from "./webhooks-routes.ts";
 
 export const API_PREFIX = "/api/v1";
 const BODY_LIMIT = 256 * 1024;
@@ -20,6 +22,8 @@ export interface ApiDeps {
   db: Engine;
   config: Config;
   sms: Sms;
+  /** Seals the webhooks' signing secrets. */
+  box: SecretBox;
 }
 
 interface AjvIssue {
@@ -48,7 +52,7 @@ function fieldProblems(issues: readonly AjvIssue[]): FieldProblem[] {
 }
 
 /** The integration API: JSON in and out, API keys, RFC 9457 problems, and its OpenAPI reference. */
-export async function integrationApi(api: FastifyInstance, { db, config, sms }: ApiDeps) {
+export async function integrationApi(api: FastifyInstance, { db, config, sms, box }: ApiDeps) {
   await api.register(swagger, {
     openapi: {
       openapi: "3.1.0",
@@ -168,6 +172,7 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms }: 
   api.all("/*", { schema: { hide: true } }, async () => {
     throw new ProblemError(404, "unknown_endpoint", "There is no such endpoint");
   });
-  registerOrderRoutes(api, { db });
+  registerOrderRoutes(api, { db, baseUrl: config.baseUrl });
   registerDriverApiRoutes(api, { db, sms });
+  registerWebhookRoutes(api, { db, box, anyAddress: config.webhooksAnyAddress });
 }

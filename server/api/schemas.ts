@@ -201,3 +201,57 @@ export const IdempotencyHeaders = Type.Object({
     }),
   ),
 });
+
+export const WEBHOOK_EVENT_TYPES = [
+  "order.created",
+  "order.assigned",
+  "order.unassigned",
+  "order.accepted",
+  "order.declined",
+  "order.ready",
+  "order.picked_up",
+  "order.on_the_way",
+  "order.delivered",
+  "order.cancelled",
+] as const;
+
+export const NewWebhookBody = Type.Object(
+  {
+    url: Type.String({ maxLength: 2000, description: "https, on a public address" }),
+    events: Type.Array(OneOf(WEBHOOK_EVENT_TYPES), {
+      minItems: 1,
+      maxItems: 10,
+      uniqueItems: true,
+    }),
+  },
+  { additionalProperties: false },
+);
+
+export const WebhookSchema = Type.Object({
+  id: Id,
+  url: Type.String(),
+  events: Type.Array(Type.String()),
+  paused: Type.Boolean({
+    description: "Paused after many failed deliveries in a row; resume to send again",
+  }),
+  failures_in_a_row: Type.Integer({ minimum: 0 }),
+  created_at: Time,
+});
+
+export const NewWebhookReply = Type.Object({
+  ...WebhookSchema.properties,
+  secret: Type.String({ description: "The signing secret, shown this once" }),
+});
+
+export const DeliverySchema = Type.Object({
+  id: Id,
+  event_id: Type.String(),
+  event_type: Type.String(),
+  order_id: Nullable(Id),
+  state: OneOf(["pending", "delivered", "failed"] as const),
+  attempts: Type.Integer({ minimum: 0 }),
+  status_code: Nullable(Type.Integer()),
+  error: Nullable(Type.String()),
+  last_attempt_at: Nullable(Time),
+  next_attempt_at: Nullable(Time),
+});

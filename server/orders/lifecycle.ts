@@ -30,7 +30,6 @@
  *     reason?: text (cancelled), order: OrderView after the change }
  */
 import type { Engine } from "../db/engine.ts";
-import { sqlTime } from "../db/time.ts";
 import type { Actor, OrderEventType } from "./events.ts";
 import { readOrder, type OrderRow } from "./order-view.ts";
 import { change, commit, isActiveDriver, record, type Outcome, type Work } from "./order-tx.ts";
@@ -40,102 +39,7 @@ export type { Actor, OrderEvent, OrderEventType, OrderListener } from "./events.
 export type { LifecycleRefusal, Outcome } from "./order-tx.ts";
 export type { OrderView } from "./order-view.ts";
 
-export interface NewOrderLine {
-  name: string;
-  quantity: number;
-  /** Minor units, extras not included. */
-  unit_price: number;
-  extras?: { name: string; price: number }[];
-}
-
-export interface NewOrder {
-  restaurant_id: number;
-  customer: { name: string; phone: string; address: string; latitude?: number; longitude?: number };
-  lines: NewOrderLine[];
-  delivery_fee?: number;
-  discount?: number;
-  payment?: "cash" | "card" | "online";
-  /** What the driver collects; for cash, the total unless given. */
-  cash_to_collect?: number;
-  notes?: string;
-  external_id?: string;
-  driver_id?: number;
-}
-
-/** The amounts the server computes for an order, in minor units. */
-export function orderTotals(input: Pick<NewOrder, "lines" | "delivery_fee" | "discount">): {
-  subtotal: number;
-  total: number;
-} {
-  const subtotal = input.lines.reduce((sum, line) => sum + line.quantity * linePrice(line), 0);
-  return { subtotal, total: subtotal - (input.discount ?? 0) + (input.delivery_fee ?? 0) };
-}
-
-const linePrice = (line: NewOrderLine) =>
-  line.unit_price + (line.extras ?? []).reduce((sum, extra) => sum + extra.price, 0);
-
-export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Outcome> {
-  return commit(db, by, async (work) => {
-    const { tx, now } = work;
-    const { subtotal, total } = orderTotals(input);
-    if (total < 0) return { refused: "negative total" };
-    if (!(await tx.get("SELECT id FROM restaurants WHERE id = ?", [input.restaurant_id])))
-      return { refused: "unknown restaurant" };
-    if (input.driver_id !== undefined && !(await isActiveDriver(tx, input.driver_id)))
-      return { refused: "unknown driver" };
-    if (
-      input.external_id !== undefined &&
-      (await tx.get("SELECT id FROM orders WHERE restaurant_id = ? AND external_id = ?", [
-        input.restaurant_id,
-        input.external_id,
-      ]))
-    )
-      return { refused: "duplicate external id" };
-    const payment = input.payment ?? "online";
-    const inserted = await tx.get<{ id: number }>(
-      `INSERT INTO orders (restaurant_id, full_name, phone, address, message, sub_total, offer,
-         ship_fee, grand_total, created_at, external_id, payment, cash_due, drop_latitude,
-         drop_longitude, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        input.restaurant_id,
-        input.customer.name,
-        input.customer.phone,
-        input.customer.address,
-        input.notes ?? "",
-        subtotal,
-        input.discount ?? 0,
-        input.delivery_fee ?? 0,
-        total,
-        sqlTime(new Date(now)),
-        input.external_id ?? null,
-        payment,
-        input.cash_to_collect ?? (payment === "cash" ? total : 0),
-        input.customer.latitude ?? null,
-        input.customer.longitude ?? null,
-        now,
-      ],
-    );
-    if (!inserted) throw new Error("insert returned no id");
-    for (const line of input.lines) {
-      await tx.run(
-        "INSERT INTO order_lines (order_id, name, quantity, price, extras_name, extras) VALUES (?, ?, ?, ?, ?, ?)",
-        [
-          inserted.id,
-          line.name,
-          line.quantity,
-          linePrice(line),
-          (line.extras ?? []).map((extra) => extra.name).join(", "),
-          JSON.stringify(line.extras ?? []),
-        ],
-      );
-    }
-    const order = await record(work, inserted.id, "order.created");
-    if (input.driver_id === undefined) return { order };
-    await tx.run("UPDATE orders SET driver_id = ? WHERE id = ?", [input.driver_id, inserted.id]);
-    return { order: await record(work, inserted.id, "order.assigned") };
-  });
-}
+export { createOrder, orderTotals, type NewOrder, type NewOrderLine } from "./create-order.ts";
 
 /** Gives the order to a driver; from another driver too, until it is picked up. */
 export function assignOrder(

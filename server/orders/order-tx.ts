@@ -34,9 +34,11 @@ export async function record(
   orderId: number,
   type: OrderEventType,
   extra: { previousDriverId?: number | null; reason?: string } = {},
+  /** The order after the change, when the caller has it already. */
+  known?: OrderView,
 ): Promise<OrderView> {
   const { tx, by, now } = work;
-  const order = await readOrder(tx, orderId);
+  const order = known ?? (await readOrder(tx, orderId));
   if (!order) throw new Error(`order ${orderId} vanished inside its transaction`);
   await tx.run(
     `INSERT INTO order_history (order_id, event, actor, actor_id, driver_id, reason, recorded_at, happened_at)

@@ -73,7 +73,7 @@ export interface OrderRow {
   changed_at: number;
 }
 
-interface LineRow {
+export interface LineRow {
   order_id: number;
   name: string;
   quantity: number;

@@ -60,6 +60,8 @@ export interface Config {
   apiRateLimit: number;
   /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
   webhooksAnyAddress: boolean;
+  /** The key (32 bytes, base64) that seals the webhooks' signing secrets; unset: a key file in dataDir. */
+  webhookSecretsKey: string | undefined;
 }
 
 export type TrustProxy = false | number | string[];
@@ -200,6 +202,14 @@ function flag(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be true or false, not "${value}"`);
 }
 
+function secretsKey(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  // The key itself is not repeated in the message.
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(value))
+    throw new Error("WEBHOOK_SECRETS_KEY must be 32 bytes in base64 (openssl rand -base64 32)");
+  return value;
+}
+
 const USER_TYPES = ["DB", "RO", "CS"];
 
 function signInRoles(value: string | undefined): string[] {
@@ -294,5 +304,6 @@ export function loadConfig(env: Env): Config {
     mapAttribution: env.MAP_ATTRIBUTION ?? "",
     apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
     webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
+    webhookSecretsKey: secretsKey(env.WEBHOOK_SECRETS_KEY),
   };
 }

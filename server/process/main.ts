@@ -19,6 +19,8 @@ import { FolderPictureStore } from "../pictures/folder-store.ts";
 import { picturesFor, uploadsFolder } from "../pictures/open.ts";
 import { keepUploadsSwept } from "../pictures/sweep.ts";
 import { superviseWorkers } from "./workers.ts";
+import { SecretBox } from "../webhooks/secret-box.ts";
+import { WebhookSender } from "../webhooks/sender.ts";
 
 const config = loadConfig(process.env);
 // Every file this process creates (the database, its WAL, the outboxes) is its owner's alone.
@@ -64,6 +66,14 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     pictures instanceof FolderPictureStore,
     (error) => app.log.error({ err: error }, "the uploads folder was not swept"),
   );
+  // Every process sends webhooks; the database shares the work out among them.
+  const webhooks = new WebhookSender(
+    db,
+    SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir),
+    { anyAddress: config.webhooksAnyAddress },
+    (error) => app.log.error({ err: error }, "webhooks were not sent"),
+  );
+  webhooks.start();
   await app.listen({ port: config.port, host: config.host });
 
   if (announce) {
@@ -92,6 +102,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     closing = true;
     stopRetention();
     stopSweeping();
+    await webhooks.stop();
     await app.close();
     await db.close();
     if (cluster.isWorker) process.exit(0);

@@ -70,6 +70,8 @@ export function OrderDetailView({ page }: { page: OrderDetailPage }) {
       <Header title="Order Detail" />
       <Content class="order-detail">
         {page.showsStatusSelect.value && <StatusSelect page={page} />}
+        {/* First on the screen: a cancelled order is not to be fetched or delivered. */}
+        {page.cancelledLine.value && <p class="detail-cancelled">{page.cancelledLine.value}</p>}
         {page.waitingLine.value && (
           <p class="detail-waiting" role="status">
             {page.waitingLine.value}
@@ -112,7 +114,6 @@ export function OrderDetailView({ page }: { page: OrderDetailPage }) {
           </div>
         </section>
         {page.delivered.value && <p class="detail-delivered">This order delivered successfully.</p>}
-        {page.cancelledLine.value && <p class="detail-cancelled">{page.cancelledLine.value}</p>}
       </Content>
     </>
   );

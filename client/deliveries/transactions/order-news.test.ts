@@ -1,4 +1,3 @@
-import { LoginPage } from "../../accounts/login/login-page";
 import { describe, expect, it } from "vitest";
 import type { DriverOrder } from "../../foundation/records";
 import type { PushPermission } from "../../platform/ports";
