@@ -15,7 +15,7 @@ export default defineConfig({
     // A loaded machine runs several times slower: server tests wait for password hashes, and
     // a file's first open of an owner screen compiles the owner's script on demand.
     testTimeout: 20_000,
-    // The same holds for a file's set-up, which migrates and seeds a database.
+    // The same goes for set-up: each file's app seeds demo accounts, whose passwords are hashed.
     hookTimeout: 30_000,
     // What a test waits for (a webhook, a message) may take seconds there too.
     expect: { poll: { timeout: 10_000 } },

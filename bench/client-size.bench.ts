@@ -38,6 +38,10 @@ const totals = {
 
 // The offline cache worker runs beside the page, never on its start path: reported on its own.
 const WORKER = join(DIST, "sw.js");
+// The map library and the customer's tracking page are fetched by the map screens and that
+// page alone: reported apart from the client.
+const APART = /^assets\/(delivery-map|track)-/;
+const apart = { js: 0, css: 0 };
 let worker = { raw: 0, gzip: 0 };
 
 for (const file of filesUnder(DIST).sort()) {
@@ -51,6 +55,13 @@ for (const file of filesUnder(DIST).sort()) {
   const bytes = readFileSync(file);
   const gzip = gzipSync(bytes, { level: 9 }).length;
   const onPath = driverPath.has(file);
+  if (APART.test(relative(DIST, file))) {
+    apart[kind] += gzip;
+    console.log(
+      `  ${relative(DIST, file).padEnd(40)} ${kb(bytes.length).padStart(7)} KB raw ${kb(gzip).padStart(6)} KB gzip  map / tracking page`,
+    );
+    continue;
+  }
   totals.whole[kind] += gzip;
   if (onPath) totals.driver[kind] += gzip;
   console.log(
@@ -68,6 +79,9 @@ console.log(
 );
 console.log(
   `CSS gzip, driver's path: ${kb(totals.driver.css)} KB; whole client: ${kb(totals.whole.css)} KB`,
+);
+console.log(
+  `The map library and the tracking page (in neither figure): ${kb(apart.js)} KB JS, ${kb(apart.css)} KB CSS gzip`,
 );
 console.log(
   `Offline cache worker (sw.js, in neither figure): ${kb(worker.gzip)} KB gzip (raw ${kb(worker.raw)} KB)`,

@@ -2,6 +2,8 @@
 // real server with owners let in: the owner takes a phone order and gives it to the demo
 // driver; the driver accepts and picks it up while moving; the owner's map and the
 // customer's tracking page follow each position; after "Delivered" the page says when.
+import Database from "better-sqlite3";
+import { join } from "node:path";
 import type { Browser, Locator, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -16,9 +18,10 @@ import {
   type Phone,
   type RunningServer,
 } from "./harness";
-import { button, title, top } from "./owner-steps";
+import { button, card, noticesGone, title, top } from "./owner-steps";
 import { ROUTE } from "./route";
 import { serveTiles, TILE_URL } from "./tile";
+import { newTrackingToken } from "../server/tracking/tokens";
 
 // The driver's watch gives at most one position per 10 s; that page's clock is moved past it.
 const WATCH_WINDOW_MS = 10_000;
@@ -64,10 +67,19 @@ const markerAt = (area: Locator) =>
 
 describe("a restaurant's own delivery", () => {
   it("goes from a phone order to the customer's page, live on both maps", async () => {
-    // The owner takes the order by phone.
-    const owner = await phoneAt(server.url);
+    // The owner, standing in the restaurant, sets its location, then takes the order by phone.
+    const owner = await phoneAt(server.url, ROUTE[0]);
     const tilesServed = await serveTiles(owner.context);
     await signIn(owner.page, DEMO.owner, DEMO_PASSWORD);
+    await title(owner.page, "Restaurant").waitFor();
+    await card(owner.page, "Saffron Tandoor").getByRole("button", { name: "Actions" }).click();
+    await button(owner.page, "Edit Saffron Tandoor").click();
+    await title(owner.page, "Edit Restaurant").waitFor();
+    await button(owner.page, "Set location here").click();
+    await notice(owner.page, "Location saved");
+    await top(owner.page).getByText("Location: 22.55351, 88.35240", { exact: true }).waitFor();
+    await shot(owner.page, "own-00-restaurant-location");
+    await button(owner.page, "Back").click();
     await title(owner.page, "Restaurant").waitFor();
     await button(owner.page, "Menu").click();
     await owner.page
@@ -110,6 +122,8 @@ describe("a restaurant's own delivery", () => {
     await notice(owner.page, `Order #${order.id} given to the driver`);
     await title(owner.page, `Order #${order.id}`).waitFor();
     await top(owner.page).getByText("Given to a driver", { exact: true }).waitFor();
+    await noticesGone(owner.page);
+    await shot(owner.page, "own-03b-order");
 
     // The driver accepts it on the row and picks it up where the restaurant is.
     const driver = await phoneAt(server.url, ROUTE[0]);
@@ -193,3 +207,56 @@ describe("a restaurant's own delivery", () => {
     await top(owner.page).getByText("This order is not under way", { exact: true }).waitFor();
   });
 });
+
+describe("a map without a tile address", () => {
+  it("draws the trail, the restaurant and the drop-off on a plain ground with a scale", async () => {
+    const plain = await startServer();
+    try {
+      const token = deliveryUnderWay(plain.dataDir);
+      const customer = await phoneAt(`${plain.url}track/${token}`);
+      const tiles: string[] = [];
+      customer.page.on("request", (r) => r.resourceType() === "image" && tiles.push(r.url()));
+      const map = customer.page.getByRole("region", { name: "Where your driver is" });
+      await map.locator(".map-marker-driver").waitFor();
+      await map.locator(".delivery-map-plain").waitFor();
+      expect(await map.locator(".map-marker-restaurant, .map-marker-drop-off").count()).toBe(2);
+      expect(await map.locator(".leaflet-control-scale-line").textContent()).toMatch(/\d+ k?m/);
+      await customer.page.getByText(/ from you$/).waitFor();
+      expect(tiles).toEqual([]);
+      await shot(customer.page, "own-08-tracking-plain-map");
+    } finally {
+      await plain.stop();
+    }
+  });
+});
+
+/** A demo order on the way from a restaurant with its location, with a short trail and its link. */
+function deliveryUnderWay(dataDir: string): string {
+  const db = new Database(join(dataDir, "tavolu.db"));
+  try {
+    const order = db
+      .prepare(
+        "SELECT id, driver_id, restaurant_id FROM orders WHERE driver_id IS NOT NULL LIMIT 1",
+      )
+      .get() as { id: number; driver_id: number; restaurant_id: number };
+    db.prepare("UPDATE restaurants SET latitude = ?, longitude = ? WHERE id = ?").run(
+      ROUTE[0].latitude,
+      ROUTE[0].longitude,
+      order.restaurant_id,
+    );
+    db.prepare(
+      `UPDATE orders SET driver_status = 1, status = 2, cancelled_at = NULL,
+       drop_latitude = ?, drop_longitude = ? WHERE id = ?`,
+    ).run(ROUTE[6].latitude, ROUTE[6].longitude, order.id);
+    const add = db.prepare(
+      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at) VALUES (?, ?, ?, ?, ?)",
+    );
+    for (const place of ROUTE.slice(0, 4))
+      add.run(order.driver_id, order.id, place.latitude, place.longitude, Date.now());
+    const token = newTrackingToken();
+    db.prepare("INSERT INTO order_tracking (order_id, token) VALUES (?, ?)").run(order.id, token);
+    return token;
+  } finally {
+    db.close();
+  }
+}

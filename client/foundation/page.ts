@@ -1,4 +1,4 @@
-import { isNotFalse, isTrue, text, type Outcome } from "./api";
+import { isTrue, text, type Outcome } from "./api";
 import type { ApiReply } from "./records";
 import type { Services } from "./services";
 import { DelayedRefresh, type Refresher } from "./refresh";
@@ -40,57 +40,30 @@ export abstract class Page {
   }
 
   /**
-   * A request under the busy indicator for calls that succeed unless the
-   * server says "FALSE": a refusal shows its error, a success its message.
-   * True only for a success that reached a page still on the stack.
+   * A request for calls that succeed only on "TRUE": a refusal shows its error, a success gives
+   * the reply and, with `announce`, shows its message. With `busy` the busy indicator shows while
+   * it runs; with `logFailure` no usable reply writes "An error occurred" to the error output.
+   * Nothing reaches a page that has left the stack.
    */
-  protected async succeedsUnlessFalse(send: () => Promise<Outcome>): Promise<boolean> {
-    const { busy, notices } = this.app;
-    busy.show();
-    const outcome = await send();
-    busy.hide();
-    if (!this.live || !("reply" in outcome)) return false;
-    const { reply } = outcome;
-    const succeeded = isNotFalse(reply);
-    notices.show(text(succeeded ? reply.message : reply.error));
-    return succeeded;
-  }
-
-  /**
-   * A request for calls that succeed only on "TRUE" and whose success the screen announces
-   * itself: a refusal shows its error, a success gives the reply; no usable reply, nothing.
-   */
-  protected async replyOnTrue(
+  protected async request(
     send: () => Promise<Outcome>,
-    withBusy = false,
+    { busy = false, announce = false, logFailure = false } = {},
   ): Promise<ApiReply | undefined> {
-    if (withBusy) this.app.busy.show();
-    const outcome = await send();
-    if (withBusy) this.app.busy.hide();
-    if (!this.live || !("reply" in outcome)) return undefined;
-    if (isTrue(outcome.reply)) return outcome.reply;
-    this.app.notices.show(text(outcome.reply.error));
-    return undefined;
-  }
-
-  /**
-   * A request for calls that succeed only on "TRUE", without a busy indicator:
-   * a refusal shows its error, a success its message and gives the reply. With
-   * `logFailure`, no usable reply writes "An error occurred" to the error output.
-   */
-  protected async succeedsOnTrue(
-    send: () => Promise<Outcome>,
-    logFailure = false,
-  ): Promise<ApiReply | undefined> {
-    const outcome = await send();
+    if (busy) this.app.busy.show();
+    const outcome = await send().finally(() => {
+      if (busy) this.app.busy.hide();
+    });
     if (!("reply" in outcome)) {
       if (logFailure) this.app.console.error("An error occurred", outcome.failure);
       return undefined;
     }
     if (!this.live) return undefined;
     const { reply } = outcome;
-    const succeeded = isTrue(reply);
-    this.app.notices.show(text(succeeded ? reply.message : reply.error));
-    return succeeded ? reply : undefined;
+    if (!isTrue(reply)) {
+      this.app.notices.show(text(reply.error));
+      return undefined;
+    }
+    if (announce) this.app.notices.show(text(reply.message));
+    return reply;
   }
 }

@@ -9,7 +9,7 @@
 // (positions, rate limits, one-time codes, order history, outboxes, webhooks,
 // API keys, push subscriptions, live events, pictures ...) stays off the list,
 // and its writes cost no notice. A new cached read tags its entries with the
-// tags of every row it reads.
+// tags of every row it reads (one given no tags goes at every such commit).
 
 /** A tag computed from a changed row (`r` is the old and the new row in turn); NULL names nothing. */
 type TagSql = string;

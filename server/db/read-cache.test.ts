@@ -178,7 +178,11 @@ describe("ReadCache", () => {
     release("old");
     expect(await slow).toBe("old");
     expect(await cache.get("late", async () => "fresh", ["user:9"])).toBe("fresh");
+    // Read with no tags: any change may touch it.
+    await cache.get("untagged", read("u"));
+    tell("driver:1");
+    expect(await cache.get("untagged", read("u"))).toBe("u7");
     tell("*");
-    expect(await cache.get("session", read("c"))).toBe("c6");
+    expect(await cache.get("session", read("c"))).toBe("c8");
   });
 });

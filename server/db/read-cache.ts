@@ -2,11 +2,14 @@ import type { Engine } from "./engine.ts";
 
 // Drops kept in order, so a read that spans one can tell whether it is touched.
 const RECENT_DROPS = 1000;
+// Where the entries read with no tags are indexed: any change may touch them.
+const UNTAGGED = "\u0000untagged";
 
 /**
  * Results of reads, kept until what they read changes. Each entry carries the
  * tags of what it read (see cached-tables.ts): a commit of another process
- * that names one of them drops it (PostgreSQL), and any change of the engine's
+ * that names one of them drops it (PostgreSQL; an entry given no tags goes at
+ * any commit to CACHED_TABLES), and any change of the engine's
  * stamp drops everything (this process's own writes, a commit of another
  * process on SQLite, change notices that start anew).
  */
@@ -43,7 +46,8 @@ export class ReadCache<V> {
     if (kept !== undefined) return kept.value;
     const drops = this.drops;
     const value = await read();
-    const tags = value === undefined ? [] : typeof tagsOf === "function" ? tagsOf(value) : tagsOf;
+    const given = value === undefined ? [] : typeof tagsOf === "function" ? tagsOf(value) : tagsOf;
+    const tags = given.length > 0 ? given : [UNTAGGED];
     // A newer stamp, or a drop of what this read, came meanwhile: the value may predate it.
     if (value !== undefined && this.stamp === stamp && !this.droppedSince(drops, tags)) {
       if (this.entries.size >= this.maxEntries) this.clear();
@@ -61,7 +65,9 @@ export class ReadCache<V> {
     const missed = this.drops - drops;
     if (missed === 0) return false;
     if (missed > this.recent.length) return true;
-    return this.recent.slice(-missed).some((tag) => tag === "*" || tags.includes(tag));
+    return this.recent
+      .slice(-missed)
+      .some((tag) => tag === "*" || tags.includes(UNTAGGED) || tags.includes(tag));
   }
 
   private drop(tag: string): void {
@@ -69,12 +75,14 @@ export class ReadCache<V> {
     this.recent.push(tag);
     if (this.recent.length > RECENT_DROPS) this.recent.shift();
     if (tag === "*") return this.clear();
-    for (const key of this.byTag.get(tag) ?? []) {
-      const entry = this.entries.get(key);
-      this.entries.delete(key);
-      for (const other of entry?.tags ?? []) this.byTag.get(other)?.delete(key);
+    for (const named of [tag, UNTAGGED]) {
+      for (const key of this.byTag.get(named) ?? []) {
+        const entry = this.entries.get(key);
+        this.entries.delete(key);
+        for (const other of entry?.tags ?? []) this.byTag.get(other)?.delete(key);
+      }
+      this.byTag.delete(named);
     }
-    this.byTag.delete(tag);
   }
 
   private clear(): void {

@@ -3,6 +3,7 @@ import { extname, join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
+import { tags } from "../db/cached-tables.ts";
 import { isInfrastructureFault } from "./faults.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import {
@@ -183,13 +184,17 @@ export function serveClient(
     try {
       const driver = await startingDriver(drawing.db, request, reply);
       if (!driver) return undefined;
-      return await drawnPages.get(`${driver.driverId}:${driver.zone ?? ""}`, async () => {
-        const screen = await drawFirstScreen(app, drawing.draw, request, driver);
-        const page = screen && pageWithScreen(index.body.toString("utf8"), screen);
-        if (page === undefined) return undefined;
-        const body = Buffer.from(page);
-        return asset("/index.html", body, compressed(body, false), "no-store");
-      });
+      return await drawnPages.get(
+        `${driver.driverId}:${driver.zone ?? ""}`,
+        async () => {
+          const screen = await drawFirstScreen(app, drawing.draw, request, driver);
+          const page = screen && pageWithScreen(index.body.toString("utf8"), screen);
+          if (page === undefined) return undefined;
+          const body = Buffer.from(page);
+          return asset("/index.html", body, compressed(body, false), "no-store");
+        },
+        [tags.driver(driver.driverId), tags.restaurants],
+      );
     } catch (error) {
       // The API's own requests report an outage; anything else is told here.
       if (!isInfrastructureFault(error)) request.log.error({ err: error }, "no first screen");

@@ -4,6 +4,8 @@ import type { Config } from "../process/config.ts";
 import { announceOrderChanges } from "../tracking/announce.ts";
 import { PositionFeed } from "../tracking/position-feed.ts";
 import { registerTrackingRoutes } from "../tracking/tracking-routes.ts";
+import { textTrackingLinks } from "../tracking/tracking-sms.ts";
+import type { Sms } from "../sms/sms.ts";
 import { registerOwnerDrivers } from "./owner-drivers.ts";
 import { registerOwnerOrders } from "./owner-orders.ts";
 import { registerOwnerStreams } from "./owner-streams.ts";
@@ -21,14 +23,21 @@ export function mapTilesOf(config: Config): { map_tile_url?: string; map_attribu
  */
 export function registerOwnDeliveries(
   app: FastifyInstance,
-  { db, config }: { db: Engine; config: Config },
+  { db, config, sms }: { db: Engine; config: Config; sms: Sms },
 ): void {
   const feed = new PositionFeed(db, (error) => app.log.error({ err: error }, "position feed"));
   const stopAnnouncing = announceOrderChanges(db, app.live, (error) =>
     app.log.error({ err: error }, "order announcements"),
   );
+  const stopTexting =
+    config.trackingSms && config.baseUrl
+      ? textTrackingLinks(db, sms, config.baseUrl, (error) =>
+          app.log.error({ err: error }, "tracking link not texted"),
+        )
+      : () => undefined;
   app.addHook("onClose", (_app, done) => {
     stopAnnouncing();
+    stopTexting();
     feed.close();
     done();
   });

@@ -56,6 +56,8 @@ export interface Config {
   mapTileUrl: string | undefined;
   /** The tile provider's credit line, shown on the maps. */
   mapAttribution: string;
+  /** Whether the customer is texted the tracking link when the driver picks the order up. */
+  trackingSms: boolean;
   /** Requests per minute each integration API key may make, counted across every process. */
   apiRateLimit: number;
   /** Webhooks may go to http and to loopback or private addresses: development and tests only. */
@@ -124,6 +126,16 @@ function databaseUrl(value: string | undefined): string | undefined {
     throw new Error("DATABASE_URL must be a postgres:// URL (unset: the embedded SQLite database)");
   }
   return value;
+}
+
+// The message carries the link, so the site's public address must be known.
+function trackingSms(value: string | undefined, base: string | undefined): boolean {
+  const on = value === "on";
+  if (value !== undefined && value !== "" && value !== "on" && value !== "off")
+    throw new Error(`TRACKING_SMS must be on or off, not "${value}"`);
+  if (on && !base)
+    throw new Error("TRACKING_SMS=on needs BASE_URL, the address the link starts with");
+  return on;
 }
 
 function onOff(name: string, value: string | undefined): boolean {
@@ -302,6 +314,7 @@ export function loadConfig(env: Env): Config {
     pushServices: origins(env.PUSH_SERVICES, "PUSH_SERVICES"),
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
     mapAttribution: env.MAP_ATTRIBUTION ?? "",
+    trackingSms: trackingSms(env.TRACKING_SMS, env.BASE_URL),
     apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
     webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
     webhookSecretsKey: secretsKey(env.WEBHOOK_SECRETS_KEY),

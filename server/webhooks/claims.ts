@@ -69,21 +69,32 @@ export function backoffMs(
   return Math.round(base * (0.5 + policy.random()));
 }
 
-/** Records a 2xx: delivered, and the endpoint's run of failures is over. */
+/**
+ * Records 2xx answers: delivered, and each endpoint's run of failures is
+ * over. Several at once, in a statement per status code, since a backlog
+ * drains at thousands a second.
+ */
 export async function markDelivered(
   db: Engine,
-  claimed: Claimed,
-  status: number,
+  delivered: readonly { claimed: Claimed; status: number }[],
   now = Date.now(),
 ) {
+  const byStatus = new Map<number, number[]>();
+  for (const { claimed, status } of delivered)
+    byStatus.set(status, [...(byStatus.get(status) ?? []), Number(claimed.id)]);
+  for (const [status, ids] of byStatus) {
+    await db.run(
+      `UPDATE webhook_deliveries SET state = 'delivered', attempts = attempts + 1, last_status = ?,
+         last_error = NULL, last_at = ?, claimed_until = 0
+       WHERE id IN (${ids.map(() => "?").join(", ")})`,
+      [status, now, ...ids],
+    );
+  }
+  const endpoints = [...new Set(delivered.map(({ claimed }) => Number(claimed.endpoint_id)))];
   await db.run(
-    `UPDATE webhook_deliveries SET state = 'delivered', attempts = attempts + 1, last_status = ?,
-       last_error = NULL, last_at = ?, claimed_until = 0 WHERE id = ?`,
-    [status, now, claimed.id],
-  );
-  await db.run(
-    "UPDATE webhook_endpoints SET failures = 0, failing_since = NULL WHERE id = ? AND failures <> 0",
-    [claimed.endpoint_id],
+    `UPDATE webhook_endpoints SET failures = 0, failing_since = NULL
+     WHERE id IN (${endpoints.map(() => "?").join(", ")}) AND failures <> 0`,
+    endpoints,
   );
 }
 

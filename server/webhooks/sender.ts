@@ -23,6 +23,7 @@ export interface SenderOptions {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FAN_OUT_BATCH = 500;
+const RECORD_AFTER_MS = 5;
 
 /**
  * Sends the outbox's events to the webhook endpoints, at least once and in
@@ -44,6 +45,8 @@ export class WebhookSender {
   private claimDue = true;
   private loop: Promise<void> | null = null;
   private unsubscribe: (() => void) | null = null;
+  private delivered: { claimed: Claimed; status: number }[] = [];
+  private recording: Promise<void> | null = null;
 
   constructor(
     private readonly db: Engine,
@@ -173,13 +176,25 @@ export class WebhookSender {
           },
         });
     try {
-      if (attempt.ok) await markDelivered(this.db, claimed, attempt.status ?? 200);
+      if (attempt.ok) await this.markDeliveredSoon(claimed, attempt.status ?? 200);
       else
         await markFailed(this.db, claimed, attempt.status, attempt.error ?? "failed", this.policy);
     } catch (error) {
       // The lease runs out and the delivery is tried again: at least once.
       this.onError(error);
     }
+  }
+
+  /** Deliveries that came back 2xx within a few milliseconds are recorded together. */
+  private markDeliveredSoon(claimed: Claimed, status: number): Promise<void> {
+    this.delivered.push({ claimed, status });
+    this.recording ??= new Promise((done) => setTimeout(done, RECORD_AFTER_MS)).then(async () => {
+      const batch = this.delivered;
+      this.delivered = [];
+      this.recording = null;
+      await markDelivered(this.db, batch);
+    });
+    return this.recording;
   }
 
   private async endpointsOf(batch: Claimed[]) {

@@ -25,13 +25,13 @@ export class ChangePasswordPage extends Page {
       return;
     }
 
-    const changed = await this.succeedsOnTrue(
+    const changed = await this.request(
       () =>
         api.post("api/users_api/change_newpwd", [
           ["id", idText(this.userid)],
           ["new_pass", sent(values.newpass)],
         ]),
-      true,
+      { announce: true, logFailure: true },
     );
     if (!changed) return;
     this.clearPasswords();

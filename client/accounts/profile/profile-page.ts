@@ -48,7 +48,7 @@ export class ProfilePage extends Page {
       ["email", sent(values.email)],
     ]);
     if (this.isLive) {
-      const reply = await this.succeedsOnTrue(async () => outcome);
+      const reply = await this.request(async () => outcome, { announce: true });
       // A success without a record must not wipe the signed-in user.
       const updated = asUser(reply?.records?.[0]);
       if (updated) void this.app.store.set("userinfo", updated);
@@ -73,14 +73,14 @@ export class ProfilePage extends Page {
       return;
     }
 
-    const changed = await this.succeedsOnTrue(
+    const changed = await this.request(
       () =>
         api.post("api/users_api/change_pwd", [
           ["id", sent(values.id)],
           ["old_pass", sent(values.oldpass)],
           ["new_pass", sent(values.newpass)],
         ]),
-      true,
+      { announce: true, logFailure: true },
     );
     if (changed) this.clearPasswords();
   }

@@ -3,7 +3,7 @@ import { text } from "../../foundation/api";
 import { PhotoArea } from "../../owner/photo-area-view";
 import { Field } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
-import { DISH_MESSAGES, type DishForm, type DishInput } from "./dish-form";
+import type { DishForm, DishInput } from "./dish-form";
 import { EditMenuPage } from "./edit-menu-page";
 import "../dishes-offers.css";
 
@@ -24,9 +24,8 @@ function OfferBox({ page }: { page: DishForm }) {
 
 /** The view of both dish forms; the edit form shows the dish's name under its pictures. */
 export function DishFormView({ page }: { page: DishForm }) {
-  const missing = page.validate.value;
-  const form = page.form;
-  const error = (input: DishInput) => missing.includes(input) && DISH_MESSAGES[input];
+  const form = page.form.inputs;
+  const error = (input: DishInput) => page.form.message(input);
   const currency = page.currency.value;
   return (
     <>

@@ -44,7 +44,8 @@ async function onForm<T extends DishForm>(
 }
 
 function fill(page: DishForm, values: Partial<Record<DishInput, string>>): void {
-  for (const [input, value] of Object.entries(values)) page.form[input as DishInput].value = value;
+  for (const [input, value] of Object.entries(values))
+    page.form.inputs[input as DishInput].value = value;
 }
 
 const named = { menuname: "Samosa", menudesc: "Two pieces", menuprice: "40" };
@@ -55,11 +56,11 @@ describe("dish forms", () => {
     expect(page.title).toBe("Add Dish");
     expect(page.menuisoffer.value).toBe(false);
     await page.submit();
-    expect(page.validate.value).toEqual(["menuname", "menudesc", "menuprice"]);
+    expect(page.form.missing.value).toEqual(["menuname", "menudesc", "menuprice"]);
     fill(page, named);
     page.menuisoffer.value = true;
     await page.submit();
-    expect(page.validate.value).toEqual(["menuoffval"]);
+    expect(page.form.missing.value).toEqual(["menuoffval"]);
     expect(app.http.sent(ADD)).toEqual([]);
   });
 
@@ -92,7 +93,7 @@ describe("dish forms", () => {
     expect(page.menuisoffer.value).toBe(true);
     expect(page.photo.showsEditImage.value).toBe(true);
     page.menuisoffer.value = false;
-    page.form.menuname.value = "Paneer Tikka (6)";
+    page.form.inputs.menuname.value = "Paneer Tikka (6)";
     app.http.on(UPDATE, { status: "TRUE" });
     await page.submit();
     expect(app.http.sent(UPDATE)[0]?.fields).toEqual([
@@ -116,11 +117,11 @@ describe("dish forms", () => {
     const page = app.top(EditMenuPage);
     expect(page.menuisoffer.value).toBe(false);
     await page.submit();
-    expect(page.validate.value).toEqual(["menuprice"]);
-    page.form.menuprice.value = "0";
+    expect(page.form.missing.value).toEqual(["menuprice"]);
+    page.form.inputs.menuprice.value = "0";
     app.http.on(UPDATE, { status: "TRUE" });
     await page.submit();
-    expect(page.validate.value).toEqual([]);
+    expect(page.form.missing.value).toEqual([]);
   });
 
   const outcomes: Array<[string, "AddMenuPage" | "EditMenuPage", FakeReply, string[], number]> = [
@@ -148,7 +149,7 @@ describe("dish forms", () => {
       expect(app.notices.shown).toEqual(notices);
       expect(app.stack()).toHaveLength(depth);
       expect(app.http.sent(FOODS)).toHaveLength(depth === 1 ? 2 : 1);
-      if (depth === 2) expect(page.form.menuname.value).toBe("Samosa");
+      if (depth === 2) expect(page.form.inputs.menuname.value).toBe("Samosa");
       expect(app.busy.count).toBe(0);
     });
   }

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import { isTrue, text, type Fields } from "../../foundation/api";
-import { isEmptyOrZero, missingFields, type InputValue } from "../../foundation/forms";
+import { FormModel, isEmptyOrZero, type InputValue } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { ApiReply } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
@@ -17,28 +17,20 @@ export type DishInput =
   | "menuoffval"
   | "menuoffdesc";
 
-export const DISH_MESSAGES: Partial<Record<DishInput, string>> = {
-  menuname: "Dish name is required",
-  menudesc: "Description is required",
-  menuprice: "Dish price is required",
-  menuoffval: "Offer value is required",
-};
-
 /** The model both dish forms share: nine inputs, their checks, and a save with or without a photo. */
 export abstract class DishForm extends Page {
-  readonly form: Record<DishInput, ReturnType<typeof signal<InputValue>>> = {
-    menuname: signal<InputValue>(""),
-    menudesc: signal<InputValue>(""),
-    menuprice: signal<InputValue>(""),
-    menu_qty: signal<InputValue>(""),
-    min_pkg_cost: signal<InputValue>(""),
-    menu_weight: signal<InputValue>(""),
-    menuoffval: signal<InputValue>(""),
-    menuoffdesc: signal<InputValue>(""),
-  };
+  readonly form = new FormModel<DishInput>({
+    menuname: { required: "Dish name is required" },
+    menudesc: { required: "Description is required" },
+    menuprice: { required: "Dish price is required" },
+    menu_qty: {},
+    min_pkg_cost: {},
+    menu_weight: {},
+    menuoffval: { required: "Offer value is required" },
+    menuoffdesc: {},
+  });
   /** The "Offer" box; its two inputs show only while it is ticked, and are sent either way. */
   readonly menuisoffer = signal(false);
-  readonly validate = signal<readonly DishInput[]>([]);
   readonly photo: ImageAttachment;
   /** The unit shown beside the price and the package cost. */
   readonly currency: ReadonlySignal<string>;
@@ -53,11 +45,10 @@ export abstract class DishForm extends Page {
   }
 
   async submit(): Promise<void> {
-    const values = this.values();
     const required: DishInput[] = ["menuname", "menudesc", "menuprice"];
     if (this.menuisoffer.value) required.push("menuoffval");
-    this.validate.value = missingFields(values, required, isEmptyOrZero);
-    if (this.validate.value.length > 0) return;
+    if (!this.form.check(required, isEmptyOrZero)) return;
+    const values = this.form.values();
 
     const fields = this.fields(values, this.menuisoffer.value ? "1" : "0");
     const reply = this.photo.picked
@@ -85,10 +76,5 @@ export abstract class DishForm extends Page {
     if (isTrue(outcome.reply)) return outcome.reply;
     notices.show(text(outcome.reply.error));
     return undefined;
-  }
-
-  private values(): Record<DishInput, InputValue> {
-    const entries = Object.entries(this.form).map(([name, input]) => [name, input.value]);
-    return Object.fromEntries(entries) as Record<DishInput, InputValue>;
   }
 }

@@ -32,7 +32,7 @@ export class EditMenuPage extends DishForm {
     this.dishId = dish?.id;
     this.heading = dish?.name;
     for (const [input, field] of Object.entries(FILLED_FROM))
-      this.form[input as DishInput].value = dish?.[field] as InputValue;
+      this.form.inputs[input as DishInput].value = dish?.[field] as InputValue;
     this.menuisoffer.value = isValue(dish?.is_offered, 1);
     const image = dish?.image;
     if (typeof image === "string" && image !== "") this.photo.editImage.value = image;

@@ -26,7 +26,7 @@ export class EditOfferPage extends OfferForm {
     const offer = asRecord<Offer>(params.offeritem);
     this.offerId = offer?.id;
     // Values stay as the record gave them, so an untouched date goes back unchanged.
-    for (const input of FILLED) this.form[input].value = offer?.[input] as InputValue;
+    for (const input of FILLED) this.form.inputs[input].value = offer?.[input] as InputValue;
     this.shown.value = valueInputs(offer?.offeroption);
   }
 

@@ -2,21 +2,14 @@ import { text } from "../../foundation/api";
 import { DayInput, Select } from "../../ui/choice";
 import { Field } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
-import {
-  OFFER_KINDS,
-  OFFER_MESSAGES,
-  WEEKDAYS,
-  type OfferForm,
-  type OfferInput,
-} from "./offer-form";
+import { OFFER_KINDS, WEEKDAYS, type OfferForm, type OfferInput } from "./offer-form";
 import "../dishes-offers.css";
 
 /** The view of both offer forms; the add form's dates carry placeholders. */
 export function OfferFormView({ page }: { page: OfferForm }) {
-  const missing = page.validate.value;
   const shown = page.shown.value;
-  const form = page.form;
-  const error = (input: OfferInput) => missing.includes(input) && OFFER_MESSAGES[input];
+  const form = page.form.inputs;
+  const error = (input: OfferInput) => page.form.message(input);
   const adding = page.title === "Add Offer";
   const amounts = page.amounts.value;
   return (

@@ -4,7 +4,7 @@ import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { OfferListPage } from "../offerlist/offer-list-page";
 import { AddOfferPage } from "./add-offer-page";
 import { EditOfferPage } from "./edit-offer-page";
-import { OFFER_MESSAGES, type AmountInput, type OfferForm, type OfferInput } from "./offer-form";
+import type { AmountInput, OfferForm, OfferInput } from "./offer-form";
 
 const ADD = "api/offers_api/add_offer";
 const UPDATE = "api/offers_api/update_offer";
@@ -37,7 +37,8 @@ async function onEdit(record: Record<string, unknown>): Promise<[TestApp, EditOf
 }
 
 function fill(page: OfferForm, values: Partial<Record<OfferInput, string>>): void {
-  for (const [input, value] of Object.entries(values)) page.form[input as OfferInput].value = value;
+  for (const [input, value] of Object.entries(values))
+    page.form.inputs[input as OfferInput].value = value;
 }
 
 const names = (app: TestApp, path: string) => app.http.sent(path).at(-1)?.fields;
@@ -49,10 +50,10 @@ describe("offer forms", () => {
     expect(page.restaurant.value?.name).toBe("Spice Route");
     expect(page.shown.value).toEqual([]);
     await page.submit();
-    expect(page.validate.value).toEqual(["startdate", "enddate", "offeroption", "minprice"]);
+    expect(page.form.missing.value).toEqual(["startdate", "enddate", "offeroption", "minprice"]);
     page.pickKind("3");
     await page.submit();
-    expect(page.validate.value).toEqual([
+    expect(page.form.missing.value).toEqual([
       "startdate",
       "enddate",
       "certainday",
@@ -99,7 +100,7 @@ describe("offer forms", () => {
         ...shown.filter((input) => input !== "certainday"),
       ] as AmountInput[];
       expect(visible.map((input) => `${named[input].label} ${named[input].unit}`)).toEqual(amounts);
-      expect(page.validate.value.map((input) => OFFER_MESSAGES[input])).toEqual(messages);
+      expect(page.form.missing.value.map((input) => page.form.message(input))).toEqual(messages);
     });
   }
 
@@ -142,7 +143,7 @@ describe("offer forms", () => {
     fill(page, { percentagevalue: "15", byvalue: "40" });
     page.pickKind("2");
     expect(page.shown.value).toEqual(["byvalue"]);
-    expect(page.form.percentagevalue.value).toBe("15");
+    expect(page.form.inputs.percentagevalue.value).toBe("15");
     await page.submit();
     const sent = names(app, ADD)!;
     expect(sent.map(([name]) => name)).not.toContain("percentagevalue");
@@ -165,8 +166,8 @@ describe("offer forms", () => {
     expect(page.shown.value).toEqual(["certainday", "byvalue"]);
     await page.submit();
     // The number 0 only a record brings counts as empty.
-    expect(page.validate.value).toEqual(["minprice"]);
-    page.form.minprice.value = "0";
+    expect(page.form.missing.value).toEqual(["minprice"]);
+    page.form.inputs.minprice.value = "0";
     await page.submit();
     expect(names(app, UPDATE)).toEqual([
       ["id", "31"],
@@ -211,7 +212,7 @@ describe("offer forms", () => {
     await page.submit();
     expect(app.notices.shown).toEqual(["End date is before the start date"]);
     expect(app.stack()).toEqual(["OfferListPage", "AddOfferPage"]);
-    expect(page.form.byvalue.value).toBe("50");
+    expect(page.form.inputs.byvalue.value).toBe("50");
     expect(app.busy.count).toBe(0);
   });
 });

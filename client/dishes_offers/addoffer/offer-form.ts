@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { isTrue, text, type Fields } from "../../foundation/api";
-import { isEmptyOrZero, missingFields, sent, type InputValue } from "../../foundation/forms";
+import { FormModel, isEmptyOrZero, sent, type InputValue } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { isValue, type Restaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
@@ -37,16 +37,6 @@ export const WEEKDAYS = [
   "Saturday",
 ].map((day, index) => ({ value: String(index + 1), text: day }));
 
-export const OFFER_MESSAGES: Record<OfferInput, string> = {
-  startdate: "Start date is required",
-  enddate: "End date is required",
-  offeroption: "Offer type is required",
-  percentagevalue: "Percentage value is required",
-  byvalue: "Offer value is required",
-  certainday: "Day is required",
-  minprice: "Minimum price is required",
-};
-
 /** The value inputs a kind shows: 1 the percentage, 2 the amount, any other the day and the amount. */
 export function valueInputs(kind: InputValue): ValueInput[] {
   if (isValue(kind, 1)) return ["percentagevalue"];
@@ -61,16 +51,15 @@ function requiredValues(kind: InputValue): ValueInput[] {
 
 /** The model both offer forms share: inputs, shown value inputs, checks and the save. */
 export abstract class OfferForm extends Page {
-  readonly form: Record<OfferInput, ReturnType<typeof signal<InputValue>>> = {
-    startdate: signal<InputValue>(""),
-    enddate: signal<InputValue>(""),
-    offeroption: signal<InputValue>(""),
-    minprice: signal<InputValue>(""),
-    percentagevalue: signal<InputValue>(""),
-    byvalue: signal<InputValue>(""),
-    certainday: signal<InputValue>(""),
-  };
-  readonly validate = signal<readonly OfferInput[]>([]);
+  readonly form = new FormModel<OfferInput>({
+    startdate: { required: "Start date is required" },
+    enddate: { required: "End date is required" },
+    offeroption: { required: "Offer type is required" },
+    minprice: { required: "Minimum price is required" },
+    percentagevalue: { required: "Percentage value is required" },
+    byvalue: { required: "Offer value is required" },
+    certainday: { required: "Day is required" },
+  });
   /** Hidden inputs keep their values, and the requests still send them. */
   readonly shown = signal<readonly ValueInput[]>([]);
   readonly restaurant = signal<Restaurant | undefined>(undefined);
@@ -85,7 +74,7 @@ export abstract class OfferForm extends Page {
     return {
       minprice: { label: "Minimum order", unit: currency },
       percentagevalue: percent,
-      byvalue: isValue(this.form.offeroption.value, 2)
+      byvalue: isValue(this.form.inputs.offeroption.value, 2)
         ? { label: `Discount amount (${currency})`, unit: currency }
         : percent,
     };
@@ -103,17 +92,16 @@ export abstract class OfferForm extends Page {
   }
 
   pickKind(code: string): void {
-    this.form.offeroption.value = code;
+    this.form.inputs.offeroption.value = code;
     this.shown.value = valueInputs(code);
   }
 
   async submit(): Promise<void> {
-    const values = this.values();
-    const kind = values.offeroption;
+    const kind = this.form.inputs.offeroption.value;
     const required: OfferInput[] = ["startdate", "enddate", "offeroption"];
     required.push(...requiredValues(kind), "minprice");
-    this.validate.value = missingFields(values, required, isEmptyOrZero);
-    if (this.validate.value.length > 0) return;
+    if (!this.form.check(required, isEmptyOrZero)) return;
+    const values = this.form.values();
 
     const { api, busy, notices, nav } = this.app;
     busy.show();
@@ -138,18 +126,5 @@ export abstract class OfferForm extends Page {
 
   protected owner(): string | number {
     return sent(this.ownerId);
-  }
-
-  private values(): Record<OfferInput, InputValue> {
-    const f = this.form;
-    return {
-      startdate: f.startdate.value,
-      enddate: f.enddate.value,
-      offeroption: f.offeroption.value,
-      minprice: f.minprice.value,
-      percentagevalue: f.percentagevalue.value,
-      byvalue: f.byvalue.value,
-      certainday: f.certainday.value,
-    };
   }
 }

@@ -136,9 +136,9 @@ describe("RestaurantMenuPage", () => {
     await app.flush();
     app.http.on("api/foods_api/add_foodmenu", { status: "TRUE" });
     const add = app.top(AddMenuPage);
-    add.form.menuname.value = "Samosa";
-    add.form.menudesc.value = "Two pieces";
-    add.form.menuprice.value = "40";
+    add.form.inputs.menuname.value = "Samosa";
+    add.form.inputs.menudesc.value = "Two pieces";
+    add.form.inputs.menuprice.value = "40";
     await add.submit();
     const sent = app.http.sent("api/foods_api/add_foodmenu")[0]?.fields;
     expect(sent).toContainEqual(["categories_id", "8"]);

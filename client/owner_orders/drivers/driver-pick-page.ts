@@ -31,9 +31,9 @@ export class DriverPickPage extends Page {
   async load(): Promise<void> {
     const restaurantId = await this.restaurantId();
     if (!restaurantId || !this.isLive) return;
-    const reply = await this.replyOnTrue(
+    const reply = await this.request(
       () => this.app.api.get("api/owner_api/drivers", [["res_id", restaurantId]]),
-      true,
+      { busy: true },
     );
     if (reply) this.drivers.value = (reply.records ?? []).filter(hasId<DriverChoice>);
   }
@@ -53,13 +53,13 @@ export class DriverPickPage extends Page {
     const order = this.order;
     if (!order || this.sending) return;
     this.sending = true;
-    const reply = await this.replyOnTrue(
+    const reply = await this.request(
       () =>
         this.app.api.post("api/owner_api/assign_order", [
           ["order_id", order.id],
           ["driver_id", driver.id],
         ]),
-      true,
+      { busy: true },
     );
     this.sending = false;
     if (!reply) return;

@@ -100,7 +100,7 @@ export class NewOrderPage extends Page {
     if (missing.length > 0) return;
     if (this.feeError.value) return this.app.notices.show(this.feeError.value);
     this.sending = true;
-    const reply = await this.replyOnTrue(
+    const reply = await this.request(
       () =>
         this.app.api.post("api/owner_api/add_order", [
           ["res_id", text(this.restaurant?.id)],
@@ -112,7 +112,7 @@ export class NewOrderPage extends Page {
           ["payment", this.payment.value],
           ["message", this.inputs.message.value],
         ]),
-      true,
+      { busy: true },
     );
     this.sending = false;
     if (!reply) return;

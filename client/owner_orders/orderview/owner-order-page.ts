@@ -137,9 +137,9 @@ export class OwnerOrderPage extends Page {
     const order = this.order.value;
     if (!order || this.sending) return;
     this.sending = true;
-    const reply = await this.replyOnTrue(
+    const reply = await this.request(
       () => this.app.api.post(`${OWNER_API}${path}`, [["order_id", order.id], ...extra]),
-      true,
+      { busy: true },
     );
     this.sending = false;
     if (!reply) return;

@@ -1,5 +1,5 @@
 import { text } from "../../foundation/api";
-import { Field } from "../../ui/field";
+import { FormField } from "../../ui/field";
 import { imageSrc } from "../../ui/image-src";
 import { Content, Header } from "../../ui/screen";
 import { PhotoArea } from "../../owner/photo-area-view";
@@ -29,7 +29,7 @@ export function MenuFormView({ page }: { page: ResCategoryForm }) {
             void page.submit();
           }}
         >
-          <Field label="Menu name" value={page.cat_name} error={page.message} />
+          <FormField form={page.form} name="cat_name" label="Menu name" />
           <button
             type="submit"
             class="btn btn-primary btn-block"

@@ -1,3 +1,4 @@
+import { sent } from "../../foundation/forms";
 import { text, type Fields } from "../../foundation/api";
 import type { Category } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
@@ -13,7 +14,7 @@ export class ResCategoryEditPage extends ResCategoryForm {
   constructor(app: Services, params: ParamsOf<"ResCategoryEditPage">) {
     super(app, params, "Edit Menu", "Menu updated successfully");
     const item = (params.item ?? {}) as Partial<Category>;
-    this.cat_name.value = text(item.name);
+    this.form.inputs.cat_name.value = text(item.name);
     this.cat_id = text(item.id);
     this.res_id = text(item.res_id);
     if (item.path) this.photo.editImage.value = item.path;
@@ -21,7 +22,7 @@ export class ResCategoryEditPage extends ResCategoryForm {
 
   protected fields(): Fields {
     return [
-      ["name", this.cat_name.value],
+      ["name", sent(this.form.inputs.cat_name.value)],
       ["id", this.cat_id],
       ["res_id", this.res_id],
     ];

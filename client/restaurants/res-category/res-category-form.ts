@@ -1,6 +1,6 @@
 import { signal } from "@preact/signals-core";
 import type { Fields } from "../../foundation/api";
-import { isEmpty } from "../../foundation/forms";
+import { FormModel } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { OwnedRestaurant } from "../../foundation/records";
 import type { ParamsOf } from "../../foundation/navigation";
@@ -9,8 +9,7 @@ import { ImageAttachment } from "../../owner/image-attachment";
 
 /** The form both menu screens share: the name, the photo and the save. */
 export abstract class ResCategoryForm extends Page {
-  readonly cat_name = signal("");
-  readonly validate = signal<readonly "cat_name"[]>([]);
+  readonly form = new FormModel({ cat_name: { required: "Menu name is required" } });
   /** A save is under way: a second Submit would make a second menu. */
   readonly saving = signal(false);
   readonly photo: ImageAttachment;
@@ -25,17 +24,12 @@ export abstract class ResCategoryForm extends Page {
   ) {
     super(app);
     this.photo = new ImageAttachment(app);
-    this.resinfo = params.resinfo as OwnedRestaurant | undefined;
-  }
-
-  get message(): string | false {
-    return this.validate.value.includes("cat_name") && "Menu name is required";
+    this.resinfo = params.resinfo;
   }
 
   async submit(): Promise<void> {
     if (this.saving.value) return;
-    this.validate.value = isEmpty(this.cat_name.value) ? ["cat_name"] : [];
-    if (this.validate.value.length > 0) return;
+    if (!this.form.check()) return;
     this.saving.value = true;
     const reply = await this.save().finally(() => (this.saving.value = false));
     if (!reply) return;
@@ -51,7 +45,7 @@ export abstract class ResCategoryForm extends Page {
           fields: this.fields(),
         })
       : // Without a photo the save runs without a busy indicator.
-        this.replyOnTrue(() => this.app.api.post(this.endpoint, this.fields()));
+        this.request(() => this.app.api.post(this.endpoint, this.fields()));
   }
 
   override dispose(): void {

@@ -26,11 +26,11 @@ describe("menu forms", () => {
     const { t, page } = await openForm("ResCategoryPage");
     t.http.on(ADD, { status: "FALSE", error: "x" });
     await page.submit();
-    expect(page.message).toBe("Menu name is required");
+    expect(page.form.message("cat_name")).toBe("Menu name is required");
     expect(t.http.sent(ADD)).toEqual([]);
-    page.cat_name.value = "  ";
+    page.form.inputs.cat_name.value = "  ";
     await page.submit();
-    expect(page.message).toBe(false);
+    expect(page.form.message("cat_name")).toBe(false);
     expect(t.http.sent(ADD)).toHaveLength(1);
   });
 
@@ -67,7 +67,7 @@ describe("menu forms", () => {
         expect(t.busy.count).toBe(0);
         return { status: "TRUE", message };
       });
-      page.cat_name.value = "Soups ";
+      page.form.inputs.cat_name.value = "Soups ";
       await page.submit();
       await t.flush();
       expect(t.http.sent(path).map((r) => [r.fields, r.file])).toEqual([[fields, undefined]]);
@@ -87,7 +87,7 @@ describe("menu forms", () => {
       t.camera.willGive("blob:https://app.test/p");
       await page.photo.takePicture("camera");
       await t.flush();
-      page.cat_name.value = "Soups ";
+      page.form.inputs.cat_name.value = "Soups ";
       await page.submit();
       const [request] = t.http.sent(path);
       expect(request?.fields).toEqual(fields);
@@ -100,7 +100,7 @@ describe("menu forms", () => {
     const { t, page } = await openForm("ResCategoryPage");
     let answer: (reply: object) => void = () => undefined;
     t.http.on(ADD, () => new Promise<object>((resolve) => (answer = resolve)));
-    page.cat_name.value = "Soups";
+    page.form.inputs.cat_name.value = "Soups";
     const first = page.submit();
     await t.flush();
     await page.submit();
@@ -121,7 +121,7 @@ describe("menu forms", () => {
     t.http.on(UPDATE, "no-connection");
     await page.submit();
     expect(t.notices.shown).toEqual(["Menu name already used"]);
-    expect(page.cat_name.value).toBe("Soups");
+    expect(page.form.inputs.cat_name.value).toBe("Soups");
     expect(t.stack()).toEqual(["ResCategoryViewPage", "ResCategoryEditPage"]);
   });
 

@@ -1,3 +1,4 @@
+import { sent } from "../../foundation/forms";
 import type { Fields } from "../../foundation/api";
 import { asUser } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
@@ -21,7 +22,7 @@ export class ResCategoryPage extends ResCategoryForm {
 
   protected fields(): Fields {
     return [
-      ["name", this.cat_name.value],
+      ["name", sent(this.form.inputs.cat_name.value)],
       ["res_id", this.resid],
       ["owner_id", this.ownerId],
     ];

@@ -75,7 +75,7 @@ describe('"Set location here" on the restaurant forms', () => {
       rescity: "Porto",
       resphone: "555",
     }))
-      page.inputs[input as keyof typeof page.inputs].value = value;
+      page.form.inputs[input as keyof typeof page.form.inputs].value = value;
     await page.submit();
     await t.flush();
     expect(t.http.sent(ADD)[0]?.fields.map(([name]) => name)).toEqual([

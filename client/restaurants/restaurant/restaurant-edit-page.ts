@@ -22,7 +22,7 @@ export class RestaurantEditPage extends RestaurantForm {
         if (!found) return;
         const current = found as OwnedRestaurant;
         if (current.image) this.photo.editImage.value = current.image;
-        const { resname, resaddress, resemail, rescity, resphone } = this.inputs;
+        const { resname, resaddress, resemail, rescity, resphone } = this.form.inputs;
         resname.value = text(current.name);
         resaddress.value = text(current.address);
         resemail.value = text(current.email);

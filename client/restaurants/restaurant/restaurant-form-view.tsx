@@ -6,7 +6,7 @@ import "../owner.css";
 
 /** Both restaurant screens: the photo, the five inputs and "Submit". */
 export function RestaurantFormView({ page }: { page: RestaurantForm }) {
-  const { inputs } = page;
+  const { inputs } = page.form;
   return (
     <>
       <Header title={page.title.value} />
@@ -20,27 +20,31 @@ export function RestaurantFormView({ page }: { page: RestaurantForm }) {
             void page.submit();
           }}
         >
-          <Field label="Restaurant name" value={inputs.resname} error={page.message("resname")} />
+          <Field
+            label="Restaurant name"
+            value={inputs.resname}
+            error={page.form.message("resname")}
+          />
           <Field
             label="Address"
             value={inputs.resaddress}
             autoComplete="street-address"
-            error={page.message("resaddress")}
+            error={page.form.message("resaddress")}
           />
           <Field
             label="Email"
             type="email"
             value={inputs.resemail}
             autoComplete="email"
-            error={page.message("resemail")}
+            error={page.form.message("resemail")}
           />
-          <Field label="City" value={inputs.rescity} error={page.message("rescity")} />
+          <Field label="City" value={inputs.rescity} error={page.form.message("rescity")} />
           <Field
             label="Phone Number"
             type="tel"
             numeric
             value={inputs.resphone}
-            error={page.message("resphone")}
+            error={page.form.message("resphone")}
           />
           <div class="location-here">
             <span>{page.location.label.value}</span>

@@ -1,6 +1,6 @@
-import { computed, signal, type Signal } from "@preact/signals-core";
+import { computed } from "@preact/signals-core";
 import { text, type Fields } from "../../foundation/api";
-import { missingFields } from "../../foundation/forms";
+import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { ApiReply, OwnedRestaurant } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
@@ -19,24 +19,15 @@ const CHECKED: readonly RestaurantInput[] = [
   "resemail",
 ];
 
-export const REQUIRED_MESSAGES: Record<RestaurantInput, string> = {
-  resname: "Restuarant name is required",
-  resaddress: "Address is required",
-  resemail: "Email is required",
-  rescity: "City is required",
-  resphone: "Phone number is required",
-};
-
 /** The form both restaurant screens share: five inputs, their checks, the photo and the save. */
 export abstract class RestaurantForm extends Page {
-  readonly inputs: Record<RestaurantInput, Signal<string>> = {
-    resname: signal(""),
-    resaddress: signal(""),
-    resemail: signal(""),
-    rescity: signal(""),
-    resphone: signal(""),
-  };
-  readonly validate = signal<readonly RestaurantInput[]>([]);
+  readonly form = new FormModel<RestaurantInput>({
+    resname: { required: "Restuarant name is required" },
+    resaddress: { required: "Address is required" },
+    resemail: { required: "Email is required" },
+    rescity: { required: "City is required" },
+    resphone: { required: "Phone number is required" },
+  });
   readonly photo: ImageAttachment;
   readonly location: LocationHere;
   readonly title = computed(() => `${this.titleWord} ${this.app.translator.instant("restaurant")}`);
@@ -53,22 +44,17 @@ export abstract class RestaurantForm extends Page {
   /** "Set location here": the phone's position becomes the restaurant's. */
   abstract setLocationHere(): Promise<void>;
 
-  /** The message under an input, while it was empty at the last submit. */
-  message(input: RestaurantInput): string | false {
-    return this.validate.value.includes(input) && REQUIRED_MESSAGES[input];
-  }
-
   async submit(): Promise<void> {
-    const values = this.values();
-    this.validate.value = missingFields(values, CHECKED);
-    if (this.validate.value.length > 0) return;
+    if (!this.form.check(CHECKED)) return;
     const reply = this.photo.picked
       ? await this.photo.uploadImage({
           endpoint: this.endpoint,
           fileField: "image",
           fields: this.uploadFields(),
         })
-      : await this.replyOnTrue(() => this.app.api.post(this.endpoint, this.postFields()), true);
+      : await this.request(() => this.app.api.post(this.endpoint, this.postFields()), {
+          busy: true,
+        });
     if (reply) this.saved(reply);
   }
 
@@ -83,14 +69,15 @@ export abstract class RestaurantForm extends Page {
   /** The fields sent beside a photo, in order. */
   protected abstract uploadFields(): Fields;
 
-  protected values(): Record<RestaurantInput, string> {
-    const { resname, resaddress, resemail, rescity, resphone } = this.inputs;
+  /** The inputs as they go out: each as held, an empty one as the empty text. */
+  protected values(): Record<RestaurantInput, string | number> {
+    const values = this.form.values();
     return {
-      resname: resname.value,
-      resaddress: resaddress.value,
-      resemail: resemail.value,
-      rescity: rescity.value,
-      resphone: resphone.value,
+      resname: sent(values.resname),
+      resaddress: sent(values.resaddress),
+      resemail: sent(values.resemail),
+      rescity: sent(values.rescity),
+      resphone: sent(values.resphone),
     };
   }
 

@@ -27,7 +27,7 @@ async function open(
 
 function type(page: RestaurantForm, values: Partial<Record<RestaurantInput, string>>): void {
   for (const [input, value] of Object.entries(values))
-    page.inputs[input as RestaurantInput].value = value;
+    page.form.inputs[input as RestaurantInput].value = value;
 }
 
 const FILLED = {
@@ -51,20 +51,20 @@ describe("RestaurantPage (add)", () => {
     const page = t.top(RestaurantPage);
     expect(page.title.value).toBe("Add Restaurant");
     await page.submit();
-    expect(page.validate.value).toEqual([
+    expect(page.form.missing.value).toEqual([
       "resname",
       "resaddress",
       "resphone",
       "rescity",
       "resemail",
     ]);
-    expect(page.message("resname")).toBe("Restuarant name is required");
-    expect(page.message("resphone")).toBe("Phone number is required");
+    expect(page.form.message("resname")).toBe("Restuarant name is required");
+    expect(page.form.message("resphone")).toBe("Phone number is required");
     type(page, { resname: " " });
-    expect(page.message("resname")).toBe("Restuarant name is required");
+    expect(page.form.message("resname")).toBe("Restuarant name is required");
     await page.submit();
-    expect(page.validate.value).toEqual(["resaddress", "resphone", "rescity", "resemail"]);
-    expect(page.message("resname")).toBe(false);
+    expect(page.form.missing.value).toEqual(["resaddress", "resphone", "rescity", "resemail"]);
+    expect(page.form.message("resname")).toBe(false);
     expect(t.http.sent(ADD)).toEqual([]);
   });
 
@@ -140,7 +140,7 @@ describe("RestaurantPage (add)", () => {
     await page.submit();
     expect(t.notices.shown).toEqual(["Email already used"]);
     expect(t.busy.count).toBe(0);
-    expect(page.inputs.resname.value).toBe("Casa Azul ");
+    expect(page.form.inputs.resname.value).toBe("Casa Azul ");
     expect(t.stack()).toEqual(["RestaurantViewPage", "RestaurantPage"]);
   });
 });
@@ -164,12 +164,12 @@ describe("RestaurantEditPage (edit)", () => {
     });
     const page = t.top(RestaurantEditPage);
     expect(page.title.value).toBe("Edit Restaurant");
-    expect(page.inputs.resname.value).toBe("Casa Verde");
-    expect(page.inputs.resphone.value).toBe("5550101");
+    expect(page.form.inputs.resname.value).toBe("Casa Verde");
+    expect(page.form.inputs.resphone.value).toBe("5550101");
     expect(page.photo.editImage.value).toBe(CASA.image);
     expect(page.photo.showsEditImage.value).toBe(true);
     t.http.on(UPDATE, { status: "TRUE", message: "Restaurant updated", records: [CASA] });
-    page.inputs.rescity.value = "Lisbon";
+    page.form.inputs.rescity.value = "Lisbon";
     await page.submit();
     expect(t.http.sent(UPDATE)[0]?.fields).toEqual([
       ["id", "4"],

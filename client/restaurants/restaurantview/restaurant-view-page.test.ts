@@ -122,7 +122,7 @@ describe("RestaurantViewPage: a card's actions", () => {
     t.nav.pop();
     page.edit(NOODLE);
     await t.flush();
-    expect(t.top(RestaurantEditPage).inputs.resname.value).toBe("Noodle Bar");
+    expect(t.top(RestaurantEditPage).form.inputs.resname.value).toBe("Noodle Bar");
   });
 
   it("add opens the add form on top; coming back shows the list as the server holds it", async () => {
