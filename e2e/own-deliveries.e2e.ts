@@ -140,8 +140,7 @@ describe("a restaurant's own delivery", () => {
     await button(owner.page, "Ready for pickup").click();
     await notice(owner.page, `Order #${order.id} is ready for pickup`);
 
-    // The driver's list is not live yet: a reload shows the kitchen's "Ready".
-    await driver.page.reload();
+    // The driver's open list shows the kitchen's "Ready" without a pull.
     await row.getByText("Ready", { exact: true }).waitFor();
     await shot(driver.page, "own-04-driver-ready");
     await row.locator(".order-open").click();

@@ -53,7 +53,10 @@ export const button = (page: Page, name: string | RegExp) =>
   top(page).getByRole("button", { name, exact: typeof name === "string" });
 export const field = (page: Page, name: string) => top(page).getByLabel(name, { exact: true });
 
-/** Waits until every picture in the area (at least `least`) has loaded; gives their sizes. */
+/**
+ * Waits until every picture in the area (at least `least`) has loaded; gives the sizes of
+ * the pictures as stored (their `src`, whatever width `srcset` had the browser fetch).
+ */
 export async function picturesLoaded(area: Locator, least: number): Promise<string[]> {
   const pictures = area.locator("img");
   await expect.poll(() => pictures.count()).toBeGreaterThanOrEqual(least);
@@ -63,8 +66,13 @@ export async function picturesLoaded(area: Locator, least: number): Promise<stri
     )
     .toBe(true);
   return pictures.evaluateAll((all) =>
-    all.map(
-      (i) => `${(i as HTMLImageElement).naturalWidth}x${(i as HTMLImageElement).naturalHeight}`,
+    Promise.all(
+      all.map(async (shown) => {
+        const original = new Image();
+        original.src = (shown as HTMLImageElement).src;
+        await original.decode();
+        return `${original.naturalWidth}x${original.naturalHeight}`;
+      }),
     ),
   );
 }

@@ -116,6 +116,11 @@ describe("the owner, where owners are let in", () => {
     // A photo within the size limit keeps its size.
     const [grillSize] = await picturesLoaded(top(page).getByRole("list", { name: "Menus" }), 1);
     expect(grillSize).toBe("1200x1600");
+    // The 76 px thumbnail is drawn from the picture's smallest width, not the original.
+    const thumb = top(page).getByRole("list", { name: "Menus" }).locator("img").first();
+    expect(await thumb.evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(
+      /-160\.webp$/,
+    );
     await noticesGone(page);
     expect(await smallControls(page)).toEqual([]);
     await shot(page, "owner-06-menus");

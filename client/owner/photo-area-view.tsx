@@ -1,5 +1,5 @@
 import { LineIcon } from "../ui/icons";
-import { imageSrc } from "../ui/image-src";
+import { imageSrc, sizedSrcSet } from "../ui/image-src";
 import type { ImageAttachment } from "./image-attachment";
 import { CAMERA } from "./owner-icons";
 
@@ -9,7 +9,15 @@ export function PhotoArea({ photo }: { photo: ImageAttachment }) {
   const preview = photo.lastImage.value ? imageSrc(photo.preview.value) : undefined;
   return (
     <div class="photo-area">
-      {current && <img class="photo-full" src={current} alt="Current picture" />}
+      {current && (
+        <img
+          class="photo-full"
+          src={current}
+          srcSet={sizedSrcSet(current)}
+          sizes="100vw"
+          alt="Current picture"
+        />
+      )}
       {preview && <img class="photo-full" src={preview} alt="Chosen photo" />}
       <button type="button" class="photo-select" onClick={() => photo.presentActionSheet()}>
         <LineIcon d={CAMERA} />

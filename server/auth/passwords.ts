@@ -69,6 +69,7 @@ export async function verifyPassword(
 // How long the latest password checks took, queueing included.
 const recentChecks: number[] = [];
 const RECENT_CHECKS = 64;
+let calibrating: Promise<boolean> | undefined;
 
 function remember(ms: number): void {
   recentChecks.push(ms);
@@ -82,12 +83,15 @@ function remember(ms: number): void {
  * queue from the drivers who exist. False, always.
  */
 export async function seemToVerify(caller = ""): Promise<false> {
+  // The first ones wait for one real check of an unmatchable hash, then match its time.
   if (recentChecks.length === 0) {
-    await verifyPassword("", UNMATCHABLE_HASH, caller);
-    return false;
+    calibrating ??= verifyPassword("", UNMATCHABLE_HASH, caller).finally(() => {
+      calibrating = undefined;
+    });
+    await calibrating;
   }
   if (hashing.wouldRefuse(caller)) throw new BusyError();
-  await sleep(recentChecks[randomInt(recentChecks.length)]);
+  await sleep(recentChecks[randomInt(recentChecks.length)] ?? 0);
   return false;
 }
 

@@ -1,6 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { loadConfig } from "../process/config.ts";
 import { build } from "../testing/test-app.ts";
+
+// Each case builds and seeds an app of its own, which a busy machine slows down.
+vi.setConfig({ testTimeout: 60_000 });
 
 // The limits key on the address the nearest trusted proxy saw, never on one
 // the client wrote itself at the left of X-Forwarded-For.

@@ -56,6 +56,19 @@ describe(`live events on ${TEST_ENGINE}`, () => {
     expect(driver7.events).toHaveLength(2);
   });
 
+  it("made before its table exists, reports the failure and works once the table is there", async () => {
+    const [engine] = await openSharedTestEngines(1);
+    opened.engines.push(engine as Engine);
+    const errors: unknown[] = [];
+    const hub = new LiveEvents(engine as Engine, (error) => errors.push(error));
+    opened.hubs.push(hub);
+    await expect.poll(() => errors.length).toBeGreaterThan(0);
+    await migrate(engine as Engine);
+    const local = heard(hub, [liveChannel.driver(7)]);
+    await hub.publish(liveChannel.driver(7), { type: "assigned" });
+    await expect.poll(local.data).toEqual([{ type: "assigned" }]);
+  });
+
   it("gives what came after an id, and null once some of it may be gone", async () => {
     const [hub] = (await hubs(1)) as [LiveEvents];
     expect(await hub.since([liveChannel.driver(1)], 0)).toEqual([]);

@@ -62,7 +62,9 @@ export class LiveEvents {
   private readonly timers: NodeJS.Timeout[] = [];
   // The newest id handed to subscribers, from which missed events are read.
   private newest = 0;
-  private readonly ready: Promise<void>;
+  // Where the newest id is being read; null until asked for or after a failed read, so the
+  // next use asks again (a database away at start-up must not leave the hub dead for good).
+  private ready: Promise<void> | null = null;
   // One read of missed events at a time; a call meanwhile asks for one more after it.
   private reading: Promise<void> | null = null;
   private readAgain: { afterGap: boolean } | null = null;
@@ -73,9 +75,7 @@ export class LiveEvents {
     private readonly db: Engine,
     private readonly onError: (error: unknown) => void = () => {},
   ) {
-    this.ready = this.newestId().then((id) => {
-      this.newest = Math.max(this.newest, id);
-    });
+    this.whenReady().catch(onError);
     this.stopListening =
       db.listen?.(
         NOTICE_CHANNEL,
@@ -85,6 +85,19 @@ export class LiveEvents {
     const every = (ms: number, work: () => void) => this.timers.push(setInterval(work, ms).unref());
     every(PRUNE_EVERY_MS, () => void this.prune().catch(onError));
     if (!db.listen) every(POLL_MS, () => this.listeners.size > 0 && this.readMissed(false));
+  }
+
+  private whenReady(): Promise<void> {
+    if (!this.ready) {
+      const reading = this.newestId().then((id) => {
+        this.newest = Math.max(this.newest, id);
+      });
+      this.ready = reading;
+      reading.catch(() => {
+        if (this.ready === reading) this.ready = null;
+      });
+    }
+    return this.ready;
   }
 
   /** Stores the event and hands it to every subscriber of the channel, in every process. */
@@ -100,7 +113,7 @@ export class LiveEvents {
       );
       return row?.id ?? 0;
     }
-    await this.ready;
+    await this.whenReady();
     const row = await this.db.get<{ id: number }>(
       "INSERT INTO live_events (channel, data, at) VALUES (?, ?, ?) RETURNING id",
       [channel, data, now],
@@ -212,7 +225,7 @@ export class LiveEvents {
       return;
     }
     this.reading = (async () => {
-      await this.ready;
+      await this.whenReady();
       const from = this.newest;
       if (afterGap && !(await this.kept(from))) {
         const told = new Set<Subscriber>();

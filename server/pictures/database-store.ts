@@ -39,9 +39,13 @@ export class DatabasePictureStore implements PictureStore {
 
   async keep(partPath: string, kind: PictureKind, within?: Queryable): Promise<string> {
     const name = newPictureName(kind);
+    await this.keepNamed(partPath, name, within);
+    return name;
+  }
+
+  async keepNamed(partPath: string, name: string, within?: Queryable): Promise<void> {
     await this.storeFile(name, partPath, within);
     await removeFiles([partPath]);
-    return name;
   }
 
   /** Stores a file's bytes under the given name, in the caller's transaction or one of its own. */

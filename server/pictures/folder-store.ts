@@ -37,8 +37,12 @@ export class FolderPictureStore implements PictureStore {
 
   async keep(partPath: string, kind: PictureKind): Promise<string> {
     const name = newPictureName(kind);
-    await rename(partPath, join(this.dir, name));
+    await this.keepNamed(partPath, name);
     return name;
+  }
+
+  async keepNamed(partPath: string, name: string): Promise<void> {
+    await rename(partPath, join(this.dir, name));
   }
 
   discard(...paths: string[]): Promise<void> {

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Engine } from "../db/engine.ts";
 import { DatabasePictureStore } from "./database-store.ts";
 import { FolderPictureStore } from "./folder-store.ts";
+import { SizedPictureStore } from "./sized-store.ts";
 import type { PictureStore } from "./store.ts";
 
 /** Bytes of pictures each process keeps in memory when they live in the database. */
@@ -24,7 +25,7 @@ export function picturesFor(
   cacheBytes = PICTURE_CACHE_BYTES,
 ): PictureStore {
   const folder = uploadsFolder(dataDir);
-  if (db.dialect !== "postgres") return new FolderPictureStore(folder);
+  if (db.dialect !== "postgres") return new SizedPictureStore(new FolderPictureStore(folder));
   mkdirSync(folder, { recursive: true });
-  return new DatabasePictureStore(db, folder, cacheBytes);
+  return new SizedPictureStore(new DatabasePictureStore(db, folder, cacheBytes));
 }

@@ -12,7 +12,7 @@ export const PICTURE_TYPES = {
 export type PictureKind = keyof typeof PICTURE_TYPES;
 
 /** Names the server gives stored pictures; nothing else is ever looked up. */
-export const PICTURE_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|heic)$/;
+export const PICTURE_NAME = /^[0-9a-f]{32}(?:-(?:160|480|1024))?\.(jpg|png|webp|heic)$/;
 
 /** Bytes enough to read each kind's whole header. */
 export const SNIFF_BYTES = 64;
@@ -112,6 +112,8 @@ export interface PictureStore {
    * store keeps it in, so it is undone with it (the folder store ignores it).
    */
   keep(partPath: string, kind: PictureKind, within?: Queryable): Promise<string>;
+  /** Keeps a received picture under a name the server made from a kept one's (its sizes). */
+  keepNamed(partPath: string, name: string, within?: Queryable): Promise<void>;
   /** Removes part files quietly: one already gone is no failure. */
   discard(...partPaths: string[]): Promise<void>;
   /** Removes kept pictures by name; names not made here are left alone. */

@@ -68,11 +68,20 @@ describe("the uploads folder's sweeps", () => {
       [name(11), UNNAMED_GRACE_MS + MINUTE, true],
       [name(12), UNNAMED_GRACE_MS + MINUTE, false],
       [name(13), UNNAMED_GRACE_MS - MINUTE, true],
+      // A named picture's sizes stay with it; an unnamed one's go with it.
+      [name(10).replace(".jpg", "-480.webp"), UNNAMED_GRACE_MS + MINUTE, true],
+      [name(12).replace(".jpg", "-160.webp"), UNNAMED_GRACE_MS + MINUTE, false],
     ];
     for (const [picture, age] of cases) file(picture, age);
-    expect(await sweepUnnamedPictures(t.db, folder)).toEqual([name(12)]);
+    expect((await sweepUnnamedPictures(t.db, folder)).sort()).toEqual([
+      name(12).replace(".jpg", "-160.webp"),
+      name(12),
+    ]);
     expect(readdirSync(folder).sort()).toEqual(
-      cases.filter(([, , kept]) => kept).map(([picture]) => picture),
+      cases
+        .filter(([, , kept]) => kept)
+        .map(([picture]) => picture)
+        .sort(),
     );
   });
 });

@@ -4,6 +4,7 @@ import type { Queryable } from "../db/engine.ts";
 import { HTTP_LIMITS, UPLOAD_BODY_LIMIT } from "../limits.ts";
 import { namedPictures } from "../repos/pictures.ts";
 import { removeFiles } from "./folder-store.ts";
+import { stemOf } from "./sized-store.ts";
 import { PICTURE_NAME } from "./store.ts";
 
 /**
@@ -54,8 +55,9 @@ export async function sweepUnnamedPictures(
   // Listed before the names are read: a picture kept since is too new to go.
   const old = await filesOlderThan(folder, PICTURE_NAME, now - UNNAMED_GRACE_MS);
   if (old.length === 0) return [];
-  const named = await namedPictures(db);
-  const unnamed = old.filter((name) => !named.has(name));
+  // A picture's sizes go with it: they are named wherever it is.
+  const named = new Set([...(await namedPictures(db))].map(stemOf));
+  const unnamed = old.filter((name) => !named.has(stemOf(name)));
   await removeFiles(unnamed.map((name) => join(folder, name)));
   return unnamed;
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build, DRIVER, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
+import sharp from "sharp";
 import { jpegPicture, storedPictures } from "../testing/test-pictures.ts";
 
 let t: TestApp;
@@ -95,6 +96,52 @@ describe("restaurants", () => {
       await get(`/api/restaurant_api/restaurants`, owner, { host: "shop.example:8443" })
     ).json();
     expect(listed.records.at(-1).image).toBe(`http://127.0.0.1:80/uploads/${row?.image}`);
+  });
+
+  it("keeps a photo also at the widths screens draw it, serves each alike, removes them with it", async () => {
+    const record = await addRestaurant("Sized House", jpegPicture(2000, 1500));
+    const name = new URL(record.image).pathname.slice("/uploads/".length);
+    const stem = name.slice(0, -".jpg".length);
+    const kept = async () =>
+      (await storedPictures(t.db, t.dataDir, true)).filter((each) => each.startsWith(stem));
+    expect(await kept()).toEqual([
+      `${stem}-1024.webp`,
+      `${stem}-160.webp`,
+      `${stem}-480.webp`,
+      name,
+    ]);
+    for (const width of [160, 480, 1024]) {
+      const served = await t.app.inject({ method: "GET", url: `/uploads/${stem}-${width}.webp` });
+      expect(served.headers).toMatchObject({
+        "content-type": "image/webp",
+        "cache-control": "public, max-age=31536000, immutable",
+        etag: `"${stem}-${width}.webp"`,
+      });
+      const { width: w, height: h } = await sharp(served.rawPayload).metadata();
+      expect([w, h]).toEqual([width, (width * 3) / 4]);
+    }
+    await get(`/api/restaurant_api/remove_restaurant?id=${record.id}`);
+    expect(await kept()).toEqual([]);
+  });
+
+  it("keeps a small photo at its own size, and one the library cannot read alone", async () => {
+    const small = await addRestaurant("Small Photo", jpegPicture(300, 200));
+    const stem = new URL(small.image).pathname.slice("/uploads/".length, -".jpg".length);
+    const large = await t.app.inject({ method: "GET", url: `/uploads/${stem}-1024.webp` });
+    expect((await sharp(large.rawPayload).metadata()).width).toBe(300);
+
+    // HEIC by its first bytes, but nothing an image library can decode.
+    const heic = Buffer.from("\x00\x00\x00\x18ftypheic\x00\x00\x00\x00 not a picture", "latin1");
+    const odd = await addRestaurant("Odd Photo", heic);
+    const oddName = new URL(odd.image).pathname.slice("/uploads/".length);
+    const oddStem = oddName.slice(0, -".heic".length);
+    expect(
+      (await storedPictures(t.db, t.dataDir, true)).filter((n) => n.startsWith(oddStem)),
+    ).toEqual([oddName]);
+    // A screen asking for a width gets the picture there is.
+    const answered = await t.app.inject({ method: "GET", url: `/uploads/${oddStem}-480.webp` });
+    expect([answered.statusCode, answered.headers["content-type"]]).toEqual([200, "image/heic"]);
+    expect(answered.rawPayload.equals(heic)).toBe(true);
   });
 
   it("replaces a photo and removes the old file; a change without a photo keeps it", async () => {

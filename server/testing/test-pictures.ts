@@ -11,13 +11,22 @@ export function jpegPicture(width = 4, height = 3, rgb: [number, number, number]
   return Buffer.from(jpeg.encode({ width, height, data }, 90).data);
 }
 
+/** A picture's copy at one of the widths the store also keeps ("<name>-480.webp"). */
+const SIZE = /-\d+\.webp$/;
+
 /**
  * What a picture store holds, as names: the files of the uploads folder (part
- * files included) and, on PostgreSQL, the pictures kept in the database.
+ * files included) and, on PostgreSQL, the pictures kept in the database; the
+ * copies at other widths only with `sizes`.
  */
-export async function storedPictures(db: Engine, dataDir: string): Promise<string[]> {
+export async function storedPictures(
+  db: Engine,
+  dataDir: string,
+  sizes = false,
+): Promise<string[]> {
   const files = readdirSync(join(dataDir, "uploads"));
   const rows =
     db.dialect === "postgres" ? await db.query<{ name: string }>("SELECT name FROM pictures") : [];
-  return [...files, ...rows.map((row) => row.name)].sort();
+  const names = [...files, ...rows.map((row) => row.name)].sort();
+  return sizes ? names : names.filter((name) => !SIZE.test(name));
 }

@@ -6,8 +6,10 @@ import { trackingTokens } from "./tokens.ts";
 /**
  * Tells the live channels of every committed order change (the order's own, for
  * its maps and tracking page, and its restaurant's, for the owner's list), and
- * gives each new order its tracking link. An event names the change and the
- * order only: a page that hears it reads what it may see.
+ * gives each new order its tracking link. The kitchen's "ready" goes to the
+ * order's driver too, whose open list then shows "Ready" (no push notice for it).
+ * An event names the change and the order only: a page that hears it reads what
+ * it may see.
  */
 export function announceOrderChanges(
   db: Engine,
@@ -20,6 +22,12 @@ export function announceOrderChanges(
       live.publish(liveChannel.order(event.order_id), told),
       live.publish(liveChannel.restaurant(event.order.restaurant_id), told),
       event.type === "order.created" ? trackingTokens(db, [event.order_id]) : undefined,
+      event.type === "order.ready" && event.order.driver_id !== null
+        ? live.publish(liveChannel.driver(event.order.driver_id), {
+            type: "ready",
+            order_id: event.order_id,
+          })
+        : undefined,
     ]);
     sent.catch(onError);
   });

@@ -26,6 +26,11 @@ export async function claimDue(
   now = Date.now(),
 ): Promise<Claimed[]> {
   const lock = db.dialect === "postgres" ? "FOR UPDATE SKIP LOCKED" : "";
+  const due = await db.get(
+    "SELECT 1 AS due FROM webhook_deliveries WHERE state = 'pending' AND next_at <= ? LIMIT 1",
+    [now],
+  );
+  if (!due) return [];
   return db.transaction((tx) =>
     tx.query<Claimed>(
       `WITH due AS (

@@ -23,6 +23,9 @@ interface EndpointRow {
  * Returns how many events it took.
  */
 export async function fanOut(db: Engine, batch: number, now = Date.now()): Promise<number> {
+  // Mostly there is nothing: a read, without taking the write lock, says so.
+  if (!(await db.get("SELECT 1 AS waiting FROM order_outbox WHERE fanned_out = 0 LIMIT 1")))
+    return 0;
   return db.transaction(async (tx) => {
     const lock = db.dialect === "postgres" ? " FOR UPDATE SKIP LOCKED" : "";
     const events = await tx.query<OutboxRow>(

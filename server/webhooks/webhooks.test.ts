@@ -113,9 +113,11 @@ describe("webhooks", () => {
       id: order.id,
       status: "picked_up",
     });
-    const deliveries = await k.call("GET", `/api/v1/webhooks/${endpoint.id}/deliveries`);
-    expect(deliveries.body.data[0]).toMatchObject({
-      state: "delivered",
+    // Recorded a moment after the receiver's answer.
+    const latest = async () =>
+      (await k.call("GET", `/api/v1/webhooks/${endpoint.id}/deliveries`)).body.data[0];
+    await expect.poll(async () => (await latest()).state).toBe("delivered");
+    expect(await latest()).toMatchObject({
       status_code: 200,
       attempts: 1,
       event_type: "order.picked_up",

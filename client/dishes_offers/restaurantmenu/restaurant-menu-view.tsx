@@ -2,7 +2,7 @@ import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { Food } from "../../foundation/records";
 import { Icon } from "../../ui/icons";
-import { imageSrc } from "../../ui/image-src";
+import { imageSrc, sizedSrcSet } from "../../ui/image-src";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
@@ -21,7 +21,7 @@ function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
         aria-label={`Edit ${name}`}
         onClick={() => page.editDish(dish)}
       >
-        {picture && <img src={picture} alt="" />}
+        {picture && <img src={picture} srcSet={sizedSrcSet(picture)} sizes="72px" alt="" />}
         <span class="thumb-badge" aria-hidden="true">
           Edit
         </span>

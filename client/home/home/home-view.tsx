@@ -2,7 +2,7 @@ import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import { withSymbol } from "../../foundation/money";
 import { Icon } from "../../ui/icons";
-import { imageSrc } from "../../ui/image-src";
+import { imageSrc, sizedSrcSet } from "../../ui/image-src";
 import { ListEnd } from "../../ui/list-end";
 import { Content, Header } from "../../ui/screen";
 import type { HomeFood, HomePage } from "./home-page";
@@ -15,7 +15,17 @@ function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
   const name = text(food.name);
   return (
     <li class="food-card">
-      <div class="food-picture">{src && <img src={src} alt="" loading="lazy" />}</div>
+      <div class="food-picture">
+        {src && (
+          <img
+            src={src}
+            srcSet={sizedSrcSet(src)}
+            sizes="(min-width: 520px) 33vw, 50vw"
+            alt=""
+            loading="lazy"
+          />
+        )}
+      </div>
       <div class="food-body">
         <h3 class="food-name">{name}</h3>
         <p class="food-price">{price}</p>

@@ -1,6 +1,6 @@
 import { text } from "../../foundation/api";
 import { FormField } from "../../ui/field";
-import { imageSrc } from "../../ui/image-src";
+import { imageSrc, sizedSrcSet } from "../../ui/image-src";
 import { Content, Header } from "../../ui/screen";
 import { PhotoArea } from "../../owner/photo-area-view";
 import type { ResCategoryForm } from "./res-category-form";
@@ -16,7 +16,15 @@ export function MenuFormView({ page }: { page: ResCategoryForm }) {
       <Content class="owner">
         {page.title === "Add Menu" && restaurant && (
           <div class="menu-form-restaurant">
-            {picture && <img class="photo-full" src={picture} alt="" />}
+            {picture && (
+              <img
+                class="photo-full"
+                src={picture}
+                srcSet={sizedSrcSet(picture)}
+                sizes="100vw"
+                alt=""
+              />
+            )}
             <h2>{text(restaurant.name)}</h2>
           </div>
         )}

@@ -2,7 +2,7 @@ import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { Category } from "../../foundation/records";
 import { LineIcon } from "../../ui/icons";
-import { imageSrc } from "../../ui/image-src";
+import { imageSrc, sizedSrcSet } from "../../ui/image-src";
 import { LoadMore, Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { ListBar } from "../../owner/list-bar";
@@ -21,7 +21,11 @@ function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) 
         aria-label={`Edit ${name}`}
         onClick={() => page.edit(menu)}
       >
-        {picture ? <img src={picture} alt="" /> : <span class="menu-thumb-empty" />}
+        {picture ? (
+          <img src={picture} srcSet={sizedSrcSet(picture)} sizes="76px" alt="" />
+        ) : (
+          <span class="menu-thumb-empty" />
+        )}
         <span class="menu-thumb-badge" aria-hidden="true">
           Edit
         </span>

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { OwnedRestaurant } from "../../foundation/records";
 import { LineIcon } from "../../ui/icons";
-import { imageSrc } from "../../ui/image-src";
+import { imageSrc, sizedSrcSet } from "../../ui/image-src";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { CLOSE, MORE, PLUS } from "../../owner/owner-icons";
@@ -21,7 +21,15 @@ function RestaurantCard({
   const name = text(restaurant.name);
   return (
     <li class="restaurant-card">
-      {picture && <img class="restaurant-card-picture" src={picture} alt="" />}
+      {picture && (
+        <img
+          class="restaurant-card-picture"
+          src={picture}
+          srcSet={sizedSrcSet(picture)}
+          sizes="(orientation: landscape) 33vw, 100vw"
+          alt=""
+        />
+      )}
       <h2 class="restaurant-card-title">{name}</h2>
       <div class={unfolded ? "card-actions card-actions-open" : "card-actions"}>
         {unfolded && (
