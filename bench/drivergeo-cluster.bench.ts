@@ -8,7 +8,6 @@
 // TRUE replies: none lost, none stored twice. Needs TEST_DATABASE_URL (run under
 // scripts/with-postgres.sh) for the PostgreSQL side.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SESSION_COOKIE, startSession } from "../server/auth/sessions.ts";
@@ -19,6 +18,7 @@ import { spawnMain } from "../server/testing/test-main.ts";
 import type { LoadOptions } from "./post-load.ts";
 import { FIX_TIME, positionForm, sendPostsFrom } from "./position-posts.ts";
 import { fixed, median } from "./stats.ts";
+import { freePort } from "./free-port.ts";
 
 const ROUNDS = 5;
 const SECONDS = 5;
@@ -32,14 +32,6 @@ const BUSY_WRITES = 500;
 const PASSWORD = "bench-password";
 const PATH = "/api/driver_api/drivergeo";
 const TRUE_REPLY = '{"status":"TRUE"}';
-
-const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
 
 interface Round {
   rps: number;

@@ -2,7 +2,6 @@
 // deliveries under way with their tracking links and sessions, and streams read as
 // EventSource reads them.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { get } from "node:http";
@@ -10,16 +9,9 @@ import { SESSION_COOKIE, startSession } from "../server/auth/sessions.ts";
 import type { Engine, Param } from "../server/db/engine.ts";
 import { spawnMain, type MainProcess } from "../server/testing/test-main.ts";
 import { newTrackingToken } from "../server/tracking/tokens.ts";
+import { freePort } from "./free-port.ts";
 
 export const PASSWORD = "bench-password";
-
-export const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
 
 export interface Servers {
   bases: string[];

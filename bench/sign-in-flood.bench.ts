@@ -7,13 +7,13 @@
 // scripts/with-postgres.sh) for the PostgreSQL side.
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openPostgres } from "../server/db/postgres.ts";
 import { SIGN_IN_LIMITS } from "../server/limits.ts";
 import { spawnMain } from "../server/testing/test-main.ts";
 import { fixed, median } from "./stats.ts";
+import { freePort } from "./free-port.ts";
 
 const ROUNDS = 3;
 const ADDRESSES = 100;
@@ -25,14 +25,6 @@ const DRIVER_SIGN_INS = 30;
 const DRIVER = "9000000001";
 const DRIVER_ADDRESS = "127.0.0.2";
 const PASSWORD = "bench-password";
-
-const freePort = () =>
-  new Promise<number>((done) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
 
 const agents = new Map<string, Agent>();
 const agentFor = (address: string) => {

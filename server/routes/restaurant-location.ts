@@ -1,12 +1,12 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import { caller, requireOwner } from "../auth/guards.ts";
 import { coordinate } from "../geo/geo.ts";
 import { ownedRestaurant, setRestaurantLocation } from "../repos/restaurants.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { IdText, Text } from "../http/schemas.ts";
 import { pictureAddress, type OwnerDeps } from "./owner-deps.ts";
 import { RestaurantSchema } from "./records.ts";
+import type { App } from "../http/typed-app.ts";
 
 // Apart from the restaurant form, whose fields stay as they are: the owner
 // standing in the restaurant sends the phone's position; two empty values forget it.
@@ -16,9 +16,9 @@ const LocationForm = Type.Object({
   longitude: Text(40),
 });
 
-export function registerRestaurantLocation(app: FastifyInstance, deps: OwnerDeps): void {
+export function registerRestaurantLocation(app: App, deps: OwnerDeps): void {
   const { db } = deps;
-  app.post<{ Body: Static<typeof LocationForm> }>(
+  app.post(
     "/api/restaurant_api/restaurant_location",
     {
       onRequest: requireOwner,
@@ -31,7 +31,7 @@ export function registerRestaurantLocation(app: FastifyInstance, deps: OwnerDeps
       const lng = forget ? null : coordinate(longitude, 180);
       if (lat === undefined) return fail("latitude must be a decimal number from -90 to 90");
       if (lng === undefined) return fail("longitude must be a decimal number from -180 to 180");
-      if (!(await ownedRestaurant(db, request.user!.id, Number(id))))
+      if (!(await ownedRestaurant(db, caller(request).id, Number(id))))
         return fail("Restaurant not found");
       const row = await setRestaurantLocation(db, Number(id), lat, lng);
       if (!row) return fail("Restaurant not found");
