@@ -29,7 +29,7 @@ import { LocalStore } from "./platform/browser/key-value-store";
 import { BrowserEventSources } from "./platform/browser/event-sources";
 import { lazyLinks } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./foundation/navigation";
-import { TransactionsPage } from "./deliveries/transactions/transactions-page";
+import { TransactionsPage, type EarlyAnswer } from "./deliveries/transactions/transactions-page";
 import { AppView } from "./shell/app-view";
 import { firstScreens } from "./shell/first-screens";
 import type { ScreenScript, ScreenTable } from "./shell/screens";
@@ -130,9 +130,13 @@ if (drawn) {
     // Before the next paint, when the client's screen is in the page: no frame shows neither.
     // The kept tap is read there, not now: a touch made meanwhile has its click handled
     // before that frame, and read earlier it would find the drawn screen already gone.
-    requestAnimationFrame(() =>
-      takeOverDrawnScreen(drawn, root, (window as { tavoluTap?: Element }).tavoluTap),
-    );
+    requestAnimationFrame(() => {
+      const early = window as { tavoluTap?: Element; tavoluAnswers?: EarlyAnswer[] };
+      takeOverDrawnScreen(drawn, root, early.tavoluTap);
+      // Answers early.js sent from the drawn screen: their replies show on the client's rows.
+      const first = nav.entries.value[0]?.page;
+      if (first instanceof TransactionsPage) void first.takeEarlyAnswers(early.tavoluAnswers ?? []);
+    });
   };
   let waiting = false;
   const stop = effect(() => {

@@ -1,7 +1,7 @@
 // Build step: writes, beside each text file of the built client, its brotli (.br) and
 // gzip (.gz) forms at their smallest, so the server sends them without compressing
 // anything. A form no smaller than its file is not written.
-import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
@@ -13,10 +13,16 @@ export function precompressFolder(dir: string): void {
   const files = readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
-  // Forms of an earlier build go first: their file may have changed or gone.
-  for (const file of files.filter((name) => FORM.test(name))) rmSync(file);
+  const changedSince = (form: string, file: string) =>
+    !existsSync(file) || statSync(form).mtimeMs < statSync(file).mtimeMs;
+  // A form whose file has gone or changed since goes; one still current stays as it is.
+  const current = new Set<string>();
+  for (const form of files.filter((name) => FORM.test(name))) {
+    if (changedSince(form, form.replace(FORM, ""))) rmSync(form);
+    else current.add(form);
+  }
   for (const file of files) {
-    if (!TEXT.test(file)) continue;
+    if (!TEXT.test(file) || current.has(`${file}.br`) || current.has(`${file}.gz`)) continue;
     const body = readFileSync(file);
     const forms = {
       br: brotliCompressSync(body, {

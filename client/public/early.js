@@ -54,9 +54,8 @@ var say = (text) => {
   noticeTimer = setTimeout(() => notice.remove(), 3000);
 };
 
-// "Accept" or "Decline" tapped before the client has taken the orders request: the
-// answer is sent from here, under the busy indicator; once the server took it the row
-// shows it and the orders are asked for again, which the client's request then takes.
+// "Accept" or "Decline" tapped on the drawn screen: the answer is sent from here, under
+// the busy indicator, and once the server took it the row shows it.
 var answerEarly = (row, value) => {
   var early = window.tavoluEarly;
   var body = new FormData();
@@ -73,10 +72,20 @@ var answerEarly = (row, value) => {
       return typeof reply === "object" && reply !== null ? reply : undefined;
     })
     .catch(() => undefined);
-  var before = early.response;
-  early.response = answered.then((reply) =>
-    reply && reply.status !== "FALSE" ? fetchText(early.url) : before,
-  );
+  // The client not started yet asks for its orders after the answer; one already
+  // started takes the answer over with the drawn screen, and reloads its rows itself.
+  if (early) {
+    var before = early.response;
+    early.response = answered.then((reply) =>
+      reply && reply.status !== "FALSE" ? fetchText(early.url) : before,
+    );
+  } else {
+    (window.tavoluAnswers = window.tavoluAnswers || []).push({
+      orderId: row.getAttribute("data-order"),
+      value: value,
+      reply: answered,
+    });
+  }
   answered.then((reply) => {
     shown("busy", false);
     if (!reply) return;
@@ -108,7 +117,7 @@ document.addEventListener(
     if (window.tavoluTap || !target || !drawn.contains(target)) return;
     var row = target.closest("li[data-order]");
     var value = target.matches(".btn-accept") ? 1 : target.matches(".btn-decline") ? 2 : 0;
-    if (value && row && drawnFor && window.tavoluEarly) return answerEarly(row, value);
+    if (value && row && drawnFor) return answerEarly(row, value);
     window.tavoluTap = target;
     // The busy indicator, drawn with the screen and hidden till now.
     shown("busy", true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DriverOrder } from "../../foundation/records";
+import type { ApiReply, DriverOrder } from "../../foundation/records";
 import { makeTestApp, type TestApp } from "../../testing/make-test-app";
 import { TransactionsPage } from "./transactions-page";
 
@@ -268,6 +268,32 @@ describe("TransactionsPage", () => {
     await app.flush();
     expect(ids(page)).toEqual([2, 1]);
     expect(answers()).toEqual(["Declined", "Accepted"]);
+    expect(app.busy.count).toBe(0);
+  });
+
+  it("takes over answers the drawn screen sent: taken ones show and reload, others change nothing", async () => {
+    const [app, page] = await onOrders({ status: "TRUE", records: [order(1), order(2), order(3)] });
+    let answer = (_reply: ApiReply) => undefined as void;
+    const pending = new Promise<ApiReply>((done) => (answer = done));
+    const early = page.takeEarlyAnswers([
+      { orderId: "1", value: 1, reply: pending },
+      { orderId: "2", value: 2, reply: Promise.resolve({ status: "FALSE", error: "No" }) },
+      { orderId: "3", value: 2, reply: Promise.resolve(undefined) },
+    ]);
+    expect(app.busy.count).toBe(1);
+    answer({ status: "TRUE", message: "Order #1 accepted" });
+    await early;
+    expect(page.orders.list.value!.map((row) => page.answerOf(row))).toEqual([
+      "Accepted",
+      "buttons",
+      "buttons",
+    ]);
+    await app.flush();
+    expect(app.http.sent(ORDERS)).toHaveLength(2);
+    expect(app.notices.shown).toEqual([]);
+    await page.takeEarlyAnswers([{ orderId: "2", value: 1, reply: Promise.resolve(undefined) }]);
+    await app.flush();
+    expect(app.http.sent(ORDERS)).toHaveLength(2);
     expect(app.busy.count).toBe(0);
   });
 

@@ -4,7 +4,13 @@ import { formatDayMonthYear } from "../../foundation/dates";
 import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { DelayedRefresh, type Refresher } from "../../foundation/refresh";
-import { asUser, isValue, type DriverOrder, type Settings } from "../../foundation/records";
+import {
+  asUser,
+  isValue,
+  type ApiReply,
+  type DriverOrder,
+  type Settings,
+} from "../../foundation/records";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import { statusOption } from "../delivery-status";
@@ -20,6 +26,15 @@ import type { PushOffer } from "./push-offer";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
 import { nextPage, ORDERS } from "./orders-request";
 import { joinShownPages, shownPageRequests } from "./shown-pages";
+
+/** An answer the drawn first screen sent itself, and the server's reply (undefined: none usable). */
+export interface EarlyAnswer {
+  orderId: string;
+  value: 1 | 2;
+  reply: Promise<ApiReply | undefined>;
+}
+
+const isTaken = (reply: ApiReply | undefined) => reply !== undefined && isNotFalse(reply);
 
 /** The driver's assigned orders, page by page, with accept and decline. */
 export class TransactionsPage extends Page {
@@ -183,12 +198,35 @@ export class TransactionsPage extends Page {
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
     const live = () => this.isLive;
     if ((await sendDriverAnswer(this.app, live, this.driverId, orderId, value)) !== "taken") return;
-    // The row shows the answer the server took at once; the reload follows.
+    this.showAnswers([{ orderId, value }]);
+  }
+
+  /**
+   * Answers sent from the drawn first screen before this screen took its place (their
+   * notices shown there): under the busy indicator until their replies are in, then as
+   * if given here.
+   */
+  async takeEarlyAnswers(answers: readonly EarlyAnswer[]): Promise<void> {
+    if (answers.length === 0) return;
+    const { busy } = this.app;
+    busy.show();
+    const replies = await Promise.all(answers.map((answer) => answer.reply.catch(() => undefined)));
+    busy.hide();
+    if (!this.isLive) return;
+    this.showAnswers(answers.filter((_answer, at) => isTaken(replies[at])));
+  }
+
+  /** The rows show the answers the server took at once; the reload follows. */
+  private showAnswers(taken: ReadonlyArray<{ orderId: string | number; value: 1 | 2 }>): void {
+    if (taken.length === 0) return;
     const list = this.orders.list.value;
+    const answerOf = (row: DriverOrder) =>
+      taken.find((answer) => text(answer.orderId) === text(row.order.id))?.value;
     if (list)
-      this.orders.list.value = list.map((row) =>
-        text(row.order.id) === text(orderId) ? { ...row, driver_status: value } : row,
-      );
+      this.orders.list.value = list.map((row) => {
+        const value = answerOf(row);
+        return value === undefined ? row : { ...row, driver_status: value };
+      });
     void this.listOrderList(this.driverId);
   }
 

@@ -16,7 +16,9 @@ export class BrowserHttp implements Http {
     const early = request.method === "GET" ? this.early.get(request.url) : undefined;
     if (early) {
       this.early.delete(request.url);
-      return early;
+      // In a task of its own: a tap made while the client started is handled on the drawn
+      // screen before the client draws these rows and takes its place.
+      return early.then((response) => new Promise((done) => setTimeout(() => done(response))));
     }
     const init: RequestInit = { method: request.method, referrerPolicy: "no-referrer" };
     const file = request.file;
