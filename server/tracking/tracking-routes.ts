@@ -16,7 +16,8 @@ export interface TrackingDeps {
   tiles: { map_tile_url?: string; map_attribution?: string };
 }
 
-const Params = Type.Object({ token: Type.String({ maxLength: 64 }) });
+// Any token reads as one: a malformed one gets the same "not found" as an unknown one.
+const Params = Type.Object({ token: Type.String() });
 type Params = Static<typeof Params>;
 
 function readPage(clientDir: string): string | undefined {
