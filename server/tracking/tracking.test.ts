@@ -108,7 +108,9 @@ describe("the tracking page", () => {
       id,
     ]);
     const replies = await Promise.all(
-      [token, "AAAAAAAAAAAAAAAAAAAAAA", "short", "%27%20OR%201%3D1", "A".repeat(90)].map((bad) => state(bad)),
+      [token, "AAAAAAAAAAAAAAAAAAAAAA", "short", "%27%20OR%201%3D1", "A".repeat(90)].map((bad) =>
+        state(bad),
+      ),
     );
     for (const reply of replies) {
       expect(reply.statusCode).toBe(404);
