@@ -28,7 +28,7 @@ export function sent(value: InputValue): string | number {
 }
 
 /** What the form says of one input. */
-export interface InputSpec {
+export interface InputRule {
   /** The message under the input while it is required and left empty. */
   required?: string;
 }
@@ -43,8 +43,8 @@ export class FormModel<N extends string> {
   readonly missing = signal<readonly N[]>([]);
   private readonly names: readonly N[];
 
-  constructor(private readonly spec: { readonly [K in N]: InputSpec }) {
-    this.names = Object.keys(spec) as N[];
+  constructor(private readonly rules: { readonly [K in N]: InputRule }) {
+    this.names = Object.keys(rules) as N[];
     this.inputs = Object.fromEntries(this.names.map((name) => [name, signal<InputValue>("")])) as {
       [K in N]: Signal<InputValue>;
     };
@@ -63,13 +63,13 @@ export class FormModel<N extends string> {
    * order, or those given, in their order); true when every one is filled.
    */
   check(required?: readonly N[], empty: (value: InputValue) => boolean = isEmpty): boolean {
-    const asked = required ?? this.names.filter((name) => this.spec[name].required !== undefined);
+    const asked = required ?? this.names.filter((name) => this.rules[name].required !== undefined);
     this.missing.value = missingFields(this.values(), asked, empty);
     return this.missing.value.length === 0;
   }
 
   /** The message under an input: its required message while the last check found it empty. */
   message(name: N): string | false {
-    return this.missing.value.includes(name) && (this.spec[name].required ?? false);
+    return this.missing.value.includes(name) && (this.rules[name].required ?? false);
   }
 }

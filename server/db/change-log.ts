@@ -56,10 +56,10 @@ export function changeLogScript(): string {
   const listed = tables.map(quoted).join(", ");
   const triggers = tables.map((table) => {
     const inserts = CACHED_TABLES[table]?.inserts ? "INSERT OR DELETE" : "DELETE";
-    const create = (name: string, spec: string) => `
+    const create = (name: string, timing: string) => `
   IF to_regclass(${quoted(table)}) IS NOT NULL AND NOT EXISTS (SELECT 1 FROM pg_trigger
       WHERE tgname = ${quoted(TRIGGER_PREFIX + name)} AND tgrelid = to_regclass(${quoted(table)})) THEN
-    CREATE TRIGGER ${TRIGGER_PREFIX}${name} ${spec} EXECUTE FUNCTION ${TRIGGER_PREFIX}${table}();
+    CREATE TRIGGER ${TRIGGER_PREFIX}${name} ${timing} EXECUTE FUNCTION ${TRIGGER_PREFIX}${table}();
   END IF;`;
     return [
       create(`${table}_rows`, `AFTER ${inserts} ON ${table} FOR EACH ROW`),
