@@ -28,6 +28,28 @@ function OrderRow({ page, order, now }: { page: OwnerOrdersPage; order: OwnerOrd
   );
 }
 
+/** The restaurant whose orders show, when the owner has more than one. */
+function RestaurantChoice({ page }: { page: OwnerOrdersPage }) {
+  const restaurants = page.restaurants.value;
+  if (restaurants.length < 2) return null;
+  return (
+    <label class="restaurant-choice">
+      <span class="label">Restaurant</span>
+      <select
+        class="input"
+        value={text(page.restaurant.value?.id)}
+        onChange={(event) => page.choose(event.currentTarget.value)}
+      >
+        {restaurants.map((restaurant) => (
+          <option key={text(restaurant.id)} value={text(restaurant.id)}>
+            {restaurant.name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 export function OwnerOrdersView({ page }: { page: OwnerOrdersPage }) {
   const list = page.orders.list.value;
   const loadMore = useCallback(() => page.loadMore(), [page]);
@@ -41,7 +63,9 @@ export function OwnerOrdersView({ page }: { page: OwnerOrdersPage }) {
             heading={text(page.restaurant.value?.name)}
             add="NEW ORDER"
             onAdd={() => page.newOrder()}
-          />
+          >
+            {page.restaurants.value.length > 1 && <RestaurantChoice page={page} />}
+          </ListBar>
           {list && list.length > 0 && (
             <ul class="owner-list" aria-label="Orders">
               {list.map((order, index) => (
