@@ -1,4 +1,4 @@
-import { useCallback } from "preact/hooks";
+import { useCallback, useId } from "preact/hooks";
 import { text } from "../../foundation/api";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
@@ -31,11 +31,14 @@ function OrderRow({ page, order, now }: { page: OwnerOrdersPage; order: OwnerOrd
 /** The restaurant whose orders show, when the owner has more than one. */
 function RestaurantChoice({ page }: { page: OwnerOrdersPage }) {
   const restaurants = page.restaurants.value;
-  if (restaurants.length < 2) return null;
+  const id = useId();
   return (
-    <label class="restaurant-choice">
-      <span class="label">Restaurant</span>
+    <div class="restaurant-choice">
+      <label class="label" for={id}>
+        Restaurant
+      </label>
       <select
+        id={id}
         class="input"
         value={text(page.restaurant.value?.id)}
         onChange={(event) => page.choose(event.currentTarget.value)}
@@ -46,7 +49,7 @@ function RestaurantChoice({ page }: { page: OwnerOrdersPage }) {
           </option>
         ))}
       </select>
-    </label>
+    </div>
   );
 }
 
@@ -64,7 +67,7 @@ export function OwnerOrdersView({ page }: { page: OwnerOrdersPage }) {
             add="NEW ORDER"
             onAdd={() => page.newOrder()}
           >
-            {page.restaurants.value.length > 1 && <RestaurantChoice page={page} />}
+            {page.restaurants.value.length > 1 ? <RestaurantChoice page={page} /> : undefined}
           </ListBar>
           {list && list.length > 0 && (
             <ul class="owner-list" aria-label="Orders">
