@@ -192,8 +192,9 @@ if (document.getElementById("tavolu-orders")) {
     };
     document.head.append(script);
   };
+  // A frame later still: a tap at first sight is taken before the script's compile.
   document.addEventListener("DOMContentLoaded", () => {
-    requestAnimationFrame(() => setTimeout(startClient));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(startClient)));
     setTimeout(startClient, 1000);
   });
 }
