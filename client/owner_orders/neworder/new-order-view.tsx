@@ -106,7 +106,13 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void page.submit();
+            const form = event.currentTarget;
+            void page.submit().then(() =>
+              // The form is long: its first message, once drawn, is brought into view.
+              requestAnimationFrame(() =>
+                form.querySelector(".field-error")?.scrollIntoView({ block: "center" }),
+              ),
+            );
           }}
         >
           <FormField form={form} name="full_name" label="Customer name" autoComplete="off" />
