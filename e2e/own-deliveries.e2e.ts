@@ -323,10 +323,12 @@ function deliveryUnderWay(dataDir: string): string {
        drop_latitude = ?, drop_longitude = ? WHERE id = ?`,
     ).run(ROUTE[6].latitude, ROUTE[6].longitude, order.id);
     const add = db.prepare(
-      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    for (const place of ROUTE.slice(0, 4))
-      add.run(order.driver_id, order.id, place.latitude, place.longitude, Date.now());
+    const now = Date.now();
+    ROUTE.slice(0, 4).forEach((place, n) =>
+      add.run(order.driver_id, order.id, place.latitude, place.longitude, now + n, now + n),
+    );
     const token = newTrackingToken();
     db.prepare("INSERT INTO order_tracking (order_id, token) VALUES (?, ?)").run(order.id, token);
     return token;
