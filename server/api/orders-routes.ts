@@ -13,7 +13,6 @@ import {
   type Outcome,
 } from "../orders/lifecycle.ts";
 import { siteRoot } from "../http/site-root.ts";
-import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import { mayActFor, type ApiKey } from "./keys.ts";
 import { listOrders, orderDetail, orderForKey } from "./order-reads.ts";
 import { invalidField, ProblemError } from "./problems.ts";
@@ -22,7 +21,6 @@ import {
   AssignBody,
   CancelBody,
   NewOrderBody,
-  OrderDetailSchema,
   OrderListQuery,
   OrderPage,
   IdParams,
@@ -72,19 +70,14 @@ const REFUSALS: Record<LifecycleRefusal, () => ProblemError> = {
 const conflict = (code: string, title: string) =>
   new ProblemError(409, code, title, "This change is not allowed in the order's current state.");
 
-/** The order with the customer's tracking link (made by its first reader). */
-async function withTracking<T extends { id: number }>(db: Engine, root: string, order: T) {
-  const token = (await trackingTokens(db, [order.id])).get(order.id) ?? "";
-  return { ...order, tracking_url: trackingUrl(root, token) };
-}
-
 export function registerOrderRoutes(
   api: FastifyInstance,
   { db, baseUrl }: { db: Engine; baseUrl: string | undefined },
 ): void {
-  const detailOf = async (key: ApiKey, outcome: Outcome) => {
+  const rootOf = (request: FastifyRequest) => siteRoot(baseUrl, request);
+  const detailOf = async (request: FastifyRequest, key: ApiKey, outcome: Outcome) => {
     if (!outcome.ok) throw REFUSALS[outcome.refused]();
-    return orderDetail(db, key, outcome.order.id, outcome.order);
+    return orderDetail(db, key, outcome.order.id, rootOf(request), outcome.order);
   };
 
   api.post<{ Body: Static<typeof NewOrderBody> }>(
@@ -113,7 +106,7 @@ export function registerOrderRoutes(
       if (body.cash_to_collect !== undefined && body.cash_to_collect > total)
         throw invalidField("/cash_to_collect", "The cash to collect is more than the total.");
       const outcome = await createOrder(db, body, actorOf(key));
-      const detail = await detailOf(key, outcome);
+      const detail = await detailOf(request, key, outcome);
       return reply.code(201).header("location", `/api/v1/orders/${detail.id}`).send(detail);
     },
   );
@@ -130,7 +123,7 @@ export function registerOrderRoutes(
         response: { 200: OrderPage, ...problemResponses(401, 422, 429) },
       },
     },
-    async (request) => listOrders(db, keyOf(request), request.query),
+    async (request) => listOrders(db, keyOf(request), request.query, rootOf(request)),
   );
 
   api.get<{ Params: Static<typeof IdParams> }>(
@@ -142,21 +135,10 @@ export function registerOrderRoutes(
           "With its history, its driver and, while it is under way, the driver's last position.",
         tags: ["Orders"],
         params: IdParams,
-        response: {
-          200: Type.Object({
-            ...OrderDetailSchema.properties,
-            tracking_url: Type.String({ description: "The customer's tracking page of the order" }),
-          }),
-          ...problemResponses(401, 404, 429),
-        },
+        response: { 200: Type.Ref("OrderDetail"), ...problemResponses(401, 404, 429) },
       },
     },
-    async (request) =>
-      withTracking(
-        db,
-        siteRoot(baseUrl, request),
-        await orderDetail(db, keyOf(request), Number(request.params.id)),
-      ),
+    async (request) => orderDetail(db, keyOf(request), Number(request.params.id), rootOf(request)),
   );
 
   const change = <B>(
@@ -183,7 +165,7 @@ export function registerOrderRoutes(
         const key = keyOf(request);
         const id = Number(request.params.id);
         await orderForKey(db, key, id);
-        return detailOf(key, await run(key, id, request.body as B));
+        return detailOf(request, key, await run(key, id, request.body as B));
       },
     );
 
