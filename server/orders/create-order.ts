@@ -87,11 +87,12 @@ export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Out
       created_at: sqlTime(new Date(now)),
       changed_at: now,
     };
+    // Written with its driver at once: the created order is told without one, then assigned.
     const inserted = await tx.get<{ id: number }>(
       `INSERT INTO orders (restaurant_id, full_name, phone, address, message, sub_total, offer,
          ship_fee, grand_total, created_at, external_id, payment, cash_due, drop_latitude,
-         drop_longitude, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         drop_longitude, changed_at, driver_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         row.restaurant_id,
         row.full_name,
@@ -109,6 +110,7 @@ export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Out
         row.drop_latitude,
         row.drop_longitude,
         row.changed_at,
+        input.driver_id ?? null,
       ],
     );
     if (!inserted) throw new Error("insert returned no id");
@@ -143,7 +145,6 @@ export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Out
       viewOf({ ...row, id }, lines, token),
     );
     if (input.driver_id === undefined) return { order: created };
-    await tx.run("UPDATE orders SET driver_id = ? WHERE id = ?", [input.driver_id, id]);
     const assigned = viewOf({ ...row, id, driver_id: input.driver_id }, lines, token);
     return { order: await record(work, id, "order.assigned", {}, assigned) };
   });
