@@ -38,8 +38,10 @@ export interface GetBench {
   label?: string;
   /** What the app is called in the output. */
   appName?: string;
-  /** More servers of the same reply, measured in the same rounds. */
-  others?: { name: string; url: string }[];
+  /** The throughput ratio to the baseline the app should reach (default 0.5). */
+  target?: number;
+  /** More servers of the same reply, measured in the same rounds, each with its own target. */
+  others?: { name: string; url: string; target?: number }[];
 }
 
 export async function benchGet({
@@ -49,6 +51,7 @@ export async function benchGet({
   check,
   label = path,
   appName = "app (Fastify + SQLite)",
+  target = 0.5,
   others = [],
 }: GetBench) {
   // The bytes as sent, compressed if the headers asked so: the bare server sends the same.
@@ -91,7 +94,7 @@ export async function benchGet({
     console.log(
       `${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, alternating; loopback`,
     );
-    const apps = [{ name: appName, url: appUrl }, ...others];
+    const apps = [{ name: appName, url: appUrl, target }, ...others];
     for (const app of apps) await round(app.url, 1);
     await round(bareUrl, 1);
     const measured = apps.map(() => [] as Round[]);
@@ -111,8 +114,9 @@ export async function benchGet({
       const real = measured[at] ?? [];
       const ratio = median(real.map((r) => r.rps)) / median(floor.map((r) => r.rps));
       const p99 = median(real.map((r) => r.p99));
+      const wanted = app.target ?? target;
       console.log(
-        `${app.name}: throughput ratio to baseline ${ratioLine(ratio, ">= 0.5x", ratio >= 0.5)},` +
+        `${app.name}: throughput ratio to baseline ${ratioLine(ratio, `>= ${wanted}x`, ratio >= wanted)},` +
           ` p99 ${p99} ms (target < 10 ms: ${p99 < 10 ? "met" : "NOT met"})`,
       );
     }

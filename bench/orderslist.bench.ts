@@ -27,7 +27,8 @@ for (const { name, postgresUrl } of engines) {
         return `${records} orders`;
       },
       appName: `app (Fastify + ${name})`,
-      others: [{ name: `app uncached, ${name}`, url: seeded.uncachedUrl ?? "" }],
+      // Uncached: every request reads the database, as when each follows a write.
+      others: [{ name: `app uncached, ${name}`, url: seeded.uncachedUrl ?? "", target: 0.25 }],
     });
   } finally {
     await seeded.stop();

@@ -85,14 +85,21 @@ describe("a tap at first sight on the drawn screen", () => {
       answers = 0;
       await tapAtFirstSight(page);
       await page.locator("#drawn").waitFor({ state: "detached" });
-      // A lost tap shows nothing: the count says so below.
-      await page
-        .getByRole("status")
-        .getByText(ANSWERED, { exact: true })
-        .waitFor({ timeout: 5000 })
+      // A lost tap sends nothing: the count says so below. The answer's notice is no sign
+      // to wait for: a tap the drawn screen answered showed it there, and that screen is gone.
+      await expect
+        .poll(() => answers, { timeout: 5000 })
+        .toBeGreaterThan(0)
         .catch(() => undefined);
       await page.getByRole("progressbar").waitFor({ state: "detached" });
-      if (load === 0) await shot(page, "first-tap-answered");
+      if (load === 0) {
+        await page
+          .getByRole("status")
+          .getByText(ANSWERED, { exact: true })
+          .waitFor({ timeout: 5000 })
+          .catch(() => undefined);
+        await shot(page, "first-tap-answered");
+      }
       counts.push(answers);
     }
     expect(counts).toEqual(counts.map(() => 1));

@@ -18,7 +18,7 @@ import {
   type Phone,
   type RunningServer,
 } from "./harness";
-import { button, card, noticesGone, title, top } from "./owner-steps";
+import { button, card, field, noticesGone, title, top } from "./owner-steps";
 import { ROUTE } from "./route";
 import { serveTiles, TILE_URL } from "./tile";
 import { newTrackingToken } from "../server/tracking/tokens";
@@ -99,6 +99,16 @@ describe("a restaurant's own delivery", () => {
     const dish = form.getByLabel("Add a dish", { exact: true });
     await expect.poll(() => dish.locator("option").count()).toBeGreaterThan(1);
     await dish.selectOption({ index: 1 });
+    // The drop-off, tapped on the map that opens on the restaurant.
+    await button(owner.page, "Pick on map").click();
+    const pickMap = form.getByRole("region", { name: "Map: tap the drop-off point" });
+    await pickMap.locator(".map-marker-restaurant").waitFor();
+    await pickMap.click({ position: { x: 250, y: 80 } });
+    await pickMap.locator(".map-marker-drop-off").waitFor();
+    const latitude = await form.getByLabel("Latitude", { exact: true }).inputValue();
+    expect(Number(latitude)).toBeGreaterThan(ROUTE[0].latitude);
+    await shot(owner.page, "own-02a-drop-off");
+    await button(owner.page, "Close the map").click();
     await form.getByLabel("Delivery fee", { exact: true }).fill("40");
     await form
       .getByRole("region", { name: "Amounts" })
@@ -106,12 +116,22 @@ describe("a restaurant's own delivery", () => {
       .first()
       .waitFor();
     await shot(owner.page, "own-02-new-order");
-    const created = replyOf(owner.page, "api/owner_api/add_order");
+    // Offline, the form stays as typed and can be sent again; two quick taps send it once.
+    await owner.context.setOffline(true);
     await button(owner.page, "Create order").click();
+    await notice(owner.page, "No Network Connection");
+    await owner.context.setOffline(false);
+    await expect.poll(() => button(owner.page, "Create order").isEnabled()).toBe(true);
+    expect(await form.getByLabel("Customer name", { exact: true }).inputValue()).toBe("Asha Rao");
+    let creates = 0;
+    owner.page.on("request", (r) => r.url().endsWith("/add_order") && creates++);
+    const created = replyOf(owner.page, "api/owner_api/add_order");
+    await button(owner.page, "Create order").dblclick();
     const order = (
       (await (await created).json()) as { records: { id: number; tracking_url: string }[] }
     ).records[0]!;
     await title(owner.page, `Order #${order.id}`).waitFor();
+    expect(creates).toBe(1);
 
     await button(owner.page, "Give to a driver").click();
     await top(owner.page).getByRole("list", { name: "Drivers" }).waitFor();
@@ -190,6 +210,8 @@ describe("a restaurant's own delivery", () => {
       expect(Date.now() - stored).toBeLessThan(SHOWN_WITHIN_MS);
     }
     expect(customerTiles()).toBeGreaterThan(0);
+    // The drop-off the owner tapped gives the customer the distance.
+    await page.getByText(/ from you$/).waitFor();
     await shot(page, "own-06-tracking-under-way");
 
     // Delivered: the time, and no position any more.
@@ -204,6 +226,59 @@ describe("a restaurant's own delivery", () => {
     expect(await page.locator(".map-marker-driver").count()).toBe(0);
     await shot(page, "own-07-tracking-delivered");
     await top(owner.page).getByText("This order is not under way", { exact: true }).waitFor();
+  });
+});
+
+describe("an owner with two restaurants", () => {
+  it("switches the Orders screen between them; the choice is current on the other screens", async () => {
+    const owner = await phoneAt(server.url);
+    await signIn(owner.page, DEMO.owner, DEMO_PASSWORD);
+    await title(owner.page, "Restaurant").waitFor();
+    await button(owner.page, "Menu").click();
+    await owner.page
+      .getByRole("navigation")
+      .getByRole("button", { name: "Orders", exact: true })
+      .click();
+    await title(owner.page, "Orders").waitFor();
+    const choice = field(owner.page, "Restaurant");
+    await expect
+      .poll(() => choice.locator("option").allTextContents())
+      .toEqual(["Saffron Tandoor", "Dakshin Dosa House"]);
+    expect(await choice.locator("option:checked").textContent()).toBe("Saffron Tandoor");
+    await shot(owner.page, "own-09-restaurant-choice");
+
+    const dakshin = await choice
+      .locator("option", { hasText: "Dakshin Dosa House" })
+      .getAttribute("value");
+    const listed = owner.page.waitForRequest((r) => r.url().includes(`orders?res_id=${dakshin}`));
+    await choice.selectOption({ label: "Dakshin Dosa House" });
+    await listed;
+    await expect
+      .poll(() => field(owner.page, "Restaurant").locator("option:checked").textContent())
+      .toBe("Dakshin Dosa House");
+    // The offers are the chosen restaurant's, as after a choice on the Restaurants screen.
+    const offers = owner.page.waitForRequest((r) => r.url().includes(`offers?resid=${dakshin}`));
+    await button(owner.page, "Menu").click();
+    await owner.page
+      .getByRole("navigation")
+      .getByRole("button", { name: "Offers", exact: true })
+      .click();
+    await offers;
+
+    // Offline, a choice still opens the screen on that restaurant, which says why it is empty.
+    await button(owner.page, "Menu").click();
+    await owner.page
+      .getByRole("navigation")
+      .getByRole("button", { name: "Orders", exact: true })
+      .click();
+    await title(owner.page, "Orders").waitFor();
+    await owner.context.setOffline(true);
+    await field(owner.page, "Restaurant").selectOption({ label: "Saffron Tandoor" });
+    await title(owner.page, "Orders").waitFor();
+    await notice(owner.page, "No Network Connection");
+    await top(owner.page).locator(".list-bar").getByText("Saffron Tandoor").waitFor();
+    await shot(owner.page, "own-10-restaurant-choice-offline");
+    await owner.context.setOffline(false);
   });
 });
 
@@ -248,10 +323,12 @@ function deliveryUnderWay(dataDir: string): string {
        drop_latitude = ?, drop_longitude = ? WHERE id = ?`,
     ).run(ROUTE[6].latitude, ROUTE[6].longitude, order.id);
     const add = db.prepare(
-      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    for (const place of ROUTE.slice(0, 4))
-      add.run(order.driver_id, order.id, place.latitude, place.longitude, Date.now());
+    const now = Date.now();
+    ROUTE.slice(0, 4).forEach((place, n) =>
+      add.run(order.driver_id, order.id, place.latitude, place.longitude, now + n, now + n),
+    );
     const token = newTrackingToken();
     db.prepare("INSERT INTO order_tracking (order_id, token) VALUES (?, ?)").run(order.id, token);
     return token;

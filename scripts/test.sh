@@ -9,11 +9,23 @@ rm -rf "$results"
 mkdir -p "$results"
 failed_steps=()
 
-step() {
+declare -A pids=()
+
+# Starts a step in the background, its output kept in its log until tell prints it.
+start() {
   local name=$1
   shift
+  "$@" >"$results/$name.log" 2>&1 &
+  pids[$name]=$!
+}
+
+# Waits for a step that start began, prints its output and notes a failure.
+tell() {
+  local name=$1 status=0
+  wait "${pids[$name]}" || status=$?
   echo "== $name"
-  if ! "$@"; then
+  cat "$results/$name.log"
+  if ((status != 0)); then
     failed_steps+=("$name")
     return 1
   fi
@@ -58,33 +70,37 @@ ensure_chromium() {
   exit 1
 }
 
-# The format check reads every file once: it runs beside the type check and is told after lint.
-npx prettier --check . >"$results/format.log" 2>&1 &
-format=$!
-step typecheck npm run typecheck || true
-step lint npx eslint . || true
-format_check() {
-  local status=0
-  wait "$format" || status=$?
-  cat "$results/format.log"
-  return $status
+build() {
+  npm run build || return 1
+  if has_script build:dev; then npm run build:dev || return 1; fi
 }
-step format format_check || true
-step unit npx vitest run --reporter=default --reporter=json \
-  --outputFile.json="$results/unit.json" || true
-step server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 --reporter=default \
-  --reporter=json --outputFile.json="$results/server-postgres.json" || true
 
+# The checks, the unit tests and the build need nothing of one another: they run side by
+# side. The tests on PostgreSQL then run beside the journeys, which need the build.
+start typecheck npm run typecheck
+start lint npx eslint .
+start format npx prettier --check .
+start unit npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
+start build build
+tell typecheck || true
+tell lint || true
+tell format || true
 built=yes
-step build npm run build || built=no
-if has_script build:dev; then
-  step build:dev npm run build:dev || built=no
-fi
+tell build || built=no
+tell unit || true
 
+# Chromium is installed (when root) before the PostgreSQL step may install its own
+# package, so the two never wait on the package manager's lock together.
+[[ $built == yes ]] && ensure_chromium
+start server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 \
+  --reporter=default --reporter=json --outputFile.json="$results/server-postgres.json"
 if [[ $built == yes ]]; then
-  ensure_chromium
-  step e2e npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json \
-    --outputFile.json="$results/e2e.json" || true
+  start e2e npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json \
+    --outputFile.json="$results/e2e.json"
+fi
+tell server-postgres || true
+if [[ $built == yes ]]; then
+  tell e2e || true
 else
   echo "== e2e skipped: the build failed"
 fi

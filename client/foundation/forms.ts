@@ -31,19 +31,37 @@ export function sent(value: InputValue): string | number {
 export interface InputRule {
   /** The message under the input while it is required and left empty. */
   required?: string;
+  /** What a filled value must look like; its message shows as soon as it does not. */
+  shape?: { fits: (value: string) => boolean; message: string };
+}
+
+/**
+ * A check of the form as a whole, beyond any one input: a requirement of something that is
+ * not an input (the lines of an order) or of inputs together (both or neither).
+ */
+export interface FormRule {
+  holds: () => boolean;
+  message: string;
 }
 
 /**
  * A form's inputs as signals, the required ones found empty by the last check, and the message
  * each of those shows: one model for every form, so a view reads its messages from it.
  */
-export class FormModel<N extends string> {
+export class FormModel<N extends string, R extends string = never> {
   readonly inputs: { readonly [K in N]: Signal<InputValue> };
   /** The required inputs the last check found empty, in the form's order. */
   readonly missing = signal<readonly N[]>([]);
+  /** The form rules the last check found broken, in their order. */
+  readonly broken = signal<readonly R[]>([]);
+  /** A send is under way: a second tap would send the form twice. */
+  readonly sending = signal(false);
   private readonly names: readonly N[];
 
-  constructor(private readonly rules: { readonly [K in N]: InputRule }) {
+  constructor(
+    private readonly rules: { readonly [K in N]: InputRule },
+    private readonly formRules: { readonly [K in R]: FormRule } = {} as Record<R, FormRule>,
+  ) {
     this.names = Object.keys(rules) as N[];
     this.inputs = Object.fromEntries(this.names.map((name) => [name, signal<InputValue>("")])) as {
       [K in N]: Signal<InputValue>;
@@ -60,16 +78,53 @@ export class FormModel<N extends string> {
 
   /**
    * Marks the empty ones among the required inputs (all that have a message, in the form's
-   * order, or those given, in their order); true when every one is filled.
+   * order, or those given, in their order) and the broken form rules; true when every required
+   * input is filled, every filled one has its shape and every form rule holds.
    */
   check(required?: readonly N[], empty: (value: InputValue) => boolean = isEmpty): boolean {
     const asked = required ?? this.names.filter((name) => this.rules[name].required !== undefined);
     this.missing.value = missingFields(this.values(), asked, empty);
-    return this.missing.value.length === 0;
+    const ruleNames = Object.keys(this.formRules) as R[];
+    this.broken.value = ruleNames.filter((rule) => !this.formRules[rule].holds());
+    return (
+      this.missing.value.length === 0 &&
+      this.broken.value.length === 0 &&
+      this.names.every((name) => this.fits(name))
+    );
   }
 
-  /** The message under an input: its required message while the last check found it empty. */
-  message(name: N): string | false {
-    return this.missing.value.includes(name) && (this.rules[name].required ?? false);
+  /** Whether the input's value has its shape; an empty one always has. */
+  fits(name: N): boolean {
+    const value = this.inputs[name].value;
+    const shape = this.rules[name].shape;
+    return !shape || isEmpty(value) || shape.fits(String(value));
+  }
+
+  /**
+   * The message under an input: its required message while the last check found it empty, its
+   * shape's message while its value has not that shape; or a form rule's, while broken.
+   */
+  message(name: N | R): string | false {
+    if (Object.hasOwn(this.formRules, name)) {
+      const rule = name as R;
+      return this.broken.value.includes(rule) && this.formRules[rule].message;
+    }
+    const input = name as N;
+    if (this.missing.value.includes(input)) return this.rules[input].required ?? false;
+    return !this.fits(input) && (this.rules[input].shape?.message ?? false);
+  }
+
+  /**
+   * Runs a send unless one is under way (a second tap does nothing and gets undefined);
+   * `sending` is set meanwhile.
+   */
+  async send<T>(run: () => Promise<T>): Promise<T | undefined> {
+    if (this.sending.value) return undefined;
+    this.sending.value = true;
+    try {
+      return await run();
+    } finally {
+      this.sending.value = false;
+    }
   }
 }

@@ -3,8 +3,9 @@ import { isTrue, type Outcome } from "../foundation/api";
 import { dayMonthYear, parseDateTime, wallClock } from "../foundation/dates";
 import { withSymbol } from "../foundation/money";
 import { fetchSettings } from "../foundation/settings";
-import { asRecord, hasId, type Settings } from "../foundation/records";
+import { hasId, type Settings } from "../foundation/records";
 import type { Services } from "../foundation/services";
+import { Keys } from "../foundation/stored";
 
 export type OrderStatus =
   | "unassigned"
@@ -87,8 +88,7 @@ export function orderOf(outcome: Outcome): OwnerOrder | undefined {
 
 /** The settings stored on the device, fetched when there are none yet. */
 export async function storedSettings(app: Services): Promise<Settings | undefined> {
-  const stored = asRecord<Settings>(await app.store.get("settings").catch(() => undefined));
-  return stored ?? (await fetchSettings(app));
+  return (await app.store.read(Keys.settings)) ?? (await fetchSettings(app));
 }
 
 /** The address of one of the owner's live streams, with its one query value. */

@@ -83,10 +83,10 @@ export function Field(props: FieldProps) {
 }
 
 /** An input of a form model: its value, and its message from the model. */
-export function FormField<N extends string>({
+export function FormField<N extends string, R extends string>({
   form,
   name,
   ...props
-}: Omit<FieldProps, "value" | "error"> & { form: FormModel<N>; name: N }) {
+}: Omit<FieldProps, "value" | "error"> & { form: FormModel<N, R>; name: N }) {
   return <Field {...props} value={form.inputs[name]} error={form.message(name)} />;
 }

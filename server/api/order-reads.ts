@@ -1,4 +1,5 @@
 import type { Param, Queryable } from "../db/engine.ts";
+import { fixTimesSince } from "../positions/fix-times.ts";
 import { readOrder, readOrders, withTrackingUrl, type OrderView } from "../orders/order-view.ts";
 import type { ApiKey } from "./keys.ts";
 import { ProblemError } from "./problems.ts";
@@ -66,8 +67,9 @@ export async function orderDetail(
   const position = UNDER_WAY.has(order.status)
     ? await db.get<{ latitude: number; longitude: number; received_at: number }>(
         `SELECT latitude, longitude, received_at FROM driver_positions
-         WHERE order_id = ? AND driver_id = ? ORDER BY id DESC LIMIT 1`,
-        [id, order.driver_id],
+         WHERE order_id = ? AND driver_id = ? AND fix_time >= ? AND fix_time < ?
+         ORDER BY id DESC LIMIT 1`,
+        [id, order.driver_id, ...fixTimesSince(Date.parse(order.created_at))],
       )
     : undefined;
   return {

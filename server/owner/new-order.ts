@@ -3,6 +3,7 @@
 import type { Queryable } from "../db/engine.ts";
 import { hundredths } from "../amounts.ts";
 import type { NewOrder, NewOrderLine } from "../orders/lifecycle.ts";
+import type { DropOff } from "./drop-off.ts";
 import { bestOffer, parseLines, priceLines } from "./order-pricing.ts";
 
 export interface PricedOrder {
@@ -42,11 +43,17 @@ export interface CustomerFields {
 export function newOrderOf(
   restaurantId: number,
   customer: CustomerFields,
+  dropOff: DropOff,
   priced: PricedOrder,
 ): NewOrder {
   return {
     restaurant_id: restaurantId,
-    customer: { name: customer.full_name, phone: customer.phone, address: customer.address },
+    customer: {
+      name: customer.full_name,
+      phone: customer.phone,
+      address: customer.address,
+      ...dropOff,
+    },
     lines: priced.lines,
     delivery_fee: priced.deliveryFee,
     discount: priced.discount,

@@ -2,6 +2,7 @@ import { Type, type Static } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { requireOwner } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
+import { sqlTimeMs } from "../db/time.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { IdText } from "../http/schemas.ts";
 import { formatPaise } from "../amounts.ts";
@@ -84,8 +85,10 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
         drop_longitude: number | null;
         latitude: number | null;
         longitude: number | null;
+        created_at: string;
       }>(
-        `SELECT o.status, o.cancelled_at, o.drop_latitude, o.drop_longitude, r.latitude, r.longitude
+        `SELECT o.status, o.cancelled_at, o.drop_latitude, o.drop_longitude, r.latitude, r.longitude,
+           o.created_at
          FROM orders o JOIN restaurants r ON r.id = o.restaurant_id WHERE o.id = ?`,
         [order.id],
       );
@@ -94,7 +97,7 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
       return {
         ...ok(
           underWay ? undefined : "This order is not under way",
-          underWay ? await orderTrail(db, order.id) : [],
+          underWay ? await orderTrail(db, order.id, sqlTimeMs(row.created_at)) : [],
         ),
         restaurant: place(row.latitude, row.longitude),
         drop_off: place(row.drop_latitude, row.drop_longitude),

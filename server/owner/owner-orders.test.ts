@@ -141,6 +141,40 @@ describe("the owner's phone orders", () => {
   });
 });
 
+describe("a phone order's drop-off point", () => {
+  const thali = [{ food_id: 1, quantity: 1 }];
+  const dropOf = (id: number) =>
+    t.db.get<{ drop_latitude: number | null; drop_longitude: number | null }>(
+      "SELECT drop_latitude, drop_longitude FROM orders WHERE id = ?",
+      [id],
+    );
+
+  it("is stored with the order as the API stores one, or left out", async () => {
+    const lines = [{ food_id: dish, quantity: 1 }];
+    const placed = await post(
+      "add_order",
+      orderFields(lines, { latitude: "19.0596", longitude: "-72.8295" }),
+    );
+    expect(await dropOf(placed.records[0].id)).toEqual({
+      drop_latitude: 19.0596,
+      drop_longitude: -72.8295,
+    });
+    const none = await post("add_order", orderFields(lines, { latitude: "", longitude: "" }));
+    expect(await dropOf(none.records[0].id)).toEqual({ drop_latitude: null, drop_longitude: null });
+  });
+
+  it.each([
+    [{ latitude: "19.05" }, "Give both the latitude and the longitude, or neither"],
+    [{ longitude: "72.8" }, "Give both the latitude and the longitude, or neither"],
+    [{ latitude: "90.5", longitude: "72.8" }, "The latitude must be a number from -90 to 90"],
+    [{ latitude: "19", longitude: "-180.01" }, "The longitude must be a number from -180 to 180"],
+    [{ latitude: "1e1", longitude: "72.8" }, "The latitude must be a number from -90 to 90"],
+    [{ latitude: "19", longitude: " 72" }, "The longitude must be a number from -180 to 180"],
+  ])("refuses %j before the lines are looked at", async (point, error) => {
+    expect(await post("add_order", orderFields(thali, point))).toEqual({ status: "FALSE", error });
+  });
+});
+
 describe("giving an order to a driver", () => {
   it("assigns, reassigns, marks ready and cancels through the lifecycle; the driver sees it", async () => {
     const order = await newOrder();

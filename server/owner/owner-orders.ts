@@ -17,6 +17,7 @@ import { formatPaise } from "../amounts.ts";
 import { siteRoot } from "../http/site-root.ts";
 import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import { lifecycleRefusal } from "./owner-refusals.ts";
+import { dropOffOf } from "./drop-off.ts";
 import { newOrderOf, priceOrder } from "./new-order.ts";
 import { OwnerOrderSchema, QuoteExtra } from "./owner-records.ts";
 import { ownerOrders, ownersOrder, ownersRestaurant, restaurantOrderIds } from "./owner-reads.ts";
@@ -33,6 +34,8 @@ const NewOrderForm = Type.Object({
   full_name: Text(100, true),
   phone: Text(20, true),
   address: Text(300, true),
+  latitude: Type.Optional(Text(20)),
+  longitude: Type.Optional(Text(20)),
   lines: Text(8000, true),
   ship_fee: Text(12),
   payment: Choice(["paid", "cash"]),
@@ -117,14 +120,16 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     "/api/owner_api/add_order",
     { onRequest: requireOwner, schema: { body: NewOrderForm, response: orders } },
     async (request) => {
-      const { res_id, lines, ship_fee, ...customer } = request.body;
+      const { res_id, lines, ship_fee, latitude, longitude, ...customer } = request.body;
       if (!(await ownersRestaurant(db, request.user!.id, Number(res_id))))
         return fail("Restaurant not found");
+      const dropOff = dropOffOf(latitude, longitude);
+      if (typeof dropOff === "string") return fail(dropOff);
       const priced = await priceOrder(db, Number(res_id), lines, ship_fee);
       if (typeof priced === "string") return fail(priced);
       const outcome = await createOrder(
         db,
-        newOrderOf(Number(res_id), customer, priced),
+        newOrderOf(Number(res_id), customer, dropOff, priced),
         owner(request),
       );
       return answer(request, outcome, outcome.ok ? `Order #${outcome.order.id} created` : "");

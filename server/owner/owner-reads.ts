@@ -5,6 +5,7 @@ import { metresBetween, type Point } from "../geo/geo.ts";
 import { readOrders, type OrderView } from "../orders/order-view.ts";
 import { formatPaise } from "../amounts.ts";
 import { sqlTime } from "../db/time.ts";
+import { fixTimesSince } from "../positions/fix-times.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -171,14 +172,17 @@ export async function driverChoices(
 
 // Each driver's newest position since `since` on the restaurant's orders.
 async function recentPositions(db: Queryable, restaurantId: number, since: number) {
+  // Only the last day's orders are looked through: older ones are long delivered.
+  const [fixFrom, fixUntil] = fixTimesSince(since - DAY_MS);
   const rows = await db.query<{ driver_id: number; latitude: number; longitude: number }>(
     `SELECT p.driver_id, p.latitude, p.longitude FROM driver_positions p
      JOIN (SELECT p2.driver_id, max(p2.id) AS id FROM driver_positions p2
            JOIN orders o ON o.id = p2.order_id
            WHERE o.restaurant_id = ? AND o.created_at >= ? AND p2.received_at > ?
-           GROUP BY p2.driver_id) last ON last.id = p.id`,
-    // Only the last day's orders are looked through: older ones are long delivered.
-    [restaurantId, sqlTime(new Date(since - DAY_MS)), since],
+             AND p2.fix_time >= ? AND p2.fix_time < ?
+           GROUP BY p2.driver_id) last ON last.id = p.id
+     WHERE p.fix_time >= ? AND p.fix_time < ?`,
+    [restaurantId, sqlTime(new Date(since - DAY_MS)), since, fixFrom, fixUntil, fixFrom, fixUntil],
   );
   return new Map(
     rows.map((r) => [

@@ -13,7 +13,7 @@ import { seedDemoData } from "../db/seed.ts";
 import { ensureVapidKeys } from "../push/vapid.ts";
 import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
-import { keepPositionsFor } from "../repos/retention.ts";
+import { keepPositionsFor } from "../positions/retention.ts";
 import { networkAddresses } from "./network.ts";
 import { picturesAreFiles, picturesFor, uploadsFolder } from "../pictures/open.ts";
 import { keepUploadsSwept } from "../pictures/sweep.ts";
@@ -55,8 +55,8 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
     ...(https ? { https } : {}),
   });
-  const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
-    app.log.error({ err: error }, "old positions were not deleted"),
+  const positionDays = keepPositionsFor(db, config.positionRetentionDays, (error) =>
+    app.log.error({ err: error }, "positions were not kept in days, or old ones not deleted"),
   );
   // From the start: part files a killed process left, and pictures no row names.
   const stopSweeping = keepUploadsSwept(
@@ -65,6 +65,8 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     picturesAreFiles(db),
     (error) => app.log.error({ err: error }, "the uploads folder was not swept"),
   );
+  // Posts go to their day's partition from the first one on.
+  await positionDays.ready;
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
@@ -106,7 +108,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   async function shutdown(): Promise<void> {
     if (closing) return;
     closing = true;
-    stopRetention();
+    positionDays.stop();
     stopSweeping();
     await webhooks.stop();
     await app.close();

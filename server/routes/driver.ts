@@ -4,13 +4,14 @@ import type { Engine } from "../db/engine.ts";
 import { tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { answerOrder } from "../orders/lifecycle.ts";
-import { driverOrdersPage, PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
-import { page, pagedQuery, skipOf } from "../http/paging.ts";
+import { PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
+import { pagedQuery, skipOf } from "../http/paging.ts";
 import { envelopeSchema, fail, ok, sendSerialised } from "../http/reply.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 import { HappenedAt, phoneTime } from "./phone-time.ts";
 import { Choice, IdText } from "../http/schemas.ts";
 import { PageEnds } from "./page-ends.ts";
+import { readOrdersPage } from "./orders-page.ts";
 import { DriverOrderSchema } from "./records.ts";
 import type { App } from "../http/typed-app.ts";
 
@@ -56,13 +57,18 @@ export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
       const key = after
         ? `${driverId}:after:${after.id}:${after.createdAt}`
         : `${driverId}:${skip}`;
-      const served = await pages.get(key, async () => {
-        const rows = await driverOrdersPage(db, driverId, after ?? skip);
-        const envelope = page(rows, skip, "No more orders");
-        const last = rows.at(-1)?.order;
-        const body = Buffer.from(reply.serialize(envelope) as string);
-        return { body, end: last && { createdAt: last.created_at, id: last.id } };
-      }, [tags.driver(driverId), tags.restaurants]);
+      const served = await pages.get(
+        key,
+        () =>
+          readOrdersPage(
+            db,
+            driverId,
+            after ?? skip,
+            skip,
+            (envelope) => reply.serialize(envelope) as string,
+          ),
+        [tags.driver(driverId), tags.restaurants],
+      );
       if (session && served?.end)
         await ends.served(session, driverId, skip + PAGE_SIZE, served.end);
       return sendSerialised(reply, served?.body);

@@ -10,12 +10,12 @@ const ADD = "api/owner_api/add_order";
 const THALI = { id: 7, name: "Thali", price: "250.00" };
 const LASSI = { id: 8, name: "Lassi", price: "60.00" };
 
-async function open() {
+async function open(restaurant = CASA) {
   const t = makeTestApp({ stored: { userinfo: OWNER, restuarantinfo: CASA } });
   t.http.on("api/settings_api/settings", {});
   t.http.on("api/owner_api/dishes", { status: "TRUE", records: [THALI, LASSI] });
   await t.open("OwnerOrdersPage");
-  t.nav.push("NewOrderPage", { restaurant: CASA });
+  t.nav.push("NewOrderPage", { restaurant });
   await t.flush();
   return { t, page: t.top(NewOrderPage) };
 }
@@ -23,14 +23,63 @@ async function open() {
 describe("a new phone order", () => {
   it("checks the customer and the lines, in order, and sends nothing while any is missing", async () => {
     const { t, page } = await open();
+    const { form } = page;
     await page.submit();
-    expect(page.validate.value).toEqual(["full_name", "phone", "address", "lines"]);
-    expect(page.message("lines")).toBe("Add at least one dish");
-    page.inputs.full_name.value = "Asha Rao";
+    expect(form.missing.value).toEqual(["full_name", "phone", "address"]);
+    expect(form.broken.value).toEqual(["lines"]);
+    expect(form.message("phone")).toBe("Phone number is required");
+    expect(form.message("lines")).toBe("Add at least one dish");
+    form.inputs.full_name.value = "Asha Rao";
     page.lines.addDish(THALI);
     await page.submit();
-    expect(page.validate.value).toEqual(["phone", "address"]);
+    expect(form.missing.value).toEqual(["phone", "address"]);
+    expect(form.message("lines")).toBe(false);
     expect(t.http.sent(ADD)).toEqual([]);
+  });
+
+  it("takes a drop-off point typed or tapped on the map: in range, both or neither", async () => {
+    const { t, page } = await open({ ...CASA, latitude: 19.05, longitude: 72.83 });
+    const { form } = page;
+    form.inputs.full_name.value = "Asha Rao";
+    form.inputs.phone.value = "9876543210";
+    form.inputs.address.value = "4 Carter Road, Bandra";
+    page.lines.addDish(THALI);
+    const cases: [string, string, string | false, string | false, string | false][] = [
+      ["19.06", "", false, false, "Give both the latitude and the longitude, or neither"],
+      ["91", "72.8", "The latitude must be a number from -90 to 90", false, false],
+      ["19.06", "72,8", false, "The longitude must be a number from -180 to 180", false],
+    ];
+    for (const [latitude, longitude, latMessage, lngMessage, both] of cases) {
+      form.inputs.latitude.value = latitude;
+      form.inputs.longitude.value = longitude;
+      await page.submit();
+      expect([
+        form.message("latitude"),
+        form.message("longitude"),
+        form.message("drop_off"),
+      ]).toEqual([latMessage, lngMessage, both]);
+    }
+    expect(t.http.sent(ADD)).toEqual([]);
+    expect(page.scene.value.dropOff).toBeUndefined();
+
+    // The map shows the restaurant; a tap puts the drop-off there.
+    page.togglePicking();
+    expect(page.scene.value.restaurant).toEqual({ latitude: 19.05, longitude: 72.83 });
+    expect(page.picking.value).toBe(true);
+    page.pick({ latitude: 19.0596123456, longitude: 432.8295 });
+    expect([form.inputs.latitude.value, form.inputs.longitude.value]).toEqual([
+      "19.059612",
+      "72.829500",
+    ]);
+    expect(page.scene.value.dropOff).toEqual({ latitude: 19.059612, longitude: 72.8295 });
+    t.http.on(ADD, { status: "TRUE", message: "Order #41 created", records: [ORDER] });
+    await page.submit();
+    expect(t.http.sent(ADD)[0]?.fields.slice(4, 6)).toEqual([
+      ["latitude", "19.059612"],
+      ["longitude", "72.829500"],
+    ]);
+    page.clearDropOff();
+    expect(page.scene.value.dropOff).toBeUndefined();
   });
 
   it("asks for the amounts once the owner pauses, and shows only the latest answer", async () => {
@@ -45,10 +94,10 @@ describe("a new phone order", () => {
     }));
     page.lines.addDish(THALI);
     page.lines.addDish(THALI);
-    page.inputs.ship_fee.value = "4";
+    page.form.inputs.ship_fee.value = "4";
     t.timers.advance(299);
     expect(t.http.sent(QUOTE)).toEqual([]);
-    page.inputs.ship_fee.value = "40";
+    page.form.inputs.ship_fee.value = "40";
     t.timers.advance(300);
     await t.flush();
     expect(t.http.sent(QUOTE).map((r) => r.fields)).toEqual([
@@ -60,9 +109,11 @@ describe("a new phone order", () => {
     ]);
     expect(page.totals.value?.grand_total).toBe("100.00");
     // A fee the server would refuse is not asked about; the amounts wait for a good one.
-    page.inputs.ship_fee.value = "4x";
+    page.form.inputs.ship_fee.value = "4x";
     expect(page.totals.value).toBeUndefined();
-    expect(page.feeError.value).toBe("The delivery fee must be a number such as 40");
+    expect(page.form.message("ship_fee")).toBe(
+      "The delivery fee must be a number such as 40 or 12.50",
+    );
   });
 
   it("keeps dish lines by dish and free lines as typed; 0 takes a line off", async () => {
@@ -84,10 +135,10 @@ describe("a new phone order", () => {
 
   it("creates the order once, as typed, and goes on to it; a refusal keeps the form", async () => {
     const { t, page } = await open();
-    page.inputs.full_name.value = "Asha Rao ";
-    page.inputs.phone.value = "9876543210";
-    page.inputs.address.value = "4 Carter Road, Bandra";
-    page.inputs.message.value = "Ring twice";
+    page.form.inputs.full_name.value = "Asha Rao ";
+    page.form.inputs.phone.value = "9876543210";
+    page.form.inputs.address.value = "4 Carter Road, Bandra";
+    page.form.inputs.message.value = "Ring twice";
     page.payment.value = "paid";
     page.lines.addDish(THALI);
     t.http.on(ADD, {
@@ -99,14 +150,19 @@ describe("a new phone order", () => {
     expect(t.stack()).toEqual(["OwnerOrdersPage", "NewOrderPage"]);
 
     t.http.on(ADD, { status: "TRUE", message: "Order #41 created", records: [ORDER] });
-    await Promise.all([page.submit(), page.submit()]);
+    const first = page.submit();
+    expect(page.form.sending.value).toBe(true);
+    await Promise.all([first, page.submit()]);
     await t.flush();
+    expect(page.form.sending.value).toBe(false);
     expect(t.http.sent(ADD)).toHaveLength(2);
     expect(t.http.sent(ADD)[1]?.fields).toEqual([
       ["res_id", "4"],
       ["full_name", "Asha Rao "],
       ["phone", "9876543210"],
       ["address", "4 Carter Road, Bandra"],
+      ["latitude", ""],
+      ["longitude", ""],
       ["lines", '[{"food_id":7,"quantity":1}]'],
       ["ship_fee", ""],
       ["payment", "paid"],

@@ -1,25 +1,17 @@
-import { computed, effect, signal, untracked, type Signal } from "@preact/signals-core";
+import { computed, effect, signal, untracked } from "@preact/signals-core";
 import { isTrue, text } from "../../foundation/api";
-import { missingFields } from "../../foundation/forms";
+import { FormModel, isEmpty, sent } from "../../foundation/forms";
+import { mapPoint, type MapPoint, type MapScene, type MapTiles } from "../../foundation/map-scene";
 import { Page } from "../../foundation/page";
-import { asRecord, hasId, type Restaurant, type Settings } from "../../foundation/records";
+import { hasId, type Restaurant, type Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import type { TimerHandle } from "../../platform/ports";
 import { isOwnerOrder, storedSettings } from "../owner-order";
+import { BOTH_OR_NEITHER, LATITUDE, LONGITUDE, pointTexts } from "./drop-off";
 import { OrderLines, type Dish } from "./order-lines";
 
-export type CustomerInput = "full_name" | "phone" | "address";
-
-export const REQUIRED_MESSAGES: Record<CustomerInput | "lines", string> = {
-  full_name: "Customer name is required",
-  phone: "Phone number is required",
-  address: "Address is required",
-  lines: "Add at least one dish",
-};
-
-const CHECKED: readonly CustomerInput[] = ["full_name", "phone", "address"];
-const FEE = /^([0-9]{1,7}([.][0-9]{1,2})?)?$/;
+const FEE = /^[0-9]{1,7}([.][0-9]{1,2})?$/;
 // The amounts are asked for once the owner pauses.
 const QUOTE_AFTER_MS = 300;
 
@@ -30,46 +22,68 @@ export interface Totals {
   grand_total: string;
 }
 
-/** A phone order taken by hand: the customer, the lines, the fee and how it is paid. */
+/** A phone order taken by hand: the customer, the lines, the drop-off, the fee and the payment. */
 export class NewOrderPage extends Page {
-  readonly inputs: Record<CustomerInput | "message" | "ship_fee", Signal<string>> = {
-    full_name: signal(""),
-    phone: signal(""),
-    address: signal(""),
-    message: signal(""),
-    ship_fee: signal(""),
-  };
-  readonly payment = signal<"paid" | "cash">("cash");
   readonly lines = new OrderLines();
+  readonly form = new FormModel(
+    {
+      full_name: { required: "Customer name is required" },
+      phone: { required: "Phone number is required" },
+      address: { required: "Address is required" },
+      latitude: LATITUDE,
+      longitude: LONGITUDE,
+      ship_fee: {
+        shape: {
+          fits: (value) => FEE.test(value),
+          message: "The delivery fee must be a number such as 40 or 12.50",
+        },
+      },
+      message: {},
+    },
+    {
+      lines: { holds: () => !this.lines.isEmpty.value, message: "Add at least one dish" },
+      drop_off: {
+        holds: (): boolean =>
+          isEmpty(this.form.inputs.latitude.value) === isEmpty(this.form.inputs.longitude.value),
+        message: BOTH_OR_NEITHER,
+      },
+    },
+  );
+  readonly payment = signal<"paid" | "cash">("cash");
   readonly dishes = signal<Dish[]>([]);
-  readonly validate = signal<readonly (CustomerInput | "lines")[]>([]);
   /** The server's amounts for the lines as they stand; undefined while unknown. */
   readonly totals = signal<Totals | undefined>(undefined);
   readonly settings = signal<Settings | undefined>(undefined);
-  readonly feeError = computed(() =>
-    FEE.test(this.inputs.ship_fee.value) ? "" : "The delivery fee must be a number such as 40",
-  );
+  /** The map is open for a tap to set the drop-off. */
+  readonly picking = signal(false);
+  readonly tiles: MapTiles;
+  readonly scene = computed<MapScene>(() => ({
+    trail: [],
+    restaurant: mapPoint(this.restaurant),
+    dropOff: this.dropOff.value,
+  }));
+  private readonly dropOff = computed<MapPoint | undefined>(() => {
+    const { latitude, longitude } = this.form.inputs;
+    const typed = this.form.fits("latitude") && this.form.fits("longitude");
+    return typed ? mapPoint({ latitude: latitude.value, longitude: longitude.value }) : undefined;
+  });
   private readonly restaurant: Restaurant | undefined;
   private quoteTimer: TimerHandle | undefined;
   private quotes = 0;
-  private sending = false;
   private readonly stopQuoting: () => void;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"NewOrderPage">) {
     super(app);
-    this.restaurant = asRecord<Restaurant>(params.restaurant);
+    this.restaurant = params.restaurant;
+    this.tiles = { url: app.config.map_tile_url, attribution: app.config.map_attribution };
     void storedSettings(app).then((settings) => (this.settings.value = settings));
     void this.loadDishes();
     // The amounts follow every change of the lines or the fee.
     this.stopQuoting = effect(() => {
       void this.lines.list.value;
-      void this.inputs.ship_fee.value;
+      void this.form.inputs.ship_fee.value;
       untracked(() => this.requote());
     });
-  }
-
-  message(input: CustomerInput | "lines"): string | false {
-    return this.validate.value.includes(input) && REQUIRED_MESSAGES[input];
   }
 
   async loadDishes(): Promise<void> {
@@ -80,41 +94,43 @@ export class NewOrderPage extends Page {
     this.dishes.value = (outcome.reply.records ?? []).filter(hasId<Dish>);
   }
 
-  private requote(): void {
-    this.totals.value = undefined;
-    this.quoteTimer?.cancel();
-    if (this.lines.isEmpty.value || this.feeError.value) return;
-    this.quoteTimer = this.app.timers.after(QUOTE_AFTER_MS, () => void this.quote());
+  /** "Pick on map" opens the map; a second tap closes it. */
+  togglePicking(): void {
+    this.picking.value = !this.picking.value;
+  }
+
+  /** A tap on the map: the drop-off is there. */
+  pick(point: MapPoint): void {
+    const texts = pointTexts(point);
+    this.form.inputs.latitude.value = texts.latitude;
+    this.form.inputs.longitude.value = texts.longitude;
+  }
+
+  clearDropOff(): void {
+    this.form.inputs.latitude.value = this.form.inputs.longitude.value = "";
   }
 
   async submit(): Promise<void> {
-    if (this.sending) return;
-    const values = {
-      full_name: this.inputs.full_name.value,
-      phone: this.inputs.phone.value,
-      address: this.inputs.address.value,
-    };
-    const missing: (CustomerInput | "lines")[] = missingFields(values, CHECKED);
-    if (this.lines.isEmpty.value) missing.push("lines");
-    this.validate.value = missing;
-    if (missing.length > 0) return;
-    if (this.feeError.value) return this.app.notices.show(this.feeError.value);
-    this.sending = true;
-    const reply = await this.request(
-      () =>
-        this.app.api.post("api/owner_api/add_order", [
-          ["res_id", text(this.restaurant?.id)],
-          ["full_name", values.full_name],
-          ["phone", values.phone],
-          ["address", values.address],
-          ["lines", this.lines.wire()],
-          ["ship_fee", this.inputs.ship_fee.value],
-          ["payment", this.payment.value],
-          ["message", this.inputs.message.value],
-        ]),
-      { busy: true },
+    if (this.form.sending.value || !this.form.check()) return;
+    const values = this.form.values();
+    const reply = await this.form.send(() =>
+      this.request(
+        () =>
+          this.app.api.post("api/owner_api/add_order", [
+            ["res_id", text(this.restaurant?.id)],
+            ["full_name", sent(values.full_name)],
+            ["phone", sent(values.phone)],
+            ["address", sent(values.address)],
+            ["latitude", sent(values.latitude)],
+            ["longitude", sent(values.longitude)],
+            ["lines", this.lines.wire()],
+            ["ship_fee", sent(values.ship_fee)],
+            ["payment", this.payment.value],
+            ["message", sent(values.message)],
+          ]),
+        { busy: true },
+      ),
     );
-    this.sending = false;
     if (!reply) return;
     this.app.notices.show(text(reply.message));
     const order = reply.records?.[0];
@@ -129,12 +145,19 @@ export class NewOrderPage extends Page {
     super.dispose();
   }
 
+  private requote(): void {
+    this.totals.value = undefined;
+    this.quoteTimer?.cancel();
+    if (this.lines.isEmpty.value || !this.form.fits("ship_fee")) return;
+    this.quoteTimer = this.app.timers.after(QUOTE_AFTER_MS, () => void this.quote());
+  }
+
   private async quote(): Promise<void> {
     const asked = ++this.quotes;
     const outcome = await this.app.api.get("api/owner_api/quote", [
       ["res_id", text(this.restaurant?.id)],
       ["lines", this.lines.wire()],
-      ["ship_fee", this.inputs.ship_fee.value],
+      ["ship_fee", sent(this.form.inputs.ship_fee.value)],
     ]);
     // Only the answer to the latest question counts.
     if (!this.isLive || asked !== this.quotes || !("reply" in outcome)) return;

@@ -1,6 +1,7 @@
 import { useSignal } from "@preact/signals";
 import { text } from "../../foundation/api";
-import { Field } from "../../ui/field";
+import { Field, FormField } from "../../ui/field";
+import { MapView } from "../../ui/map/map-view";
 import { Content, Header } from "../../ui/screen";
 import { money } from "../owner-order";
 import type { NewOrderPage } from "./new-order-page";
@@ -61,8 +62,49 @@ function FreeLine({ page }: { page: NewOrderPage }) {
   );
 }
 
+function DropOff({ page }: { page: NewOrderPage }) {
+  const { form } = page;
+  return (
+    <section class="owner-section" aria-label="Drop-off point">
+      <h2>Drop-off point</h2>
+      <p class="owner-row-soft">Optional: for the distance on the tracking page.</p>
+      <div class="drop-off-inputs">
+        <FormField form={form} name="latitude" label="Latitude" numeric="decimal" />
+        <FormField form={form} name="longitude" label="Longitude" numeric="decimal" />
+      </div>
+      {form.message("drop_off") && <p class="field-error">{form.message("drop_off")}</p>}
+      <div class="drop-off-actions">
+        <button
+          type="button"
+          class="btn btn-quiet"
+          aria-expanded={page.picking.value}
+          onClick={() => page.togglePicking()}
+        >
+          {page.picking.value ? "Close the map" : "Pick on map"}
+        </button>
+        {(form.inputs.latitude.value || form.inputs.longitude.value) && (
+          <button type="button" class="btn btn-quiet" onClick={() => page.clearDropOff()}>
+            Clear
+          </button>
+        )}
+      </div>
+      {page.picking.value && (
+        <div class="drop-off-map">
+          <p class="owner-row-soft">Tap the map where the order goes.</p>
+          <MapView
+            scene={page.scene.value}
+            tiles={page.tiles}
+            onPick={(point) => page.pick(point)}
+            label="Map: tap the drop-off point"
+          />
+        </div>
+      )}
+    </section>
+  );
+}
+
 export function NewOrderView({ page }: { page: NewOrderPage }) {
-  const { inputs } = page;
+  const { form } = page;
   const totals = page.totals.value;
   const settings = page.settings.value;
   return (
@@ -77,19 +119,9 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
             void page.submit();
           }}
         >
-          <Field
-            placeholder="Customer name"
-            value={inputs.full_name}
-            autoComplete="off"
-            error={page.message("full_name")}
-          />
-          <Field
-            placeholder="Phone Number"
-            type="tel"
-            value={inputs.phone}
-            error={page.message("phone")}
-          />
-          <Field placeholder="Address" value={inputs.address} error={page.message("address")} />
+          <FormField form={form} name="full_name" label="Customer name" autoComplete="off" />
+          <FormField form={form} name="phone" label="Phone Number" type="tel" />
+          <FormField form={form} name="address" label="Address" />
           <section class="owner-section" aria-label="Dishes">
             <h2>Dishes</h2>
             <label class="label" for="add-dish">
@@ -114,15 +146,11 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
               ))}
             </select>
             <Lines page={page} />
-            {page.message("lines") && <p class="field-error">{page.message("lines")}</p>}
+            {form.message("lines") && <p class="field-error">{form.message("lines")}</p>}
             <FreeLine page={page} />
           </section>
-          <Field
-            label="Delivery fee"
-            numeric="decimal"
-            value={inputs.ship_fee}
-            error={page.feeError.value || false}
-          />
+          <DropOff page={page} />
+          <FormField form={form} name="ship_fee" label="Delivery fee" numeric="decimal" />
           <fieldset class="payment-choice">
             <legend class="label">Payment</legend>
             {(["cash", "paid"] as const).map((choice) => (
@@ -137,7 +165,7 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
               </label>
             ))}
           </fieldset>
-          <Field placeholder="Notes for the driver" rows={2} value={inputs.message} />
+          <FormField form={form} name="message" label="Notes for the driver" rows={2} />
           <section class="owner-section" aria-label="Amounts" aria-live="polite">
             <div class="owner-row owner-row-soft">
               <span>Dishes</span>
@@ -156,7 +184,7 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
               <b>{totals ? money(settings, totals.grand_total) : "—"}</b>
             </div>
           </section>
-          <button type="submit" class="btn btn-primary btn-block">
+          <button type="submit" class="btn btn-primary btn-block" disabled={form.sending.value}>
             Create order
           </button>
         </form>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { Keys } from "../../foundation/stored";
 import { makeTestApp } from "../../testing/make-test-app";
-import { CASA, OWNER } from "../../restaurants/owner-fixtures";
+import { CASA, NOODLE, OWNER } from "../../restaurants/owner-fixtures";
 import { order } from "../owner-order-fixtures";
 import { areaOf, statusText } from "../owner-order";
 import { OwnerOrdersPage } from "./owner-orders-page";
@@ -49,6 +50,57 @@ describe("the owner's Orders screen", () => {
     await none.open("OwnerOrdersPage");
     expect(none.stack()).toEqual(["RestaurantPage"]);
     expect(none.eventSources.streams).toEqual([]);
+  });
+
+  it("switches to another of the owner's restaurants, which becomes the current one", async () => {
+    const { t } = await open();
+    const restaurants = "api/restaurant_api/restaurants";
+    expect(t.http.sent(restaurants)[0]?.fields).toEqual([["roid", "17"]]);
+    t.http.on(restaurants, { status: "TRUE", records: [CASA, NOODLE] });
+    await t.open("OwnerOrdersPage");
+    const orders = t.top(OwnerOrdersPage);
+    expect(orders.restaurants.value.map((r) => r.name)).toEqual(["Casa Verde", "Noodle Bar"]);
+    orders.choose("4");
+    orders.choose("99");
+    expect(t.stack()).toEqual(["OwnerOrdersPage"]);
+    expect(t.top(OwnerOrdersPage)).toBe(orders);
+
+    // A reload for the restaurant left behind, answered late, lands on nothing.
+    let answerLate = (_reply: object) => {};
+    t.http.on(ORDERS, (request) =>
+      request.fields[0]?.[1] === "4"
+        ? new Promise<object>((resolve) => (answerLate = resolve))
+        : { status: "TRUE", records: [order({ id: 77 })] },
+    );
+    t.eventSources.send(EVENTS, "reset", {});
+    orders.choose("5");
+    await t.flush();
+    answerLate({ status: "TRUE", records: [order({ id: 43 })] });
+    await t.flush();
+    const switched = t.top(OwnerOrdersPage);
+    expect(switched).not.toBe(orders);
+    expect(switched.orders.list.value?.map((o) => o.id)).toEqual([77]);
+    expect(await t.services.store.read(Keys.restuarantinfo)).toEqual(NOODLE);
+    expect(switched.restaurant.value).toEqual(NOODLE);
+    expect(t.http.sent(ORDERS).at(-1)?.fields).toEqual([["res_id", "5"]]);
+    expect(t.eventSources.live.map((s) => s.url)).toEqual([
+      "https://api.test/api/owner_api/events?res_id=5",
+    ]);
+    // The restaurant's other screens work on it too.
+    t.nav.push("NewOrderPage", { restaurant: switched.restaurant.value });
+    await t.flush();
+    expect(t.http.sent("api/owner_api/dishes").at(-1)?.fields).toEqual([["res_id", "5"]]);
+  });
+
+  it("offers no choice with one restaurant, or when the list cannot be had", async () => {
+    const { t } = await open();
+    t.http.on("api/restaurant_api/restaurants", { status: "TRUE", records: [CASA] });
+    await t.open("OwnerOrdersPage");
+    expect(t.top(OwnerOrdersPage).restaurants.value).toHaveLength(1);
+    t.http.on("api/restaurant_api/restaurants", "no-connection");
+    await t.open("OwnerOrdersPage");
+    expect(t.top(OwnerOrdersPage).restaurants.value).toEqual([]);
+    expect(t.top(OwnerOrdersPage).orders.list.value).toHaveLength(2);
   });
 
   it("opens the new-order form for the restaurant and an order's own screen", async () => {

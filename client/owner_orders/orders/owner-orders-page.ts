@@ -3,10 +3,11 @@ import { isTrue, text, type Outcome } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { reloadShown } from "../../foundation/reload-shown";
-import type { Restaurant, Settings } from "../../foundation/records";
+import type { OwnedRestaurant, Restaurant, Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { LiveStream } from "../../platform/ports";
-import { currentRestaurant } from "../../owner/current-restaurant";
+import { currentRestaurant, makeCurrent } from "../../owner/current-restaurant";
+import { ownersRestaurants } from "../../owner/owner-restaurants";
 import { LiveReload } from "../live-reload";
 import { isOwnerOrder, storedSettings, streamUrl, type OwnerOrder } from "../owner-order";
 
@@ -20,6 +21,8 @@ export class OwnerOrdersPage extends Page {
     firstPageSucceeded: isTrue,
   });
   readonly restaurant = signal<Restaurant | undefined>(undefined);
+  /** The owner's restaurants to switch between; the screen offers a choice from two on. */
+  readonly restaurants = signal<readonly OwnedRestaurant[]>([]);
   readonly settings = signal<Settings | undefined>(undefined);
   private stream: LiveStream | undefined;
   private readonly changes = new LiveReload(() => this.reloadShown());
@@ -27,6 +30,7 @@ export class OwnerOrdersPage extends Page {
   constructor(app: Services) {
     super(app);
     void storedSettings(app).then((settings) => (this.settings.value = settings));
+    void ownersRestaurants(app).then((list) => this.isLive && (this.restaurants.value = list));
     void currentRestaurant(this, app).then((restaurant) => {
       if (!restaurant) return;
       this.restaurant.value = restaurant;
@@ -63,6 +67,17 @@ export class OwnerOrdersPage extends Page {
   /** Back from an order or the new-order form: what is shown, loaded again in place. */
   override onReturn(): void {
     if (this.orders.list.value !== undefined) this.changes.request();
+  }
+
+  /**
+   * Another restaurant becomes current, here as on the other owner screens, and the screen
+   * opens anew on its orders (nothing of the one before can land on it).
+   */
+  choose(id: string): void {
+    const chosen = this.restaurants.value.find((restaurant) => text(restaurant.id) === id);
+    if (!chosen || id === this.restaurantId()) return;
+    makeCurrent(this.app, chosen);
+    this.app.nav.setRoot("OwnerOrdersPage");
   }
 
   newOrder(): void {

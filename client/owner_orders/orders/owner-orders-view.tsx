@@ -1,4 +1,4 @@
-import { useCallback } from "preact/hooks";
+import { useCallback, useId } from "preact/hooks";
 import { text } from "../../foundation/api";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
@@ -28,6 +28,31 @@ function OrderRow({ page, order, now }: { page: OwnerOrdersPage; order: OwnerOrd
   );
 }
 
+/** The restaurant whose orders show, when the owner has more than one. */
+function RestaurantChoice({ page }: { page: OwnerOrdersPage }) {
+  const restaurants = page.restaurants.value;
+  const id = useId();
+  return (
+    <div class="restaurant-choice">
+      <label class="label" for={id}>
+        Restaurant
+      </label>
+      <select
+        id={id}
+        class="input"
+        value={text(page.restaurant.value?.id)}
+        onChange={(event) => page.choose(event.currentTarget.value)}
+      >
+        {restaurants.map((restaurant) => (
+          <option key={text(restaurant.id)} value={text(restaurant.id)}>
+            {restaurant.name}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
 export function OwnerOrdersView({ page }: { page: OwnerOrdersPage }) {
   const list = page.orders.list.value;
   const loadMore = useCallback(() => page.loadMore(), [page]);
@@ -41,7 +66,9 @@ export function OwnerOrdersView({ page }: { page: OwnerOrdersPage }) {
             heading={text(page.restaurant.value?.name)}
             add="NEW ORDER"
             onAdd={() => page.newOrder()}
-          />
+          >
+            {page.restaurants.value.length > 1 ? <RestaurantChoice page={page} /> : undefined}
+          </ListBar>
           {list && list.length > 0 && (
             <ul class="owner-list" aria-label="Orders">
               {list.map((order, index) => (

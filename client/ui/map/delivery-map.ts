@@ -25,8 +25,15 @@ function marker(kind: string, title: string) {
   }).bindTooltip(title);
 }
 
-/** Draws into `element`; with no tile address the way is drawn on a plain background. */
-export function drawDeliveryMap(element: HTMLElement, tiles: MapTiles): DeliveryMap {
+/**
+ * Draws into `element`; with no tile address the way is drawn on a plain background.
+ * With `onPick`, a tap on the map gives the point tapped.
+ */
+export function drawDeliveryMap(
+  element: HTMLElement,
+  tiles: MapTiles,
+  onPick?: (point: MapPoint) => void,
+): DeliveryMap {
   element.classList.add("delivery-map");
   if (!tiles.url) element.classList.add("delivery-map-plain");
   const leaflet: LeafletMap = map(element, {
@@ -44,6 +51,10 @@ export function drawDeliveryMap(element: HTMLElement, tiles: MapTiles): Delivery
     driver: marker("driver", "Driver"),
   };
   let framed = false;
+  if (onPick) {
+    element.classList.add("delivery-map-picking");
+    leaflet.on("click", ({ latlng }) => onPick({ latitude: latlng.lat, longitude: latlng.lng }));
+  }
 
   const place = (name: keyof typeof markers, point: MapPoint | undefined) => {
     const shown = markers[name];
