@@ -15,7 +15,6 @@ import {
   type Outcome,
 } from "../orders/lifecycle.ts";
 import { siteRoot } from "../http/site-root.ts";
-import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import { mayActFor, type ApiKey } from "./keys.ts";
 import { listOrders, orderDetail, orderForKey } from "./order-reads.ts";
 import { invalidField, ProblemError } from "./problems.ts";
@@ -24,7 +23,6 @@ import {
   AssignBody,
   CancelBody,
   NewOrderBody,
-  OrderDetailSchema,
   OrderListQuery,
   OrderPage,
   IdParams,
@@ -64,19 +62,14 @@ const REFUSALS: Record<LifecycleRefusal, () => ProblemError> = {
 const conflict = (code: string, title: string) =>
   new ProblemError(409, code, title, "This change is not allowed in the order's current state.");
 
-/** The order with the customer's tracking link (made by its first reader). */
-async function withTracking<T extends { id: number }>(db: Engine, root: string, order: T) {
-  const token = (await trackingTokens(db, [order.id])).get(order.id) ?? "";
-  return { ...order, tracking_url: trackingUrl(root, token) };
-}
-
 export function registerOrderRoutes(
   api: App,
   { db, baseUrl }: { db: Engine; baseUrl: string | undefined },
 ): void {
-  const detailOf = async (key: ApiKey, outcome: Outcome) => {
+  const rootOf = (request: FastifyRequest) => siteRoot(baseUrl, request);
+  const detailOf = async (request: FastifyRequest, key: ApiKey, outcome: Outcome) => {
     if (!outcome.ok) throw REFUSALS[outcome.refused]();
-    return orderDetail(db, key, outcome.order.id, outcome.order);
+    return orderDetail(db, key, outcome.order.id, rootOf(request), outcome.order);
   };
 
   api.post(
@@ -105,7 +98,7 @@ export function registerOrderRoutes(
       if (body.cash_to_collect !== undefined && body.cash_to_collect > total)
         throw invalidField("/cash_to_collect", "The cash to collect is more than the total.");
       const outcome = await createOrder(db, body, actorOf(key));
-      const detail = await detailOf(key, outcome);
+      const detail = await detailOf(request, key, outcome);
       return reply.code(201).header("location", `/api/v1/orders/${detail.id}`).send(detail);
     },
   );
@@ -122,7 +115,7 @@ export function registerOrderRoutes(
         response: { 200: OrderPage, ...problemResponses(401, 422, 429) },
       },
     },
-    async (request) => listOrders(db, keyOf(request), request.query),
+    async (request) => listOrders(db, keyOf(request), request.query, rootOf(request)),
   );
 
   api.get(
@@ -134,21 +127,10 @@ export function registerOrderRoutes(
           "With its history, its driver and, while it is under way, the driver's last position.",
         tags: ["Orders"],
         params: IdParams,
-        response: {
-          200: Type.Object({
-            ...OrderDetailSchema.properties,
-            tracking_url: Type.String({ description: "The customer's tracking page of the order" }),
-          }),
-          ...problemResponses(401, 404, 429),
-        },
+        response: { 200: Type.Ref("OrderDetail"), ...problemResponses(401, 404, 429) },
       },
     },
-    async (request) =>
-      withTracking(
-        db,
-        siteRoot(baseUrl, request),
-        await orderDetail(db, keyOf(request), Number(request.params.id)),
-      ),
+    async (request) => orderDetail(db, keyOf(request), Number(request.params.id), rootOf(request)),
   );
 
   // The parts every change of an order shares: its schema and the answer, the order's detail.
@@ -168,7 +150,7 @@ export function registerOrderRoutes(
     const key = keyOf(request);
     const orderId = Number(id);
     await orderForKey(db, key, orderId);
-    return detailOf(key, await run(key, orderId));
+    return detailOf(request, key, await run(key, orderId));
   };
 
   api.post(
