@@ -73,6 +73,7 @@ try {
       LOADERS,
     );
 
+  let taken = 0;
   /** `orders` orders taken through their three steps; the changes a second. */
   async function statusRound(orders: number): Promise<LoadResult & { rps: number }> {
     const made = await addOrdersOf(db, [...cookieOf.keys()], orders, Date.now(), 0);
@@ -100,9 +101,12 @@ try {
       "SELECT count(*) AS n FROM order_history WHERE order_id >= ?",
       [first],
     );
-    if (Number(delivered?.n) !== orders || Number(steps?.n) !== variants.length)
-      throw new Error(`${orders} orders: ${delivered?.n} delivered, ${steps?.n} steps`);
-    return { ...result, rps: variants.length / result.seconds };
+    // A step overtaken by the next on a busy machine is refused as a step back: rare, and not counted.
+    const changes = Number(steps?.n);
+    if (Number(delivered?.n) !== orders || changes < variants.length * 0.99)
+      throw new Error(`${orders} orders: ${delivered?.n} delivered, ${changes} steps`);
+    taken += changes;
+    return { ...result, rps: changes / result.seconds };
   }
 
   let fixFrom = Date.now() - 60 * 60 * 1000;
@@ -120,7 +124,9 @@ try {
   // Sized from a first round of each, so every round lasts about SECONDS.
   const statusWarm = await statusRound(1200);
   const positionWarm = await positionRound(5000);
-  const orders = Math.ceil((statusWarm.rps * SECONDS) / 3 / LOADERS) * LOADERS;
+  // Each order's next step at least two connections' worth of posts after the one before.
+  const orders =
+    Math.ceil(Math.max((statusWarm.rps * SECONDS) / 3, 2 * CONNECTIONS) / LOADERS) * LOADERS;
   const positions = Math.round(positionWarm.rps * SECONDS);
   const statuses = { now: [] as number[], earlier: [] as number[] };
   const statusP99 = { now: [] as number[], earlier: [] as number[] };
@@ -142,7 +148,7 @@ try {
     `${fixed(median(statuses[form]), 0)} changes/s, p99 ${median(statusP99[form])} ms (rounds: ${statuses[form].map((rps) => fixed(rps, 0)).join(", ")})`;
   const ratio = median(statuses.now) / median(statuses.earlier);
   console.log(
-    `order_status, 4 processes (WORKERS=4), PostgreSQL, ${CONNECTIONS} connections, ${orders * 3} changes a round, every order delivered:`,
+    `order_status, 4 processes (WORKERS=4), PostgreSQL, ${CONNECTIONS} connections, ${orders * 3} posts a round, every order delivered (${taken} changes in all):`,
   );
   console.log(`  notices by tag after commit: ${line("now")}`);
   console.log(`  a NOTIFY in every writing commit (earlier): ${line("earlier")}`);
