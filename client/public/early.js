@@ -86,7 +86,7 @@ var answerEarly = (row, value) => {
       reply: answered,
     });
   }
-  answered.then((reply) => {
+  var answerShown = answered.then((reply) => {
     shown("busy", false);
     if (!reply) return;
     var taken = reply.status !== "FALSE";
@@ -98,6 +98,12 @@ var answerEarly = (row, value) => {
     badge.className = "badge badge-" + label.toLowerCase();
     badge.textContent = label;
     controls.replaceWith(badge);
+  });
+  // The client's start waits for it between its steps, so the reply is not held up behind them.
+  var sending = Promise.all([window.tavoluAnswering, answerShown]);
+  window.tavoluAnswering = sending;
+  sending.then(() => {
+    if (window.tavoluAnswering === sending) delete window.tavoluAnswering;
   });
 };
 

@@ -1,15 +1,7 @@
 import type { Queryable } from "../db/engine.ts";
+import type { OrderStatusName } from "./status-name.ts";
 
-/** How far an order is, in one word. */
-export type OrderStatusName =
-  | "unassigned"
-  | "assigned"
-  | "accepted"
-  | "declined"
-  | "picked_up"
-  | "on_the_way"
-  | "delivered"
-  | "cancelled";
+export type { OrderStatusName };
 
 export interface OrderLineView {
   name: string;

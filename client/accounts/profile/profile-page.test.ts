@@ -165,6 +165,7 @@ describe("ProfilePage profile update", () => {
       const pending = page.profileupdate();
       await t.flush();
       t.nav.setRoot("LoginPage");
+      await t.flush();
       // Issued before the reply lands, as a sign-out or sign-in would be.
       void t.services.store.write(Keys.userinfo, meanwhile);
       answer({ status: "TRUE", message: "Profile updated", records: [UPDATED] });
