@@ -2,37 +2,15 @@
 // they may give one to. Order rows are only read here; the lifecycle writes them.
 import type { Queryable } from "../db/engine.ts";
 import { metresBetween, type Point } from "../geo/geo.ts";
-import { readOrders, type OrderView } from "../orders/order-view.ts";
+import { readOrders } from "../orders/order-view.ts";
 import { formatPaise } from "../amounts.ts";
 import { sqlTime } from "../db/time.ts";
 import { fixTimesSince } from "../positions/fix-times.ts";
+import type { OwnerOrder } from "./owner-records.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const OWNER_PAGE = 10;
-
-/** An order as the owner's screens show it: amounts as the API writes money. */
-export interface OwnerOrder {
-  id: number;
-  created_at: string;
-  status: OrderView["status"];
-  ready: number;
-  full_name: string;
-  phone: string;
-  address: string;
-  message: string;
-  lines: { name: string; quantity: number; price: string }[];
-  sub_total: string;
-  offer: string;
-  ship_fee: string;
-  grand_total: string;
-  payment: string;
-  cash_due: string;
-  cancel_reason: string;
-  driver_id: number | null;
-  driver_name: string;
-  tracking_url: string;
-}
 
 /** The restaurant, when it is the owner's and not removed; with its location. */
 export function ownersRestaurant(db: Queryable, ownerId: number, id: number) {

@@ -65,27 +65,34 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     picturesAreFiles(db),
     (error) => app.log.error({ err: error }, "the uploads folder was not swept"),
   );
-  // Every process sends webhooks; the database shares the work out among them.
-  const webhooks = new WebhookSender(
-    db,
-    SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir),
-    { anyAddress: config.webhooksAnyAddress },
-    (error) => app.log.error({ err: error }, "webhooks were not sent"),
-  );
-  webhooks.start();
   // Posts go to their day's partition from the first one on.
   await positionDays.ready;
   await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  const scheme = https ? "https" : "http";
+  const url = (host: string) => `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+  const everyAddress = config.host === "0.0.0.0" || config.host === "::";
+
+  // Every process sends webhooks; the database shares the work out among them.
+  // Their tracking links are under BASE_URL, or else this server's own address.
+  const webhooks = new WebhookSender(
+    db,
+    SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir),
+    {
+      anyAddress: config.webhooksAnyAddress,
+      siteRoot:
+        config.baseUrl ?? url(everyAddress ? (networkAddresses()[0] ?? "127.0.0.1") : config.host),
+    },
+    (error) => app.log.error({ err: error }, "webhooks were not sent"),
+  );
+  webhooks.start();
 
   if (announce) {
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : config.port;
-    const scheme = https ? "https" : "http";
-    const url = (host: string) => `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
     const processes = config.workers > 1 ? ` (${config.workers} processes)` : "";
     console.log(`Tavolu Driver is running at ${url(config.host)}${processes}`);
     // Listening on every address: say which ones a phone on the same network can open.
-    if (config.host === "0.0.0.0" || config.host === "::") {
+    if (everyAddress) {
       for (const address of networkAddresses()) console.log(`  on this network: ${url(address)}`);
     }
     const present = new Set(
