@@ -12,13 +12,14 @@ import {
   launchBrowser,
   notice,
   openPhone,
+  type Phone,
+  type RunningServer,
   shot,
   signIn,
   startServer,
-  type Phone,
-  type RunningServer,
+  top,
 } from "./harness";
-import { button, card, field, noticesGone, title, top } from "./owner-steps";
+import { button, card, field, noticesGone, title } from "./owner-steps";
 import { ROUTE } from "./route";
 import { serveTiles, TILE_URL } from "./tile";
 import { newTrackingToken } from "../server/tracking/tokens";
