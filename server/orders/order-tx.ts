@@ -2,7 +2,7 @@
 // and outbox rows, and the announcement after the commit.
 import { v7 as timeOrderedUuid } from "uuid";
 import type { Engine, Queryable } from "../db/engine.ts";
-import { announce, type Actor, type OrderEvent, type OrderEventType } from "./events.ts";
+import { announce, runJobs, type Actor, type OrderEvent, type OrderEventType } from "./events.ts";
 import { ORDER_COLUMNS, readOrder, type OrderRow, type OrderView } from "./order-view.ts";
 import { refusalOf, type Change, type Refusal } from "./rules.ts";
 
@@ -83,7 +83,9 @@ export async function commit(
   const now = Date.now();
   const { result, events } = await db.transaction(async (tx) => {
     const work: Work = { tx, by, now, happenedAt: happenedAt ?? now, events: [] };
-    return { result: await step(work), events: work.events };
+    const result = await step(work);
+    if (!("refused" in result)) await runJobs(db, tx, work.events);
+    return { result, events: work.events };
   });
   if ("refused" in result) return { ok: false, refused: result.refused };
   announce(db, events);
