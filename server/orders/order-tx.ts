@@ -1,7 +1,7 @@
 // The machinery under the lifecycle: one transaction per change, its history
 // and outbox rows, and the announcement after the commit.
-import { v7 as timeOrderedUuid } from "uuid";
 import type { Engine, Queryable } from "../db/engine.ts";
+import { timeOrderedUuid } from "./event-id.ts";
 import { announce, runJobs, type Actor, type OrderEvent, type OrderEventType } from "./events.ts";
 import { ORDER_COLUMNS, readOrder, type OrderRow, type OrderView } from "./order-view.ts";
 import { refusalOf, type Change, type Refusal } from "./rules.ts";
@@ -56,7 +56,7 @@ export async function record(
   );
   const event: OrderEvent = {
     // Time first, so each new event's id lands at the end of the outbox's index of ids.
-    id: timeOrderedUuid(),
+    id: timeOrderedUuid(now),
     type,
     created_at: new Date(now).toISOString(),
     order_id: orderId,
