@@ -4,7 +4,7 @@
 // build, whose ?screen= opens them).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   DEMO,
@@ -14,6 +14,7 @@ import {
   openPhone,
   shot,
   startServer,
+  top,
   type Phone,
   type RunningServer,
 } from "./harness";
@@ -47,8 +48,6 @@ async function open(url: string): Promise<Page> {
   return phone.page;
 }
 
-/** The screen on top of the stack; the ones beneath stay mounted but hidden. */
-const top = (page: Page): Locator => page.locator('.screen[data-top="true"]');
 const title = (page: Page, text: string) =>
   top(page).getByRole("heading", { name: text, exact: true });
 const button = (page: Page, name: string) => top(page).getByRole("button", { name, exact: true });

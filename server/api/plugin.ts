@@ -1,5 +1,6 @@
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { Engine } from "../db/engine.ts";
 import type { Config } from "../process/config.ts";
@@ -170,7 +171,9 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms, bo
   api.all("/*", { schema: { hide: true } }, async () => {
     throw new ProblemError(404, "unknown_endpoint", "There is no such endpoint");
   });
-  registerOrderRoutes(api, { db, baseUrl: config.baseUrl });
-  registerDriverApiRoutes(api, { db, sms });
-  registerWebhookRoutes(api, { db, box, anyAddress: config.webhooksAnyAddress });
+  // The routes' requests and replies are typed from their schemas.
+  const routes = api.withTypeProvider<TypeBoxTypeProvider>();
+  registerOrderRoutes(routes, { db, baseUrl: config.baseUrl });
+  registerDriverApiRoutes(routes, { db, sms });
+  registerWebhookRoutes(routes, { db, box, anyAddress: config.webhooksAnyAddress });
 }

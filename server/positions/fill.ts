@@ -4,22 +4,48 @@
 import type { Queryable } from "../db/engine.ts";
 import { sqlTime } from "../db/time.ts";
 
-/** Adds `count` orders the driver accepted, created at `createdAt`; returns their ids. */
+/**
+ * Adds `count` orders accepted by the driver (or by the drivers in turn),
+ * created at `createdAt`, at delivery step `status` (1: picked up); returns
+ * their ids and drivers, in the order made.
+ */
 export async function addAcceptedOrders(
   db: Queryable,
-  driverId: number,
+  drivers: number | number[],
   count: number,
   createdAt: number,
+  status = 1,
 ): Promise<number[]> {
+  return (await addOrdersOf(db, drivers, count, createdAt, status)).map((order) => order.id);
+}
+
+/** addAcceptedOrders, with each order's driver. */
+export async function addOrdersOf(
+  db: Queryable,
+  drivers: number | number[],
+  count: number,
+  createdAt: number,
+  status = 1,
+): Promise<{ id: number; driver_id: number }[]> {
+  const ids = Array.isArray(drivers) ? drivers : [drivers];
   const restaurant = await db.get<{ id: number }>("SELECT id FROM restaurants ORDER BY id LIMIT 1");
-  const rows = await db.query<{ id: number }>(
+  const rows = await db.query<{ id: number; driver_id: number }>(
     `INSERT INTO orders (restaurant_id, driver_id, driver_status, status, full_name, phone, address,
        sub_total, grand_total, created_at)
-     SELECT ?, ?, 1, 1, 'Bulk', '9000000000', 'Bulk street', 100, 100, ?
-     FROM generate_series(1, ?) RETURNING id`,
-    [restaurant?.id ?? 0, driverId, sqlTime(new Date(createdAt)), count],
+     SELECT ?, (?::bigint[])[1 + g % ?], 1, ?, 'Bulk', '9000000000', 'Bulk street', 100, 100, ?
+     FROM generate_series(0, ? - 1) g ORDER BY g RETURNING id, driver_id`,
+    [
+      restaurant?.id ?? 0,
+      `{${ids.join(",")}}`,
+      ids.length,
+      status,
+      sqlTime(new Date(createdAt)),
+      count,
+    ],
   );
-  return rows.map((row) => Number(row.id));
+  return rows
+    .map((row) => ({ id: Number(row.id), driver_id: Number(row.driver_id) }))
+    .sort((a, b) => a.id - b.id);
 }
 
 /**
