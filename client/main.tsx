@@ -41,7 +41,8 @@ import "./ui/theme.css";
 const DRAWN_WAIT_MS = 3000;
 
 // The server draws a signed-in driver's first screen with the dates in this device's zone.
-document.cookie = `tavolu_zone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone)}; Path=/; Max-Age=31536000; SameSite=Strict`;
+// The cookie goes with every request, so the zone's "/" stays as it is (a cookie may hold it).
+document.cookie = `tavolu_zone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone).replaceAll("%2F", "/")}; Path=/; Max-Age=31536000; SameSite=Strict`;
 
 const timers = new BrowserTimers();
 const platform = new BrowserPlatform();

@@ -62,13 +62,16 @@ describe("BrowserHttp text form", () => {
     expect(read).toEqual(fields.map(([n, v]) => [n, v.replace("\n", "\r\n")]));
   });
 
-  it("picks a boundary that no name or value holds", () => {
-    // The first boundary tried is "aaaa", which a value holds: the next one is longer.
-    const draws = [0, 0, 0, 0, 0.02, 0.02, 0.02, 0.02, 0.02];
-    const { contentType, body } = textFormBody([["street", "xaaaax"]], () => draws.shift() ?? 0);
-    expect(contentType).toBe("multipart/form-data; boundary=bbbbb");
+  it.each([
+    ["a value holds a line starting with it", "x\n--ay", "a", "bb"],
+    ["a value starts with it", "--ay", "a", "bb"],
+    ["a value holds it only within a line", "x--a a", "a", "a"],
+  ])("picks another boundary when %s", (_case, value, first, chosen) => {
+    const draws = first === "a" ? [0, 0.02, 0.02] : [];
+    const { contentType, body } = textFormBody([["street", value]], () => draws.shift() ?? 0);
+    expect(contentType).toBe(`multipart/form-data;boundary=${chosen}`);
     expect(body).toBe(
-      '--bbbbb\r\nContent-Disposition: form-data; name="street"\r\n\r\nxaaaax\r\n--bbbbb--\r\n',
+      `--${chosen}\r\nContent-Disposition:form-data; name=\"street\"\r\n\r\n${value.replace("\n", "\r\n")}\r\n--${chosen}--`,
     );
   });
 });
