@@ -71,7 +71,7 @@ describe("BrowserHttp text form", () => {
     const { contentType, body } = textFormBody([["street", value]], () => draws.shift() ?? 0);
     expect(contentType).toBe(`multipart/form-data;boundary=${chosen}`);
     expect(body).toBe(
-      `--${chosen}\r\nContent-Disposition:form-data; name=\"street\"\r\n\r\n${value.replace("\n", "\r\n")}\r\n--${chosen}--`,
+      `--${chosen}\r\nContent-Disposition:form-data; name="street"\r\n\r\n${value.replace("\n", "\r\n")}\r\n--${chosen}--`,
     );
   });
 });
