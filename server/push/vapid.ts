@@ -1,4 +1,3 @@
-import webPush from "web-push";
 import type { Engine } from "../db/engine.ts";
 
 export interface VapidKeys {
@@ -17,6 +16,8 @@ export function ensureVapidKeys(db: Engine, now = Date.now()): Promise<VapidKeys
       "SELECT public_key, private_key FROM push_keys WHERE id = 1",
     );
     if (kept) return { publicKey: kept.public_key, privateKey: kept.private_key };
+    // Loaded only to make the pair: the library is large, and a kept pair needs none of it.
+    const { default: webPush } = await import("web-push");
     const made = webPush.generateVAPIDKeys();
     await tx.run(
       "INSERT INTO push_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)",
