@@ -1,6 +1,6 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
-import { clientLayers } from "./scripts/client-layers.js";
+import { clientLayers, serverTypesOnly } from "./scripts/client-layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/**", "data/**", "node_modules/**", "e2e/screenshots/**", "test-results/**"] },
@@ -16,6 +16,7 @@ export default tseslint.config(
     },
   },
   ...clientLayers,
+  serverTypesOnly,
   {
     files: ["server/**/*.ts"],
     ignores: ["server/**/*.test.ts", "server/testing/**"],

@@ -5,6 +5,7 @@ import { writeFileSync } from "node:fs";
 import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker.ts";
 import { precompressed } from "./scripts/precompress.ts";
+import { signinPreload } from "./scripts/signin-preload.ts";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -76,7 +77,13 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
     ? []
     : mode === "track"
       ? [precompressed()]
-      : [minifyEarlyScript(), offlineWorker(), inlineEnglishTable(), precompressed()],
+      : [
+          minifyEarlyScript(),
+          offlineWorker(),
+          inlineEnglishTable(),
+          signinPreload(),
+          precompressed(),
+        ],
   oxc: {
     jsx: { runtime: "automatic", importSource: "preact" },
   },

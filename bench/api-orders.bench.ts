@@ -1,12 +1,16 @@
 // Creating orders through the integration API on one SQLite process: the
 // most orders a second under 50 connections, and the p99 when they come at
 // 2,000 a second, beside the driver's orders list (the busiest read) measured
-// in the same rounds on the same server. Each round's posts come from a load
-// process of their own.
+// in the same rounds on the same server. The server sends webhooks as `npm
+// start` does (no endpoint is registered, so its outbox is only fanned out).
+// Each round's posts come from a load process of their own.
 import { execFile } from "node:child_process";
 import { createRequire } from "node:module";
+import { randomBytes } from "node:crypto";
 import { promisify } from "node:util";
 import { createApiKey } from "../server/api/keys.ts";
+import { SecretBox } from "../server/webhooks/secret-box.ts";
+import { WebhookSender } from "../server/webhooks/sender.ts";
 import { sendPosts } from "./position-posts.ts";
 import { startSeededApp } from "./seeded-app.ts";
 import { fixed, median } from "./stats.ts";
@@ -19,6 +23,10 @@ const AUTOCANNON = createRequire(import.meta.url).resolve("autocannon");
 const run = promisify(execFile);
 
 const seeded = await startSeededApp({ settings: { API_RATE_LIMIT: "999999" } });
+const webhooks = new WebhookSender(seeded.db, new SecretBox(randomBytes(32)), {
+  siteRoot: `${seeded.url}/`,
+});
+webhooks.start();
 try {
   const { secret } = await createApiKey(seeded.db, "Bench");
   const restaurant = Number(
@@ -111,5 +119,6 @@ try {
       ` target >= ${TARGET_RATE} orders/s: ${created >= TARGET_RATE ? "met" : "NOT met"}, p99 at ${TARGET_RATE}/s < 20 ms: ${pacedP99 < 20 ? "met" : "NOT met"}`,
   );
 } finally {
+  await webhooks.stop();
   await seeded.stop();
 }

@@ -11,6 +11,7 @@ import { migrate } from "../server/db/migrate.ts";
 import { ReadCache } from "../server/db/read-cache.ts";
 import { seedDemoData } from "../server/db/seed.ts";
 import { openSharedTestEngines } from "../server/db/test-engine.ts";
+import { setNoticeForm } from "./notice-forms.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
 const ROUNDS = 5;
@@ -30,22 +31,6 @@ await seedDemoData(first, "bench-pw");
 const orders = (await first.query<{ id: number }>("SELECT id FROM orders ORDER BY id")).map(
   (row) => row.id,
 );
-
-/** The earlier notices: a statement trigger that notifies inside the writing transaction. */
-const EARLIER = `
-CREATE OR REPLACE FUNCTION bench_notify() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN PERFORM pg_notify('tavolu_changes', TG_TABLE_SCHEMA); RETURN NULL; END $$;
-CREATE TRIGGER bench_notify AFTER INSERT OR UPDATE OR DELETE ON orders
-  FOR EACH STATEMENT EXECUTE FUNCTION bench_notify();`;
-const NOW_TRIGGERS = ["tavolu_changes_orders_rows", "tavolu_changes_orders_updates"];
-
-async function setForm(form: "now" | "earlier" | "none"): Promise<void> {
-  await first.exec("DROP TRIGGER IF EXISTS bench_notify ON orders");
-  for (const name of NOW_TRIGGERS) await first.exec(`ALTER TABLE orders DISABLE TRIGGER ${name}`);
-  if (form === "now")
-    for (const name of NOW_TRIGGERS) await first.exec(`ALTER TABLE orders ENABLE TRIGGER ${name}`);
-  if (form === "earlier") await first.exec(EARLIER);
-}
 
 /** Status changes committed a second, each one changing a row, from every engine at once. */
 async function changesPerSecond(): Promise<number> {
@@ -68,11 +53,11 @@ async function changesPerSecond(): Promise<number> {
 const figures = { now: [] as number[], earlier: [] as number[], none: [] as number[] };
 for (let round = 0; round < ROUNDS; round++) {
   for (const form of ["earlier", "now", "none"] as const) {
-    await setForm(form);
+    await setNoticeForm(first, form);
     figures[form].push(await changesPerSecond());
   }
 }
-await setForm("now");
+await setNoticeForm(first, "now");
 const [now, earlier, none] = [median(figures.now), median(figures.earlier), median(figures.none)];
 console.log(`order changes/s, ${ENGINES} engines, ${AT_ONCE} at once, medians of ${ROUNDS}:`);
 console.log(`  notices by tag after commit: ${fixed(now, 0)}`);

@@ -10,13 +10,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SESSION_COOKIE, startSession } from "../server/auth/sessions.ts";
-import type { Engine, Param } from "../server/db/engine.ts";
+import type { Engine } from "../server/db/engine.ts";
 import { openPostgres } from "../server/db/postgres.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
 import { spawnMain } from "../server/testing/test-main.ts";
 import type { LoadOptions } from "./post-load.ts";
-import { FIX_TIME, positionForm, sendPostsFrom } from "./position-posts.ts";
+import { addDrivers } from "./bench-drivers.ts";
+import { sendPostsFrom } from "./position-posts.ts";
 import { fixed, median } from "./stats.ts";
 import { freePort } from "./free-port.ts";
 
@@ -36,50 +36,6 @@ const TRUE_REPLY = '{"status":"TRUE"}';
 interface Round {
   rps: number;
   p99: number;
-}
-
-/** A copy of a row with some columns changed; returns the new row's id. */
-async function copyRow(
-  db: Engine,
-  table: string,
-  id: number,
-  changes: Record<string, Param>,
-): Promise<number> {
-  const { id: _id, ...row } = (await db.get<Record<string, Param>>(
-    `SELECT * FROM ${table} WHERE id = ?`,
-    [id],
-  )) ?? { id };
-  const values = { ...row, ...changes };
-  const names = Object.keys(values);
-  const added = await db.get<{ id: number }>(
-    `INSERT INTO ${table} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")}) RETURNING id`,
-    Object.values(values),
-  );
-  return Number(added?.id);
-}
-
-/** Drivers like the demo driver, each signed in with an order under way: their posts. */
-async function addDrivers(db: Engine, count: number) {
-  const driver = await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '9000000001'");
-  const order = await db.get<{ id: number }>(
-    "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status <> 3 LIMIT 1",
-    [driver?.id ?? 0],
-  );
-  if (!driver || !order) throw new Error("no demo driver with an order under way");
-  const drivers: { cookie: string; body: string; contentType: string; orderId: number }[] = [];
-  for (let n = 0; n < count; n += 1) {
-    const driverId = await copyRow(db, "users", driver.id, {
-      phone: `80${String(n).padStart(8, "0")}`,
-    });
-    const orderId = await copyRow(db, "orders", order.id, { driver_id: driverId });
-    const token = await startSession(db, driverId);
-    drivers.push({
-      cookie: `${SESSION_COOKIE}=${token}`,
-      orderId,
-      ...positionForm(driverId, orderId, FIX_TIME),
-    });
-  }
-  return drivers;
 }
 
 /** Commits `perSecond` order changes a second until stopped; the stop resolves with the rate reached. */

@@ -6,16 +6,7 @@
 // lost (taken, never stored), the replies by kind, and the time from the
 // database's return to the first TRUE. Needs TEST_DATABASE_URL
 // (scripts/with-postgres.sh).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createApp } from "../server/app.ts";
-import { migrate } from "../server/db/migrate.ts";
-import { openPostgres } from "../server/db/postgres.ts";
-import { seedDemoData } from "../server/db/seed.ts";
-import { loadConfig } from "../server/process/config.ts";
-import { relay } from "../server/testing/tcp-relay.ts";
-import { DRIVER, postForm, sessionCookie } from "../server/testing/test-app.ts";
+import { appBehindRelay, driverOnDelivery } from "../server/testing/outage-kit.ts";
 import { fixed } from "./stats.ts";
 
 const DRIVERS = 50;
@@ -30,28 +21,10 @@ if (!process.env.TEST_DATABASE_URL) {
   process.exit(0);
 }
 const url = new URL(process.env.TEST_DATABASE_URL);
-const schema = `bench_outage_${Date.now()}`;
-const admin = openPostgres(url.href, { poolSize: 1 });
-await admin.exec(`CREATE SCHEMA ${schema}`);
-const proxy = await relay(url);
-const db = openPostgres(proxy.url, { schema, poolSize: 10 });
-const dataDir = mkdtempSync(join(tmpdir(), "tavolu-outage-"));
-await migrate(db);
-await seedDemoData(db, "outage-pw");
-const app = createApp({ db, config: loadConfig({ DATA_DIR: dataDir }) });
-
-const login = await app.inject({
-  method: "GET",
-  url: "/api/users_api/login",
-  query: { phone: DRIVER, password: "outage-pw", device_id: "bench" },
-});
-const cookie = sessionCookie(login);
-const driverId = String(login.json().records[0].id);
-const order = await db.get<{ id: number }>(
-  "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status IN (1, 2) LIMIT 1",
-  [driverId],
-);
-const orderId = String(order?.id);
+const behind = await appBehindRelay(url, "bench_outage", { poolSize: 10 });
+const { db, relay: proxy } = behind;
+const driver = await driverOnDelivery(behind, "bench");
+const orderId = driver.orderId;
 
 const replies = new Map<string, number>();
 const taken: number[] = [];
@@ -68,20 +41,8 @@ function phone(n: number) {
     sending++;
     inFlight++;
     try {
-      const reply = await postForm(
-        app,
-        "/api/driver_api/drivergeo",
-        [
-          ["driver_id", driverId],
-          ["order_id", orderId],
-          ["latitude", item.latitude],
-          ["longitude", "77.5"],
-          ["fix_time", String(item.fix)],
-        ],
-        cookie,
-      );
-      const status = reply.statusCode === 200 ? (reply.json().status as string) : undefined;
-      const kind = `${reply.statusCode} ${status ?? ""}`.trim();
+      const { code, status } = await driver.post(item.fix, item.latitude);
+      const kind = `${code} ${status ?? ""}`.trim();
       replies.set(kind, (replies.get(kind) ?? 0) + 1);
       if (status === "TRUE" || status === "FALSE") {
         if (status === "TRUE" && back > 0 && firstTrueAfter < 0) firstTrueAfter = Date.now() - back;
@@ -150,9 +111,4 @@ console.log(`  lost: ${lost} (target 0: ${lost === 0 ? "met" : "NOT met"})`);
 console.log(
   `  database back to the first TRUE: ${fixed(firstTrueAfter, 0)} ms (target < 2000 ms: ${firstTrueAfter >= 0 && firstTrueAfter < 2000 ? "met" : "NOT met"})`,
 );
-await app.close();
-await db.close();
-await proxy.close();
-await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
-await admin.close();
-rmSync(dataDir, { recursive: true, force: true });
+await behind.close();

@@ -1,5 +1,9 @@
 // What the position benchmarks share: the post's body and one load run.
 import { execFile } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { LoadOptions, LoadResult } from "./post-load.ts";
@@ -16,14 +20,18 @@ export function positionForm(
   orderId: number,
   fixTime?: string,
 ): { body: string; contentType: string } {
-  const boundary = "----WebKitFormBoundary7MA4YWxkTrZu0gW";
-  const fields = [
+  return formOf([
     ["driver_id", String(driverId)],
     ["order_id", String(orderId)],
     ["latitude", "22.5535121"],
     ["longitude", "88.3524012"],
-    ...(fixTime === undefined ? [] : [["fix_time", fixTime]]),
-  ];
+    ...(fixTime === undefined ? [] : [["fix_time", fixTime] as [string, string]]),
+  ]);
+}
+
+/** A post's body with these fields, as a browser's FormData sends it. */
+export function formOf(fields: [string, string][]): { body: string; contentType: string } {
+  const boundary = "----WebKitFormBoundary7MA4YWxkTrZu0gW";
   const body =
     fields
       .map(
@@ -39,9 +47,16 @@ export function positionForm(
  * not share the servers' event loop; throws unless every post was answered.
  */
 export async function sendPosts(load: LoadOptions): Promise<LoadResult> {
-  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD, JSON.stringify(load)], {
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const options = JSON.stringify(load);
+  // Past a command line's length the options go through a file.
+  const file =
+    options.length > 64 * 1024 ? join(tmpdir(), `tavolu-load-${randomUUID()}.json`) : null;
+  if (file) writeFileSync(file, options);
+  const { stdout } = await run(
+    process.execPath,
+    ["--import", "tsx", LOAD, file ? `@${file}` : options],
+    { maxBuffer: 16 * 1024 * 1024 },
+  ).finally(() => file && rmSync(file, { force: true }));
   const result = JSON.parse(stdout) as LoadResult;
   if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0 || result.ok !== load.amount) {
     throw new Error(

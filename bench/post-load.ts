@@ -5,6 +5,7 @@
 // here, since autocannon notices the end of a fixed amount only at its next 1 s
 // tick. Posts that differ go through the lean sender of variant-load.ts.
 import type { EventEmitter } from "node:events";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { sendVariants } from "./variant-load.ts";
 
@@ -39,6 +40,8 @@ export interface LoadOptions {
    * this process sent before, so each post carries a fix time of its own, as phones send.
    */
   fixTimeFrom?: number;
+  /** With variants: each sent once, in the list's order, whichever connection is free (steps of one order in turn). */
+  inTurn?: boolean;
 }
 
 export interface LoadResult {
@@ -51,7 +54,11 @@ export interface LoadResult {
   timeouts: number;
 }
 
-const options = JSON.parse(process.argv[2] ?? "{}") as LoadOptions;
+// The options themselves, or "@" and the file that holds them (too long for a command line).
+const argument = process.argv[2] ?? "{}";
+const options = JSON.parse(
+  argument.startsWith("@") ? readFileSync(argument.slice(1), "utf8") : argument,
+) as LoadOptions;
 const { variants, expectBody, fixTimeFrom: _fixTimeFrom, ...common } = options;
 let summary: LoadResult;
 if (variants) {

@@ -55,8 +55,8 @@ function deliveryUnderWay(dataDir: string): string {
       "UPDATE orders SET driver_status = 1, status = 2, cancelled_at = NULL, drop_latitude = 19.06, drop_longitude = 72.83 WHERE id = ?",
     ).run(order.id);
     db.prepare(
-      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at) VALUES (?, ?, 19.07, 72.84, ?)",
-    ).run(order.driver_id, order.id, Date.now());
+      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at) VALUES (?, ?, 19.07, 72.84, ?, ?)",
+    ).run(order.driver_id, order.id, Date.now(), Date.now());
     const token = newTrackingToken();
     db.prepare("INSERT INTO order_tracking (order_id, token) VALUES (?, ?)").run(order.id, token);
     return token;

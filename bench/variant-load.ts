@@ -56,7 +56,7 @@ export async function sendVariants(load: VariantLoad): Promise<LoadResult> {
       let sentAt = 0;
       const send = () => {
         if (sent >= load.amount) return socket.end();
-        const { bytes, at } = prepared[next++ % prepared.length]!;
+        const { bytes, at } = prepared[(load.inTurn ? sent : next++) % prepared.length]!;
         const request = Buffer.from(bytes);
         if (at >= 0) request.write(String(firstFix + sent).padStart(digits, "0"), at, "latin1");
         sent += 1;

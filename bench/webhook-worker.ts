@@ -9,7 +9,7 @@ const db = openPostgres(url, { poolSize: 10 });
 const sender = new WebhookSender(
   db,
   new SecretBox(Buffer.from(key, "base64")),
-  { anyAddress: true },
+  { anyAddress: true, siteRoot: "https://tavolu.example/" },
   (error) => console.error(error),
 );
 sender.start();

@@ -65,7 +65,10 @@ async function latencyOnSqlite(): Promise<void> {
   const db = openSqlite(join(dir, "tavolu.db"));
   const receiver = await startReceiver();
   const box = new SecretBox(randomBytes(32));
-  const sender = new WebhookSender(db, box, { anyAddress: true });
+  const sender = new WebhookSender(db, box, {
+    anyAddress: true,
+    siteRoot: "https://tavolu.example/",
+  });
   const poster = new WebhookPoster(publicOnlyLookup(true));
   try {
     await migrate(db);

@@ -11,7 +11,7 @@ beforeAll(() => {
 async function refusals(file: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${source}\n`, { filePath: file });
   return (result?.messages ?? [])
-    .filter((m) => m.ruleId === "no-restricted-imports")
+    .filter((m) => m.ruleId?.endsWith("no-restricted-imports"))
     .map((m) => m.message);
 }
 
@@ -34,6 +34,7 @@ describe("the client's import direction", () => {
       'import { BrowserHttp } from "../../platform/browser/http";',
     ],
     ["client/owner/current-restaurant.ts", 'import { h } from "preact";'],
+    ["client/owner_orders/x.ts", 'import { OwnerOrderSchema } from "../../server/owner/x";'],
   ])("refuses %s: %s", async (file, source) => {
     expect(await refusals(file, source)).toHaveLength(1);
   });
@@ -46,6 +47,7 @@ describe("the client's import direction", () => {
     ["client/shell/on-demand.ts", 'import { BrowserShare } from "../platform/browser/share";'],
     ["client/testing/make-test-app.ts", 'import { FakeHttp } from "../platform/fake/fake-http";'],
     ["client/ui/nav-stack.test.ts", 'import { makeTestApp } from "../testing/make-test-app";'],
+    ["client/owner_orders/x.ts", 'import type { OwnerOrder } from "../../server/owner/x";'],
   ])("lets %s import: %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

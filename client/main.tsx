@@ -1,6 +1,6 @@
 import { effect } from "@preact/signals";
 import { render } from "preact";
-import { createClient } from "./app";
+import { createClient, type Client, type ClientPorts } from "./app";
 import {
   BrowserAssets,
   BrowserClock,
@@ -23,16 +23,18 @@ import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint } from "./platform/browser/after-first-paint";
+import { nextStep } from "./platform/browser/start-steps";
 import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
 import { BrowserEventSources } from "./platform/browser/event-sources";
 import { lazyLinks } from "./platform/browser/lazy-share";
 import type { ScreenName } from "./foundation/navigation";
+import type { DeploymentSettings } from "./platform/ports";
 import { TransactionsPage, type EarlyAnswer } from "./deliveries/transactions/transactions-page";
 import { AppView } from "./shell/app-view";
 import { firstScreens } from "./shell/first-screens";
-import type { ScreenScript, ScreenTable } from "./shell/screens";
+import type { ScreenScript, ScreenScripts, ScreenTable } from "./shell/screens";
 import type { ScreenView } from "./shell/screen";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
 import "./ui/theme.css";
@@ -40,23 +42,10 @@ import "./ui/theme.css";
 /** How long the drawn screen stays while the client's Orders still wait for their rows. */
 const DRAWN_WAIT_MS = 3000;
 
-// The server draws a signed-in driver's first screen with the dates in this device's zone.
-// The cookie goes with every request, so the zone's "/" stays as it is (a cookie may hold it).
-document.cookie = `tavolu_zone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone).replaceAll("%2F", "/")}; Path=/; Max-Age=31536000; SameSite=Strict`;
-
-const timers = new BrowserTimers();
-const platform = new BrowserPlatform();
-const notices = new NoticeCenter(timers);
-const dialogs = new DialogCenter();
-const busy = new BusyCenter();
-const http = new BrowserHttp();
-http.adoptEarly();
-const config = readConfig();
-const device = new BrowserDevice();
-
 // The screens beyond a start, pages and views together, by who needs them. The owner's come
 // with the photo adapters their forms use.
 const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
+  signin: () => import("./shell/signin-screens"),
   driver: () => import("./shell/driver-screens"),
   owner: () => {
     void loadPhotoAdapters().catch(() => undefined);
@@ -64,9 +53,23 @@ const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenV
   },
   customer: () => import("./shell/customer-screens"),
 };
+const screenScripts: ScreenScripts<ScreenView> = {
+  first: firstScreens,
+  load: (script) => SCRIPTS[script]().then((loaded) => loaded.screens),
+};
 
-const { services, nav, menus, translator, shell, screens } = createClient(
-  {
+/** The browser's adapters, with the overlays the app view draws. */
+function browserPorts() {
+  const timers = new BrowserTimers();
+  const notices = new NoticeCenter(timers);
+  const dialogs = new DialogCenter();
+  const busy = new BusyCenter();
+  const http = new BrowserHttp();
+  http.adoptEarly();
+  const config = readConfig();
+  const device = new BrowserDevice();
+  const platform = new BrowserPlatform();
+  const ports: ClientPorts = {
     http,
     kv: new LocalStore(),
     timers,
@@ -94,36 +97,53 @@ const { services, nav, menus, translator, shell, screens } = createClient(
     eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,
     config,
-  },
-  { first: firstScreens, load: (script) => SCRIPTS[script]().then((loaded) => loaded.screens) },
-);
-effect(() => platform.syncDepth(nav.entries.value.length));
-// The first screen draws once the table is in and start-up has chosen it.
-effect(() => {
-  if (translator.settled.value && nav.entries.value.length > 0) platform.firstScreenDrawn();
-});
+  };
+  return { ports, platform, notices, dialogs, busy };
+}
 
-const root = document.getElementById("app")!;
-render(
-  <AppView
-    shell={shell}
-    nav={nav}
-    menus={menus}
-    translator={translator}
-    viewOf={(page) => screens.viewOf(page)}
-    notices={notices}
-    dialogs={dialogs}
-    busy={busy}
-    locationBanner={services.locationStatus.banner}
-  />,
-  root,
-);
-void shell.start();
+/**
+ * Start-up in short tasks: the script's evaluation, the wiring and the app's frame, then the
+ * shell's start (whose platform-ready and first store read each come in a task of their own).
+ * A tap on the drawn screen waits for one of them at most, not for the whole start.
+ */
+async function start(): Promise<void> {
+  const { ports, platform, notices, dialogs, busy } = browserPorts();
+  await nextStep();
+  const client = createClient(ports, screenScripts);
+  const { services, nav, menus, translator, shell, screens } = client;
+  effect(() => platform.syncDepth(nav.entries.value.length));
+  // The first screen draws once the table is in and start-up has chosen it.
+  effect(() => {
+    if (translator.settled.value && nav.entries.value.length > 0) platform.firstScreenDrawn();
+  });
+  const root = document.getElementById("app")!;
+  render(
+    <AppView
+      shell={shell}
+      nav={nav}
+      menus={menus}
+      translator={translator}
+      viewOf={(page) => screens.viewOf(page)}
+      notices={notices}
+      dialogs={dialogs}
+      busy={busy}
+      locationBanner={services.locationStatus.banner}
+    />,
+    root,
+  );
+  await nextStep();
+  void shell.start();
+  const drawn = document.getElementById("drawn");
+  if (drawn) takeOverWhenShown(client, drawn, root);
+  afterFirstScreen(client, ports.config);
+  if (import.meta.env.MODE === "development") openAsked(client);
+}
 
-// A page that came with the driver's Orders drawn: the client's own screen takes its place
-// once it shows as much (its rows, or another first screen), or after a while in any case.
-const drawn = document.getElementById("drawn");
-if (drawn) {
+/**
+ * A page that came with the driver's Orders drawn: the client's own screen takes its place
+ * once it shows as much (its rows, or another first screen), or after a while in any case.
+ */
+function takeOverWhenShown({ nav, translator }: Client, drawn: HTMLElement, root: HTMLElement) {
   let taken = false;
   const takeOver = () => {
     if (taken) return;
@@ -153,35 +173,44 @@ if (drawn) {
   });
 }
 
-// Once the first screen has shown: the script of the driver's other screens, so a tap finds them
-// ready, and the offline cache, which serves built files only (a development build has none
-// to keep).
-let started = false;
-const stop = effect(() => {
-  if (started || nav.entries.value.length === 0) return;
-  started = true;
-  queueMicrotask(() => stop());
-  afterFirstPaint(() => {
-    screens.preload();
-    if (import.meta.env.PROD)
-      void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
-  });
-});
-
-// Development builds only (vite, vite build --mode development): ?screen=SignupPage
-// opens any registered screen as the root once start-up has chosen its own, for
-// screens that nothing in this configuration leads to. Production builds drop this.
-if (import.meta.env.MODE === "development") {
-  const wanted = new URLSearchParams(location.search).get("screen");
-  if (wanted) {
-    let chosen = false;
-    const stop = effect(() => {
-      if (chosen || nav.entries.value.length === 0) return;
-      chosen = true;
-      queueMicrotask(() => {
-        stop();
-        nav.setRoot(wanted as ScreenName);
-      });
+/**
+ * Once the first screen has shown: the script of the driver's other screens, so a tap finds
+ * them ready; the offline cache, which serves built files only (a development build has none
+ * to keep); and the zone cookie, in a task of its own (its script too: the first screen
+ * needs none of it).
+ */
+function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) {
+  let started = false;
+  const stop = effect(() => {
+    if (started || nav.entries.value.length === 0) return;
+    started = true;
+    queueMicrotask(() => stop());
+    afterFirstPaint(() => {
+      screens.preload();
+      if (import.meta.env.PROD)
+        void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
+      void import("./platform/browser/zone-cookie").then((m) => setTimeout(m.keepZoneCookie, 0));
     });
-  }
+  });
 }
+
+/**
+ * Development builds only (vite, vite build --mode development): ?screen=SignupPage opens any
+ * registered screen as the root once start-up has chosen its own, for screens that nothing in
+ * this configuration leads to. Production builds drop this.
+ */
+function openAsked({ nav }: Client) {
+  const wanted = new URLSearchParams(location.search).get("screen");
+  if (!wanted) return;
+  let chosen = false;
+  const stop = effect(() => {
+    if (chosen || nav.entries.value.length === 0) return;
+    chosen = true;
+    queueMicrotask(() => {
+      stop();
+      nav.setRoot(wanted as ScreenName);
+    });
+  });
+}
+
+void start();

@@ -4,7 +4,7 @@
 // build, whose ?screen= opens them).
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   DEMO,
@@ -14,6 +14,7 @@ import {
   openPhone,
   shot,
   startServer,
+  top,
   type Phone,
   type RunningServer,
 } from "./harness";
@@ -47,8 +48,6 @@ async function open(url: string): Promise<Page> {
   return phone.page;
 }
 
-/** The screen on top of the stack; the ones beneath stay mounted but hidden. */
-const top = (page: Page): Locator => page.locator('.screen[data-top="true"]');
 const title = (page: Page, text: string) =>
   top(page).getByRole("heading", { name: text, exact: true });
 const button = (page: Page, name: string) => top(page).getByRole("button", { name, exact: true });
@@ -267,22 +266,25 @@ describe("the screens fetched after the first one", () => {
     expect(scripts.filter((name) => /owner|customer/.test(name))).toEqual([]);
   });
 
-  it("when their script cannot be fetched, Login stays with a notice, and a later tap opens Forgot password", async () => {
+  it("when their script cannot be fetched, Orders stays with a notice, and a later tap opens Profile", async () => {
     phone = await openPhone("about:blank", { browser, serviceWorkers: "block" });
     const page = phone.page;
     const script = /\/assets\/driver-screens-[^/]+\.js$/;
     await page.route(script, (route) => route.abort("internetdisconnected"));
     await page.goto(server.url);
-    await button(page, "Forgot password?").click();
+    // The password the recovery above chose.
+    await signIn(page, SECOND_DRIVER, "recovered-pass-1");
+    await title(page, "Orders").waitFor();
+    await openMenuEntry(page, "Profile");
     // Online, the server did not give the script: the notice says so.
     await notice(page, "The server is not answering. Try again in a moment.");
-    expect(await button(page, "Login").isVisible()).toBe(true);
     expect(await page.locator(".screen").count()).toBe(1);
+    await title(page, "Orders").waitFor();
     await shot(page, "accounts-08-screens-not-fetched");
 
     await page.unroute(script);
-    await button(page, "Forgot password?").click();
-    await title(page, "Forgot Password?").waitFor();
-    expect(await page.locator(".screen").count()).toBe(2);
+    await openMenuEntry(page, "Profile");
+    await title(page, "Profile").waitFor();
+    expect(await page.locator(".screen").count()).toBe(1);
   });
 });

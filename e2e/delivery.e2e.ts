@@ -7,15 +7,15 @@ import type { Browser, Locator, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   DEMO,
-  DEMO_PASSWORD,
   launchBrowser,
   notice,
   openPhone,
-  shot,
-  signIn,
-  startServer,
+  orderRows,
   type Phone,
   type RunningServer,
+  shot,
+  signInDriver,
+  startServer,
 } from "./harness";
 import { readServer as readFromServer, ROUTE } from "./route";
 
@@ -66,7 +66,7 @@ const storedPositions = (orderId: string): StoredPosition[] =>
 
 const top = (): Locator => page.locator('.screen[data-top="true"]');
 const title = (text: string) => top().getByRole("heading", { name: text, exact: true });
-const rows = () => top().getByRole("list", { name: "Orders" }).getByRole("listitem");
+const rows = () => orderRows(page);
 const rowOf = (orderId: string) => rows().filter({ hasText: `order no: #${orderId}` });
 
 function replyOf(path: string): Promise<Response> {
@@ -102,8 +102,7 @@ async function moveTo(place: (typeof ROUTE)[number]): Promise<void> {
 
 describe("a delivery under way", () => {
   it("accepts, reports the route from Picked up through On the Way, and stops at Delivered", async () => {
-    await signIn(page, DEMO.driver, DEMO_PASSWORD);
-    await rows().first().waitFor();
+    await signInDriver(page);
     const driverId = readServer(
       (db) =>
         (db.prepare("SELECT id FROM users WHERE phone = ?").get(DEMO.driver) as { id: number }).id,

@@ -15,6 +15,7 @@ import {
   shot,
   signIn,
   startServer,
+  top,
   type Phone,
   type RunningServer,
 } from "./harness";
@@ -28,7 +29,6 @@ import {
   picturesLoaded,
   smallControls,
   title,
-  top,
 } from "./owner-steps";
 
 let everyoneServer: RunningServer;

@@ -4,14 +4,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  DEMO,
-  DEMO_PASSWORD,
   launchBrowser,
   openPhone,
-  shot,
-  signIn,
-  startServer,
   type RunningServer,
+  shot,
+  signInDriver,
+  startServer,
 } from "./harness";
 
 const MAIN_SCRIPT = /\/assets\/index-[^/]+\.js$/;
@@ -55,8 +53,7 @@ describe("a signed-in driver's start", () => {
       timezoneId: PHONE_ZONE,
     });
     const { page } = phone;
-    await signIn(page, DEMO.driver, DEMO_PASSWORD);
-    await page.locator(ROWS).first().waitFor();
+    await signInDriver(page);
     const second = await page.locator(ROWS).nth(1).locator(".order-number").textContent();
 
     // Notes any moment, once a row has shown, with no row in the page or a splash over it.
@@ -108,8 +105,7 @@ describe("a signed-in driver's start", () => {
   it("says so when the client's script cannot load, and a tap starts again", async () => {
     const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
     const { page } = phone;
-    await signIn(page, DEMO.driver, DEMO_PASSWORD);
-    await page.locator(ROWS).first().waitFor();
+    await signInDriver(page);
     // The network goes between the page and the script, and comes back.
     let offline = true;
     await page.route(MAIN_SCRIPT, (route) =>
@@ -132,8 +128,7 @@ describe("a signed-in driver's start", () => {
   it("is never what the offline cache keeps", async () => {
     const phone = await openPhone(server.url, { browser });
     const { page } = phone;
-    await signIn(page, DEMO.driver, DEMO_PASSWORD);
-    await page.locator(ROWS).first().waitFor();
+    await signInDriver(page);
     await page.reload();
     await page.locator(ROWS).first().waitFor();
     const cached = async () =>

@@ -8,10 +8,11 @@ import {
   DEMO_PASSWORD,
   launchBrowser,
   openPhone,
+  type RunningServer,
   shot,
   signIn,
+  signInDriver,
   startServer,
-  type RunningServer,
 } from "./harness";
 import { readServer } from "./route";
 
@@ -64,8 +65,7 @@ describe("a tap at first sight on the drawn screen", () => {
   it(`is answered exactly once in each of ${LOADS} slow starts`, { timeout: 600_000 }, async () => {
     const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
     const { page, context } = phone;
-    await signIn(page, DEMO.driver, DEMO_PASSWORD);
-    await page.locator('ul[aria-label="Orders"] > li').first().waitFor();
+    await signInDriver(page);
     await page.getByRole("button", { name: "Accept", exact: true }).first().waitFor();
 
     let answers = 0;

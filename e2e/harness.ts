@@ -5,7 +5,13 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { ensureServerBuilt, startArguments } from "./server-build";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -186,6 +192,19 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await page.getByLabel("Phone Number", { exact: true }).fill(phone);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Login", exact: true }).click();
+}
+
+/** The screen on top of the stack, the one the user sees; those beneath stay mounted but hidden. */
+export const top = (page: Page): Locator => page.locator('.screen[data-top="true"]');
+
+/** The rows of the Orders list on the screen on top. */
+export const orderRows = (page: Page): Locator =>
+  top(page).getByRole("list", { name: "Orders" }).getByRole("listitem");
+
+/** Signs the demo driver in from Login and waits for the first row of their Orders. */
+export async function signInDriver(page: Page): Promise<void> {
+  await signIn(page, DEMO.driver, DEMO_PASSWORD);
+  await orderRows(page).first().waitFor();
 }
 
 /** Waits for a notice at the top of the screen showing exactly this text. */

@@ -8,7 +8,7 @@
 import { execFileSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { fileURLToPath } from "node:url";
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LocalPushService } from "../server/testing/push-service";
 import {
@@ -19,6 +19,7 @@ import {
   shot,
   signIn,
   startServer,
+  top,
   type Phone,
   type RunningServer,
 } from "./harness";
@@ -99,7 +100,6 @@ async function assignNewOrder(): Promise<number> {
   return ((await response.json()) as { id: number }).id;
 }
 
-const top = (page: Page): Locator => page.locator('.screen[data-top="true"]');
 const rowOf = (page: Page, orderId: number) =>
   top(page)
     .getByRole("list", { name: "Orders" })

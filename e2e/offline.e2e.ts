@@ -6,16 +6,15 @@
 import type { Browser, Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  DEMO,
-  DEMO_PASSWORD,
   launchBrowser,
   notice,
   openPhone,
-  shot,
-  signIn,
-  startServer,
+  orderRows,
   type Phone,
   type RunningServer,
+  shot,
+  signInDriver,
+  startServer,
 } from "./harness";
 import { readServer as readFromServer, ROUTE } from "./route";
 
@@ -87,7 +86,7 @@ const statusOnServer = (orderId: string): number =>
 
 const top = (): Locator => page.locator('.screen[data-top="true"]');
 const title = (text: string) => top().getByRole("heading", { name: text, exact: true });
-const rows = () => top().getByRole("list", { name: "Orders" }).getByRole("listitem");
+const rows = () => orderRows(page);
 const rowOf = (orderId: string) => rows().filter({ hasText: `order no: #${orderId}` });
 const statusSelect = () => top().getByLabel("Status", { exact: true });
 
@@ -121,8 +120,7 @@ describe("a delivery through a dead zone", () => {
   let orderId = "";
 
   it("sends every position taken offline once, with its fix time, when the network is back", async () => {
-    await signIn(page, DEMO.driver, DEMO_PASSWORD);
-    await rows().first().waitFor();
+    await signInDriver(page);
     const unanswered = rows()
       .filter({ has: page.getByRole("button", { name: "Accept", exact: true }) })
       .first();

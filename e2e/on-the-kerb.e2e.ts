@@ -4,18 +4,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   chromiumPath,
-  DEMO,
-  DEMO_PASSWORD,
   launchBrowser,
   openPhone,
-  shot,
-  signIn,
-  startServer,
+  orderRows,
   type RunningServer,
+  shot,
+  signInDriver,
+  startServer,
+  top,
 } from "./harness";
 
 let server: RunningServer;
@@ -29,20 +29,16 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const top = (page: Page): Locator => page.locator('.screen[data-top="true"]');
 const title = (page: Page, text: string) =>
   top(page).getByRole("heading", { name: text, exact: true });
-const rows = (page: Page) => top(page).getByRole("list", { name: "Orders" }).getByRole("listitem");
-
 async function driverOnOrders(page: Page): Promise<void> {
-  await signIn(page, DEMO.driver, DEMO_PASSWORD);
+  await signInDriver(page);
   await title(page, "Orders").waitFor();
-  await rows(page).first().waitFor();
 }
 
 /** Opens the first row that shows this badge or button text. */
 async function openRowWith(page: Page, text: string): Promise<void> {
-  await rows(page).filter({ hasText: text }).first().locator(".order-open").click();
+  await orderRows(page).filter({ hasText: text }).first().locator(".order-open").click();
   await title(page, "Order Detail").waitFor();
 }
 
@@ -101,7 +97,7 @@ describe("Orders and Order detail at the kerb", () => {
     const { page } = phone;
     await driverOnOrders(page);
     for (const badge of ["Accepted", "Picked up", "On the Way"])
-      expect(await rows(page).filter({ hasText: badge }).count(), badge).toBeGreaterThan(0);
+      expect(await orderRows(page).filter({ hasText: badge }).count(), badge).toBeGreaterThan(0);
     await shot(page, "kerb-01-orders");
 
     await openRowWith(page, "Picked up");
@@ -166,7 +162,7 @@ describe("Orders and Order detail at the kerb", () => {
     await shot(page, "kerb-04-login-landscape");
 
     await driverOnOrders(page);
-    const inView = await rows(page).evaluateAll(
+    const inView = await orderRows(page).evaluateAll(
       (items) =>
         items.filter((item) => item.getBoundingClientRect().bottom <= window.innerHeight).length,
     );

@@ -12,13 +12,14 @@ import {
   launchBrowser,
   notice,
   openPhone,
+  type Phone,
+  type RunningServer,
   shot,
   signIn,
   startServer,
-  type Phone,
-  type RunningServer,
+  top,
 } from "./harness";
-import { button, card, field, noticesGone, title, top } from "./owner-steps";
+import { button, card, field, noticesGone, title } from "./owner-steps";
 import { ROUTE } from "./route";
 import { serveTiles, TILE_URL } from "./tile";
 import { newTrackingToken } from "../server/tracking/tokens";
@@ -93,6 +94,23 @@ describe("a restaurant's own delivery", () => {
     await button(owner.page, /NEW ORDER/).click();
     await title(owner.page, "New order").waitFor();
     const form = top(owner.page);
+    // Sent empty: each check says what is missing, under its input, and nothing goes out.
+    await button(owner.page, "Create order").click();
+    await form.getByText("Customer name is required", { exact: true }).waitFor();
+    await form.getByText("Add at least one dish", { exact: true }).waitFor();
+    // The first message is brought into view from the button at the bottom.
+    const firstMessage = form.getByText("Customer name is required", { exact: true });
+    await expect
+      .poll(async () => {
+        const y = (await firstMessage.boundingBox())?.y ?? -1;
+        return y > 0 && y < 844;
+      })
+      .toBe(true);
+    await shot(owner.page, "own-02-new-order-required");
+    await form.getByLabel("Latitude", { exact: true }).fill("95");
+    await form.getByText("The latitude must be a number from -90 to 90", { exact: true }).waitFor();
+    await shot(owner.page, "own-02-new-order-checks");
+    await form.getByLabel("Latitude", { exact: true }).fill("");
     await form.getByLabel("Customer name", { exact: true }).fill("Asha Rao");
     await form.getByLabel("Phone Number", { exact: true }).fill("9876543210");
     await form.getByLabel("Address", { exact: true }).fill("4 Carter Road, Bandra");
@@ -323,10 +341,12 @@ function deliveryUnderWay(dataDir: string): string {
        drop_latitude = ?, drop_longitude = ? WHERE id = ?`,
     ).run(ROUTE[6].latitude, ROUTE[6].longitude, order.id);
     const add = db.prepare(
-      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at) VALUES (?, ?, ?, ?, ?)",
+      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    for (const place of ROUTE.slice(0, 4))
-      add.run(order.driver_id, order.id, place.latitude, place.longitude, Date.now());
+    const now = Date.now();
+    ROUTE.slice(0, 4).forEach((place, n) =>
+      add.run(order.driver_id, order.id, place.latitude, place.longitude, now + n, now + n),
+    );
     const token = newTrackingToken();
     db.prepare("INSERT INTO order_tracking (order_id, token) VALUES (?, ?)").run(order.id, token);
     return token;

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import jpeg from "jpeg-js";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { top } from "./harness";
 
 /** An EXIF block saying the picture must be turned a quarter clockwise to stand upright. */
 const TURN_CLOCKWISE = Buffer.from(
@@ -46,7 +47,6 @@ export function photoFile(
   return path;
 }
 
-export const top = (page: Page): Locator => page.locator('.screen[data-top="true"]');
 export const title = (page: Page, text: string) =>
   top(page).getByRole("heading", { level: 1, name: text, exact: true });
 export const button = (page: Page, name: string | RegExp) =>

@@ -68,3 +68,24 @@ export const clientLayers = LAYERS.flatMap(({ files, refuses }, index) => {
     configs.push(restricted(`client/${files}/*.ts`, earlier, [...patterns, ...PAGE_REFUSED]));
   return configs;
 });
+
+// The client takes the server's reply shapes as types, never its code: nothing of the server
+// reaches a phone, and each side builds on its own.
+export const serverTypesOnly = {
+  files: ["client/**/*.{ts,tsx}"],
+  ignores: ["client/**/*.test.ts"],
+  rules: {
+    "@typescript-eslint/no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          {
+            regex: "(^|/)server/",
+            allowTypeImports: true,
+            message: "The client takes only types from the server (its reply shapes).",
+          },
+        ],
+      },
+    ],
+  },
+};

@@ -230,7 +230,7 @@ export function createApp({
     registerFoodRoutes(scope, deps);
   });
   registerOfferRoutes(routes, { db });
-  registerOwnDeliveries(app, { db, config, sms });
+  registerOwnDeliveries(routes, { db, config, sms });
   const box = SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir);
   void app.register(integrationApi, { prefix: API_PREFIX, db, config, sms, box });
   registerFoodPage(routes, { db, baseUrl: config.baseUrl });

@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals-core";
 import { isNotFalse, text, type Api, type Fields } from "../foundation/api";
 import type { Store } from "../foundation/store";
+import { Keys } from "../foundation/stored";
 import type { Network, Notices, TimerHandle, Timers } from "../platform/ports";
 import type { ChangeOutcome, KeptChange } from "./kept-change";
 import { RETRY_FIRST_MS, RETRY_LAST_MS, SIGN_OUT_WAIT_MS } from "./backoff";
@@ -18,17 +19,6 @@ interface Entry {
   /** The page that made the change waits for its first try; gone once it is kept. */
   settle?: (outcome: ChangeOutcome) => void;
 }
-
-const isKeptChange = (value: unknown): value is KeptChange => {
-  const c = value as KeptChange | null;
-  return (
-    typeof c?.driver_id === "string" &&
-    typeof c.order_id === "string" &&
-    (c.field === "driver_status" || c.field === "order_status") &&
-    typeof c.value === "string" &&
-    typeof c.made_at === "number"
-  );
-};
 
 /** The request of a change; one sent later says when it was made. */
 function requestOf({ change, settle }: Entry): [string, Fields] {
@@ -74,8 +64,7 @@ export class ChangeOutbox {
 
   /** Takes back what an earlier run kept for this driver; anyone else's is dropped. */
   async resume(driverId: string | undefined): Promise<void> {
-    const stored = await this.app.store.get("statuschanges").catch(() => undefined);
-    const kept = (Array.isArray(stored) ? stored : []).filter(isKeptChange);
+    const kept = (await this.app.store.read(Keys.statuschanges)) ?? [];
     const mine = kept.filter((c) => c.driver_id === driverId);
     this.queue = [...mine.map((change) => ({ change })), ...this.queue];
     if (mine.length < kept.length) this.keep();
@@ -170,7 +159,7 @@ export class ChangeOutbox {
 
   private keep(): void {
     const kept = this.queue.filter((e) => !e.settle).map((e) => e.change);
-    void this.app.store.set("statuschanges", kept).catch(() => undefined);
+    void this.app.store.write(Keys.statuschanges, kept);
   }
 
   private show(): void {

@@ -1,5 +1,5 @@
 import { isNotFalse, text } from "../foundation/api";
-import { isValue, type DriverOrder, type Order } from "../foundation/records";
+import { isValue, type Order } from "../foundation/records";
 import type { Services } from "../foundation/services";
 import { waitingText, type ChangeOutcome, type KeptChange } from "./kept-change";
 
@@ -86,10 +86,4 @@ export async function sendDriverAnswer(
   const outcome = await app.changes.sendChange(change);
   app.busy.hide();
   return showOutcome(app, change, outcome, isLive());
-}
-
-/** A record a row or the detail can be drawn from. */
-export function isDriverOrder(record: unknown): record is DriverOrder {
-  const order = (record as DriverOrder | null)?.order;
-  return typeof order === "object" && order !== null;
 }

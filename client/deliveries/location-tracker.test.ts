@@ -111,7 +111,7 @@ describe("LocationTrackerProvider", () => {
     await app.flush();
     expect(app.positionWatch.live).toEqual([]);
     expect(app.backgroundLocation.calls).toEqual(["configure", "start", "stop"]);
-    expect(await app.services.store.get("tracking")).toBe("");
+    expect(app.kv.data.get("tracking")).toBe("");
     app.positionWatch.move(12.6, 77.6);
     expect(posts(app)).toHaveLength(1);
   });

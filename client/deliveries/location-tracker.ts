@@ -1,5 +1,5 @@
 import type { EventBus } from "../foundation/events";
-import { asUser } from "../foundation/records";
+import { Keys, type TrackedDelivery } from "../foundation/stored";
 import type { PositionReports } from "../foundation/services";
 import type { LocationStatus } from "../foundation/location-status";
 import type { Store } from "../foundation/store";
@@ -42,11 +42,6 @@ export const ORDER_CLOSED: readonly string[] = [
 ];
 
 /** The delivery whose reports run, kept so that a restart resumes them. */
-export interface TrackedDelivery {
-  driver_id: string;
-  order_id: string;
-}
-
 const isCoordinate = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
 
@@ -96,12 +91,11 @@ export class LocationTrackerProvider implements PositionReports {
     const turn = ++this.turn;
     this.orderId = orderId;
     // Read at each start, so positions go under whoever is signed in now.
-    const stored = await this.app.store.get("userinfo").catch(() => undefined);
-    const driver = asUser(stored);
+    const driver = await this.app.store.read(Keys.userinfo);
     if (turn !== this.turn || !driver) return;
     this.driverId = driver.id;
     const tracked: TrackedDelivery = { driver_id: String(driver.id), order_id: String(orderId) };
-    void this.app.store.set("tracking", tracked).catch(() => undefined);
+    void this.app.store.write(Keys.tracking, tracked);
     // A start while reports run replaces the sources, so no position is posted twice per source.
     this.endSources();
     const generation = this.generation;
@@ -139,7 +133,7 @@ export class LocationTrackerProvider implements PositionReports {
   stopTracking(): void {
     this.turn++;
     this.endSources();
-    void this.app.store.set("tracking", "").catch(() => undefined);
+    void this.app.store.write(Keys.tracking, "");
     this.app.locationStatus.stopped();
   }
 

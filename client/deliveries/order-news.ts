@@ -1,6 +1,6 @@
 import type { OrderNews } from "../foundation/events";
 import type { PositionReports, Services } from "../foundation/services";
-import { isTracked } from "./resume-deliveries";
+import { Keys } from "../foundation/stored";
 
 export const DRIVER_EVENTS = "api/driver_api/events";
 
@@ -36,9 +36,8 @@ export async function stopIfTakenAway(
   news: OrderNews,
 ): Promise<void> {
   if (news.type !== "cancelled" && news.type !== "reassigned") return;
-  const tracked: unknown = await app.store.get("tracking").catch(() => undefined);
-  if (isTracked(tracked) && tracked.order_id === String(news.order_id))
-    app.tracker().stopTracking();
+  const tracked = await app.store.read(Keys.tracking);
+  if (tracked?.order_id === String(news.order_id)) app.tracker().stopTracking();
 }
 
 /** The news a notice or a live event carries; an unreadable one still tells that something changed. */

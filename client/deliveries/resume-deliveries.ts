@@ -1,7 +1,6 @@
-import { asUser } from "../foundation/records";
 import type { PositionReports } from "../foundation/services";
 import type { Store } from "../foundation/store";
-import type { TrackedDelivery } from "./location-tracker";
+import { Keys } from "../foundation/stored";
 import type { Outbox } from "./outbox-front";
 
 export interface ResumeServices {
@@ -10,20 +9,16 @@ export interface ResumeServices {
   tracker(): PositionReports;
 }
 
-export const isTracked = (value: unknown): value is TrackedDelivery =>
-  typeof (value as TrackedDelivery | null)?.driver_id === "string" &&
-  typeof (value as TrackedDelivery | null)?.order_id === "string";
-
 /**
  * What a killed tab or a reload must not end: the positions kept for the
  * stored driver go out again, and the reports of the delivery under way run
  * again.
  */
 export async function resumeDeliveries(app: ResumeServices): Promise<void> {
-  const user = asUser(await app.store.get("userinfo").catch(() => undefined));
+  const user = await app.store.read(Keys.userinfo);
   const driverId = user?.user_type === "DB" ? String(user.id) : undefined;
   void app.outbox.resume(driverId);
-  const tracked: unknown = await app.store.get("tracking").catch(() => undefined);
-  if (driverId !== undefined && isTracked(tracked) && tracked.driver_id === driverId)
+  const tracked = await app.store.read(Keys.tracking);
+  if (driverId !== undefined && tracked?.driver_id === driverId)
     await app.tracker().startTracking(tracked.order_id);
 }

@@ -2,7 +2,8 @@ import { isValue, type DriverOrder } from "../foundation/records";
 import type { KeptChanges } from "../foundation/services";
 import { isCancelled } from "./driver-answer";
 import { waitingFor } from "./kept-change";
-import { isTracked, type ResumeServices } from "./resume-deliveries";
+import { Keys } from "../foundation/stored";
+import type { ResumeServices } from "./resume-deliveries";
 
 type FollowServices = Pick<ResumeServices, "store" | "tracker"> & { changes: KeptChanges };
 
@@ -22,8 +23,8 @@ export async function followServer(
 ): Promise<void> {
   const statusOf = (row: DriverOrder): unknown =>
     waitingFor(app.changes.waiting.value, row.order.id, "order_status")?.value ?? row.order.status;
-  const tracked: unknown = await app.store.get("tracking").catch(() => undefined);
-  if (isTracked(tracked) && tracked.driver_id === String(driverId)) {
+  const tracked = await app.store.read(Keys.tracking);
+  if (tracked?.driver_id === String(driverId)) {
     const row = rows.find((r) => String(r.order.id) === tracked.order_id);
     if (!row || !(isValue(statusOf(row), 3) || isCancelled(row.order))) return;
     app.tracker().stopTracking();

@@ -88,6 +88,12 @@ export interface DriverOrder {
   [field: string]: unknown;
 }
 
+/** A record a row or the detail can be drawn from. */
+export function isDriverOrder(record: unknown): record is DriverOrder {
+  const order = (record as DriverOrder | null)?.order;
+  return typeof order === "object" && order !== null;
+}
+
 /** Status values arrive as numbers or as their decimal text; both mean the same. */
 export function isValue(value: unknown, expected: number): boolean {
   if (typeof value === "number") return value === expected;
@@ -102,9 +108,15 @@ export function asRecord<T extends object>(value: unknown): T | undefined {
     : undefined;
 }
 
-/** A stored user record, or nothing when signed out ("" or absent). */
+/** An id as the server gives it: a number or its decimal text. */
+export function isId(value: unknown): value is string | number {
+  return typeof value === "number" || (typeof value === "string" && value !== "");
+}
+
+/** A user record (signed in, or the server's after a change), or nothing: "", absent, another shape. */
 export function asUser(value: unknown): UserInfo | undefined {
-  return asRecord<UserInfo>(value);
+  const user = asRecord<UserInfo>(value);
+  return user && isId(user.id) && typeof user.user_type === "string" ? user : undefined;
 }
 
 /** A dish of a menu, as the foods endpoints give it. */

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "../platform/ports";
+import type { StoredKey } from "./stored";
 
 export type StoreKey =
   | "userinfo"
@@ -18,7 +19,9 @@ export type StoreKey =
 
 /**
  * The device store. Operations complete in the order they were issued, so a
- * screen opened right after a write reads the value just written.
+ * screen opened right after a write reads the value just written. It is a
+ * cache of the server's records and of work in hand: a failed read reads as
+ * nothing, and a failed write is lost, never an error to the screen.
  */
 export class Store {
   private tail: Promise<unknown> = Promise.resolve();
@@ -29,23 +32,25 @@ export class Store {
     return this.enqueue(() => this.kv.ready());
   }
 
-  get<T = unknown>(key: StoreKey): Promise<T | undefined> {
-    return this.enqueue(() => this.kv.get(key)) as Promise<T | undefined>;
+  /** The key's record, or undefined when it holds none or something of another shape. */
+  read<T>(key: StoredKey<T>): Promise<T | undefined> {
+    return this.enqueue(async () => key.decode(await this.kv.get(key.name))).catch(() => undefined);
   }
 
-  set(key: StoreKey, value: unknown): Promise<void> {
-    return this.enqueue(() => this.kv.set(key, value));
+  /** Writes the record, or "" (the store's "none": signed out, no restaurant). */
+  write<T>(key: StoredKey<T>, value: T | ""): Promise<void> {
+    return this.enqueue(() => this.kv.set(key.name, value)).catch(() => undefined);
   }
 
   /**
    * Reads and writes as one operation, so no write issued meanwhile (a sign-out)
    * falls between the read and the write. `next` gives undefined to write nothing.
    */
-  update(key: StoreKey, next: (current: unknown) => unknown): Promise<void> {
+  update<T>(key: StoredKey<T>, next: (current: T | undefined) => T | undefined): Promise<void> {
     return this.enqueue(async () => {
-      const value = next(await this.kv.get(key));
-      if (value !== undefined) await this.kv.set(key, value);
-    });
+      const value = next(key.decode(await this.kv.get(key.name)));
+      if (value !== undefined) await this.kv.set(key.name, value);
+    }).catch(() => undefined);
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

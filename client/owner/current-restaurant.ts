@@ -1,4 +1,5 @@
-import { asRecord, type Restaurant } from "../foundation/records";
+import type { OwnedRestaurant } from "../foundation/records";
+import { Keys } from "../foundation/stored";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
 
@@ -9,10 +10,9 @@ import type { Services } from "../foundation/services";
 export async function currentRestaurant(
   page: Page,
   app: Services,
-): Promise<Restaurant | undefined> {
-  const stored = await app.store.get("restuarantinfo").catch(() => undefined);
+): Promise<OwnedRestaurant | undefined> {
+  const restaurant = await app.store.read(Keys.restuarantinfo);
   if (!page.isLive) return undefined;
-  const restaurant = asRecord<Restaurant>(stored);
   if (!restaurant) app.nav.setRoot("RestaurantPage");
   return restaurant;
 }
@@ -22,6 +22,6 @@ export async function currentRestaurant(
  * after a list load the one still listed. Issued before the next screen opens; the store
  * serves that screen's read after this write.
  */
-export function makeCurrent(app: Services, restaurant: Restaurant | ""): void {
-  void app.store.set("restuarantinfo", restaurant);
+export function makeCurrent(app: Services, restaurant: OwnedRestaurant | ""): void {
+  void app.store.write(Keys.restuarantinfo, restaurant);
 }

@@ -3,40 +3,14 @@ import { isTrue, type Outcome } from "../foundation/api";
 import { dayMonthYear, parseDateTime, wallClock } from "../foundation/dates";
 import { withSymbol } from "../foundation/money";
 import { fetchSettings } from "../foundation/settings";
-import { asRecord, hasId, type Settings } from "../foundation/records";
+import { hasId, type Settings } from "../foundation/records";
 import type { Services } from "../foundation/services";
+import { Keys } from "../foundation/stored";
+import type { OwnerOrder } from "../../server/owner/owner-records";
 
-export type OrderStatus =
-  | "unassigned"
-  | "assigned"
-  | "accepted"
-  | "declined"
-  | "picked_up"
-  | "on_the_way"
-  | "delivered"
-  | "cancelled";
-
-export interface OwnerOrder {
-  id: number | string;
-  created_at: string;
-  status: OrderStatus;
-  ready: number;
-  full_name: string;
-  phone: string;
-  address: string;
-  message: string;
-  lines: { name: string; quantity: number; price: string }[];
-  sub_total: string;
-  offer: string;
-  ship_fee: string;
-  grand_total: string;
-  payment: string;
-  cash_due: string;
-  cancel_reason: string;
-  driver_id: number | null;
-  driver_name: string;
-  tracking_url: string;
-}
+// The record as the server's reply schema gives it: one shape for both ends.
+export type { OwnerOrder };
+export type OrderStatus = OwnerOrder["status"];
 
 const STATUS_TEXTS: Record<OrderStatus, string> = {
   unassigned: "New",
@@ -87,8 +61,7 @@ export function orderOf(outcome: Outcome): OwnerOrder | undefined {
 
 /** The settings stored on the device, fetched when there are none yet. */
 export async function storedSettings(app: Services): Promise<Settings | undefined> {
-  const stored = asRecord<Settings>(await app.store.get("settings").catch(() => undefined));
-  return stored ?? (await fetchSettings(app));
+  return (await app.store.read(Keys.settings)) ?? (await fetchSettings(app));
 }
 
 /** The address of one of the owner's live streams, with its one query value. */

@@ -151,14 +151,25 @@ describe("start-up", () => {
     expect(app.notices.shown).toEqual(["No Network Connection", "No Network Connection"]);
   });
 
-  it("opens Login and leaves the menus as they were when the user record cannot be read", async () => {
-    const app = makeTestApp({ stored: { userinfo: DRIVER } });
-    app.kv.failingReads.add("userinfo");
-    await app.start();
-    await expect(app.shell.sessionCheck()).rejects.toThrow();
-    expect(app.stack()).toEqual(["LoginPage"]);
-    expect(app.menus.enabled.value).toBeUndefined();
-  });
+  // The store reads what it cannot read, or what has another shape, as nothing: the
+  // start of a phone where nobody is signed in.
+  const unreadable: Array<[string, (app: ReturnType<typeof makeTestApp>) => void]> = [
+    ["cannot be read", (app) => app.kv.failingReads.add("userinfo")],
+    ["is a list", (app) => void app.kv.set("userinfo", [DRIVER])],
+    ["has no user_type", (app) => void app.kv.set("userinfo", { id: 7 })],
+    ["has no id", (app) => void app.kv.set("userinfo", { user_type: "DB" })],
+  ];
+  for (const [why, spoil] of unreadable) {
+    it(`opens Login as signed out when the user record ${why}`, async () => {
+      const app = makeTestApp({ stored: { userinfo: DRIVER } });
+      spoil(app);
+      await app.start();
+      await expect(app.shell.sessionCheck()).resolves.toBe("others");
+      expect(app.stack()).toEqual(["LoginPage"]);
+      expect(app.menus.enabled.value).toBe("ro_menu");
+      expect(app.shell.menudata.value).not.toBe("logout");
+    });
+  }
 });
 
 describe("back button", () => {

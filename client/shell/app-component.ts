@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { asUser } from "../foundation/records";
+import { Keys } from "../foundation/stored";
 import { forgetSignedOutUser } from "../foundation/signed-out";
 import type { Services } from "../foundation/services";
 import type { DialogHandle } from "../platform/ports";
@@ -105,8 +105,7 @@ export class AppComponent {
     const { store, events } = this.app;
     store
       .ready()
-      .then(() => store.get("user"))
-      .then((user) => (user === undefined ? store.set("user", []) : undefined))
+      .then(() => store.update(Keys.user, (user) => (user === undefined ? [] : undefined)))
       .catch(() => undefined);
     events.subscribe("user:created", (payload) => {
       this.menudata.value = payload;
@@ -122,15 +121,11 @@ export class AppComponent {
     this.dbpages.value = DB_PAGES;
     this.ropages.value = this.admits("RO") ? OWNER_PAGES : RO_PAGES;
     this.cspages.value = CS_PAGES;
-    store
-      .get("userinfo")
-      .then((stored) => {
-        const user = asUser(stored);
-        if (user) this.menudata.value = "logout";
-        this.setRoot(this.firstScreenOf(user?.user_type));
-        this.activepage.value = this.dbpages.value[0];
-      })
-      .catch(() => this.setRoot("LoginPage"));
+    void store.read(Keys.userinfo).then((user) => {
+      if (user) this.menudata.value = "logout";
+      this.setRoot(this.firstScreenOf(user?.user_type));
+      this.activepage.value = this.dbpages.value[0];
+    });
     this.sessionCheck().then(
       (type) => {
         if (this.isCustomer(type)) {
@@ -179,9 +174,7 @@ export class AppComponent {
 
   /** The stored user's `user_type`, or "others" when nobody is stored. */
   async sessionCheck(): Promise<string> {
-    const stored = await this.app.store.get("userinfo");
-    if (stored === undefined || stored === "") return "others";
-    return String(asUser(stored)?.user_type);
+    return (await this.app.store.read(Keys.userinfo))?.user_type ?? "others";
   }
 
   openPage(entry: MenuEntry): void {
@@ -223,7 +216,7 @@ export class AppComponent {
   /** Ends the session on the server too; nothing waits for it or shows its outcome. */
   private async endSession(): Promise<void> {
     // Someone who signed in again meanwhile keeps their new session.
-    if (asUser(await this.app.store.get("userinfo").catch(() => undefined))) return;
+    if (await this.app.store.read(Keys.userinfo)) return;
     const outcome = await this.app.api.post("api/users_api/logout", []);
     if ("reply" in outcome) return;
     // A session left running would draw the signed-out driver's orders into the next page.

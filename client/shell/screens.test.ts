@@ -6,6 +6,7 @@ import { makeTestApp } from "../testing/make-test-app";
 import { NavStack } from "../ui/nav-stack";
 import { screens as customerScreens } from "./customer-screens";
 import { screens as driverScreens } from "./driver-screens";
+import { screens as signinScreens } from "./signin-screens";
 import { firstScreens } from "./first-screens";
 import { screens as ownerScreens } from "./owner-screens";
 import { SCRIPT_OF, ScreenRegistry, type ScreenScript, type ScreenTable } from "./screens";
@@ -125,11 +126,12 @@ describe("screens loaded on demand", () => {
   it("has each screen in the script that says it brings it, and in no other", () => {
     const tables: Record<ScreenScript | "first", object> = {
       first: firstScreens,
+      signin: signinScreens,
       driver: driverScreens,
       owner: ownerScreens,
       customer: customerScreens,
     };
-    const expected: Record<string, string[]> = { first: ["LoginPage", "TransactionsPage"] };
+    const expected: Record<string, string[]> = { first: ["TransactionsPage"] };
     for (const [name, script] of Object.entries(SCRIPT_OF)) (expected[script] ??= []).push(name);
     for (const [script, table] of Object.entries(tables))
       expect(Object.keys(table).sort(), script).toEqual((expected[script] ?? []).sort());
@@ -141,11 +143,7 @@ describe("screens loaded on demand", () => {
       m[1],
       m[2],
     ]);
-    const expected = [
-      ["LoginPage", "first"],
-      ["TransactionsPage", "first"],
-      ...Object.entries(SCRIPT_OF),
-    ];
+    const expected = [["TransactionsPage", "first"], ...Object.entries(SCRIPT_OF)];
     expect(rows.sort()).toEqual(expected.sort());
   });
 });

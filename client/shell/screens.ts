@@ -10,17 +10,18 @@ export interface ScreenEntry<View> {
 
 export type ScreenTable<View> = Partial<Record<ScreenName, ScreenEntry<View>>>;
 
-/** The screens of the first script: what a start shows. */
-export type FirstScreen = "LoginPage" | "TransactionsPage";
+/** The screen of the first script: what a signed-in driver's start shows. */
+export type FirstScreen = "TransactionsPage";
 
 /** The scripts the other screens come in, by who needs them. */
-export type ScreenScript = "driver" | "owner" | "customer";
+export type ScreenScript = "signin" | "driver" | "owner" | "customer";
 
 /** Which script brings each screen beyond the first. */
 export const SCRIPT_OF: Record<Exclude<ScreenName, FirstScreen>, ScreenScript> = {
+  LoginPage: "signin",
+  ForgotPasswordPage: "signin",
+  ChangePasswordPage: "signin",
   OrderDetailPage: "driver",
-  ForgotPasswordPage: "driver",
-  ChangePasswordPage: "driver",
   ProfilePage: "driver",
   RestaurantViewPage: "owner",
   RestaurantPage: "owner",

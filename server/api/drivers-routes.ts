@@ -1,18 +1,15 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import { CODE_LIFETIME_MINUTES, issueCode } from "../auth/otp.ts";
 import type { Engine } from "../db/engine.ts";
+import type { App } from "../http/typed-app.ts";
+import { keyOf } from "./caller-key.ts";
 import type { Sms } from "../sms/sms.ts";
 import { createDriver, disableDriver, listDrivers, readDriver } from "./drivers.ts";
 import type { ApiKey } from "./keys.ts";
 import { notFound, ProblemError } from "./problems.ts";
 import { problemResponses } from "./responses.ts";
 import { DriverSchema, IdempotencyHeaders, IdParams, NewDriverBody } from "./schemas.ts";
-
-function keyOf(request: FastifyRequest): ApiKey {
-  if (!request.apiKey) throw new ProblemError(401, "unauthorized", "An API key is needed");
-  return request.apiKey;
-}
 
 /** Accounts are the platform's: a key limited to some restaurants may not make or disable them. */
 function platformKeyOf(request: FastifyRequest): ApiKey {
@@ -27,10 +24,7 @@ function platformKeyOf(request: FastifyRequest): ApiKey {
   return key;
 }
 
-export function registerDriverApiRoutes(
-  api: FastifyInstance,
-  { db, sms }: { db: Engine; sms: Sms },
-): void {
+export function registerDriverApiRoutes(api: App, { db, sms }: { db: Engine; sms: Sms }): void {
   api.get(
     "/drivers",
     {
@@ -48,7 +42,7 @@ export function registerDriverApiRoutes(
     async (request) => ({ data: await listDrivers(db, keyOf(request)) }),
   );
 
-  api.get<{ Params: Static<typeof IdParams> }>(
+  api.get(
     "/drivers/:id",
     {
       schema: {
@@ -65,7 +59,7 @@ export function registerDriverApiRoutes(
     },
   );
 
-  api.post<{ Body: Static<typeof NewDriverBody> }>(
+  api.post(
     "/drivers",
     {
       schema: {
@@ -91,11 +85,12 @@ export function registerDriverApiRoutes(
         request.log.error({ err: error }, "the new driver's code was not sent");
       });
       const driver = await readDriver(db, key, id);
+      if (!driver) throw notFound("driver");
       return reply.code(201).header("location", `/api/v1/drivers/${id}`).send(driver);
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     "/drivers/:id/disable",
     {
       schema: {

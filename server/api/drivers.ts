@@ -1,5 +1,6 @@
 import type { Engine, Queryable } from "../db/engine.ts";
-import { sqlTime } from "../db/time.ts";
+import { sqlTime, sqlTimeMs } from "../db/time.ts";
+import { fixTimesSince } from "../positions/fix-times.ts";
 import { UNMATCHABLE_HASH } from "../auth/passwords.ts";
 import type { ApiKey } from "./keys.ts";
 import { positionOf } from "./order-reads.ts";
@@ -33,24 +34,18 @@ interface DriverRow {
  * was reported for an open order of theirs.
  */
 async function viewOf(db: Queryable, key: ApiKey, row: DriverRow): Promise<DriverView> {
-  const open = await db.query<{ id: number; restaurant_id: number }>(
-    `SELECT id, restaurant_id FROM orders WHERE driver_id = ? AND ${OPEN}`,
+  const open = await db.query<OrderRow>(
+    `SELECT id, restaurant_id, created_at FROM orders WHERE driver_id = ? AND ${OPEN}`,
     [row.id],
   );
-  const recent = await db.query<{ id: number; restaurant_id: number }>(
-    "SELECT id, restaurant_id FROM orders WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 5",
+  const recent = await db.query<OrderRow>(
+    "SELECT id, restaurant_id, created_at FROM orders WHERE driver_id = ? ORDER BY created_at DESC, id DESC LIMIT 5",
     [row.id],
   );
-  const seen = await lastPositionOf(
-    db,
-    row.id,
-    [...open, ...recent].map((order) => Number(order.id)),
-  );
+  const seen = await lastPositionOf(db, row.id, [...open, ...recent]);
   const online = seen !== undefined && Date.now() - Number(seen.received_at) < ONLINE_WITHIN_MS;
   const visible = key.restaurants
-    ? open
-        .filter((order) => key.restaurants?.includes(Number(order.restaurant_id)))
-        .map((o) => Number(o.id))
+    ? open.filter((order) => key.restaurants?.includes(Number(order.restaurant_id)))
     : null;
   const shown = visible === null ? seen : await lastPositionOf(db, row.id, visible);
   return {
@@ -64,14 +59,22 @@ async function viewOf(db: Queryable, key: ApiKey, row: DriverRow): Promise<Drive
   };
 }
 
-async function lastPositionOf(db: Queryable, driverId: number, orderIds: number[]) {
-  const ids = [...new Set(orderIds)];
+interface OrderRow {
+  id: number;
+  restaurant_id: number;
+  created_at: string;
+}
+
+async function lastPositionOf(db: Queryable, driverId: number, orders: OrderRow[]) {
+  const ids = [...new Set(orders.map((order) => Number(order.id)))];
   if (ids.length === 0) return undefined;
+  const since = Math.min(...orders.map((order) => sqlTimeMs(order.created_at)));
   return db.get<{ latitude: number; longitude: number; received_at: number }>(
     `SELECT latitude, longitude, received_at FROM driver_positions
      WHERE driver_id = ? AND order_id IN (${ids.map(() => "?").join(", ")})
+       AND fix_time >= ? AND fix_time < ?
      ORDER BY received_at DESC, id DESC LIMIT 1`,
-    [driverId, ...ids],
+    [driverId, ...ids, ...fixTimesSince(since)],
   );
 }
 

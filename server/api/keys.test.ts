@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { openSharedTestEngines } from "../db/test-engine.ts";
 import { runKeysCommand } from "../process/keys-command.ts";
 import { build } from "../testing/test-app.ts";
+import { createApiKey, revokeApiKey } from "./keys.ts";
 import { orderBody } from "../testing/api-kit.ts";
 
 describe("npm run keys", () => {
@@ -70,6 +72,31 @@ describe("npm run keys", () => {
       expect(Number(counted?.hits)).toBe(3);
     } finally {
       await t.close();
+    }
+  });
+
+  it("stops a key another process revoked, though this one keeps keys it has looked up", async () => {
+    const [one, two] = await openSharedTestEngines(2);
+    const here = await build({ db: one });
+    const there = await build({ db: two });
+    try {
+      const { id, secret } = await createApiKey(here.db, "Kept shop");
+      const read = () =>
+        there.app.inject({ url: "/api/v1/orders", headers: { authorization: `Bearer ${secret}` } });
+      expect((await read()).statusCode).toBe(200);
+      // Kept: the other process writing orders does not drop it.
+      await there.app.inject({
+        method: "POST",
+        url: "/api/v1/orders",
+        headers: { authorization: `Bearer ${secret}` },
+        payload: orderBody(1),
+      });
+      expect((await read()).statusCode).toBe(200);
+      await revokeApiKey(here.db, id);
+      await expect.poll(async () => (await read()).statusCode).toBe(401);
+    } finally {
+      await there.close();
+      await here.close();
     }
   });
 });

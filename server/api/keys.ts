@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Engine, Queryable } from "../db/engine.ts";
+import { keyCacheOf } from "./key-cache.ts";
 
 /** A key as the API sees its caller: which restaurants it may act for (null: all). */
 export interface ApiKey {
@@ -47,14 +48,19 @@ export async function createApiKey(
   return { id, secret };
 }
 
-/** The live key this text is, or undefined. One query: every request asks it. */
-export async function findApiKey(db: Queryable, secret: string): Promise<ApiKey | undefined> {
+/** The live key this text is, or undefined; every request asks it, so it is kept (key-cache.ts). */
+export async function findApiKey(db: Engine, secret: string): Promise<ApiKey | undefined> {
   if (!secret.startsWith(PREFIX) || secret.length > 100) return undefined;
+  const hash = hashOf(secret);
+  return keyCacheOf(db).get(hash, () => readApiKey(db, hash));
+}
+
+async function readApiKey(db: Queryable, hash: string): Promise<ApiKey | undefined> {
   const rows = await db.query<{ id: number; name: string; restaurant_id: number | null }>(
     `SELECT k.id, k.name, r.restaurant_id FROM api_keys k
      LEFT JOIN api_key_restaurants r ON r.api_key_id = k.id
      WHERE k.secret_hash = ? AND k.revoked_at IS NULL ORDER BY r.restaurant_id`,
-    [hashOf(secret)],
+    [hash],
   );
   const first = rows[0];
   if (!first) return undefined;
@@ -97,11 +103,12 @@ export async function listApiKeys(db: Queryable): Promise<ApiKeyListing[]> {
 }
 
 /** Revokes the key at once for every process; false when there is no live key of that id. */
-export async function revokeApiKey(db: Queryable, id: number, now = Date.now()): Promise<boolean> {
+export async function revokeApiKey(db: Engine, id: number, now = Date.now()): Promise<boolean> {
   const { changes } = await db.run(
     "UPDATE api_keys SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL",
     [now, id],
   );
+  keyCacheOf(db).clear();
   return changes === 1;
 }
 

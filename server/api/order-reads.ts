@@ -1,5 +1,6 @@
 import type { Param, Queryable } from "../db/engine.ts";
-import { readOrder, readOrders, type OrderView } from "../orders/order-view.ts";
+import { fixTimesSince } from "../positions/fix-times.ts";
+import { readOrder, readOrders, withTrackingUrl, type OrderView } from "../orders/order-view.ts";
 import type { ApiKey } from "./keys.ts";
 import { ProblemError } from "./problems.ts";
 import type { ORDER_STATUSES } from "./schemas.ts";
@@ -31,9 +32,18 @@ export async function orderForKey(db: Queryable, key: ApiKey, id: number): Promi
 /** Under way: the driver's position belongs to this order. */
 const UNDER_WAY = new Set(["accepted", "picked_up", "on_the_way"]);
 
-/** The order with its history, driver and position; `known`: the order as just changed. */
-export async function orderDetail(db: Queryable, key: ApiKey, id: number, known?: OrderView) {
-  const order = known ?? (await orderForKey(db, key, id));
+/**
+ * The order with its history, driver and position, its tracking page under
+ * `root`; `known`: the order as just changed.
+ */
+export async function orderDetail(
+  db: Queryable,
+  key: ApiKey,
+  id: number,
+  root: string,
+  known?: OrderView,
+) {
+  const order = withTrackingUrl(known ?? (await orderForKey(db, key, id)), root);
   const history = await db.query<{
     event: string;
     actor: "driver" | "owner" | "api" | "system";
@@ -57,8 +67,9 @@ export async function orderDetail(db: Queryable, key: ApiKey, id: number, known?
   const position = UNDER_WAY.has(order.status)
     ? await db.get<{ latitude: number; longitude: number; received_at: number }>(
         `SELECT latitude, longitude, received_at FROM driver_positions
-         WHERE order_id = ? AND driver_id = ? ORDER BY id DESC LIMIT 1`,
-        [id, order.driver_id],
+         WHERE order_id = ? AND driver_id = ? AND fix_time >= ? AND fix_time < ?
+         ORDER BY id DESC LIMIT 1`,
+        [id, order.driver_id, ...fixTimesSince(Date.parse(order.created_at))],
       )
     : undefined;
   return {
@@ -95,7 +106,7 @@ export interface ListFilters {
 }
 
 /** A page of orders, newest first; the cursor carries where the page ended. */
-export async function listOrders(db: Queryable, key: ApiKey, filters: ListFilters) {
+export async function listOrders(db: Queryable, key: ApiKey, filters: ListFilters, root: string) {
   const where: string[] = [];
   const params: Param[] = [];
   if (filters.status) where.push(STATUS_SQL[filters.status]);
@@ -137,7 +148,7 @@ export async function listOrders(db: Queryable, key: ApiKey, filters: ListFilter
   const ids = rows.slice(0, limit).map((row) => Number(row.id));
   const last = ids.at(-1);
   return {
-    data: await readOrders(db, ids),
+    data: (await readOrders(db, ids)).map((order) => withTrackingUrl(order, root)),
     next_cursor: rows.length > limit && last !== undefined ? cursorOf(last) : null,
   };
 }

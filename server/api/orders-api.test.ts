@@ -167,6 +167,32 @@ describe("creating orders", () => {
   });
 });
 
+describe("tracking links", () => {
+  it("come with each new order in every reply, and an order older than them gets one at its first read", async () => {
+    const made = await k.call("POST", "/api/v1/orders", orderBody(first));
+    const url = made.body.tracking_url;
+    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/track\/[A-Za-z0-9_-]{22}$/);
+    const stored = await k.t.db.get<{ token: string }>(
+      "SELECT token FROM order_tracking WHERE order_id = ?",
+      [made.body.id],
+    );
+    expect(url.endsWith(`/track/${stored?.token}`)).toBe(true);
+    const listed = await k.call("GET", `/api/v1/orders?restaurant_id=${first}&limit=1`);
+    expect(listed.body.data[0]).toMatchObject({ id: made.body.id, tracking_url: url });
+    expect(listed.body.data[0]).not.toHaveProperty("tracking_path");
+
+    // An order from before the links, as a database of then has them.
+    const old = await k.t.db.get<{ id: number }>("SELECT min(id) AS id FROM orders");
+    await k.t.db.run("DELETE FROM order_tracking WHERE order_id = ?", [old?.id ?? 0]);
+    const reads = [
+      await k.call("GET", `/api/v1/orders/${old?.id}`),
+      await k.call("GET", `/api/v1/orders/${old?.id}`),
+    ];
+    expect(reads[0]?.body.tracking_url).toMatch(/\/track\/[A-Za-z0-9_-]{22}$/);
+    expect(reads[1]?.body.tracking_url).toBe(reads[0]?.body.tracking_url);
+  });
+});
+
 describe("dispatching orders", () => {
   it("assigns, reassigns, marks ready, follows the driver, and refuses what the order's state does not allow", async () => {
     const { id } = await created();

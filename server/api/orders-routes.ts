@@ -1,6 +1,8 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
+import type { App } from "../http/typed-app.ts";
+import { keyOf } from "./caller-key.ts";
 import {
   assignOrder,
   cancelOrder,
@@ -13,7 +15,6 @@ import {
   type Outcome,
 } from "../orders/lifecycle.ts";
 import { siteRoot } from "../http/site-root.ts";
-import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
 import { mayActFor, type ApiKey } from "./keys.ts";
 import { listOrders, orderDetail, orderForKey } from "./order-reads.ts";
 import { invalidField, ProblemError } from "./problems.ts";
@@ -22,23 +23,12 @@ import {
   AssignBody,
   CancelBody,
   NewOrderBody,
-  OrderDetailSchema,
   OrderListQuery,
   OrderPage,
   IdParams,
   IdempotencyHeaders,
 } from "./schemas.ts";
 
-declare module "fastify" {
-  interface FastifyRequest {
-    apiKey: ApiKey | null;
-  }
-}
-
-const keyOf = (request: FastifyRequest): ApiKey => {
-  if (!request.apiKey) throw new ProblemError(401, "unauthorized", "An API key is needed");
-  return request.apiKey;
-};
 const actorOf = (key: ApiKey): Actor => ({ kind: "api", id: key.id });
 
 // A refused change as the caller reads it: the fields it got wrong are 422s,
@@ -72,22 +62,17 @@ const REFUSALS: Record<LifecycleRefusal, () => ProblemError> = {
 const conflict = (code: string, title: string) =>
   new ProblemError(409, code, title, "This change is not allowed in the order's current state.");
 
-/** The order with the customer's tracking link (made by its first reader). */
-async function withTracking<T extends { id: number }>(db: Engine, root: string, order: T) {
-  const token = (await trackingTokens(db, [order.id])).get(order.id) ?? "";
-  return { ...order, tracking_url: trackingUrl(root, token) };
-}
-
 export function registerOrderRoutes(
-  api: FastifyInstance,
+  api: App,
   { db, baseUrl }: { db: Engine; baseUrl: string | undefined },
 ): void {
-  const detailOf = async (key: ApiKey, outcome: Outcome) => {
+  const rootOf = (request: FastifyRequest) => siteRoot(baseUrl, request);
+  const detailOf = async (request: FastifyRequest, key: ApiKey, outcome: Outcome) => {
     if (!outcome.ok) throw REFUSALS[outcome.refused]();
-    return orderDetail(db, key, outcome.order.id, outcome.order);
+    return orderDetail(db, key, outcome.order.id, rootOf(request), outcome.order);
   };
 
-  api.post<{ Body: Static<typeof NewOrderBody> }>(
+  api.post(
     "/orders",
     {
       schema: {
@@ -113,12 +98,12 @@ export function registerOrderRoutes(
       if (body.cash_to_collect !== undefined && body.cash_to_collect > total)
         throw invalidField("/cash_to_collect", "The cash to collect is more than the total.");
       const outcome = await createOrder(db, body, actorOf(key));
-      const detail = await detailOf(key, outcome);
+      const detail = await detailOf(request, key, outcome);
       return reply.code(201).header("location", `/api/v1/orders/${detail.id}`).send(detail);
     },
   );
 
-  api.get<{ Querystring: Static<typeof OrderListQuery> }>(
+  api.get(
     "/orders",
     {
       schema: {
@@ -130,10 +115,10 @@ export function registerOrderRoutes(
         response: { 200: OrderPage, ...problemResponses(401, 422, 429) },
       },
     },
-    async (request) => listOrders(db, keyOf(request), request.query),
+    async (request) => listOrders(db, keyOf(request), request.query, rootOf(request)),
   );
 
-  api.get<{ Params: Static<typeof IdParams> }>(
+  api.get(
     "/orders/:id",
     {
       schema: {
@@ -142,77 +127,78 @@ export function registerOrderRoutes(
           "With its history, its driver and, while it is under way, the driver's last position.",
         tags: ["Orders"],
         params: IdParams,
-        response: {
-          200: Type.Object({
-            ...OrderDetailSchema.properties,
-            tracking_url: Type.String({ description: "The customer's tracking page of the order" }),
-          }),
-          ...problemResponses(401, 404, 429),
-        },
+        response: { 200: Type.Ref("OrderDetail"), ...problemResponses(401, 404, 429) },
       },
     },
-    async (request) =>
-      withTracking(
-        db,
-        siteRoot(baseUrl, request),
-        await orderDetail(db, keyOf(request), Number(request.params.id)),
+    async (request) => orderDetail(db, keyOf(request), Number(request.params.id), rootOf(request)),
+  );
+
+  // The parts every change of an order shares: its schema and the answer, the order's detail.
+  const changeOf = (summary: string, description: string) => ({
+    headers: IdempotencyHeaders,
+    summary,
+    description,
+    tags: ["Orders"],
+    params: IdParams,
+    response: { 200: Type.Ref("OrderDetail"), ...problemResponses(401, 404, 409, 422, 429) },
+  });
+  const changed = async (
+    request: FastifyRequest,
+    id: string,
+    run: (key: ApiKey, id: number) => Promise<Outcome>,
+  ) => {
+    const key = keyOf(request);
+    const orderId = Number(id);
+    await orderForKey(db, key, orderId);
+    return detailOf(request, key, await run(key, orderId));
+  };
+
+  api.post(
+    "/orders/:id/assign",
+    {
+      schema: {
+        ...changeOf(
+          "Assign or reassign an order",
+          "Gives the order to a driver; an order assigned to another driver moves to this one, until it is picked up.",
+        ),
+        body: AssignBody,
+      },
+    },
+    (request) =>
+      changed(request, request.params.id, (key, id) =>
+        assignOrder(db, id, request.body.driver_id, actorOf(key)),
       ),
   );
-
-  const change = <B>(
-    path: string,
-    summary: string,
-    description: string,
-    body: typeof AssignBody | typeof CancelBody | null,
-    run: (key: ApiKey, id: number, body: B) => Promise<Outcome>,
-  ) =>
-    api.post<{ Params: Static<typeof IdParams>; Body: B }>(
-      `/orders/:id/${path}`,
-      {
-        schema: {
-          headers: IdempotencyHeaders,
-          summary,
-          description,
-          tags: ["Orders"],
-          params: IdParams,
-          ...(body ? { body } : {}),
-          response: { 200: Type.Ref("OrderDetail"), ...problemResponses(401, 404, 409, 422, 429) },
-        },
+  api.post(
+    "/orders/:id/unassign",
+    {
+      schema: changeOf(
+        "Unassign an order",
+        "Takes the order from its driver, until it is picked up.",
+      ),
+    },
+    (request) =>
+      changed(request, request.params.id, (key, id) => unassignOrder(db, id, actorOf(key))),
+  );
+  api.post(
+    "/orders/:id/ready",
+    { schema: changeOf("Mark an order ready for pickup", "Until it is picked up.") },
+    (request) => changed(request, request.params.id, (key, id) => markReady(db, id, actorOf(key))),
+  );
+  api.post(
+    "/orders/:id/cancel",
+    {
+      schema: {
+        ...changeOf(
+          "Cancel an order",
+          "With a reason, until it is delivered; the driver sees it cancelled and can change nothing more.",
+        ),
+        body: CancelBody,
       },
-      async (request) => {
-        const key = keyOf(request);
-        const id = Number(request.params.id);
-        await orderForKey(db, key, id);
-        return detailOf(key, await run(key, id, request.body as B));
-      },
-    );
-
-  change<Static<typeof AssignBody>>(
-    "assign",
-    "Assign or reassign an order",
-    "Gives the order to a driver; an order assigned to another driver moves to this one, until it is picked up.",
-    AssignBody,
-    (key, id, body) => assignOrder(db, id, body.driver_id, actorOf(key)),
-  );
-  change<unknown>(
-    "unassign",
-    "Unassign an order",
-    "Takes the order from its driver, until it is picked up.",
-    null,
-    (key, id) => unassignOrder(db, id, actorOf(key)),
-  );
-  change<unknown>(
-    "ready",
-    "Mark an order ready for pickup",
-    "Until it is picked up.",
-    null,
-    (key, id) => markReady(db, id, actorOf(key)),
-  );
-  change<Static<typeof CancelBody>>(
-    "cancel",
-    "Cancel an order",
-    "With a reason, until it is delivered; the driver sees it cancelled and can change nothing more.",
-    CancelBody,
-    (key, id, body) => cancelOrder(db, id, body.reason, actorOf(key)),
+    },
+    (request) =>
+      changed(request, request.params.id, (key, id) =>
+        cancelOrder(db, id, request.body.reason, actorOf(key)),
+      ),
   );
 }

@@ -1,13 +1,14 @@
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyInstance } from "fastify";
-import { Limits } from "../auth/limits.ts";
 import type { Engine } from "../db/engine.ts";
 import type { Config } from "../process/config.ts";
 import { registerDriverApiRoutes } from "./drivers-routes.ts";
 import { idempotentPosts } from "./idempotency.ts";
 import { findApiKey } from "./keys.ts";
 import { registerOrderRoutes } from "./orders-routes.ts";
+import { RequestLimits } from "./request-limits.ts";
 import { ProblemError, ProblemSchema, sendProblem, type FieldProblem } from "./problems.ts";
 import { OrderDetailSchema, OrderSchema } from "./schemas.ts";
 import type { Sms } from "../sms/sms.ts";
@@ -139,7 +140,7 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms, bo
   );
 
   // The key comes first: nothing else is read for a caller without one.
-  const limits = new Limits(db);
+  const limits = new RequestLimits(db, { limit: config.apiRateLimit, windowMs: MINUTE_MS });
   api.decorateRequest("apiKey", null);
   api.addHook("onRequest", async (request) => {
     const path = request.routeOptions.url ?? "";
@@ -154,9 +155,7 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms, bo
         "A live API key is needed",
         "Send it as Authorization: Bearer <key>.",
       );
-    if (
-      !(await limits.reserve(`api:${key.id}`, { limit: config.apiRateLimit, windowMs: MINUTE_MS }))
-    )
+    if (!(await limits.reserve(`api:${key.id}`)))
       throw new ProblemError(
         429,
         "rate_limited",
@@ -172,7 +171,9 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms, bo
   api.all("/*", { schema: { hide: true } }, async () => {
     throw new ProblemError(404, "unknown_endpoint", "There is no such endpoint");
   });
-  registerOrderRoutes(api, { db, baseUrl: config.baseUrl });
-  registerDriverApiRoutes(api, { db, sms });
-  registerWebhookRoutes(api, { db, box, anyAddress: config.webhooksAnyAddress });
+  // The routes' requests and replies are typed from their schemas.
+  const routes = api.withTypeProvider<TypeBoxTypeProvider>();
+  registerOrderRoutes(routes, { db, baseUrl: config.baseUrl });
+  registerDriverApiRoutes(routes, { db, sms });
+  registerWebhookRoutes(routes, { db, box, anyAddress: config.webhooksAnyAddress });
 }

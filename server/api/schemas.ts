@@ -66,6 +66,7 @@ export const OrderSchema = Type.Object(
     cancel_reason: Nullable(Type.String()),
     created_at: Time,
     changed_at: Nullable(Time),
+    tracking_url: Type.String({ description: "The customer's page that follows the order" }),
   },
   { $id: "Order" },
 );

@@ -1,7 +1,9 @@
 import { lookup } from "node:dns/promises";
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
+import type { App } from "../http/typed-app.ts";
+import { keyOf } from "./caller-key.ts";
 import { isPublicAddress, urlProblem } from "../webhooks/address-guard.ts";
 import {
   createEndpoint,
@@ -13,8 +15,7 @@ import {
 } from "../webhooks/endpoints.ts";
 import type { SecretBox } from "../webhooks/secret-box.ts";
 import { queueTestEvent } from "../webhooks/test-event.ts";
-import type { ApiKey } from "./keys.ts";
-import { invalidField, notFound, ProblemError } from "./problems.ts";
+import { invalidField, notFound } from "./problems.ts";
 import { problemResponses } from "./responses.ts";
 import {
   DeliverySchema,
@@ -30,11 +31,6 @@ export interface WebhookDeps {
   box: SecretBox;
   /** Any URL and address (development and tests). */
   anyAddress: boolean;
-}
-
-function keyOf(request: FastifyRequest): ApiKey {
-  if (!request.apiKey) throw new ProblemError(401, "unauthorized", "An API key is needed");
-  return request.apiKey;
 }
 
 /** Refuses a URL that is not https or whose name has no public address. */
@@ -54,17 +50,14 @@ async function checkUrl(url: string, anyAddress: boolean): Promise<void> {
 
 const tags = ["Webhooks"];
 
-export function registerWebhookRoutes(
-  api: FastifyInstance,
-  { db, box, anyAddress }: WebhookDeps,
-): void {
-  const endpointOf = async (request: FastifyRequest<{ Params: Static<typeof IdParams> }>) => {
-    const endpoint = await findEndpoint(db, keyOf(request).id, Number(request.params.id));
+export function registerWebhookRoutes(api: App, { db, box, anyAddress }: WebhookDeps): void {
+  const endpointOf = async (request: FastifyRequest, id: string) => {
+    const endpoint = await findEndpoint(db, keyOf(request).id, Number(id));
     if (!endpoint) throw notFound("webhook");
     return endpoint;
   };
 
-  api.post<{ Body: Static<typeof NewWebhookBody> }>(
+  api.post(
     "/webhooks",
     {
       schema: {
@@ -100,7 +93,7 @@ export function registerWebhookRoutes(
     async (request) => ({ data: await listEndpoints(db, keyOf(request).id) }),
   );
 
-  api.delete<{ Params: Static<typeof IdParams> }>(
+  api.delete(
     "/webhooks/:id",
     {
       schema: {
@@ -114,11 +107,11 @@ export function registerWebhookRoutes(
     async (request, reply) => {
       if (!(await removeEndpoint(db, keyOf(request).id, Number(request.params.id))))
         throw notFound("webhook");
-      return reply.code(204).send();
+      return reply.code(204).send(null);
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     "/webhooks/:id/test",
     {
       schema: {
@@ -135,12 +128,12 @@ export function registerWebhookRoutes(
       },
     },
     async (request, reply) => {
-      const endpoint = await endpointOf(request);
+      const endpoint = await endpointOf(request, request.params.id);
       return reply.code(202).send({ event_id: await queueTestEvent(db, endpoint.id) });
     },
   );
 
-  api.post<{ Params: Static<typeof IdParams> }>(
+  api.post(
     "/webhooks/:id/resume",
     {
       schema: {
@@ -153,13 +146,13 @@ export function registerWebhookRoutes(
       },
     },
     async (request) => {
-      const endpoint = await endpointOf(request);
+      const endpoint = await endpointOf(request, request.params.id);
       await resumeEndpoint(db, keyOf(request).id, endpoint.id);
       return { ...endpoint, paused: false, failures_in_a_row: 0 };
     },
   );
 
-  api.get<{ Params: Static<typeof IdParams> }>(
+  api.get(
     "/webhooks/:id/deliveries",
     {
       schema: {
@@ -174,6 +167,8 @@ export function registerWebhookRoutes(
         },
       },
     },
-    async (request) => ({ data: await recentDeliveries(db, (await endpointOf(request)).id) }),
+    async (request) => ({
+      data: await recentDeliveries(db, (await endpointOf(request, request.params.id)).id),
+    }),
   );
 }

@@ -7,7 +7,7 @@
 // Adding a table: list it here only if a cached read reads it, with the tags
 // its changed rows name (SQL over the changed row, `r`). Every other table
 // (positions, rate limits, one-time codes, order history, outboxes, webhooks,
-// API keys, push subscriptions, live events, pictures ...) stays off the list,
+// push subscriptions, live events, pictures ...) stays off the list,
 // and its writes cost no notice. A new cached read tags its entries with the
 // tags of every row it reads (one given no tags goes at every such commit).
 
@@ -36,6 +36,8 @@ export const CACHED_TABLES: Readonly<Record<string, CachedTable>> = {
   restaurants: { tags: ["'restaurants'"], inserts: true },
   // The customers' pages of dishes.
   foods: { tags: ["'foods'"], inserts: true },
+  // The integration API's live keys (a revoked one stops at once).
+  api_keys: { tags: ["'api_key:' || r.id"], inserts: false },
 };
 
 /** Tags of cached entries, as the caches give them. */
@@ -45,6 +47,7 @@ export const tags = {
   driver: (id: number) => `driver:${id}`,
   restaurants: "restaurants",
   foods: "foods",
+  apiKey: (id: number) => `api_key:${id}`,
 } as const;
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one

@@ -87,8 +87,8 @@ describe.runIf(TEST_ENGINE === "postgres")("change notices on PostgreSQL", () =>
       // Positions, limits and codes: no cached read depends on them.
       () =>
         other.run(
-          "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, received_at) VALUES (?, ?, 1, 1, ?)",
-          [order?.driver_id ?? 0, order?.id ?? 0, Date.now()],
+          "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at) VALUES (?, ?, 1, 1, ?, ?)",
+          [order?.driver_id ?? 0, order?.id ?? 0, Date.now(), Date.now()],
         ),
       () =>
         other.run(

@@ -55,3 +55,21 @@ export function postgresScript(script: string): string {
     script,
   );
 }
+
+const SECTION = /^--\s*(sqlite only|postgres only|both)\s*$/;
+
+/**
+ * A migration script as one engine runs it: the lines under a "-- sqlite only"
+ * or "-- postgres only" line, up to the next such line or "-- both", belong to
+ * that engine alone; the rest to both.
+ */
+export function scriptFor(dialect: "sqlite" | "postgres", script: string): string {
+  let section = "both";
+  const kept: string[] = [];
+  for (const line of script.split("\n")) {
+    const marker = SECTION.exec(line.trim())?.[1];
+    if (marker) section = marker.replace(" only", "");
+    else if (section === "both" || section === dialect) kept.push(line);
+  }
+  return kept.join("\n");
+}

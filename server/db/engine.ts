@@ -26,6 +26,14 @@ export interface Engine extends Queryable {
    */
   changeStamp(): Promise<string | null>;
   /**
+   * Like the change stamp, but not moved by this process's own writes: on
+   * SQLite it changes at any commit of another process, on PostgreSQL whenever
+   * its change notices start anew (other processes' commits come as tags,
+   * through `onChanged`). For a cache whose own process's writers drop what
+   * they change themselves. Null when the engine cannot tell.
+   */
+  othersStamp(): Promise<string | null>;
+  /**
    * Hears the tags of what other processes' commits changed (CACHED_TABLES),
    * "*" for anything; null on an engine no other process shares that way
    * (SQLite, whose stamp moves at every commit instead). Returns the way to stop.

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { changeLogScript } from "./change-log.ts";
 import type { Engine } from "./engine.ts";
+import { scriptFor } from "./dialect.ts";
 import { sqlTime } from "./time.ts";
 
 const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
@@ -25,7 +26,7 @@ export async function migrate(db: Engine, dir = MIGRATIONS_DIR): Promise<string[
       .filter((name) => MIGRATION_FILE.test(name) && !done.has(name))
       .sort();
     for (const name of pending) {
-      await tx.exec(readFileSync(`${dir}/${name}`, "utf8"));
+      await tx.exec(scriptFor(db.dialect, readFileSync(`${dir}/${name}`, "utf8")));
       await tx.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [
         name,
         sqlTime(new Date()),

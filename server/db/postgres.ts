@@ -189,6 +189,9 @@ export function openPostgres(
       const heard = changes.stamp();
       return heard === null ? null : `${heard}:${ownWrites}`;
     },
+    async othersStamp() {
+      return changes.stamp();
+    },
     transaction: (work) => transaction(work),
     exclusive: (work) => transaction(work, STARTUP_LOCK),
     async close() {

@@ -62,6 +62,39 @@ describe("sqlite engine", () => {
     );
     expect(order).toEqual(["a start", "a end", "b start", "b end", "c start", "c end"]);
   });
+
+  it("commits transactions asked for together at once, each standing or falling whole", async () => {
+    const file = mkdtempSync(join(tmpdir(), "tavolu-group-"));
+    const shared = openSqlite(join(file, "g.db"));
+    const other = new Database(join(file, "g.db"));
+    try {
+      await shared.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+      // What another connection sees as each is told it has committed.
+      const count = () => (other.prepare("SELECT count(*) AS n FROM t").get() as { n: number }).n;
+      const told = await Promise.all(
+        ["a", "b", "c", "d"].map((name) =>
+          shared
+            .transaction(async (tx) => {
+              await tx.run("INSERT INTO t (v) VALUES (?)", [`${name}1`]);
+              if (name === "b") throw new Error("b fails");
+              await tx.run("INSERT INTO t (v) VALUES (?)", [`${name}2`]);
+              return name;
+            })
+            .then(
+              (name) => `${name}:${count()}`,
+              (error: Error) => error.message,
+            ),
+        ),
+      );
+      expect(told).toEqual(["a:6", "b fails", "c:6", "d:6"]);
+      const rows = await shared.query<{ v: string }>("SELECT v FROM t ORDER BY id");
+      expect(rows.map((row) => row.v)).toEqual(["a1", "a2", "c1", "c2", "d1", "d2"]);
+    } finally {
+      other.close();
+      await shared.close();
+      rmSync(file, { recursive: true, force: true });
+    }
+  });
 });
 
 describe("migrate", () => {

@@ -98,36 +98,81 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
     }
   }
 
-  async function transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    while (open) await open.then(noop, noop);
-    const running = (async () => {
-      // IMMEDIATE takes the write lock at once, which other processes wait for.
-      // Our other callers wait on `open` meanwhile, set before this first awaits.
-      const deadline = Date.now() + BUSY_WAIT_MS;
-      for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
-        try {
-          db.exec("BEGIN IMMEDIATE");
-          break;
-        } catch (error) {
-          if (!isBusy(error) || Date.now() > deadline) throw error;
-        }
-        await sleep(pause);
-      }
-      try {
-        const result = await work(direct);
-        db.exec("COMMIT");
-        return result;
-      } catch (error) {
-        if (db.inTransaction) db.exec("ROLLBACK");
-        throw error;
-      }
-    })();
-    open = running;
+  // Transactions asked for while one runs form the next group: one BEGIN and
+  // one COMMIT for all of them (a commit costs more than the statements of a
+  // small transaction), each in a savepoint of its own, so each still stands or
+  // falls whole, and none is told it committed before the group's COMMIT.
+  const waiting: Waiting[] = [];
+  let grouping = false;
+
+  function transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!grouping) void runGroups();
+    });
+  }
+
+  async function runGroups(): Promise<void> {
+    grouping = true;
     try {
-      return await running;
+      while (waiting.length > 0) {
+        while (open) await open.then(noop, noop);
+        // Our other callers wait on `open` meanwhile, set before the group first awaits.
+        const running = runGroup();
+        open = running;
+        await running;
+        if (open === running) open = null;
+      }
     } finally {
-      if (open === running) open = null;
+      grouping = false;
     }
+  }
+
+  async function runGroup(): Promise<void> {
+    // IMMEDIATE takes the write lock at once, which other processes wait for.
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        break;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) {
+          for (const one of waiting.splice(0)) one.reject(error);
+          return;
+        }
+      }
+      await sleep(pause);
+    }
+    const group: Waiting[] = [];
+    const outcomes: Array<() => void> = [];
+    const started = Date.now();
+    while (waiting.length > 0 && group.length < GROUP_MAX && Date.now() - started < GROUP_MS) {
+      const one = waiting.shift() as Waiting;
+      group.push(one);
+      db.exec("SAVEPOINT one");
+      try {
+        const value = await one.work(direct);
+        db.exec("RELEASE one");
+        outcomes.push(() => one.resolve(value));
+      } catch (error) {
+        if (!db.inTransaction) {
+          // SQLite gave up the whole transaction (a full disk, say): nothing of the group stands.
+          for (const member of group) member.reject(error);
+          return;
+        }
+        db.exec("ROLLBACK TO one");
+        db.exec("RELEASE one");
+        outcomes.push(() => one.reject(error));
+      }
+    }
+    try {
+      db.exec("COMMIT");
+    } catch (error) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      for (const member of group) member.reject(error);
+      return;
+    }
+    for (const outcome of outcomes) outcome();
   }
 
   return {
@@ -153,6 +198,9 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
       // Both parts only grow, so a stamp never comes back.
       return `${otherWrites()}:${ownWrites}`;
     },
+    async othersStamp() {
+      return String(otherWrites());
+    },
     transaction,
     // The write lock is database-wide already.
     exclusive: transaction,
@@ -163,6 +211,17 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
     },
   };
 }
+
+interface Waiting {
+  work: (tx: Queryable) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+// A group of transactions holds the write lock for at most this many of them,
+// or this long, before it commits.
+const GROUP_MAX = 64;
+const GROUP_MS = 5;
 
 interface Prepared {
   statement: Database.Statement;

@@ -51,7 +51,8 @@ export async function openSharedTestEngines(count: number): Promise<Engine[]> {
   });
 }
 
-async function admin(url: string, sql: string): Promise<void> {
+/** Runs one statement on the server as its administrator. */
+export async function admin(url: string, sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -9,7 +9,9 @@ import { build, DRIVER, OTHER_DRIVER, OWNER, type TestApp } from "../testing/tes
 const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script>
 <script src="./early.js"></script>
-<script type="module" crossorigin src="./assets/index-AbC12_x9.js"></script></head>
+<script type="module" crossorigin src="./assets/index-AbC12_x9.js"></script>
+<link rel="modulepreload" crossorigin href="./assets/signin-screens-Q7.js" data-signed-out>
+<link rel="stylesheet" crossorigin href="./assets/accounts-Q7.css" data-signed-out></head>
 <body><div id="splash" class="splash" aria-hidden="true"></div>
 <div id="app"></div></body></html>`;
 const HOSTILE = `</script><script>alert(1)</script><img src=x onerror=alert(2)>`;
@@ -64,6 +66,9 @@ describe("the page a signed-in driver gets", () => {
       '<link rel="modulepreload" crossorigin href="./assets/index-AbC12_x9.js" data-client>',
     );
     expect(html).not.toContain('<script type="module"');
+    // Nor the sign-in screens, which only a signed-out start needs.
+    expect(html).not.toContain("signin-screens");
+    expect(html).not.toContain("accounts-Q7.css");
   });
 
   it("is drawn once while nothing changes, again once their orders do, and never for another", async () => {
@@ -166,6 +171,7 @@ describe("everyone else gets the page as built", () => {
     expect(today.headers["cache-control"]).toBe("no-cache");
     expect(today.body).toContain('<div id="splash"');
     expect(today.body).not.toContain('id="drawn"');
+    expect(today.body).toContain("signin-screens-Q7.js");
 
     const ended = await t.signIn(DRIVER);
     await t.app.inject({

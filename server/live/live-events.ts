@@ -35,6 +35,14 @@ export interface LiveEvent {
 
 export type LiveListener = (event: LiveEvent) => void;
 
+interface Queued {
+  channel: string;
+  data: string;
+  at: number;
+  stored: (id: number) => void;
+  failed: (error: unknown) => void;
+}
+
 interface Subscriber {
   listener: LiveListener;
   gap: (() => void) | undefined;
@@ -55,6 +63,8 @@ const NOTICE_CHANNEL = "tavolu_live";
 const PRUNE_EVERY_MS = 60 * 1000;
 const POLL_MS = 250;
 const RECENT_IDS = 4096;
+// Events stored by one statement at most, under both engines' limits on parameters.
+const STORE_BATCH = 500;
 
 export class LiveEvents {
   private readonly listeners = new Map<string, Set<Subscriber>>();
@@ -70,6 +80,8 @@ export class LiveEvents {
   private readAgain: { afterGap: boolean } | null = null;
   // The ids handed over last, in order, so none is handed over twice.
   private readonly recent = new Set<number>();
+  // Published this turn, to be stored together.
+  private readonly queue: Queued[] = [];
 
   constructor(
     private readonly db: Engine,
@@ -100,26 +112,51 @@ export class LiveEvents {
     return this.ready;
   }
 
-  /** Stores the event and hands it to every subscriber of the channel, in every process. */
+  /**
+   * Stores the event and hands it to every subscriber of the channel, in every
+   * process. The events published in one turn of the event loop are stored by
+   * one statement (one commit for all of them), in the order published.
+   */
   async publish(channel: string, value: unknown, now = Date.now()): Promise<number> {
     const data = JSON.stringify(value);
     if (Buffer.byteLength(data) > MAX_DATA_BYTES) throw new Error("live event too large");
-    if (this.db.dialect === "postgres") {
-      const row = await this.db.get<{ id: number }>(
-        `WITH e AS (INSERT INTO live_events (channel, data, at) VALUES (?, ?, ?) RETURNING id, channel, data)
-         SELECT id, pg_notify('${NOTICE_CHANNEL}', current_schema() || ':' || json_build_array(id, channel, data)::text)
-         FROM e`,
-        [channel, data, now],
-      );
-      return row?.id ?? 0;
+    return new Promise((stored, failed) => {
+      this.queue.push({ channel, data, at: now, stored, failed });
+      if (this.queue.length === 1) setImmediate(() => void this.store());
+    });
+  }
+
+  private async store(): Promise<void> {
+    const batch = this.queue.splice(0);
+    try {
+      const ids: number[] = [];
+      for (let start = 0; start < batch.length; start += STORE_BATCH)
+        ids.push(...(await this.insert(batch.slice(start, start + STORE_BATCH))));
+      batch.forEach((event, n) => event.stored(ids[n] ?? 0));
+    } catch (error) {
+      for (const event of batch) event.failed(error);
     }
-    await this.whenReady();
-    const row = await this.db.get<{ id: number }>(
-      "INSERT INTO live_events (channel, data, at) VALUES (?, ?, ?) RETURNING id",
-      [channel, data, now],
-    );
-    this.readMissed(false);
-    return row?.id ?? 0;
+    if (this.db.dialect === "sqlite") this.readMissed(false);
+  }
+
+  /** The ids of the stored events, in their order (a statement gives its rows growing ids). */
+  private async insert(events: readonly Queued[]): Promise<number[]> {
+    const values = events.map(() => "(?, ?, ?)").join(", ");
+    const params = events.flatMap((event) => [event.channel, event.data, event.at]);
+    if (this.db.dialect !== "postgres") await this.whenReady();
+    const rows =
+      this.db.dialect === "postgres"
+        ? await this.db.query<{ id: number }>(
+            `WITH e AS (INSERT INTO live_events (channel, data, at) VALUES ${values} RETURNING id, channel, data)
+             SELECT id, pg_notify('${NOTICE_CHANNEL}', current_schema() || ':' || json_build_array(id, channel, data)::text)
+             FROM e`,
+            params,
+          )
+        : await this.db.query<{ id: number }>(
+            `INSERT INTO live_events (channel, data, at) VALUES ${values} RETURNING id`,
+            params,
+          );
+    return rows.map((row) => Number(row.id)).sort((a, b) => a - b);
   }
 
   /**

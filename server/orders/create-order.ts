@@ -1,5 +1,6 @@
 import type { Engine, Param } from "../db/engine.ts";
 import { sqlTime } from "../db/time.ts";
+import { newTrackingToken } from "../tracking/tokens.ts";
 import type { Actor } from "./events.ts";
 import { commit, isActiveDriver, record, type Outcome } from "./order-tx.ts";
 import { viewOf, type OrderRow } from "./order-view.ts";
@@ -40,8 +41,9 @@ const linePrice = (line: NewOrderLine) =>
 
 /**
  * Creates the order (order.created) and, given a driver, assigns it
- * (order.assigned). The order as the events show it is made from what was
- * written, not read back: creating is the API's busiest call.
+ * (order.assigned), with its tracking link, so every event and reply carries
+ * it. The order as the events show it is made from what was written, not
+ * read back: creating is the API's busiest call.
  */
 export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Outcome> {
   return commit(db, by, async (work) => {
@@ -85,11 +87,12 @@ export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Out
       created_at: sqlTime(new Date(now)),
       changed_at: now,
     };
+    // Written with its driver at once: the created order is told without one, then assigned.
     const inserted = await tx.get<{ id: number }>(
       `INSERT INTO orders (restaurant_id, full_name, phone, address, message, sub_total, offer,
          ship_fee, grand_total, created_at, external_id, payment, cash_due, drop_latitude,
-         drop_longitude, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+         drop_longitude, changed_at, driver_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         row.restaurant_id,
         row.full_name,
@@ -107,6 +110,7 @@ export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Out
         row.drop_latitude,
         row.drop_longitude,
         row.changed_at,
+        input.driver_id ?? null,
       ],
     );
     if (!inserted) throw new Error("insert returned no id");
@@ -131,10 +135,17 @@ export function createOrder(db: Engine, input: NewOrder, by: Actor): Promise<Out
         line.extras,
       ]),
     );
-    const created = await record(work, id, "order.created", {}, viewOf({ ...row, id }, lines));
+    const token = newTrackingToken();
+    await tx.run("INSERT INTO order_tracking (order_id, token) VALUES (?, ?)", [id, token]);
+    const created = await record(
+      work,
+      id,
+      "order.created",
+      {},
+      viewOf({ ...row, id }, lines, token),
+    );
     if (input.driver_id === undefined) return { order: created };
-    await tx.run("UPDATE orders SET driver_id = ? WHERE id = ?", [input.driver_id, id]);
-    const assigned = viewOf({ ...row, id, driver_id: input.driver_id }, lines);
+    const assigned = viewOf({ ...row, id, driver_id: input.driver_id }, lines, token);
     return { order: await record(work, id, "order.assigned", {}, assigned) };
   });
 }

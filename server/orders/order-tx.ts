@@ -1,6 +1,6 @@
 // The machinery under the lifecycle: one transaction per change, its history
 // and outbox rows, and the announcement after the commit.
-import { randomUUID } from "node:crypto";
+import { v7 as timeOrderedUuid } from "uuid";
 import type { Engine, Queryable } from "../db/engine.ts";
 import { announce, type Actor, type OrderEvent, type OrderEventType } from "./events.ts";
 import { ORDER_COLUMNS, readOrder, type OrderRow, type OrderView } from "./order-view.ts";
@@ -55,7 +55,8 @@ export async function record(
     ],
   );
   const event: OrderEvent = {
-    id: randomUUID(),
+    // Time first, so each new event's id lands at the end of the outbox's index of ids.
+    id: timeOrderedUuid(),
     type,
     created_at: new Date(now).toISOString(),
     order_id: orderId,

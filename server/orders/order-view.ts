@@ -1,15 +1,8 @@
 import type { Queryable } from "../db/engine.ts";
+import { trackingTokens, trackingUrl } from "../tracking/tokens.ts";
+import type { OrderStatusName } from "./status-name.ts";
 
-/** How far an order is, in one word. */
-export type OrderStatusName =
-  | "unassigned"
-  | "assigned"
-  | "accepted"
-  | "declined"
-  | "picked_up"
-  | "on_the_way"
-  | "delivered"
-  | "cancelled";
+export type { OrderStatusName };
 
 export interface OrderLineView {
   name: string;
@@ -45,6 +38,24 @@ export interface OrderView {
   cancel_reason: string | null;
   created_at: string;
   changed_at: string | null;
+  /**
+   * The customer's tracking page below the site's root ("track/<token>"): each
+   * reply and webhook shows it as `tracking_url` under the root it is served
+   * from (`withTrackingUrl`).
+   */
+  tracking_path: string;
+}
+
+/** An order as the outside reads it: its tracking page as a full address under `root`. */
+export type PublicOrder<T extends OrderView = OrderView> = Omit<T, "tracking_path"> & {
+  tracking_url: string;
+};
+
+export function withTrackingUrl<T extends OrderView>(
+  { tracking_path, ...order }: T,
+  root: string,
+): PublicOrder<T> {
+  return { ...order, tracking_url: `${root}${tracking_path}` };
 }
 
 export interface OrderRow {
@@ -103,7 +114,7 @@ function isoOfSqlTime(text: string): string {
   return `${text.replace(" ", "T")}Z`;
 }
 
-export function viewOf(row: OrderRow, lines: LineRow[]): OrderView {
+export function viewOf(row: OrderRow, lines: LineRow[], token: string): OrderView {
   return {
     id: Number(row.id),
     external_id: row.external_id,
@@ -138,32 +149,40 @@ export function viewOf(row: OrderRow, lines: LineRow[]): OrderView {
     cancel_reason: row.cancelled_at === null ? null : row.cancel_reason,
     created_at: isoOfSqlTime(row.created_at),
     changed_at: Number(row.changed_at) > 0 ? new Date(Number(row.changed_at)).toISOString() : null,
+    tracking_path: trackingUrl("", token),
   };
 }
 
-/** The orders with these ids as the API shows them, in the order of the ids. */
+/**
+ * The orders with these ids as the API shows them, in the order of the ids.
+ * An order made before tracking links were made with it gets its link here.
+ */
 export async function readOrders(db: Queryable, ids: number[]): Promise<OrderView[]> {
   if (ids.length === 0) return [];
   const marks = ids.map(() => "?").join(", ");
-  const rows = await db.query<OrderRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders WHERE id IN (${marks})`,
+  const rows = await db.query<OrderRow & { token: string | null }>(
+    `SELECT ${ORDER_COLUMNS.replace(/(\w+)/g, "o.$1")}, t.token FROM orders o
+     LEFT JOIN order_tracking t ON t.order_id = o.id WHERE o.id IN (${marks})`,
     ids,
   );
   const lines = await db.query<LineRow>(
     `SELECT order_id, name, quantity, price, extras FROM order_lines WHERE order_id IN (${marks}) ORDER BY id`,
     ids,
   );
+  const untracked = rows.filter((row) => row.token === null).map((row) => Number(row.id));
+  const made = await trackingTokens(db, untracked);
   const byId = new Map(rows.map((row) => [Number(row.id), row]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
-    return row
-      ? [
-          viewOf(
-            row,
-            lines.filter((line) => Number(line.order_id) === id),
-          ),
-        ]
-      : [];
+    if (!row) return [];
+    const token = row.token ?? made.get(id) ?? "";
+    return [
+      viewOf(
+        row,
+        lines.filter((line) => Number(line.order_id) === id),
+        token,
+      ),
+    ];
   });
 }
 

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from "fastify";
 import type { Engine } from "../db/engine.ts";
+import type { App } from "../http/typed-app.ts";
 import type { Config } from "../process/config.ts";
 import { announceOrderChanges } from "../tracking/announce.ts";
 import { PositionFeed } from "../tracking/position-feed.ts";
@@ -22,7 +22,7 @@ export function mapTilesOf(config: Config): { map_tile_url?: string; map_attribu
  * customer's tracking page, with the feed of positions the maps share.
  */
 export function registerOwnDeliveries(
-  app: FastifyInstance,
+  app: App,
   { db, config, sms }: { db: Engine; config: Config; sms: Sms },
 ): void {
   const feed = new PositionFeed(db, (error) => app.log.error({ err: error }, "position feed"));

@@ -1,7 +1,8 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import { caller, requireOwner } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
+import { sqlTimeMs } from "../db/time.ts";
+import type { App } from "../http/typed-app.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { IdText } from "../http/schemas.ts";
 import { formatPaise } from "../amounts.ts";
@@ -23,8 +24,8 @@ const place = (latitude: unknown, longitude: unknown) =>
     : { latitude: Number(latitude), longitude: Number(longitude) };
 
 /** What the owner picks from: the restaurant's dishes, the drivers, and where an order is. */
-export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine }): void {
-  app.get<{ Querystring: Static<typeof RestaurantQuery> }>(
+export function registerOwnerDrivers(app: App, { db }: { db: Engine }): void {
+  app.get(
     "/api/owner_api/dishes",
     {
       onRequest: requireOwner,
@@ -32,7 +33,8 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
     },
     async (request) => {
       const id = Number(request.query.res_id);
-      if (!(await ownersRestaurant(db, request.user!.id, id))) return fail("Restaurant not found");
+      if (!(await ownersRestaurant(db, caller(request).id, id)))
+        return fail("Restaurant not found");
       const dishes = await db.query<{ id: number; name: string; price: number }>(
         "SELECT id, name, price FROM foods WHERE res_id = ? AND activated = 1 ORDER BY name, id",
         [id],
@@ -48,21 +50,25 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
     },
   );
 
-  app.get<{ Querystring: Static<typeof RestaurantQuery> }>(
+  app.get(
     "/api/owner_api/drivers",
     {
       onRequest: requireOwner,
       schema: { querystring: RestaurantQuery, response: envelopeSchema(DriverChoiceSchema) },
     },
     async (request) => {
-      const restaurant = await ownersRestaurant(db, request.user!.id, Number(request.query.res_id));
+      const restaurant = await ownersRestaurant(
+        db,
+        caller(request).id,
+        Number(request.query.res_id),
+      );
       if (!restaurant) return fail("Restaurant not found");
       return ok(undefined, await driverChoices(db, restaurant, Date.now()));
     },
   );
 
   // A position only for an order of the owner's restaurant while it is under way.
-  app.get<{ Querystring: Static<typeof OrderQuery> }>(
+  app.get(
     "/api/owner_api/order_trail",
     {
       onRequest: requireOwner,
@@ -75,7 +81,7 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
       },
     },
     async (request) => {
-      const order = await ownersOrder(db, request.user!.id, Number(request.query.order_id));
+      const order = await ownersOrder(db, caller(request).id, Number(request.query.order_id));
       if (!order) return fail("Order not found");
       const row = await db.get<{
         status: number;
@@ -84,8 +90,10 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
         drop_longitude: number | null;
         latitude: number | null;
         longitude: number | null;
+        created_at: string;
       }>(
-        `SELECT o.status, o.cancelled_at, o.drop_latitude, o.drop_longitude, r.latitude, r.longitude
+        `SELECT o.status, o.cancelled_at, o.drop_latitude, o.drop_longitude, r.latitude, r.longitude,
+           o.created_at
          FROM orders o JOIN restaurants r ON r.id = o.restaurant_id WHERE o.id = ?`,
         [order.id],
       );
@@ -94,7 +102,7 @@ export function registerOwnerDrivers(app: FastifyInstance, { db }: { db: Engine 
       return {
         ...ok(
           underWay ? undefined : "This order is not under way",
-          underWay ? await orderTrail(db, order.id) : [],
+          underWay ? await orderTrail(db, order.id, sqlTimeMs(row.created_at)) : [],
         ),
         restaurant: place(row.latitude, row.longitude),
         drop_off: place(row.drop_latitude, row.drop_longitude),

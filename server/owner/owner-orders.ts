@@ -1,7 +1,8 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
+import { caller, requireOwner } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
+import type { App } from "../http/typed-app.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, CountText, IdText, Text } from "../http/schemas.ts";
 import {
@@ -51,9 +52,9 @@ export interface OwnerOrderDeps {
 }
 
 /** The owner's Orders screens: their restaurants' orders, all changes through the lifecycle. */
-export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: OwnerOrderDeps): void {
+export function registerOwnerOrders(app: App, { db, baseUrl }: OwnerOrderDeps): void {
   const orders = envelopeSchema(OwnerOrderSchema);
-  const owner = (request: FastifyRequest): Actor => ({ kind: "owner", id: request.user!.id });
+  const owner = (request: FastifyRequest): Actor => ({ kind: "owner", id: caller(request).id });
   const shown = (request: FastifyRequest, ids: number[]) =>
     ownerOrders(db, ids, async (orderIds) => {
       const root = siteRoot(baseUrl, request);
@@ -66,16 +67,16 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     return ok(done, await shown(request, [outcome.order.id]));
   };
   const mine = async (request: FastifyRequest, orderId: string) =>
-    ownersOrder(db, request.user!.id, Number(orderId));
+    ownersOrder(db, caller(request).id, Number(orderId));
 
   // Paged as the other owner lists: 10 a page, `first` skips, an empty later page is FALSE.
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     "/api/owner_api/orders",
     { onRequest: requireOwner, schema: { querystring: ListQuery, response: orders } },
     async (request) => {
       const { res_id, first } = request.query;
       const skip = Number(first ?? 0);
-      if (!(await ownersRestaurant(db, request.user!.id, Number(res_id))))
+      if (!(await ownersRestaurant(db, caller(request).id, Number(res_id))))
         return fail("Restaurant not found");
       const ids = await restaurantOrderIds(db, Number(res_id), skip);
       if (ids.length === 0 && skip > 0) return fail("No more orders");
@@ -83,7 +84,7 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     },
   );
 
-  app.get<{ Querystring: Static<typeof OrderQuery> }>(
+  app.get(
     "/api/owner_api/order",
     { onRequest: requireOwner, schema: { querystring: OrderQuery, response: orders } },
     async (request) => {
@@ -93,7 +94,7 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     },
   );
 
-  app.get<{ Querystring: Static<typeof QuoteQuery> }>(
+  app.get(
     "/api/owner_api/quote",
     {
       onRequest: requireOwner,
@@ -101,7 +102,7 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     },
     async (request) => {
       const { res_id, lines, ship_fee } = request.query;
-      if (!(await ownersRestaurant(db, request.user!.id, Number(res_id))))
+      if (!(await ownersRestaurant(db, caller(request).id, Number(res_id))))
         return fail("Restaurant not found");
       const priced = await priceOrder(db, Number(res_id), lines, ship_fee);
       if (typeof priced === "string") return fail(priced);
@@ -116,12 +117,12 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     },
   );
 
-  app.post<{ Body: Static<typeof NewOrderForm> }>(
+  app.post(
     "/api/owner_api/add_order",
     { onRequest: requireOwner, schema: { body: NewOrderForm, response: orders } },
     async (request) => {
       const { res_id, lines, ship_fee, latitude, longitude, ...customer } = request.body;
-      if (!(await ownersRestaurant(db, request.user!.id, Number(res_id))))
+      if (!(await ownersRestaurant(db, caller(request).id, Number(res_id))))
         return fail("Restaurant not found");
       const dropOff = dropOffOf(latitude, longitude);
       if (typeof dropOff === "string") return fail(dropOff);
@@ -136,7 +137,7 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     },
   );
 
-  app.post<{ Body: Static<typeof AssignForm> }>(
+  app.post(
     "/api/owner_api/assign_order",
     { onRequest: requireOwner, schema: { body: AssignForm, response: orders } },
     async (request) => {
@@ -148,40 +149,34 @@ export function registerOwnerOrders(app: FastifyInstance, { db, baseUrl }: Owner
     },
   );
 
-  const change = (
-    path: string,
+  // A change of one of the owner's orders, answered with the order as it then stands.
+  const change = async (
+    request: FastifyRequest,
+    orderId: string,
     done: string,
-    run: (
-      orderId: number,
-      request: FastifyRequest<{ Body: Static<typeof CancelForm> }>,
-    ) => Promise<Outcome>,
-    body: typeof OrderForm | typeof CancelForm,
-  ) =>
-    app.post<{ Body: Static<typeof CancelForm> }>(
-      path,
-      { onRequest: requireOwner, schema: { body, response: orders } },
-      async (request) => {
-        const order = await mine(request, request.body.order_id);
-        if (!order) return fail("Order not found");
-        return answer(request, await run(order.id, request), `Order #${order.id} ${done}`);
-      },
-    );
-  change(
-    "/api/owner_api/unassign_order",
-    "taken back from its driver",
-    (id, request) => unassignOrder(db, id, owner(request)),
-    OrderForm,
+    run: (id: number) => Promise<Outcome>,
+  ) => {
+    const order = await mine(request, orderId);
+    if (!order) return fail("Order not found");
+    return answer(request, await run(order.id), `Order #${order.id} ${done}`);
+  };
+  const changeRoute = { onRequest: requireOwner, schema: { body: OrderForm, response: orders } };
+  app.post("/api/owner_api/unassign_order", changeRoute, (request) =>
+    change(request, request.body.order_id, "taken back from its driver", (id) =>
+      unassignOrder(db, id, owner(request)),
+    ),
   );
-  change(
-    "/api/owner_api/order_ready",
-    "is ready for pickup",
-    (id, request) => markReady(db, id, owner(request)),
-    OrderForm,
+  app.post("/api/owner_api/order_ready", changeRoute, (request) =>
+    change(request, request.body.order_id, "is ready for pickup", (id) =>
+      markReady(db, id, owner(request)),
+    ),
   );
-  change(
+  app.post(
     "/api/owner_api/cancel_order",
-    "cancelled",
-    (id, request) => cancelOrder(db, id, request.body.reason, owner(request)),
-    CancelForm,
+    { onRequest: requireOwner, schema: { body: CancelForm, response: orders } },
+    (request) =>
+      change(request, request.body.order_id, "cancelled", (id) =>
+        cancelOrder(db, id, request.body.reason, owner(request)),
+      ),
   );
 }

@@ -2,36 +2,15 @@
 // they may give one to. Order rows are only read here; the lifecycle writes them.
 import type { Queryable } from "../db/engine.ts";
 import { metresBetween, type Point } from "../geo/geo.ts";
-import { readOrders, type OrderView } from "../orders/order-view.ts";
+import { readOrders } from "../orders/order-view.ts";
 import { formatPaise } from "../amounts.ts";
 import { sqlTime } from "../db/time.ts";
+import { fixTimesSince } from "../positions/fix-times.ts";
+import type { OwnerOrder } from "./owner-records.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const OWNER_PAGE = 10;
-
-/** An order as the owner's screens show it: amounts as the API writes money. */
-export interface OwnerOrder {
-  id: number;
-  created_at: string;
-  status: OrderView["status"];
-  ready: number;
-  full_name: string;
-  phone: string;
-  address: string;
-  message: string;
-  lines: { name: string; quantity: number; price: string }[];
-  sub_total: string;
-  offer: string;
-  ship_fee: string;
-  grand_total: string;
-  payment: string;
-  cash_due: string;
-  cancel_reason: string;
-  driver_id: number | null;
-  driver_name: string;
-  tracking_url: string;
-}
 
 /** The restaurant, when it is the owner's and not removed; with its location. */
 export function ownersRestaurant(db: Queryable, ownerId: number, id: number) {
@@ -171,14 +150,17 @@ export async function driverChoices(
 
 // Each driver's newest position since `since` on the restaurant's orders.
 async function recentPositions(db: Queryable, restaurantId: number, since: number) {
+  // Only the last day's orders are looked through: older ones are long delivered.
+  const [fixFrom, fixUntil] = fixTimesSince(since - DAY_MS);
   const rows = await db.query<{ driver_id: number; latitude: number; longitude: number }>(
     `SELECT p.driver_id, p.latitude, p.longitude FROM driver_positions p
      JOIN (SELECT p2.driver_id, max(p2.id) AS id FROM driver_positions p2
            JOIN orders o ON o.id = p2.order_id
            WHERE o.restaurant_id = ? AND o.created_at >= ? AND p2.received_at > ?
-           GROUP BY p2.driver_id) last ON last.id = p.id`,
-    // Only the last day's orders are looked through: older ones are long delivered.
-    [restaurantId, sqlTime(new Date(since - DAY_MS)), since],
+             AND p2.fix_time >= ? AND p2.fix_time < ?
+           GROUP BY p2.driver_id) last ON last.id = p.id
+     WHERE p.fix_time >= ? AND p.fix_time < ?`,
+    [restaurantId, sqlTime(new Date(since - DAY_MS)), since, fixFrom, fixUntil, fixFrom, fixUntil],
   );
   return new Map(
     rows.map((r) => [

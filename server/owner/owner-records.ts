@@ -1,11 +1,13 @@
-import { Type } from "@sinclair/typebox";
+import { Type, type Static } from "@sinclair/typebox";
+import type { OrderStatusName } from "../orders/status-name.ts";
 
 // The shapes of the owner's order replies; nothing outside them leaves the server.
+// The client takes its record types from here (types alone, never code).
 
 export const OwnerOrderSchema = Type.Object({
   id: Type.Integer(),
   created_at: Type.String(),
-  status: Type.String(),
+  status: Type.Unsafe<OrderStatusName>(Type.String()),
   ready: Type.Integer(),
   full_name: Type.String(),
   phone: Type.String(),
@@ -25,6 +27,9 @@ export const OwnerOrderSchema = Type.Object({
   driver_name: Type.String(),
   tracking_url: Type.String(),
 });
+
+/** An order as the owner's screens show it: amounts as the API writes money. */
+export type OwnerOrder = Static<typeof OwnerOrderSchema>;
 
 export const DriverChoiceSchema = Type.Object({
   id: Type.Integer(),

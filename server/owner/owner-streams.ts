@@ -1,7 +1,7 @@
-import { Type, type Static } from "@sinclair/typebox";
-import type { FastifyInstance } from "fastify";
-import { requireOwner } from "../auth/guards.ts";
+import { Type } from "@sinclair/typebox";
+import { caller, requireOwner } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
+import type { App } from "../http/typed-app.ts";
 import { fail } from "../http/reply.ts";
 import { IdText } from "../http/schemas.ts";
 import { liveChannel } from "../live/live-events.ts";
@@ -25,26 +25,26 @@ async function underWay(db: Engine, orderId: number): Promise<boolean> {
 
 /** The owner's live streams: their restaurant's order changes, and one order's positions. */
 export function registerOwnerStreams(
-  app: FastifyInstance,
+  app: App,
   { db, feed }: { db: Engine; feed: PositionFeed },
 ): void {
-  app.get<{ Querystring: Static<typeof RestaurantQuery> }>(
+  app.get(
     "/api/owner_api/events",
     { onRequest: requireOwner, schema: { querystring: RestaurantQuery } },
     async (request, reply) => {
       const id = Number(request.query.res_id);
-      if (!(await ownersRestaurant(db, request.user!.id, id)))
+      if (!(await ownersRestaurant(db, caller(request).id, id)))
         return reply.send(fail("Restaurant not found"));
       await app.streams.serve(request, reply, [liveChannel.restaurant(id)]);
     },
   );
 
   // Positions only of the owner's own order, and only while it is under way.
-  app.get<{ Querystring: Static<typeof OrderQuery> }>(
+  app.get(
     "/api/owner_api/order_events",
     { onRequest: requireOwner, schema: { querystring: OrderQuery } },
     async (request, reply) => {
-      const order = await ownersOrder(db, request.user!.id, Number(request.query.order_id));
+      const order = await ownersOrder(db, caller(request).id, Number(request.query.order_id));
       if (!order) return reply.send(fail("Order not found"));
       const channel = liveChannel.order(order.id);
       let moving = await underWay(db, order.id);

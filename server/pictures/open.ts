@@ -4,7 +4,6 @@ import type { Engine } from "../db/engine.ts";
 import { DatabasePictureStore } from "./database-store.ts";
 import { FolderPictureStore } from "./folder-store.ts";
 import { SizedPictureStore } from "./sized-store.ts";
-import type { PictureStore } from "./store.ts";
 
 /** Bytes of pictures each process keeps in memory when they live in the database. */
 export const PICTURE_CACHE_BYTES = 64 * 1024 * 1024;
@@ -28,7 +27,7 @@ export function picturesFor(
   db: Engine,
   dataDir: string,
   cacheBytes = PICTURE_CACHE_BYTES,
-): PictureStore {
+): SizedPictureStore {
   const folder = uploadsFolder(dataDir);
   if (picturesAreFiles(db)) return new SizedPictureStore(new FolderPictureStore(folder));
   mkdirSync(folder, { recursive: true });

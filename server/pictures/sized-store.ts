@@ -1,3 +1,5 @@
+import { createWriteStream } from "node:fs";
+import { pipeline } from "node:stream/promises";
 import type Sharp from "sharp";
 import type { Queryable } from "../db/engine.ts";
 import { PICTURE_TYPES, type PictureKind, type PictureStore, type StoredPicture } from "./store.ts";
@@ -82,6 +84,32 @@ export class SizedPictureStore implements PictureStore {
       if (original) return original;
     }
     return undefined;
+  }
+
+  /**
+   * Makes the sizes a kept picture lacks (one kept before sizes were made): "present" when it
+   * had them all, "missing" when there is no such picture, "unreadable" when the image library
+   * cannot read it (it stays alone, as such a picture is kept).
+   */
+  async addMissingSizes(name: string): Promise<"made" | "present" | "missing" | "unreadable"> {
+    const lacking: number[] = [];
+    for (const width of PICTURE_WIDTHS)
+      if (!(await this.inner.open(sizedName(name, width)))) lacking.push(width);
+    if (lacking.length === 0) return "present";
+    const original = await this.inner.open(name);
+    if (!original) return "missing";
+    const partPath = this.inner.partPath();
+    let sized: Array<[number, string]> = [];
+    try {
+      await pipeline(original.body(), createWriteStream(partPath));
+      sized = await this.makeSizes(partPath);
+      if (sized.length === 0) return "unreadable";
+      for (const [width, path] of sized)
+        if (lacking.includes(width)) await this.inner.keepNamed(path, sizedName(name, width));
+      return "made";
+    } finally {
+      await this.inner.discard(partPath, ...sized.map(([, path]) => path));
+    }
   }
 
   /** The sizes of a received picture, each in a part file of its own; none when it cannot be read. */

@@ -13,7 +13,7 @@ import { seedDemoData } from "../db/seed.ts";
 import { ensureVapidKeys } from "../push/vapid.ts";
 import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
-import { keepPositionsFor } from "../repos/retention.ts";
+import { keepPositionsFor } from "../positions/retention.ts";
 import { networkAddresses } from "./network.ts";
 import { picturesAreFiles, picturesFor, uploadsFolder } from "../pictures/open.ts";
 import { keepUploadsSwept } from "../pictures/sweep.ts";
@@ -55,8 +55,8 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     httpLimits: { ...HTTP_LIMITS, connectionsPerAddress: config.maxConnectionsPerAddress },
     ...(https ? { https } : {}),
   });
-  const stopRetention = keepPositionsFor(db, config.positionRetentionDays, (error) =>
-    app.log.error({ err: error }, "old positions were not deleted"),
+  const positionDays = keepPositionsFor(db, config.positionRetentionDays, (error) =>
+    app.log.error({ err: error }, "positions were not kept in days, or old ones not deleted"),
   );
   // From the start: part files a killed process left, and pictures no row names.
   const stopSweeping = keepUploadsSwept(
@@ -65,25 +65,34 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     picturesAreFiles(db),
     (error) => app.log.error({ err: error }, "the uploads folder was not swept"),
   );
+  // Posts go to their day's partition from the first one on.
+  await positionDays.ready;
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  const scheme = https ? "https" : "http";
+  const url = (host: string) => `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+  const everyAddress = config.host === "0.0.0.0" || config.host === "::";
+
   // Every process sends webhooks; the database shares the work out among them.
+  // Their tracking links are under BASE_URL, or else this server's own address.
   const webhooks = new WebhookSender(
     db,
     SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir),
-    { anyAddress: config.webhooksAnyAddress },
+    {
+      anyAddress: config.webhooksAnyAddress,
+      siteRoot:
+        config.baseUrl ?? url(everyAddress ? (networkAddresses()[0] ?? "127.0.0.1") : config.host),
+    },
     (error) => app.log.error({ err: error }, "webhooks were not sent"),
   );
   webhooks.start();
-  await app.listen({ port: config.port, host: config.host });
 
   if (announce) {
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : config.port;
-    const scheme = https ? "https" : "http";
-    const url = (host: string) => `${scheme}://${host.includes(":") ? `[${host}]` : host}:${port}/`;
     const processes = config.workers > 1 ? ` (${config.workers} processes)` : "";
     console.log(`Tavolu Driver is running at ${url(config.host)}${processes}`);
     // Listening on every address: say which ones a phone on the same network can open.
-    if (config.host === "0.0.0.0" || config.host === "::") {
+    if (everyAddress) {
       for (const address of networkAddresses()) console.log(`  on this network: ${url(address)}`);
     }
     const present = new Set(
@@ -99,7 +108,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   async function shutdown(): Promise<void> {
     if (closing) return;
     closing = true;
-    stopRetention();
+    positionDays.stop();
     stopSweeping();
     await webhooks.stop();
     await app.close();

@@ -1,72 +1,26 @@
 // Several API processes on one database, as `WORKERS` or a load balancer runs
 // them: each run on SQLite (one file) and, with TEST_DATABASE_URL, on PostgreSQL.
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Engine } from "../db/engine.ts";
-import { openPostgres } from "../db/postgres.ts";
-import { openSqlite } from "../db/sqlite.ts";
 import { TEST_ENGINE } from "../db/test-engine.ts";
-import { spawnMain, type MainProcess } from "../testing/test-main.ts";
+import { sharedDatabase, type SharedDatabase } from "../testing/shared-database.ts";
+import type { MainProcess } from "../testing/test-main.ts";
 
 const PASSWORD = "multi-process-pw";
 const DRIVER = "9000000001";
 const TOO_MANY = "Too many sign-in attempts. Please try again later.";
 
-let dataDir: string;
-let clientDir: string;
-let database: Record<string, string> = {};
-/** The shared database as this test reads it. */
-let openShared = (): Engine => openSqlite(join(dataDir, "tavolu.db"));
-let dropDatabase = async () => {};
-const running = new Set<MainProcess>();
+let shared: SharedDatabase;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), "tavolu-multi-"));
-  clientDir = mkdtempSync(join(tmpdir(), "tavolu-multi-client-"));
-  const url = process.env.TEST_DATABASE_URL;
-  if (url) {
-    const schema = `multi_${randomBytes(6).toString("hex")}`;
-    await admin(url, `CREATE SCHEMA ${schema}`);
-    database = { DATABASE_URL: `${url}?options=${encodeURIComponent(`-c search_path=${schema}`)}` };
-    dropDatabase = () => admin(url, `DROP SCHEMA ${schema} CASCADE`);
-    openShared = () => openPostgres(url, { schema, poolSize: 1 });
-  }
+  shared = await sharedDatabase("multi");
 });
 afterAll(async () => {
-  for (const main of running) main.child.kill("SIGKILL");
-  await Promise.all([...running].map((main) => main.exited));
-  await dropDatabase();
-  rmSync(dataDir, { recursive: true, force: true });
-  rmSync(clientDir, { recursive: true, force: true });
+  await shared?.close();
 });
-
-async function admin(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
 
 /** One API process on the shared database; resolves with its URL once it serves. */
 async function start(): Promise<{ main: MainProcess; url: string }> {
-  const main = spawnMain({
-    PORT: "0",
-    DATA_DIR: dataDir,
-    DEMO_PASSWORD: PASSWORD,
-    // Not the data folder: reading the database's files as the client's would
-    // close descriptors SQLite holds its locks through.
-    CLIENT_DIR: clientDir,
-    ...database,
-  });
-  running.add(main);
-  void main.exited.then(() => running.delete(main));
+  const main = shared.start({ DEMO_PASSWORD: PASSWORD });
   const [, url = ""] = await main.waitFor(/Server listening at (http:\/\/127\.0\.0\.1:\d+)/);
   return { main, url };
 }
@@ -149,7 +103,7 @@ describe(`API processes on one ${TEST_ENGINE} database`, () => {
     );
     const cookie = other.headers.getSetCookie()[0]?.split(";")[0] ?? "";
     const driverId = ((await other.json()) as { records: { id: number }[] }).records[0]?.id ?? 0;
-    const db = openShared();
+    const db = shared.open();
     try {
       const orders = await db.query<{ id: number }>(
         "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status < 3 ORDER BY id",

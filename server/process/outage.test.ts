@@ -1,18 +1,9 @@
 // PostgreSQL out of reach while a driver's phone streams positions: the server
 // answers 503, a client that keeps what brings no usable reply sends it again,
 // and once the database is back every position taken meanwhile is stored once.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, it } from "vitest";
-import { createApp } from "../app.ts";
-import { migrate } from "../db/migrate.ts";
-import { openPostgres } from "../db/postgres.ts";
-import { seedDemoData } from "../db/seed.ts";
 import { TEST_ENGINE } from "../db/test-engine.ts";
-import { relay } from "../testing/tcp-relay.ts";
-import { DRIVER, postForm, sessionCookie } from "../testing/test-app.ts";
-import { loadConfig } from "./config.ts";
+import { appBehindRelay, driverOnDelivery } from "../testing/outage-kit.ts";
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -21,51 +12,21 @@ it.runIf(TEST_ENGINE === "postgres")(
   { timeout: 60_000 },
   async () => {
     const url = new URL(process.env.TEST_DATABASE_URL ?? "");
-    const schema = `test_outage_${Date.now()}`;
-    const admin = openPostgres(url.href, { poolSize: 1 });
-    await admin.exec(`CREATE SCHEMA ${schema}`);
-    const proxy = await relay(url);
-    const db = openPostgres(proxy.url, {
-      schema,
+    const behind = await appBehindRelay(url, "test_outage", {
       poolSize: 4,
       timeouts: { connectMs: 300, statementMs: 300, heartbeatMs: 200 },
     });
-    const dataDir = mkdtempSync(join(tmpdir(), "tavolu-outage-"));
-    await migrate(db);
-    await seedDemoData(db, "outage-pw");
-    const app = createApp({ db, config: loadConfig({ DATA_DIR: dataDir }) });
+    const { db, relay: proxy } = behind;
     try {
-      const login = await app.inject({
-        method: "GET",
-        url: "/api/users_api/login",
-        query: { phone: DRIVER, password: "outage-pw", device_id: "d" },
-      });
-      const cookie = sessionCookie(login);
-      const driverId = String(login.json().records[0].id);
-      const order = await db.get<{ id: number }>(
-        "SELECT id FROM orders WHERE driver_id = ? AND driver_status = 1 AND status IN (1, 2) LIMIT 1",
-        [driverId],
-      );
-      const orderId = String(order?.id);
+      const driver = await driverOnDelivery(behind, "d");
+      const orderId = driver.orderId;
 
       // The phone's queue: a post stays until TRUE or FALSE answers it.
       const kept = new Map<number, string>();
       const answers = new Map<number, number>();
       const send = async (fix: number, latitude: string) => {
-        const reply = await postForm(
-          app,
-          "/api/driver_api/drivergeo",
-          [
-            ["driver_id", driverId],
-            ["order_id", orderId],
-            ["latitude", latitude],
-            ["longitude", "77.5"],
-            ["fix_time", String(fix)],
-          ],
-          cookie,
-        );
-        answers.set(reply.statusCode, (answers.get(reply.statusCode) ?? 0) + 1);
-        const status = reply.statusCode === 200 ? reply.json().status : undefined;
+        const { code, status } = await driver.post(fix, latitude);
+        answers.set(code, (answers.get(code) ?? 0) + 1);
         if (status === "TRUE" || status === "FALSE") kept.delete(fix);
         else kept.set(fix, latitude);
       };
@@ -96,12 +57,7 @@ it.runIf(TEST_ENGINE === "postgres")(
       );
       expect(stored.map((row) => Number(row.fix_time))).toEqual(taken);
     } finally {
-      await app.close();
-      await db.close();
-      await proxy.close();
-      await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await behind.close();
     }
   },
 );

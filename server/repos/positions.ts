@@ -1,4 +1,5 @@
 import type { Engine, Param, Queryable } from "../db/engine.ts";
+import { keptFixTime } from "../positions/fix-times.ts";
 
 export interface Position {
   latitude: number;
@@ -35,13 +36,13 @@ const STORED_SQL =
 // before or earlier in the batch (the first of a batch is the one written).
 const RECORD_BATCH_SQL = `
 WITH posted AS (
-  SELECT * FROM unnest(?::int[], ?::float8[], ?::float8[], ?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[])
-    AS p (n, latitude, longitude, fix_time, received_at, order_id, driver_id)
+  SELECT * FROM unnest(?::int[], ?::float8[], ?::float8[], ?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[], ?::bigint[])
+    AS p (n, latitude, longitude, fix_time, received_at, order_id, driver_id, taken_at)
 ), accepted AS (
   SELECT p.*, row_number() OVER (PARTITION BY p.driver_id, p.order_id, p.fix_time ORDER BY p.n) AS nth
   FROM posted p
   JOIN orders o ON o.id = p.order_id AND o.driver_id = p.driver_id AND o.driver_status = 1
-    AND o.cancelled_at IS NULL AND (o.status <> 3 OR o.delivered_at > p.received_at - ${DELIVERED_GRACE_MS} OR p.fix_time < o.delivered_at)
+    AND o.cancelled_at IS NULL AND (o.status <> 3 OR o.delivered_at > p.received_at - ${DELIVERED_GRACE_MS} OR p.taken_at < o.delivered_at)
 ), stored AS (
   INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at)
   SELECT driver_id, order_id, latitude, longitude, fix_time, received_at FROM accepted ORDER BY n
@@ -50,7 +51,7 @@ WITH posted AS (
 )
 SELECT p.n, 'refused' AS kind FROM posted p WHERE NOT EXISTS (SELECT 1 FROM accepted a WHERE a.n = p.n)
 UNION ALL
-SELECT a.n, 'duplicate' FROM accepted a WHERE a.fix_time IS NOT NULL AND (a.nth > 1 OR NOT EXISTS (
+SELECT a.n, 'duplicate' FROM accepted a WHERE (a.nth > 1 OR NOT EXISTS (
   SELECT 1 FROM stored s
   WHERE s.driver_id = a.driver_id AND s.order_id = a.order_id AND s.fix_time = a.fix_time))`;
 
@@ -59,7 +60,7 @@ type Outcome = { recorded: Recorded } | { error: unknown };
 interface Queued {
   driverId: number;
   orderId: number;
-  fixTime: number | null;
+  fixTime: number;
   /** latitude, longitude, fix_time, received_at, order_id, driver_id, then those the rule of delivered orders reads */
   params: Param[];
   settle: (outcome: Outcome) => void;
@@ -74,12 +75,17 @@ interface Queued {
 export class PositionWriter {
   private queue: Queued[] = [];
   private writing = false;
+  private lastFilled = 0;
 
   constructor(private readonly db: Engine) {}
 
   /**
    * Stores a position of an order the driver accepted, taken at `fixTime` by
-   * the phone's clock (null when the post did not say).
+   * the phone's clock. A post that did not say, or whose clock is far behind,
+   * is stored at its arrival time, so every row has one and falls in a day
+   * (made one of its own in this process, so two such posts in one
+   * millisecond stay two positions); the rule of delivered orders still goes
+   * by the phone's.
    */
   record(
     driverId: number,
@@ -90,21 +96,16 @@ export class PositionWriter {
   ): Promise<Recorded> {
     return new Promise((resolve, reject) => {
       const { latitude, longitude } = position;
+      const fix =
+        keptFixTime(fixTime, receivedAt) ??
+        (this.lastFilled = Math.max(receivedAt, this.lastFilled + 1));
+      const takenAt = fixTime ?? fix;
       const graceFrom = receivedAt - DELIVERED_GRACE_MS;
-      const params = [
-        latitude,
-        longitude,
-        fixTime,
-        receivedAt,
-        orderId,
-        driverId,
-        graceFrom,
-        fixTime,
-      ];
+      const params = [latitude, longitude, fix, receivedAt, orderId, driverId, graceFrom, takenAt];
       this.queue.push({
         driverId,
         orderId,
-        fixTime,
+        fixTime: fix,
         params,
         settle: (outcome) =>
           "error" in outcome ? reject(outcome.error) : resolve(outcome.recorded),
@@ -137,7 +138,6 @@ export class PositionWriter {
 async function recordOne(tx: Queryable, item: Queued): Promise<Recorded> {
   if ((await tx.run(RECORD_SQL, item.params)).changes === 1) return "stored";
   // Nothing written: either this fix is stored already, or the order is not one to report on.
-  if (item.fixTime === null) return "refused";
   const found = await tx.get(STORED_SQL, [item.driverId, item.orderId, item.fixTime]);
   return found ? "duplicate" : "refused";
 }
@@ -187,7 +187,7 @@ function columns(batch: Queued[]): Param[] {
     `{${values.map((value) => (value === null ? "NULL" : String(value))).join(",")}}`;
   return [
     literal(batch.map((_item, n) => n)),
-    ...[0, 1, 2, 3, 4, 5].map((column) => literal(batch.map((item) => item.params[column]))),
+    ...[0, 1, 2, 3, 4, 5, 7].map((column) => literal(batch.map((item) => item.params[column]))),
   ];
 }
 

@@ -192,21 +192,31 @@ describe("drivergeo", () => {
       ["12.2", String(taken + 1000)],
       // The reply to the first post was lost, so the phone sends it again.
       ["12.1", String(taken)],
-      // Without a fix time nothing tells two posts apart: both are kept.
+      // Without a fix time nothing tells two posts apart: both are kept, each
+      // at its arrival time.
       ["12.3", undefined],
       ["12.3", undefined],
+      // A clock far behind is no fix time either.
+      ["12.4", String(taken - 8 * 24 * 60 * 60 * 1000)],
     ] as const;
     for (const [lat, fix] of sends) {
       expect((await sendPosition(lat, "77.5", orders.accepted, fix)).json()).toEqual({
         status: "TRUE",
       });
     }
-    expect((await positions()).map((row) => [row.latitude, row.fix_time])).toEqual([
+    const rows = await positions();
+    expect(rows.map((row) => [row.latitude, row.fix_time])).toEqual([
       [12.1, taken],
       [12.2, taken + 1000],
-      [12.3, null],
-      [12.3, null],
+      [12.3, expect.any(Number)],
+      [12.3, expect.any(Number)],
+      [12.4, expect.any(Number)],
     ]);
+    const filled = rows.slice(2).map((row) => Number(row.fix_time) - Number(row.received_at));
+    expect(
+      filled.every((late) => late >= 0 && late < 1000),
+      `${filled}`,
+    ).toBe(true);
   });
 
   it("keeps one row when the same fix arrives twice at the same moment", async () => {

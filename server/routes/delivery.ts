@@ -8,6 +8,7 @@ import { leanReply } from "../http/lean-reply.ts";
 import { envelopeSchema, fail, ok } from "../http/reply.ts";
 import { Choice, EpochMsText, IdText, Text } from "../http/schemas.ts";
 import { coordinate } from "../geo/geo.ts";
+import { isFixTime } from "../positions/fix-times.ts";
 import { driverRefusal } from "./driver-refusals.ts";
 import { HappenedAt, phoneTime } from "./phone-time.ts";
 import type { App } from "../http/typed-app.ts";
@@ -29,18 +30,6 @@ const PositionForm = Type.Object({
 
 const DONE: Record<string, string> = { "1": "picked up", "2": "is on the way", "3": "delivered" };
 const DELIVERED = "This order has been delivered";
-
-// A fix time outside these bounds is a clock or unit fault (seconds sent as
-// milliseconds read as 1970); a phone's clock may run somewhat ahead.
-const EARLIEST_FIX = Date.UTC(2000, 0, 1);
-const FIX_AHEAD_MS = 24 * 60 * 60 * 1000;
-
-/** The fix time in epoch ms, null when the post did not say, undefined when out of bounds. */
-function fixTime(value: string | undefined, now: number): number | null | undefined {
-  if (value === undefined) return null;
-  const time = Number(value);
-  return time >= EARLIEST_FIX && time <= now + FIX_AHEAD_MS ? time : undefined;
-}
 
 /** A delivery under way: its status, and the positions of the driver carrying it. */
 export function registerDeliveryRoutes(app: App, { db }: { db: Engine }): void {
@@ -76,8 +65,9 @@ export function registerDeliveryRoutes(app: App, { db }: { db: Engine }): void {
       const lng = coordinate(longitude, 180);
       if (lng === undefined) return fail("longitude must be a decimal number from -180 to 180");
       const now = Date.now();
-      const fix = fixTime(fix_time, now);
-      if (fix === undefined) return fail("fix_time must be a time from 2000 until a day from now");
+      const fix = fix_time === undefined ? null : Number(fix_time);
+      if (fix !== null && !isFixTime(fix, now))
+        return fail("fix_time must be a time from 2000 until a day from now");
       const position = { latitude: lat, longitude: lng };
       // A position sent again after a lost reply is answered as the first was.
       const recorded = await positions.record(

@@ -11,7 +11,7 @@ export interface Received {
     id: string;
     type: string;
     order_id: number | null;
-    order: { id: number; status: string } | null;
+    order: { id: number; status: string; tracking_url?: string } | null;
   };
 }
 

@@ -1,13 +1,12 @@
 import type { Engine } from "../db/engine.ts";
 import { liveChannel, type LiveEvents } from "../live/live-events.ts";
 import { onOrderEvent } from "../orders/lifecycle.ts";
-import { trackingTokens } from "./tokens.ts";
 
 /**
  * Tells the live channels of every committed order change (the order's own, for
- * its maps and tracking page, and its restaurant's, for the owner's list), and
- * gives each new order its tracking link. The kitchen's "ready" goes to the
- * order's driver too, whose open list then shows "Ready" (no push notice for it).
+ * its maps and tracking page, and its restaurant's, for the owner's list). The
+ * kitchen's "ready" goes to the order's driver too, whose open list then shows
+ * "Ready" (no push notice for it).
  * An event names the change and the order only: a page that hears it reads what
  * it may see.
  */
@@ -21,7 +20,6 @@ export function announceOrderChanges(
     const sent = Promise.all([
       live.publish(liveChannel.order(event.order_id), told),
       live.publish(liveChannel.restaurant(event.order.restaurant_id), told),
-      event.type === "order.created" ? trackingTokens(db, [event.order_id]) : undefined,
       event.type === "order.ready" && event.order.driver_id !== null
         ? live.publish(liveChannel.driver(event.order.driver_id), {
             type: "ready",

@@ -5,6 +5,7 @@
 // open on any other. Positions do not go through the live event hub: a phone
 // sends one every few seconds, and storing each twice would halve the ingest.
 import type { Engine } from "../db/engine.ts";
+import { DAY_MS, fixTimesSince } from "../positions/fix-times.ts";
 import type { TrailPoint } from "./positions-read.ts";
 
 export type PositionListener = (point: TrailPoint) => void;
@@ -69,16 +70,20 @@ export class PositionFeed {
     if (this.reading) return;
     this.reading = true;
     try {
+      // Rows still to come arrived within the last moments (a day, to spare),
+      // so only the latest days are read.
+      const days = fixTimesSince(Date.now() - DAY_MS);
       if (this.cursor === undefined) {
         const top = await this.db.get<{ id: number | null }>(
-          "SELECT max(id) AS id FROM driver_positions",
+          "SELECT max(id) AS id FROM driver_positions WHERE fix_time >= ? AND fix_time < ?",
+          days,
         );
         this.cursor = Number(top?.id ?? 0);
       }
       const rows = await this.db.query<Row>(
         `SELECT id, order_id, latitude, longitude, received_at FROM driver_positions
-         WHERE id > ? ORDER BY id LIMIT ${MAX_ROWS}`,
-        [this.cursor],
+         WHERE id > ? AND fix_time >= ? AND fix_time < ? ORDER BY id LIMIT ${MAX_ROWS}`,
+        [this.cursor, ...days],
       );
       this.handOn(rows, Date.now());
     } catch (error) {

@@ -1,9 +1,21 @@
 import { randomBytes } from "node:crypto";
 import type { Queryable } from "../db/engine.ts";
 
+// Random bytes drawn a few thousand at a time: a draw is a system call, and
+// every new order takes a token.
+const POOL_BYTES = 4096;
+let pool = Buffer.alloc(0);
+let taken = POOL_BYTES;
+
 /** 128 random bits, URL-safe. */
 export function newTrackingToken(): string {
-  return randomBytes(16).toString("base64url");
+  if (taken + 16 > pool.length) {
+    pool = randomBytes(POOL_BYTES);
+    taken = 0;
+  }
+  const token = pool.toString("base64url", taken, taken + 16);
+  taken += 16;
+  return token;
 }
 
 // What a token looks like; anything else is not looked up at all.

@@ -2,6 +2,7 @@
 // name or phone, a position only from "Picked up" until "Delivered", and nothing
 // at all a day after the order was delivered or cancelled.
 import type { Queryable } from "../db/engine.ts";
+import { sqlTimeMs } from "../db/time.ts";
 import { metresBetween, type Point } from "../geo/geo.ts";
 import { lastPosition, type TrailPoint } from "./positions-read.ts";
 
@@ -94,9 +95,7 @@ export async function trackingState(
   const over = cancelledAt ?? deliveredAt;
   if (over !== undefined && now > over + LINK_LIFE_MS) return undefined;
 
-  const steps: TrackingState["steps"] = [
-    { step: "placed", at: Date.parse(`${row.created_at.replace(" ", "T")}Z`) },
-  ];
+  const steps: TrackingState["steps"] = [{ step: "placed", at: sqlTimeMs(row.created_at) }];
   const add = (step: Step, at: number | undefined) => at !== undefined && steps.push({ step, at });
   if (Number(row.driver_status) === 1) add("accepted", lastOf("accepted"));
   add("ready", row.ready_at === null ? undefined : Number(row.ready_at));
@@ -125,7 +124,7 @@ export async function trackingState(
     drop_off: place(row.drop_latitude, row.drop_longitude),
   };
   if (isUnderWay(state)) {
-    const at = await lastPosition(db, orderId);
+    const at = await lastPosition(db, orderId, sqlTimeMs(row.created_at));
     if (at) state.position = { ...at, distance_m: distanceToDropOff(state, at) };
   }
   return state;

@@ -3,11 +3,14 @@ import { onOrderEvent } from "../orders/lifecycle.ts";
 import { publicOnlyLookup, urlProblem } from "./address-guard.ts";
 import { claimDue, markDelivered, markFailed, type Claimed, type Policy } from "./claims.ts";
 import { DELIVERY_TIMEOUT_MS, WebhookPoster } from "./deliver.ts";
+import { eventBody } from "./event-body.ts";
 import { fanOut } from "./fan-out.ts";
 import type { SecretBox } from "./secret-box.ts";
 import { signatureHeader } from "./signature.ts";
 
 export interface SenderOptions {
+  /** The site's root ("https://tavolu.example/"), under which the orders' tracking pages are. */
+  siteRoot: string;
   /** Webhooks may go to any address (development and tests). */
   anyAddress?: boolean;
   /** How often the outbox and the retries are looked at when nothing told of new events. */
@@ -51,7 +54,7 @@ export class WebhookSender {
   constructor(
     private readonly db: Engine,
     private readonly box: SecretBox,
-    options: SenderOptions = {},
+    private readonly options: SenderOptions,
     private readonly onError: (error: unknown) => void = () => undefined,
   ) {
     this.anyAddress = options.anyAddress ?? false;
@@ -214,6 +217,8 @@ export class WebhookSender {
       `SELECT id, payload FROM order_outbox WHERE id IN (${ids.map(() => "?").join(", ")})`,
       ids,
     );
-    return new Map(rows.map((row) => [Number(row.id), row.payload]));
+    return new Map(
+      rows.map((row) => [Number(row.id), eventBody(row.payload, this.options.siteRoot)]),
+    );
   }
 }

@@ -27,8 +27,11 @@ afterAll(async () => {
   await k.t.close();
 });
 
-function startSender(options: SenderOptions = {}) {
+const SITE = "https://tavolu.example/";
+
+function startSender(options: Partial<SenderOptions> = {}) {
   sender = new WebhookSender(k.t.db, SecretBox.fromSetting(undefined, k.t.dataDir), {
+    siteRoot: SITE,
     anyAddress: true,
     pollMs: 20,
     timeoutMs: 300,
@@ -113,6 +116,15 @@ describe("webhooks", () => {
       id: order.id,
       status: "picked_up",
     });
+    // Every event and the API's reply carry the one tracking page, under the site's root.
+    const page = String(order.tracking_url).replace(/^.*\/track\//, `${SITE}track/`);
+    expect(page).toMatch(/^https:\/\/tavolu\.example\/track\/[\w-]{22}$/);
+    expect(receiver.received.map((post) => post.json.order?.tracking_url)).toEqual(
+      receiver.received.map(() => page),
+    );
+    expect(receiver.received.some((post) => "tracking_path" in (post.json.order ?? {}))).toBe(
+      false,
+    );
     // Recorded a moment after the receiver's answer.
     const latest = async () =>
       (await k.call("GET", `/api/v1/webhooks/${endpoint.id}/deliveries`)).body.data[0];
@@ -298,7 +310,7 @@ describe("webhook addresses", () => {
       `${receiver.url.replace("http:", "https:")}/direct`,
       ["order.created"],
     );
-    const strictSender = new WebhookSender(strict.t.db, box, { pollMs: 20 });
+    const strictSender = new WebhookSender(strict.t.db, box, { siteRoot: SITE, pollMs: 20 });
     strictSender.start();
     try {
       await strict.call("POST", "/api/v1/orders", orderBody(strict.restaurants[0]));

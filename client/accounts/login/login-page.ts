@@ -3,6 +3,7 @@ import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asUser, type UserInfo } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
+import { Keys } from "../../foundation/stored";
 import type { MenuId } from "../../foundation/navigation";
 
 /** Signs in the roles the deployment lets in (drivers by default); others go to their own apps. */
@@ -93,7 +94,7 @@ export class LoginPage extends Page {
   private enter(user: UserInfo, menu: MenuId): void {
     const { store, events, menus } = this.app;
     // The write is issued before the next screen opens, and the store keeps order.
-    void store.set("userinfo", user);
+    void store.write(Keys.userinfo, user);
     events.publish("user:created", "logout");
     for (const id of ["ro_menu", "cs_menu", "db_menu"] as const)
       if (id !== menu) menus.enable(id, false);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Keys } from "../../foundation/stored";
 import { makeTestApp } from "../../testing/make-test-app";
 import { ProfilePage } from "./profile-page";
 
@@ -164,8 +165,9 @@ describe("ProfilePage profile update", () => {
       const pending = page.profileupdate();
       await t.flush();
       t.nav.setRoot("LoginPage");
+      await t.flush();
       // Issued before the reply lands, as a sign-out or sign-in would be.
-      void t.services.store.set("userinfo", meanwhile);
+      void t.services.store.write(Keys.userinfo, meanwhile);
       answer({ status: "TRUE", message: "Profile updated", records: [UPDATED] });
       await pending;
       await t.flush();

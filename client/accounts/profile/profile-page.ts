@@ -3,13 +3,12 @@ import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { asUser, type UserInfo } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
+import { Keys } from "../../foundation/stored";
 
 const PROFILE_FIELDS = ["full_name", "address", "email", "id", "phone"] as const;
 
-const sameUser = (stored: unknown, id: string) => {
-  const user = asUser(stored);
-  return user !== undefined && id !== "" && String(user.id) === id;
-};
+const sameUser = (user: UserInfo | undefined, id: string) =>
+  user !== undefined && id !== "" && String(user.id) === id;
 
 /** The signed-in user's name, e-mail and address, and a password change with the old password. */
 export class ProfilePage extends Page {
@@ -29,12 +28,9 @@ export class ProfilePage extends Page {
 
   constructor(app: Services) {
     super(app);
-    app.store.get("userinfo").then(
-      (stored) => {
-        if (this.isLive) this.fill(asUser(stored));
-      },
-      () => undefined,
-    );
+    void app.store.read(Keys.userinfo).then((user) => {
+      if (this.isLive) this.fill(user);
+    });
   }
 
   async profileupdate(): Promise<void> {
@@ -51,7 +47,7 @@ export class ProfilePage extends Page {
       const reply = await this.request(async () => outcome, { announce: true });
       // A success without a record must not wipe the signed-in user.
       const updated = asUser(reply?.records?.[0]);
-      if (updated) void this.app.store.set("userinfo", updated);
+      if (updated) void this.app.store.write(Keys.userinfo, updated);
       return;
     }
     // The driver left Profile meanwhile: the new record still belongs on the device,
@@ -59,7 +55,7 @@ export class ProfilePage extends Page {
     const updated =
       "reply" in outcome && isTrue(outcome.reply) && asUser(outcome.reply.records?.[0]);
     if (!updated) return;
-    void this.app.store.update("userinfo", (current) =>
+    void this.app.store.update(Keys.userinfo, (current) =>
       sameUser(current, sentId) ? updated : undefined,
     );
   }

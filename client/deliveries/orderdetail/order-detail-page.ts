@@ -3,8 +3,9 @@ import { text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { isZeroAmount, withSymbol } from "../../foundation/money";
 import { Page } from "../../foundation/page";
+import { Keys } from "../../foundation/stored";
 import {
-  asUser,
+  isDriverOrder,
   isValue,
   type DriverOrder,
   type Order,
@@ -19,7 +20,6 @@ import {
   answerShown,
   driverChange,
   isCancelled,
-  isDriverOrder,
   sendDriverAnswer,
   showOutcome,
   type ChangeResult,
@@ -159,14 +159,8 @@ export class OrderDetailPage extends Page {
     this.resinfo = this.orderdetails.res_info ?? ({} as Restaurant);
     this.status = signal<unknown>(this.orderdetails.status);
     this.tracker = app.tracker();
-    app.store.get<Settings>("settings").then(
-      (stored) => (this.settings.value = stored),
-      () => undefined,
-    );
-    app.store.get("userinfo").then(
-      (stored) => (this.driverId = asUser(stored)?.id ?? ""),
-      () => undefined,
-    );
+    void app.store.read(Keys.settings).then((stored) => (this.settings.value = stored));
+    void app.store.read(Keys.userinfo).then((user) => (this.driverId = user?.id ?? ""));
   }
 
   override onActive(): void {

@@ -1,15 +1,7 @@
 import { dayMonthYear, wallClock } from "../../foundation/dates";
 import type { DriverOrder } from "../../foundation/records";
 import type { Store } from "../../foundation/store";
-import { isDriverOrder } from "../driver-answer";
-
-/** The driver's orders as last loaded, kept on the device for a start without network. */
-export interface KeptOrders {
-  driver_id: string;
-  /** When they were loaded, epoch ms. */
-  at: number;
-  records: DriverOrder[];
-}
+import { Keys, type KeptOrders } from "../../foundation/stored";
 
 export function keepOrders(
   store: Store,
@@ -18,7 +10,7 @@ export function keepOrders(
   rows: DriverOrder[],
 ) {
   const kept: KeptOrders = { driver_id: String(driverId), at, records: rows };
-  void store.set("orderslist", kept).catch(() => undefined);
+  void store.write(Keys.orderslist, kept);
 }
 
 /** This driver's kept orders, or undefined when none are kept for them. */
@@ -26,9 +18,8 @@ export async function keptOrders(
   store: Store,
   driverId: string | number,
 ): Promise<KeptOrders | undefined> {
-  const kept = (await store.get("orderslist").catch(() => undefined)) as KeptOrders | undefined;
-  if (kept?.driver_id !== String(driverId) || !Array.isArray(kept.records)) return undefined;
-  return { ...kept, records: kept.records.filter(isDriverOrder) };
+  const kept = await store.read(Keys.orderslist);
+  return kept?.driver_id === String(driverId) ? kept : undefined;
 }
 
 const two = (n: number) => String(n).padStart(2, "0");

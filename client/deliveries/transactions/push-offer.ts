@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals-core";
 import type { Services } from "../../foundation/services";
+import { Keys, type SentIds } from "../../foundation/stored";
 import type { PushIds } from "../../platform/ports";
 
 /** "Not now" keeps the offer away this long. */
@@ -7,15 +8,6 @@ export const LATER_MS = 3 * 24 * 60 * 60 * 1000;
 
 export const NOTICES_REFUSED =
   "Notices are off. You can turn them on in your browser's settings for this site.";
-
-interface SentIds {
-  user_id: string;
-  token: string;
-  user_uuid: string;
-}
-
-const isSent = (value: unknown): value is SentIds =>
-  typeof (value as SentIds | null)?.token === "string";
 
 /**
  * Order notices in a browser, from the Orders screen: the offer to turn them
@@ -47,8 +39,8 @@ export class PushOffer {
       return;
     }
     if (permission !== "prompt") return;
-    const later = await store.get<number>("push_offer_later").catch(() => undefined);
-    this.shown.value = !(typeof later === "number" && clock.now() - later < LATER_MS);
+    const later = await store.read(Keys.push_offer_later);
+    this.shown.value = !(later !== undefined && clock.now() - later < LATER_MS);
   }
 
   /** The driver's tap: the browser asks, and a yes reports the identifiers. */
@@ -63,20 +55,20 @@ export class PushOffer {
 
   notNow(): void {
     this.shown.value = false;
-    void this.app.store.set("push_offer_later", this.app.clock.now()).catch(() => undefined);
+    void this.app.store.write(Keys.push_offer_later, this.app.clock.now());
   }
 
   private async report(ids: PushIds): Promise<void> {
     const { store, api } = this.app;
-    const sent: unknown = await store.get("push_sent").catch(() => undefined);
+    const sent = await store.read(Keys.push_sent);
     const now: SentIds = { user_id: this.driverId, token: ids.token, user_uuid: ids.userId };
-    if (isSent(sent) && sent.user_id === now.user_id && sent.token === now.token) return;
+    if (sent?.user_id === now.user_id && sent.token === now.token) return;
     const outcome = await api.post("api/users_api/update_profile", [
       ["device_token", ids.token],
       ["user_uuid", ids.userId],
       ["id", this.driverId],
     ]);
     if ("reply" in outcome && outcome.reply.status === "TRUE")
-      await store.set("push_sent", now).catch(() => undefined);
+      await store.write(Keys.push_sent, now);
   }
 }

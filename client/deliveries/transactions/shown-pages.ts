@@ -1,7 +1,6 @@
 import { text, type Fields, type Outcome } from "../../foundation/api";
 import { joinPages, type ShownRows } from "../../foundation/paging";
-import type { DriverOrder } from "../../foundation/records";
-import { isDriverOrder } from "../driver-answer";
+import { isDriverOrder, type DriverOrder } from "../../foundation/records";
 import { firstPage, nextPage, PAGE_STEP } from "./orders-request";
 
 /** The requests that reload every page shown so far: the first, then each load-more that brought rows. */

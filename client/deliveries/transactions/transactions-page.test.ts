@@ -312,6 +312,7 @@ describe("TransactionsPage", () => {
     await page.loadMore();
     app.http.on(ORDERS, { status: "TRUE", records: [order(1)] });
     app.nav.push("LoginPage");
+    await app.flush();
     app.nav.pop();
     await app.flush();
     expect(app.http.sent(ORDERS)).toHaveLength(3);

@@ -5,22 +5,17 @@ import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { DelayedRefresh, type Refresher } from "../../foundation/refresh";
 import {
-  asUser,
+  isDriverOrder,
   isValue,
   type ApiReply,
   type DriverOrder,
   type Settings,
 } from "../../foundation/records";
+import { Keys } from "../../foundation/stored";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import { statusOption } from "../delivery-status";
-import {
-  answerShown,
-  isCancelled,
-  isDriverOrder,
-  sendDriverAnswer,
-  type DriverAnswer,
-} from "../driver-answer";
+import { answerShown, isCancelled, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
 import { waitingFor, waitingText, type KeptChange } from "../kept-change";
 import type { PushOffer } from "./push-offer";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
@@ -73,27 +68,20 @@ export class TransactionsPage extends Page {
   constructor(app: Services) {
     super(app);
     app.changes.onTaken = this.takeChange;
-    app.store.get<Settings>("settings").then(
-      (stored) => (this.settings ??= stored),
-      () => undefined,
-    );
+    void app.store.read(Keys.settings).then((stored) => (this.settings ??= stored));
     void fetchSettings(app).then((fresh) => {
       if (fresh) this.settings = fresh;
     });
   }
 
   override onActive(): void {
-    this.app.store.get("userinfo").then(
-      (stored) => {
-        if (!this.isLive) return;
-        const user = asUser(stored);
-        // Reached without a signed-in driver (an opened notice): there is nothing to list.
-        if (!user) return this.app.nav.setRoot("LoginPage");
-        void this.listOrderList(user.id);
-        this.follow(user.id);
-      },
-      () => undefined,
-    );
+    void this.app.store.read(Keys.userinfo).then((user) => {
+      if (!this.isLive) return;
+      // Reached without a signed-in driver (an opened notice): there is nothing to list.
+      if (!user) return this.app.nav.setRoot("LoginPage");
+      void this.listOrderList(user.id);
+      this.follow(user.id);
+    });
   }
 
   override dispose(): void {

@@ -3,7 +3,8 @@ import { isTrue, text } from "../../foundation/api";
 import { Page, type Refresher } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { reloadShown } from "../../foundation/reload-shown";
-import { asRecord, asUser, hasId, type Offer, type Restaurant } from "../../foundation/records";
+import { asRecord, hasId, type Offer, type Restaurant } from "../../foundation/records";
+import { Keys } from "../../foundation/stored";
 import type { Services } from "../../foundation/services";
 import { currentRestaurant } from "../../owner/current-restaurant";
 import { removeAfterAsking } from "../../owner/removal";
@@ -37,10 +38,7 @@ export class OfferListPage extends Page {
   }
 
   override onActive(): void {
-    this.app.store.get("userinfo").then(
-      (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
-      () => undefined,
-    );
+    void this.app.store.read(Keys.userinfo).then((user) => (this.ownerId = user?.id ?? ""));
   }
 
   async loadOffers(): Promise<void> {

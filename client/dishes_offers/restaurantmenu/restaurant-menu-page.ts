@@ -14,6 +14,7 @@ import {
   type Settings,
 } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
+import { Keys } from "../../foundation/stored";
 import type { ParamsOf } from "../../foundation/navigation";
 import { removeAfterAsking } from "../../owner/removal";
 
@@ -41,10 +42,7 @@ export class RestaurantMenuPage extends Page {
     super(app);
     this.menu = asRecord(params.item);
     this.restaurant = params.resinfo;
-    app.store.get<Settings>("settings").then(
-      (stored) => (this.settings.value = stored),
-      () => undefined,
-    );
+    void app.store.read(Keys.settings).then((stored) => (this.settings.value = stored));
   }
 
   get title(): string {

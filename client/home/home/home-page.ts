@@ -5,6 +5,7 @@ import { PagedList } from "../../foundation/paging";
 import { hasId, type Food, type Settings } from "../../foundation/records";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
+import { Keys } from "../../foundation/stored";
 
 const FOODS = "api/foods_api/foods";
 
@@ -65,7 +66,7 @@ export class HomePage extends Page {
     this.foods.list.value = (this.foods.list.value ?? []).map((row) =>
       row === food ? marked : row,
     );
-    void this.app.store.set("favoriest_list", this.favoriest_list);
+    void this.app.store.write(Keys.favoriest_list, this.favoriest_list);
   }
 
   async share(food: Food): Promise<void> {
@@ -108,14 +109,11 @@ export class HomePage extends Page {
     void fetchSettings(this.app).then((fresh) => {
       if (fresh && this.isLive) this.settings.value = fresh;
     });
-    store
-      .get("carts")
-      .then((carts) => (carts === undefined ? store.set("carts", []) : undefined))
-      .catch(() => undefined);
-    const stored = await store.get("favoriest_list").catch(() => []);
-    if (stored === undefined) void store.set("favoriest_list", []);
+    void store.update(Keys.carts, (carts) => (carts === undefined ? [] : undefined));
+    const stored = await store.read(Keys.favoriest_list);
+    if (stored === undefined) void store.write(Keys.favoriest_list, []);
     if (!this.isLive) return;
-    this.favoriest_list = Array.isArray(stored) ? stored : [];
+    this.favoriest_list = stored ?? [];
     this.foods.first.value = -5;
     this.foods.list.value = [];
     void this.loadMore();

@@ -3,6 +3,7 @@ import { text } from "../../foundation/api";
 import { Page } from "../../foundation/page";
 import { hasId } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
+import { Keys } from "../../foundation/stored";
 import type { NavParams } from "../../foundation/navigation";
 import { distanceText } from "../../foundation/map-scene";
 import { isOwnerOrder, type OwnerOrder } from "../owner-order";
@@ -69,8 +70,7 @@ export class DriverPickPage extends Page {
 
   // The order's restaurant is the current one the orders list was opened on.
   private async restaurantId(): Promise<string | undefined> {
-    const stored = (await this.app.store.get("restuarantinfo").catch(() => undefined)) as
-      { id?: unknown } | undefined;
-    return stored?.id === undefined ? undefined : text(stored.id);
+    const restaurant = await this.app.store.read(Keys.restuarantinfo);
+    return restaurant && text(restaurant.id);
   }
 }

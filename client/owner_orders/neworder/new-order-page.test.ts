@@ -121,11 +121,28 @@ describe("a new phone order", () => {
     page.lines.addDish(THALI);
     page.lines.addDish(LASSI);
     page.lines.addDish(THALI);
-    expect(page.lines.addFree("", "10")).toBe("Name the line");
-    expect(page.lines.addFree("Raita", "1e3")).toBe(
-      "The price must be a number such as 120 or 12.50",
-    );
-    expect(page.lines.addFree(" Raita ", "30.50")).toBe("");
+    const { freeLine } = page;
+    const cases: [string, string, string | false, string | false][] = [
+      ["", "10", "Name the line", false],
+      ["   ", "10", "Each free line needs a name of up to 100 characters", false],
+      ["Raita", "", false, "The price must be a number such as 120 or 12.50"],
+      ["Raita", "1e3", false, "The price must be a number such as 120 or 12.50"],
+    ];
+    for (const [name, price, nameMessage, priceMessage] of cases) {
+      freeLine.inputs.name.value = name;
+      freeLine.inputs.price.value = price;
+      page.addFreeLine();
+      expect([freeLine.message("name"), freeLine.message("price")]).toEqual([
+        nameMessage,
+        priceMessage,
+      ]);
+    }
+    expect(page.lines.list.value).toHaveLength(2);
+    freeLine.inputs.name.value = " Raita ";
+    freeLine.inputs.price.value = "30.50";
+    page.addFreeLine();
+    // Added, and the small form is empty for the next one.
+    expect([freeLine.inputs.name.value, freeLine.inputs.price.value]).toEqual(["", ""]);
     page.lines.setQuantity("dish-8", 0);
     expect(JSON.parse(page.lines.wire())).toEqual([
       { food_id: 7, quantity: 2 },

@@ -9,7 +9,7 @@ import type { ParamsOf } from "../../foundation/navigation";
 import type { TimerHandle } from "../../platform/ports";
 import { isOwnerOrder, storedSettings } from "../owner-order";
 import { BOTH_OR_NEITHER, LATITUDE, LONGITUDE, pointTexts } from "./drop-off";
-import { OrderLines, type Dish } from "./order-lines";
+import { FREE_LINE_RULES, OrderLines, type Dish } from "./order-lines";
 
 const FEE = /^[0-9]{1,7}([.][0-9]{1,2})?$/;
 // The amounts are asked for once the owner pauses.
@@ -49,6 +49,8 @@ export class NewOrderPage extends Page {
       },
     },
   );
+  /** The small form of a free line: a name and a price, added to the lines. */
+  readonly freeLine = new FormModel(FREE_LINE_RULES);
   readonly payment = signal<"paid" | "cash">("cash");
   readonly dishes = signal<Dish[]>([]);
   /** The server's amounts for the lines as they stand; undefined while unknown. */
@@ -92,6 +94,14 @@ export class NewOrderPage extends Page {
     const outcome = await this.app.api.get("api/owner_api/dishes", [["res_id", text(id)]]);
     if (!this.isLive || !("reply" in outcome) || !isTrue(outcome.reply)) return;
     this.dishes.value = (outcome.reply.records ?? []).filter(hasId<Dish>);
+  }
+
+  addFreeLine(): void {
+    const { freeLine } = this;
+    if (!freeLine.check()) return;
+    const { name, price } = freeLine.values();
+    this.lines.addFree(String(name), String(price));
+    freeLine.inputs.name.value = freeLine.inputs.price.value = "";
   }
 
   /** "Pick on map" opens the map; a second tap closes it. */

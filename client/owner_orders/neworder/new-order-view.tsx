@@ -1,6 +1,5 @@
-import { useSignal } from "@preact/signals";
 import { text } from "../../foundation/api";
-import { Field, FormField } from "../../ui/field";
+import { FormField } from "../../ui/field";
 import { MapView } from "../../ui/map/map-view";
 import { Content, Header } from "../../ui/screen";
 import { money } from "../owner-order";
@@ -41,21 +40,12 @@ function Lines({ page }: { page: NewOrderPage }) {
 }
 
 function FreeLine({ page }: { page: NewOrderPage }) {
-  const name = useSignal("");
-  const price = useSignal("");
-  const error = useSignal("");
+  const form = page.freeLine;
   return (
     <div class="free-line">
-      <Field placeholder="Other item" value={name} />
-      <Field placeholder="Price" numeric="decimal" value={price} error={error.value || false} />
-      <button
-        type="button"
-        class="btn btn-quiet"
-        onClick={() => {
-          error.value = page.lines.addFree(name.value, price.value);
-          if (!error.value) name.value = price.value = "";
-        }}
-      >
+      <FormField form={form} name="name" placeholder="Other item" />
+      <FormField form={form} name="price" placeholder="Price" numeric="decimal" />
+      <button type="button" class="btn btn-quiet" onClick={() => page.addFreeLine()}>
         Add line
       </button>
     </div>
@@ -116,7 +106,13 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            void page.submit();
+            const form = event.currentTarget;
+            void page.submit().then(() =>
+              // The form is long: its first message, once drawn, is brought into view.
+              requestAnimationFrame(() =>
+                form.querySelector(".field-error")?.scrollIntoView({ block: "center" }),
+              ),
+            );
           }}
         >
           <FormField form={form} name="full_name" label="Customer name" autoComplete="off" />

@@ -1,4 +1,5 @@
 import { computed, signal } from "@preact/signals-core";
+import type { InputRule } from "../../foundation/forms";
 
 export interface Dish {
   id: number | string;
@@ -16,7 +17,23 @@ export interface OrderLine {
 }
 
 const PRICE = /^[0-9]{1,7}([.][0-9]{1,2})?$/;
+const PRICE_MESSAGE = "The price must be a number such as 120 or 12.50";
 const MAX_QUANTITY = 99;
+
+/** The inputs of a free line, checked as the server checks them. */
+export const FREE_LINE_RULES = {
+  name: {
+    required: "Name the line",
+    shape: {
+      fits: (value: string) => value.trim() !== "" && value.trim().length <= 100,
+      message: "Each free line needs a name of up to 100 characters",
+    },
+  },
+  price: {
+    required: PRICE_MESSAGE,
+    shape: { fits: (value: string) => PRICE.test(value), message: PRICE_MESSAGE },
+  },
+} satisfies Record<string, InputRule>;
 
 /** The lines of a new order, in the order they were added. */
 export class OrderLines {
@@ -35,15 +52,12 @@ export class OrderLines {
     ];
   }
 
-  /** A free line; the reason it cannot be added, or "". */
-  addFree(name: string, price: string): string {
-    if (name.trim() === "") return "Name the line";
-    if (!PRICE.test(price)) return "The price must be a number such as 120 or 12.50";
+  /** A free line, its inputs checked by their rules. */
+  addFree(name: string, price: string): void {
     this.list.value = [
       ...this.list.value,
       { key: `free-${++this.made}`, name: name.trim(), price, quantity: 1 },
     ];
-    return "";
   }
 
   /** 0 takes the line off. */

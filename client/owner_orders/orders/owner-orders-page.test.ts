@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Keys } from "../../foundation/stored";
 import { makeTestApp } from "../../testing/make-test-app";
 import { CASA, NOODLE, OWNER } from "../../restaurants/owner-fixtures";
 import { order } from "../owner-order-fixtures";
@@ -79,7 +80,7 @@ describe("the owner's Orders screen", () => {
     const switched = t.top(OwnerOrdersPage);
     expect(switched).not.toBe(orders);
     expect(switched.orders.list.value?.map((o) => o.id)).toEqual([77]);
-    expect(await t.services.store.get("restuarantinfo")).toEqual(NOODLE);
+    expect(await t.services.store.read(Keys.restuarantinfo)).toEqual(NOODLE);
     expect(switched.restaurant.value).toEqual(NOODLE);
     expect(t.http.sent(ORDERS).at(-1)?.fields).toEqual([["res_id", "5"]]);
     expect(t.eventSources.live.map((s) => s.url)).toEqual([

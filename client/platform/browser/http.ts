@@ -1,4 +1,5 @@
 import { textFormBody } from "./form-body";
+import { nextStep } from "./start-steps";
 import type { Http, HttpRequest, HttpResponse } from "../ports";
 
 /** How long a request started ahead of time waits for the screen that asks for it. */
@@ -16,9 +17,9 @@ export class BrowserHttp implements Http {
     const early = request.method === "GET" ? this.early.get(request.url) : undefined;
     if (early) {
       this.early.delete(request.url);
-      // In a task of its own: a tap made while the client started is handled on the drawn
+      // A step of the start: a tap made while the client started is answered on the drawn
       // screen before the client draws these rows and takes its place.
-      return early.then((response) => new Promise((done) => setTimeout(() => done(response))));
+      return early.then((response) => nextStep().then(() => response));
     }
     const init: RequestInit = { method: request.method, referrerPolicy: "no-referrer" };
     const file = request.file;

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from "../ports";
+import { nextStep } from "./start-steps";
 
 const PREFIX = "tavolu:";
 
@@ -9,6 +10,8 @@ const PREFIX = "tavolu:";
  */
 export class LocalStore implements KeyValueStore {
   async ready(): Promise<void> {
+    // The first screen's reads come after a tap made meanwhile has been handled.
+    await nextStep();
     // Touching the storage surfaces a blocked or missing one as a failure here.
     void localStorage.length;
   }

@@ -1,4 +1,5 @@
 import type { PlatformReady } from "../ports";
+import { nextStep } from "./start-steps";
 
 interface HistoryMark {
   tavolu: number;
@@ -21,8 +22,9 @@ export class BrowserPlatform implements PlatformReady {
     window.addEventListener("popstate", (event) => this.onPop(event.state as HistoryMark | null));
   }
 
+  /** Ready in a task of its own, once a tap made meanwhile has been handled. */
   ready(): Promise<void> {
-    return Promise.resolve();
+    return nextStep();
   }
 
   onBackButton(handler: () => void): void {

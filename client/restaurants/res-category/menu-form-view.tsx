@@ -41,8 +41,8 @@ export function MenuFormView({ page }: { page: ResCategoryForm }) {
           <button
             type="submit"
             class="btn btn-primary btn-block"
-            disabled={page.saving.value}
-            aria-busy={page.saving.value}
+            disabled={page.form.sending.value}
+            aria-busy={page.form.sending.value}
           >
             Submit
           </button>

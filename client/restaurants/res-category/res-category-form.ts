@@ -1,4 +1,3 @@
-import { signal } from "@preact/signals-core";
 import type { Fields } from "../../foundation/api";
 import { FormModel } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
@@ -10,8 +9,6 @@ import { ImageAttachment } from "../../owner/image-attachment";
 /** The form both menu screens share: the name, the photo and the save. */
 export abstract class ResCategoryForm extends Page {
   readonly form = new FormModel({ cat_name: { required: "Menu name is required" } });
-  /** A save is under way: a second Submit would make a second menu. */
-  readonly saving = signal(false);
   readonly photo: ImageAttachment;
   /** The current restaurant, handed on to the menu list after a save. */
   readonly resinfo: OwnedRestaurant | undefined;
@@ -28,10 +25,9 @@ export abstract class ResCategoryForm extends Page {
   }
 
   async submit(): Promise<void> {
-    if (this.saving.value) return;
-    if (!this.form.check()) return;
-    this.saving.value = true;
-    const reply = await this.save().finally(() => (this.saving.value = false));
+    // A second Submit while a save is under way would make a second menu.
+    if (this.form.sending.value || !this.form.check()) return;
+    const reply = await this.form.send(() => this.save());
     if (!reply) return;
     this.app.notices.show(this.savedNotice);
     this.app.nav.setRoot("ResCategoryViewPage");

@@ -104,13 +104,13 @@ describe("menu forms", () => {
     const first = page.submit();
     await t.flush();
     await page.submit();
-    expect(page.saving.value).toBe(true);
+    expect(page.form.sending.value).toBe(true);
     answer({ status: "FALSE", error: "Try again" });
     await first;
-    expect(page.saving.value).toBe(false);
+    expect(page.form.sending.value).toBe(false);
     t.http.on(ADD, "no-connection");
     await page.submit();
-    expect(page.saving.value).toBe(false);
+    expect(page.form.sending.value).toBe(false);
     expect(t.http.sent(ADD)).toHaveLength(2);
   });
 

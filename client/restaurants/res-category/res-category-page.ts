@@ -1,6 +1,6 @@
 import { sent } from "../../foundation/forms";
 import type { Fields } from "../../foundation/api";
-import { asUser } from "../../foundation/records";
+import { Keys } from "../../foundation/stored";
 import type { Services } from "../../foundation/services";
 import type { ParamsOf } from "../../foundation/navigation";
 import { ResCategoryForm } from "./res-category-form";
@@ -14,10 +14,7 @@ export class ResCategoryPage extends ResCategoryForm {
   constructor(app: Services, params: ParamsOf<"ResCategoryPage">) {
     super(app, params, "Add Menu", "Menu added successfully");
     this.resid = (params.resid as string | number | undefined) ?? "";
-    app.store.get("userinfo").then(
-      (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
-      () => undefined,
-    );
+    void app.store.read(Keys.userinfo).then((user) => (this.ownerId = user?.id ?? ""));
   }
 
   protected fields(): Fields {

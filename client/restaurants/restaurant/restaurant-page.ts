@@ -1,7 +1,7 @@
 import type { Fields } from "../../foundation/api";
 import type { ApiReply, OwnedRestaurant } from "../../foundation/records";
-import { asUser } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
+import { Keys } from "../../foundation/stored";
 import { RestaurantForm } from "./restaurant-form";
 
 /** A new restaurant of the signed-in owner. */
@@ -11,10 +11,7 @@ export class RestaurantPage extends RestaurantForm {
 
   constructor(app: Services) {
     super(app, "Add");
-    app.store.get("userinfo").then(
-      (stored) => (this.ownerId = asUser(stored)?.id ?? ""),
-      () => undefined,
-    );
+    void app.store.read(Keys.userinfo).then((user) => (this.ownerId = user?.id ?? ""));
   }
 
   /** A new restaurant has no id yet: the position is kept and sent once it is saved. */

@@ -1,6 +1,7 @@
 import { computed, signal } from "@preact/signals-core";
 import { Page, type Refresher } from "../../foundation/page";
-import { asRecord, asUser, hasId, type OwnedRestaurant } from "../../foundation/records";
+import { hasId, type OwnedRestaurant } from "../../foundation/records";
+import { Keys } from "../../foundation/stored";
 import type { Services } from "../../foundation/services";
 import { makeCurrent } from "../../owner/current-restaurant";
 import { removeAfterAsking } from "../../owner/removal";
@@ -20,7 +21,7 @@ export class RestaurantViewPage extends Page {
 
   async fetch_restaurant(): Promise<void> {
     const { api, busy, nav, store } = this.app;
-    const user = asUser(await store.get("userinfo").catch(() => undefined));
+    const user = await store.read(Keys.userinfo);
     if (!user || !this.isLive) return;
     const owner = user.user_type === "RO";
     busy.show();
@@ -75,8 +76,7 @@ export class RestaurantViewPage extends Page {
    * otherwise the first one becomes current (none: nothing is current).
    */
   private async keepCurrent(list: OwnedRestaurant[]): Promise<void> {
-    const stored = await this.app.store.get("restuarantinfo").catch(() => undefined);
-    const current = asRecord<OwnedRestaurant>(stored);
+    const current = await this.app.store.read(Keys.restuarantinfo);
     const kept = current && list.find((r) => String(r.id) === String(current.id));
     makeCurrent(this.app, kept ?? list[0] ?? "");
   }
