@@ -41,6 +41,9 @@ describe("BrowserHttp upload", () => {
   });
 });
 
+/** Draws the given values in turn, then 0.5. */
+const sequence = (values: number[]) => () => values.shift() ?? 0.5;
+
 describe("BrowserHttp text form", () => {
   it("sends the fields in order as multipart, read back as sent, with no Referer and no other header", async () => {
     let sent: Request | undefined;
@@ -62,16 +65,15 @@ describe("BrowserHttp text form", () => {
     expect(read).toEqual(fields.map(([n, v]) => [n, v.replace("\n", "\r\n")]));
   });
 
-  it.each([
-    ["a value holds a line starting with it", "x\n--ay", "a", "bb"],
-    ["a value starts with it", "--ay", "a", "bb"],
-    ["a value holds it only within a line", "x--a a", "a", "a"],
-  ])("picks another boundary when %s", (_case, value, first, chosen) => {
-    const draws = first === "a" ? [0, 0.02, 0.02] : [];
-    const { contentType, body } = textFormBody([["street", value]], () => draws.shift() ?? 0);
-    expect(contentType).toBe(`multipart/form-data;boundary=${chosen}`);
-    expect(body).toBe(
-      `--${chosen}\r\nContent-Disposition:form-data; name="street"\r\n\r\n${value.replace("\n", "\r\n")}\r\n--${chosen}--`,
+  it("picks a boundary that no name or value holds, longer once short ones keep clashing", () => {
+    // "a" and "b" are in the name or the value; "c" is in neither.
+    const one = textFormBody([["street", "xab"]], sequence([0, 1 / 62, 2 / 62]));
+    expect(one.contentType).toBe("multipart/form-data;boundary=c");
+    expect(one.body).toBe(
+      '--c\r\nContent-Disposition:form-data; name="street"\r\n\r\nxab\r\n--c--',
     );
+    // Every one-letter draw clashes: the next length is tried.
+    const two = textFormBody([["a", "a"]], sequence([...Array(16).fill(0), 0, 1 / 62]));
+    expect(two.contentType).toBe("multipart/form-data;boundary=ab");
   });
 });
