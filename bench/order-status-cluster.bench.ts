@@ -50,6 +50,8 @@ const main = spawnMain({
   DATABASE_URL: url,
   WORKERS: "4",
   MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 2),
+  // Connections per process; the setting's default unless given.
+  ...(process.env.DATABASE_POOL_SIZE && { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE }),
 });
 const db = openPostgres(url, { poolSize: 2 });
 try {

@@ -105,6 +105,12 @@ console.log(
   `migration ${fixed(migrateMs, 0)} ms; ${moved.toLocaleString("en")} rows moved in ${fixed(moveMs / 1000, 1)} s (${fixed(moved / (moveMs / 1000), 0)} rows/s), none lost`,
 );
 console.log(
-  `${DRIVERS} drivers posting: p99 ${fixed(p99(moving), 1)} ms, worst ${fixed(Math.max(...moving), 1)} ms during the move; ${fixed(p99(quiet), 1)} ms, worst ${fixed(Math.max(...quiet), 1)} ms in ${WINDOW_MS / 1000} s before it: ${fixed(p99(moving) / p99(quiet), 2)}x; posts over 100 ms: ${over(moving, 100)} of ${moving.length} during, ${over(quiet, 100)} of ${quiet.length} before`,
+  `${DRIVERS} drivers posting: p99 ${fixed(p99(moving), 1)} ms, worst ${fixed(
+    moving.reduce((a, b) => Math.max(a, b), 0),
+    1,
+  )} ms during the move; ${fixed(p99(quiet), 1)} ms, worst ${fixed(
+    quiet.reduce((a, b) => Math.max(a, b), 0),
+    1,
+  )} ms in ${WINDOW_MS / 1000} s before it: ${fixed(p99(moving) / p99(quiet), 2)}x; posts over 100 ms: ${over(moving, 100)} of ${moving.length} during, ${over(quiet, 100)} of ${quiet.length} before`,
 );
 await db.close();

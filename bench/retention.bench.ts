@@ -131,7 +131,10 @@ console.log(
   `retention round (the day of ${ROWS.toLocaleString("en")} dropped): ${fixed(dropMs, 0)} ms (target < 1000 ms: ${dropMs < 1000 ? "met" : "NOT met"}), ${fixed(walBytes / 1024, 0)} KB of WAL`,
 );
 console.log(
-  `ingest p99 while it runs: ${fixed(p99(during), 1)} ms, worst ${fixed(Math.max(...during), 1)} ms; without it (before, after): ${fixed(p99(before), 1)}, ${fixed(p99(after), 1)} ms, median ${fixed(baseline, 1)} ms: ${fixed(p99(during) / baseline, 2)}x`,
+  `ingest p99 while it runs: ${fixed(p99(during), 1)} ms, worst ${fixed(
+    during.reduce((a, b) => Math.max(a, b), 0),
+    1,
+  )} ms; without it (before, after): ${fixed(p99(before), 1)}, ${fixed(p99(after), 1)} ms, median ${fixed(baseline, 1)} ms: ${fixed(p99(during) / baseline, 2)}x`,
 );
 console.log(
   `posts/s: ${[before, during, after].map((run) => fixed(run.length / (WINDOW_MS / 1000), 0)).join(", ")} (before, during, after)`,

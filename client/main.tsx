@@ -24,7 +24,6 @@ import { BrowserPlatform } from "./platform/browser/platform-ready";
 import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { nextStep } from "./platform/browser/start-steps";
-import { keepZoneCookie } from "./platform/browser/zone-cookie";
 import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
@@ -177,7 +176,8 @@ function takeOverWhenShown({ nav, translator }: Client, drawn: HTMLElement, root
 /**
  * Once the first screen has shown: the script of the driver's other screens, so a tap finds
  * them ready; the offline cache, which serves built files only (a development build has none
- * to keep); and the zone cookie, in a task of its own.
+ * to keep); and the zone cookie, in a task of its own (its script too: the first screen
+ * needs none of it).
  */
 function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) {
   let started = false;
@@ -189,7 +189,7 @@ function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) 
       screens.preload();
       if (import.meta.env.PROD)
         void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
-      setTimeout(keepZoneCookie, 0);
+      void import("./platform/browser/zone-cookie").then((m) => setTimeout(m.keepZoneCookie, 0));
     });
   });
 }

@@ -296,7 +296,12 @@ describe("an owner with two restaurants", () => {
     await notice(owner.page, "No Network Connection");
     await top(owner.page).locator(".list-bar").getByText("Saffron Tandoor").waitFor();
     await shot(owner.page, "own-10-restaurant-choice-offline");
+    // Back online, the orders and the choice come without a pull.
     await owner.context.setOffline(false);
+    await top(owner.page).getByRole("list", { name: "Orders" }).waitFor();
+    expect(await field(owner.page, "Restaurant").locator("option:checked").textContent()).toBe(
+      "Saffron Tandoor",
+    );
   });
 });
 

@@ -1,3 +1,5 @@
+import "./auth.css";
+
 /** The sign-in logo that heads Login, Signup and Forgot password. */
 export function SignInLogo() {
   return <img class="auth-logo" src="./assets/img/logo.svg" alt="Tavolu" width={220} height={80} />;

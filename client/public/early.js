@@ -30,6 +30,42 @@ function fetchText(url, init) {
   }
 })();
 
+// A touch on the drawn screen, or an answer sent from it, holds the client's start back
+// (for a while at most): the script's compile and first steps would keep the tap, or its
+// reply, waiting behind them.
+var HOLD_MS = 3000;
+var holds = 0;
+var onReleased;
+var hold = () => {
+  holds += 1;
+  var over = false;
+  var release = () => {
+    if (over) return;
+    over = true;
+    holds -= 1;
+    if (holds === 0 && onReleased) onReleased();
+  };
+  setTimeout(release, HOLD_MS);
+  return release;
+};
+var touchRelease;
+document.addEventListener(
+  "pointerdown",
+  (event) => {
+    var drawn = document.getElementById("drawn");
+    if (drawn && drawn.contains(event.target) && !touchRelease) touchRelease = hold();
+  },
+  true,
+);
+var lifted = () => {
+  var release = touchRelease;
+  touchRelease = undefined;
+  // After the click that follows the lift, which holds on itself while its answer is sent.
+  if (release) setTimeout(release, 100);
+};
+document.addEventListener("pointerup", lifted, true);
+document.addEventListener("pointercancel", lifted, true);
+
 // Shows or hides a part drawn with the screen for the time before the client runs.
 var shown = (part, on) => {
   var element = document.querySelector('#drawn [data-drawn="' + part + '"]');
@@ -99,7 +135,10 @@ var answerEarly = (row, value) => {
     badge.textContent = label;
     controls.replaceWith(badge);
   });
-  // The client's start waits for it between its steps, so the reply is not held up behind them.
+  // The client's start waits for it, before its script or between its steps, so the reply
+  // is not held up behind them; once the frame showing the reply has been drawn.
+  var release = hold();
+  answerShown.then(() => requestAnimationFrame(() => setTimeout(release)));
   var sending = Promise.all([window.tavoluAnswering, answerShown]);
   window.tavoluAnswering = sending;
   sending.then(() => {
@@ -139,6 +178,7 @@ if (document.getElementById("tavolu-orders")) {
   var startClient = () => {
     var link = document.querySelector("link[data-client]");
     if (!link || started) return;
+    if (holds > 0) return (onReleased = startClient);
     started = true;
     var script = document.createElement("script");
     script.type = "module";
@@ -152,8 +192,9 @@ if (document.getElementById("tavolu-orders")) {
     };
     document.head.append(script);
   };
+  // A frame later still: a tap at first sight is taken before the script's compile.
   document.addEventListener("DOMContentLoaded", () => {
-    requestAnimationFrame(() => setTimeout(startClient));
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(startClient)));
     setTimeout(startClient, 1000);
   });
 }

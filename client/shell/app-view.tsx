@@ -12,6 +12,7 @@ import type { AppComponent } from "./app-component";
 import type { MenuState } from "./menus";
 import type { NavStack } from "../ui/nav-stack";
 import type { Translator } from "./translator";
+import "../ui/side-menu.css";
 
 export interface AppViewProps {
   shell: AppComponent;

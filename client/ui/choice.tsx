@@ -2,6 +2,7 @@ import type { Signal } from "@preact/signals";
 import { useId } from "preact/hooks";
 import { displayDay, pickerDay } from "../foundation/calendar-day";
 import type { InputValue } from "../foundation/forms";
+import "./forms.css";
 
 interface ChoiceProps {
   label: string;

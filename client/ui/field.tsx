@@ -1,6 +1,7 @@
 import type { Signal } from "@preact/signals";
 import { useId } from "preact/hooks";
 import type { FormModel, InputValue } from "../foundation/forms";
+import "./forms.css";
 
 export interface FieldProps {
   /** What a record filled in may be a number or nothing; typing makes it text. */

@@ -1,5 +1,6 @@
 import type { PagedList } from "../foundation/paging";
 import { LoadMore } from "./lists";
+import "./lists.css";
 
 /** The foot of a paged list: the end line once the end was reached, else the load-more trigger. */
 export function ListEnd<T>({

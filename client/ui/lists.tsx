@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ComponentChildren } from "preact";
 import { PULL_TRIGGER_PX, PullGesture } from "./pull-gesture";
+import "./lists.css";
 
 export interface RefreshDone {
   complete(): void;

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { BusyCenter, DialogCenter, NoticeCenter, OpenDialog } from "./overlays";
+import "./dialogs.css";
 
 export function NoticesView({ notices }: { notices: NoticeCenter }) {
   return (

@@ -128,15 +128,18 @@ export class LiveEvents {
 
   private async store(): Promise<void> {
     const batch = this.queue.splice(0);
+    const ids: number[] = [];
     try {
-      const ids: number[] = [];
       for (let start = 0; start < batch.length; start += STORE_BATCH)
         ids.push(...(await this.insert(batch.slice(start, start + STORE_BATCH))));
       batch.forEach((event, n) => event.stored(ids[n] ?? 0));
     } catch (error) {
       for (const event of batch) event.failed(error);
     }
-    if (this.db.dialect === "sqlite") this.readMissed(false);
+    if (this.db.dialect !== "sqlite") return;
+    // With nobody to hand them to, they need not be read back; later subscribers hear what comes after.
+    if (this.listeners.size === 0 && !this.reading) this.newest = Math.max(this.newest, ...ids);
+    else this.readMissed(false);
   }
 
   /** The ids of the stored events, in their order (a statement gives its rows growing ids). */

@@ -1,4 +1,4 @@
-import type { Engine } from "../db/engine.ts";
+import type { Engine, Queryable } from "../db/engine.ts";
 import type { OrderView } from "./order-view.ts";
 
 export interface Actor {
@@ -44,8 +44,28 @@ export interface OrderEvent {
 }
 
 export type OrderListener = (event: OrderEvent) => void;
+/** Work done inside the transaction of an event, with the change. */
+export type OrderJob = (tx: Queryable, event: OrderEvent) => Promise<void>;
 
 const listeners = new WeakMap<Engine, Set<OrderListener>>();
+const jobs = new WeakMap<Engine, Set<OrderJob>>();
+
+/**
+ * Runs `job` inside the transaction of every event this process commits on
+ * this database, so what it writes (a job row) commits with the change or not
+ * at all; returns the way to stop.
+ */
+export function onOrderEventInTransaction(db: Engine, job: OrderJob): () => void {
+  let set = jobs.get(db);
+  if (!set) jobs.set(db, (set = new Set()));
+  set.add(job);
+  return () => set.delete(job);
+}
+
+/** Runs the jobs of these events in their transaction `tx`. */
+export async function runJobs(db: Engine, tx: Queryable, events: OrderEvent[]): Promise<void> {
+  for (const event of events) for (const job of jobs.get(db) ?? []) await job(tx, event);
+}
 
 /** Hears every event this process commits on this database, after its commit; returns the unsubscribe. */
 export function onOrderEvent(db: Engine, listener: OrderListener): () => void {

@@ -21,7 +21,9 @@
  * commit, and nothing that committed goes unannounced.
  *
  * `onOrderEvent(db, listener)` hears each `OrderEvent` once its transaction has
- * committed, in this process only (push senders and live streams); the outbox
+ * committed, in this process only (push senders and live streams);
+ * `onOrderEventInTransaction(db, job)` runs inside it (a job row that must
+ * commit with the change, such as a text owed to the customer); the outbox
  * (order_outbox) is the durable source that every process can read. An event:
  *
  *   { id: uuid, type: "order.assigned", created_at: ISO time, order_id,
@@ -34,8 +36,8 @@ import type { Actor, OrderEventType } from "./events.ts";
 import { readOrder, type OrderRow } from "./order-view.ts";
 import { change, commit, isActiveDriver, record, type Outcome, type Work } from "./order-tx.ts";
 
-export { onOrderEvent, ORDER_EVENT_TYPES } from "./events.ts";
-export type { Actor, OrderEvent, OrderEventType, OrderListener } from "./events.ts";
+export { onOrderEvent, onOrderEventInTransaction, ORDER_EVENT_TYPES } from "./events.ts";
+export type { Actor, OrderEvent, OrderEventType, OrderJob, OrderListener } from "./events.ts";
 export type { LifecycleRefusal, Outcome } from "./order-tx.ts";
 export type { OrderView } from "./order-view.ts";
 

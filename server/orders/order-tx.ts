@@ -1,8 +1,8 @@
 // The machinery under the lifecycle: one transaction per change, its history
 // and outbox rows, and the announcement after the commit.
-import { v7 as timeOrderedUuid } from "uuid";
 import type { Engine, Queryable } from "../db/engine.ts";
-import { announce, type Actor, type OrderEvent, type OrderEventType } from "./events.ts";
+import { timeOrderedUuid } from "./event-id.ts";
+import { announce, runJobs, type Actor, type OrderEvent, type OrderEventType } from "./events.ts";
 import { ORDER_COLUMNS, readOrder, type OrderRow, type OrderView } from "./order-view.ts";
 import { refusalOf, type Change, type Refusal } from "./rules.ts";
 
@@ -56,7 +56,7 @@ export async function record(
   );
   const event: OrderEvent = {
     // Time first, so each new event's id lands at the end of the outbox's index of ids.
-    id: timeOrderedUuid(),
+    id: timeOrderedUuid(now),
     type,
     created_at: new Date(now).toISOString(),
     order_id: orderId,
@@ -83,7 +83,9 @@ export async function commit(
   const now = Date.now();
   const { result, events } = await db.transaction(async (tx) => {
     const work: Work = { tx, by, now, happenedAt: happenedAt ?? now, events: [] };
-    return { result: await step(work), events: work.events };
+    const result = await step(work);
+    if (!("refused" in result)) await runJobs(db, tx, work.events);
+    return { result, events: work.events };
   });
   if ("refused" in result) return { ok: false, refused: result.refused };
   announce(db, events);

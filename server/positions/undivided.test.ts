@@ -17,27 +17,52 @@ import { DAY_MS } from "./fix-times.ts";
 const MIGRATIONS = fileURLToPath(new URL("../db/migrations/", import.meta.url));
 const OLD_ROWS = 30_000;
 
-describe.skipIf(TEST_ENGINE !== "postgres")("moving a plain positions table into days", () => {
-  let engines: [Engine, Engine];
-  let before: string;
-  beforeAll(async () => {
-    engines = (await openSharedTestEngines(2)) as [Engine, Engine];
-    // The database as it was before positions were divided into days.
-    before = mkdtempSync(join(tmpdir(), "tavolu-migrations-"));
-    for (const name of readdirSync(MIGRATIONS).filter((name) => name < "016"))
-      copyFileSync(join(MIGRATIONS, name), join(before, name));
-    await migrate(engines[0], before);
-    await seedDemoData(engines[0], "test-demo-password");
-  });
-  afterAll(async () => {
-    rmSync(before, { recursive: true, force: true });
-    await Promise.all(engines.map((engine) => engine.close()));
-  });
+// Both engines' databases as they were before positions were kept in days.
+let engines: [Engine, Engine];
+let before: string;
+let driverId: number;
+beforeAll(async () => {
+  engines = (await openSharedTestEngines(2)) as [Engine, Engine];
+  before = mkdtempSync(join(tmpdir(), "tavolu-migrations-"));
+  for (const name of readdirSync(MIGRATIONS).filter((name) => name < "016"))
+    copyFileSync(join(MIGRATIONS, name), join(before, name));
+  await migrate(engines[0], before);
+  await seedDemoData(engines[0], "test-demo-password");
+  const driver = await engines[0].get<{ id: number }>("SELECT id FROM users WHERE phone = ?", [
+    DRIVER,
+  ]);
+  driverId = Number(driver?.id);
+});
+afterAll(async () => {
+  rmSync(before, { recursive: true, force: true });
+  await Promise.all(engines.map((engine) => engine.close()));
+});
 
+describe.runIf(TEST_ENGINE === "sqlite")("positions without a fix time on SQLite", () => {
+  it("get their arrival time, but for one whose arrival time is another's fix", async () => {
+    const [db] = engines;
+    const order = await db.get<{ id: number }>("SELECT id FROM orders WHERE driver_id = ?", [
+      driverId,
+    ]);
+    const add = (fix: number | null, at: number) =>
+      db.run(
+        "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at) VALUES (?, ?, 1, 2, ?, ?)",
+        [driverId, order?.id ?? 0, fix, at],
+      );
+    await add(null, 1000);
+    await add(2000, 2500);
+    await add(null, 2000);
+    await migrate(db);
+    const rows = await db.query<{ fix_time: number | null }>(
+      "SELECT fix_time FROM driver_positions ORDER BY id",
+    );
+    expect(rows.map((row) => row.fix_time)).toEqual([1000, 2000, null]);
+  });
+});
+
+describe.runIf(TEST_ENGINE === "postgres")("moving a plain positions table into days", () => {
   it("loses no position and stops no post while the server divides a live table", async () => {
     const [db, other] = engines;
-    const driver = await db.get<{ id: number }>("SELECT id FROM users WHERE phone = ?", [DRIVER]);
-    const driverId = Number(driver?.id);
     const created = Date.now() - 3 * DAY_MS;
     const orderIds = await addAcceptedOrders(db, driverId, 50, created);
     await fillPositions(db, {

@@ -11,13 +11,15 @@ export interface Claimed {
 }
 
 /**
- * Takes up to `limit` deliveries that are due, each for `leaseMs`, read in
- * the order of the index of pending rows (no join, so the scan stops at the
- * limit however long the queue): its
- * endpoint is live, and no earlier event of the same order is still to be
- * sent to that endpoint (or still to be fanned out), so every order's events
- * arrive in order. On PostgreSQL the rows are claimed with SKIP LOCKED, so
- * several processes share the work and each delivery goes out from one.
+ * Takes up to `limit` deliveries that are due, each for `leaseMs` (its next_at
+ * moves to the lease's end, so the due ones stay first in the index of pending
+ * rows, and one whose process was killed mid-delivery is due again then), read
+ * in the order of that index (no join, so the scan stops at the limit however
+ * long the queue): its endpoint is live, and no earlier event of the same
+ * order is still to be sent to that endpoint (or still to be fanned out), so
+ * every order's events arrive in order. On PostgreSQL the rows are claimed
+ * with SKIP LOCKED, so several processes share the work and each delivery goes
+ * out from one.
  */
 export async function claimDue(
   db: Engine,
@@ -35,7 +37,7 @@ export async function claimDue(
     tx.query<Claimed>(
       `WITH due AS (
          SELECT d.id FROM webhook_deliveries d
-         WHERE d.state = 'pending' AND d.next_at <= ? AND d.claimed_until < ?
+         WHERE d.state = 'pending' AND d.next_at <= ?
            AND EXISTS (SELECT 1 FROM webhook_endpoints w
              WHERE w.id = d.endpoint_id AND w.paused_at IS NULL AND w.removed_at IS NULL)
            AND NOT EXISTS (SELECT 1 FROM webhook_deliveries e
@@ -45,10 +47,10 @@ export async function claimDue(
              WHERE o.order_id = d.order_id AND o.id < d.outbox_id AND o.fanned_out = 0)
          ORDER BY d.next_at, d.id LIMIT ${Math.trunc(limit)} ${lock}
        )
-       UPDATE webhook_deliveries SET claimed_until = ?
+       UPDATE webhook_deliveries SET next_at = ?
        WHERE id IN (SELECT id FROM due)
        RETURNING id, endpoint_id, outbox_id, event_id, event_type, attempts, created_at`,
-      [now, now, now + leaseMs],
+      [now, now + leaseMs],
     ),
   );
 }
@@ -90,7 +92,7 @@ export async function markDelivered(
   for (const [status, ids] of byStatus) {
     await db.run(
       `UPDATE webhook_deliveries SET state = 'delivered', attempts = attempts + 1, last_status = ?,
-         last_error = NULL, last_at = ?, claimed_until = 0
+         last_error = NULL, last_at = ?
        WHERE id IN (${ids.map(() => "?").join(", ")})`,
       [status, now, ...ids],
     );
@@ -116,7 +118,7 @@ export async function markFailed(
   const givenUp = now - Number(claimed.created_at) >= policy.retryForMs;
   await db.run(
     `UPDATE webhook_deliveries SET state = ?, attempts = ?, last_status = ?, last_error = ?,
-       last_at = ?, next_at = ?, claimed_until = 0 WHERE id = ?`,
+       last_at = ?, next_at = ? WHERE id = ?`,
     [
       givenUp ? "failed" : "pending",
       attempts,

@@ -4,6 +4,11 @@ import type { LookupFunction } from "node:net";
 
 /** 2xx within this counts as delivered. */
 export const DELIVERY_TIMEOUT_MS = 10_000;
+/**
+ * Deliveries a process has in flight at most, and so the connections it keeps
+ * alive to one receiver: a backlog drains as fast as round trips allow.
+ */
+export const MAX_IN_FLIGHT = 128;
 
 export interface Attempt {
   /** The receiver's HTTP status; null when no reply came. */
@@ -32,7 +37,7 @@ export class WebhookPoster {
     private readonly lookup: LookupFunction,
     private readonly timeoutMs = DELIVERY_TIMEOUT_MS,
   ) {
-    const options = { keepAlive: true, maxSockets: 64, lookup };
+    const options = { keepAlive: true, maxSockets: MAX_IN_FLIGHT, lookup };
     this.agents = { http: new http.Agent(options), https: new https.Agent(options) };
   }
 

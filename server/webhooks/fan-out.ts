@@ -6,7 +6,7 @@ interface OutboxRow {
   event_id: string;
   type: string;
   created_at: number;
-  payload: string;
+  payload?: string;
 }
 
 interface EndpointRow {
@@ -27,15 +27,16 @@ export async function fanOut(db: Engine, batch: number, now = Date.now()): Promi
   if (!(await db.get("SELECT 1 AS waiting FROM order_outbox WHERE fanned_out = 0 LIMIT 1")))
     return 0;
   return db.transaction(async (tx) => {
-    const lock = db.dialect === "postgres" ? " FOR UPDATE SKIP LOCKED" : "";
-    const events = await tx.query<OutboxRow>(
-      `SELECT id, order_id, event_id, type, created_at, payload FROM order_outbox
-       WHERE fanned_out = 0 ORDER BY id LIMIT ${Math.trunc(batch)}${lock}`,
-    );
-    if (events.length === 0) return 0;
     const endpoints = await tx.query<EndpointRow>(
       "SELECT id, api_key_id, events FROM webhook_endpoints WHERE removed_at IS NULL",
     );
+    const lock = db.dialect === "postgres" ? " FOR UPDATE SKIP LOCKED" : "";
+    // The payload, for the order's restaurant, only when some endpoint wants events.
+    const events = await tx.query<OutboxRow>(
+      `SELECT id, order_id, event_id, type, created_at${endpoints.length > 0 ? ", payload" : ""}
+       FROM order_outbox WHERE fanned_out = 0 ORDER BY id LIMIT ${Math.trunc(batch)}${lock}`,
+    );
+    if (events.length === 0) return 0;
     const limits = new Map<number, Set<number>>();
     if (endpoints.length > 0) {
       const rows = await tx.query<{ api_key_id: number; restaurant_id: number }>(
@@ -55,10 +56,11 @@ export async function fanOut(db: Engine, batch: number, now = Date.now()): Promi
     const values: string[] = [];
     const params: Param[] = [];
     for (const event of events) {
-      const restaurant = restaurantOf(event.payload);
+      let restaurant: number | undefined;
       for (const endpoint of wanted) {
         if (!endpoint.types.has(event.type)) continue;
-        if (endpoint.restaurants && !endpoint.restaurants.has(restaurant)) continue;
+        restaurant ??= endpoint.restaurants && restaurantOf(event.payload ?? "{}");
+        if (endpoint.restaurants && !endpoint.restaurants.has(restaurant ?? 0)) continue;
         values.push("(?, ?, ?, ?, ?, ?, ?)");
         // Retried for a day from the event, not from when it was fanned out.
         params.push(

@@ -2,7 +2,7 @@ import type { Engine } from "../db/engine.ts";
 import { onOrderEvent } from "../orders/lifecycle.ts";
 import { publicOnlyLookup, urlProblem } from "./address-guard.ts";
 import { claimDue, markDelivered, markFailed, type Claimed, type Policy } from "./claims.ts";
-import { DELIVERY_TIMEOUT_MS, WebhookPoster } from "./deliver.ts";
+import { DELIVERY_TIMEOUT_MS, MAX_IN_FLIGHT, WebhookPoster } from "./deliver.ts";
 import { eventBody } from "./event-body.ts";
 import { fanOut } from "./fan-out.ts";
 import type { SecretBox } from "./secret-box.ts";
@@ -61,7 +61,7 @@ export class WebhookSender {
     const timeoutMs = options.timeoutMs ?? DELIVERY_TIMEOUT_MS;
     this.poster = new WebhookPoster(publicOnlyLookup(this.anyAddress), timeoutMs);
     this.pollMs = options.pollMs ?? 250;
-    this.concurrency = options.concurrency ?? 64;
+    this.concurrency = options.concurrency ?? MAX_IN_FLIGHT;
     this.leaseMs = options.leaseMs ?? timeoutMs + 5000;
     this.policy = {
       retryForMs: DAY_MS,

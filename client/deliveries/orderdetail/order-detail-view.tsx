@@ -8,6 +8,7 @@ import { STATUS_OPTIONS, type StatusValue } from "../delivery-status";
 import type { DetailLine } from "./contact-links";
 import type { OrderDetailPage } from "./order-detail-page";
 import "./order-detail.css";
+import "../../ui/forms.css";
 
 const isStatus = (value: string): value is StatusValue =>
   STATUS_OPTIONS.some((option) => option.value === value);

@@ -10,6 +10,7 @@ import type { ComponentType } from "preact";
 import type { PushOffer } from "./push-offer";
 import type { TransactionsPage } from "./transactions-page";
 import "./offline-line.css";
+import "./orders.css";
 
 // The offer's card comes with its own script, where notices can be had.
 const offerCard = signal<ComponentType<{ offer: PushOffer }> | undefined>(undefined);

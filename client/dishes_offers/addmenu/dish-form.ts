@@ -1,8 +1,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import { isTrue, text, type Fields } from "../../foundation/api";
+import type { Fields } from "../../foundation/api";
 import { FormModel, isEmptyOrZero, type InputValue } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
-import type { ApiReply } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { currencySymbol } from "../../owner/currency";
 import { ImageAttachment } from "../../owner/image-attachment";
@@ -47,13 +46,13 @@ export abstract class DishForm extends Page {
   async submit(): Promise<void> {
     const required: DishInput[] = ["menuname", "menudesc", "menuprice"];
     if (this.menuisoffer.value) required.push("menuoffval");
-    if (!this.form.check(required, isEmptyOrZero)) return;
-    const values = this.form.values();
-
-    const fields = this.fields(values, this.menuisoffer.value ? "1" : "0");
-    const reply = this.photo.picked
-      ? await this.photo.uploadImage({ endpoint: this.endpoint, fileField: "image", fields })
-      : await this.post(fields);
+    if (this.form.sending.value || !this.form.check(required, isEmptyOrZero)) return;
+    const fields = this.fields(this.form.values(), this.menuisoffer.value ? "1" : "0");
+    const reply = await this.form.send(() =>
+      this.photo.picked
+        ? this.photo.uploadImage({ endpoint: this.endpoint, fileField: "image", fields })
+        : this.request(() => this.app.api.post(this.endpoint, fields), { busy: true }),
+    );
     if (!reply || !this.isLive) return;
     this.app.notices.show(this.success);
     this.app.nav.pop();
@@ -65,16 +64,4 @@ export abstract class DishForm extends Page {
   }
 
   protected abstract fields(values: Record<DishInput, InputValue>, offered: "1" | "0"): Fields;
-
-  /** Without a photo: a plain post under the busy indicator; the reply when it is "TRUE". */
-  private async post(fields: Fields): Promise<ApiReply | undefined> {
-    const { api, busy, notices } = this.app;
-    busy.show();
-    const outcome = await api.post(this.endpoint, fields);
-    busy.hide();
-    if (!this.isLive || !("reply" in outcome)) return undefined;
-    if (isTrue(outcome.reply)) return outcome.reply;
-    notices.show(text(outcome.reply.error));
-    return undefined;
-  }
 }

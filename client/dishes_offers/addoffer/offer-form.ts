@@ -1,5 +1,5 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { isTrue, text, type Fields } from "../../foundation/api";
+import type { Fields } from "../../foundation/api";
 import { FormModel, isEmptyOrZero, sent, type InputValue } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import { isValue, type Restaurant } from "../../foundation/records";
@@ -100,21 +100,15 @@ export abstract class OfferForm extends Page {
     const kind = this.form.inputs.offeroption.value;
     const required: OfferInput[] = ["startdate", "enddate", "offeroption"];
     required.push(...requiredValues(kind), "minprice");
-    if (!this.form.check(required, isEmptyOrZero)) return;
-    const values = this.form.values();
-
-    const { api, busy, notices, nav } = this.app;
-    busy.show();
-    const outcome = await api.post(this.endpoint, this.fields(values));
-    busy.hide();
-    if (!this.isLive || !("reply" in outcome)) return;
-    const { reply } = outcome;
-    if (!isTrue(reply)) {
-      notices.show(text(reply.error));
-      return;
-    }
-    notices.show(text(reply.message));
-    nav.setRoot("OfferListPage");
+    if (this.form.sending.value || !this.form.check(required, isEmptyOrZero)) return;
+    const fields = this.fields(this.form.values());
+    const reply = await this.form.send(() =>
+      this.request(() => this.app.api.post(this.endpoint, fields), {
+        busy: true,
+        announce: true,
+      }),
+    );
+    if (reply) this.app.nav.setRoot("OfferListPage");
   }
 
   protected abstract readonly endpoint: string;

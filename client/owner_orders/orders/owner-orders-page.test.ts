@@ -103,6 +103,21 @@ describe("the owner's Orders screen", () => {
     expect(t.top(OwnerOrdersPage).orders.list.value).toHaveLength(2);
   });
 
+  it("loads what it could not have offline once the connection is back", async () => {
+    const t = makeTestApp({ stored: { userinfo: OWNER, restuarantinfo: CASA } });
+    t.http.on(ORDERS, "no-connection");
+    await t.open("OwnerOrdersPage");
+    const page = t.top(OwnerOrdersPage);
+    expect(page.orders.list.value ?? []).toEqual([]);
+    t.http.on(ORDERS, { status: "TRUE", records: [order({ id: 42 })] });
+    t.http.on("api/restaurant_api/restaurants", { status: "TRUE", records: [CASA, NOODLE] });
+    t.network.reconnect();
+    await t.flush();
+    expect(page.orders.list.value?.map((o) => o.id)).toEqual([42]);
+    expect(page.restaurants.value).toHaveLength(2);
+    expect(t.busy.count).toBe(0);
+  });
+
   it("opens the new-order form for the restaurant and an order's own screen", async () => {
     const { t, page } = await open();
     page.newOrder();

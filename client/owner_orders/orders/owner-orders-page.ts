@@ -26,11 +26,16 @@ export class OwnerOrdersPage extends Page {
   readonly settings = signal<Settings | undefined>(undefined);
   private stream: LiveStream | undefined;
   private readonly changes = new LiveReload(() => this.reloadShown());
+  // Back online: what could not be had meanwhile comes without a pull.
+  private readonly stopReconnect = this.app.network.onReconnect(() => {
+    if (this.restaurants.value.length === 0) void this.loadRestaurants();
+    if (this.restaurant.value) this.changes.request();
+  });
 
   constructor(app: Services) {
     super(app);
     void storedSettings(app).then((settings) => (this.settings.value = settings));
-    void ownersRestaurants(app).then((list) => this.isLive && (this.restaurants.value = list));
+    void this.loadRestaurants();
     void currentRestaurant(this, app).then((restaurant) => {
       if (!restaurant) return;
       this.restaurant.value = restaurant;
@@ -69,6 +74,11 @@ export class OwnerOrdersPage extends Page {
     if (this.orders.list.value !== undefined) this.changes.request();
   }
 
+  async loadRestaurants(): Promise<void> {
+    const list = await ownersRestaurants(this.app);
+    if (this.isLive) this.restaurants.value = list;
+  }
+
   /**
    * Another restaurant becomes current, here as on the other owner screens, and the screen
    * opens anew on its orders (nothing of the one before can land on it).
@@ -89,6 +99,7 @@ export class OwnerOrdersPage extends Page {
   }
 
   override dispose(): void {
+    this.stopReconnect();
     this.stream?.close();
     super.dispose();
   }

@@ -45,16 +45,18 @@ export abstract class RestaurantForm extends Page {
   abstract setLocationHere(): Promise<void>;
 
   async submit(): Promise<void> {
-    if (!this.form.check(CHECKED)) return;
-    const reply = this.photo.picked
-      ? await this.photo.uploadImage({
-          endpoint: this.endpoint,
-          fileField: "image",
-          fields: this.uploadFields(),
-        })
-      : await this.request(() => this.app.api.post(this.endpoint, this.postFields()), {
-          busy: true,
-        });
+    if (this.form.sending.value || !this.form.check(CHECKED)) return;
+    const reply = await this.form.send(() =>
+      this.photo.picked
+        ? this.photo.uploadImage({
+            endpoint: this.endpoint,
+            fileField: "image",
+            fields: this.uploadFields(),
+          })
+        : this.request(() => this.app.api.post(this.endpoint, this.postFields()), {
+            busy: true,
+          }),
+    );
     if (reply) this.saved(reply);
   }
 
