@@ -169,3 +169,41 @@ describe("Accept on the drawn screen before the client runs", () => {
     await phone.close();
   });
 });
+
+describe("An answer sent from the drawn screen", () => {
+  it("holds the client's start until its reply shows, and the client starts after it", async () => {
+    const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
+    const { page } = phone;
+    await signIn(page, DEMO.driver, DEMO_PASSWORD);
+    await page.getByRole("button", { name: "Accept", exact: true }).first().waitFor();
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((done) => (answer = done));
+    await page.route("**/api/driver_api/driver_status", async (route) => {
+      await answered;
+      await route.continue();
+    });
+    // The client's script arrives only once the tap is made, as on a slow phone.
+    let arrive = () => undefined as void;
+    const arrived = new Promise<void>((done) => (arrive = done));
+    await page.route(MAIN_SCRIPT, async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: "commit" });
+    const drawn = page.locator("#drawn");
+    const row = drawn.locator("li", { has: page.locator(".btn-accept") }).first();
+    const id = await row.getAttribute("data-order");
+    await row.locator(".btn-accept").click();
+    arrive();
+    // Long past the client's usual start: it waits, and the drawn screen stays.
+    await page.waitForTimeout(1500);
+    expect(await drawn.count()).toBe(1);
+    expect(await page.locator("#app .screen").count()).toBe(0);
+
+    answer();
+    await drawn.getByRole("status").getByText(`Order #${id} accepted`).waitFor();
+    await drawn.waitFor({ state: "detached" });
+    await page.locator(`li[data-order="${id}"]`).getByText("Accepted", { exact: true }).waitFor();
+    await phone.close();
+  });
+});
