@@ -112,9 +112,11 @@ async function start(): Promise<void> {
   const client = createClient(ports, screenScripts);
   const { services, nav, menus, translator, shell, screens } = client;
   effect(() => platform.syncDepth(nav.entries.value.length));
-  // The first screen draws once the table is in and start-up has chosen it.
+  // The first screen draws once the table is in and start-up has chosen it (or, its script
+  // lost on the way, the offer to fetch it again).
   effect(() => {
-    if (translator.settled.value && nav.entries.value.length > 0) platform.firstScreenDrawn();
+    const shown = nav.entries.value.length > 0 || screens.stalled.value;
+    if (translator.settled.value && shown) platform.firstScreenDrawn();
   });
   const root = document.getElementById("app")!;
   render(
@@ -123,7 +125,7 @@ async function start(): Promise<void> {
       nav={nav}
       menus={menus}
       translator={translator}
-      viewOf={(page) => screens.viewOf(page)}
+      screens={screens}
       notices={notices}
       dialogs={dialogs}
       busy={busy}

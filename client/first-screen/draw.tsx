@@ -89,7 +89,7 @@ export async function drawOrders({ user, reply, zone }: DrawnOrders): Promise<st
         nav={client.nav}
         menus={client.menus}
         translator={client.translator}
-        viewOf={(drawn) => client.screens.viewOf(drawn)}
+        screens={client.screens}
         notices={new NoticeCenter(ports.timers)}
         dialogs={new DialogCenter()}
         busy={new BusyCenter()}

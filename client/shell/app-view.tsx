@@ -14,12 +14,19 @@ import type { NavStack } from "../ui/nav-stack";
 import type { Translator } from "./translator";
 import "../ui/side-menu.css";
 
+/** The views of the stack's pages, and the script an opening may be waiting for. */
+export interface ShownScreens {
+  viewOf(page: Page): ComponentType | undefined;
+  readonly stalled: ReadonlySignal<boolean>;
+  retry(): void;
+}
+
 export interface AppViewProps {
   shell: AppComponent;
   nav: NavStack;
   menus: MenuState;
   translator: Translator;
-  viewOf: (page: Page) => ComponentType | undefined;
+  screens: ShownScreens;
   notices: NoticeCenter;
   dialogs: DialogCenter;
   busy: BusyCenter;
@@ -74,6 +81,18 @@ function SideMenu({ shell, menus }: { shell: AppComponent; menus: MenuState }) {
   );
 }
 
+/** No screen yet, its script lost on the way: an offer to fetch it again (so is a reconnection). */
+function ScriptRetry({ retry }: { retry: () => void }) {
+  return (
+    <main class="script-retry">
+      <p>This screen could not be loaded.</p>
+      <button type="button" class="btn btn-primary" onClick={retry}>
+        Try again
+      </button>
+    </main>
+  );
+}
+
 /** The whole client: the stack, the side menu and the overlays above them. */
 export function AppView(props: AppViewProps) {
   // Nothing translated shows before the table is in, so no key flashes on screen.
@@ -82,7 +101,15 @@ export function AppView(props: AppViewProps) {
     <>
       {/* Under the busy indicator the screen takes no taps, keys or focus. */}
       <div inert={props.busy.shown.value} data-banner={props.locationBanner.value !== undefined}>
-        <NavView nav={props.nav} viewOf={props.viewOf} openMenu={() => props.menus.openMenu()} />
+        {props.nav.entries.value.length === 0 && props.screens.stalled.value ? (
+          <ScriptRetry retry={() => props.screens.retry()} />
+        ) : (
+          <NavView
+            nav={props.nav}
+            viewOf={(page) => props.screens.viewOf(page)}
+            openMenu={() => props.menus.openMenu()}
+          />
+        )}
         <SideMenu shell={props.shell} menus={props.menus} />
       </div>
       <LocationBannerView banner={props.locationBanner} />

@@ -40,6 +40,7 @@ function setUp() {
   const names = () => nav.entries.value.map((e) => e.name);
   return { t, nav, registry, loads, later, names };
 }
+type Harness = ReturnType<typeof setUp>;
 
 describe("screens loaded on demand", () => {
   it("opens a screen once its script has loaded, once for all of its screens, keeping the stack until then", async () => {
@@ -76,9 +77,61 @@ describe("screens loaded on demand", () => {
     expect(t.notices.shown).toEqual(["No Network Connection"]);
 
     nav.push("ProfilePage");
+    await t.flush();
     loads[1]!.resolve(later);
     await t.flush();
     expect(names()).toEqual(["LoginPage", "ProfilePage"]);
+  });
+
+  it.each([
+    ["the connection comes back", (t: Harness) => t.t.network.reconnect()],
+    ["the offer to try again is tapped", (t: Harness) => t.registry.retry()],
+    ["the screen is opened again", (t: Harness) => t.nav.setRoot("ProfilePage")],
+  ])("a start whose script was lost opens its screen once it arrives: %s", async (_, tryAgain) => {
+    const setup = setUp();
+    const { t, nav, registry, loads, later, names } = setup;
+    nav.setRoot("ProfilePage");
+    loads[0]!.reject(new Error("Failed to fetch dynamically imported module"));
+    await t.flush();
+    expect(names()).toEqual([]);
+    expect(registry.stalled.value).toBe(true);
+    expect(t.notices.shown).toEqual(["The server is not answering. Try again in a moment."]);
+
+    tryAgain(setup);
+    await t.flush();
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve(later);
+    await t.flush();
+    expect(names()).toEqual(["ProfilePage"]);
+    expect(registry.stalled.value).toBe(false);
+    // Nothing waits any more: a later reconnection fetches nothing.
+    t.network.reconnect();
+    expect(loads).toHaveLength(2);
+  });
+
+  it("a script lost again is told again and still waits; one arriving for a screen left behind opens nothing", async () => {
+    const { t, nav, registry, loads, later, names } = setUp();
+    nav.setRoot("LoginPage");
+    nav.push("ProfilePage");
+    loads[0]!.reject(new Error("lost"));
+    await t.flush();
+    registry.retry();
+    registry.retry();
+    await t.flush();
+    expect(loads).toHaveLength(2);
+    t.timers.advance(5000);
+    loads[1]!.reject(new Error("lost again"));
+    await t.flush();
+    expect(t.notices.shown).toHaveLength(2);
+    expect(registry.stalled.value).toBe(true);
+
+    nav.pop();
+    t.network.reconnect();
+    await t.flush();
+    loads[2]!.resolve(later);
+    await t.flush();
+    expect(names()).toEqual(["LoginPage"]);
+    expect(registry.stalled.value).toBe(false);
   });
 
   it("a preload serves the first opening without a second fetch; a failed one stays quiet until a screen is asked for", async () => {

@@ -1,3 +1,4 @@
+import { signal } from "@preact/signals-core";
 import type { Page } from "../foundation/page";
 import type { Services } from "../foundation/services";
 import type { NavParams, ScreenName } from "../foundation/navigation";
@@ -56,12 +57,19 @@ export interface ScreenScripts<View> {
  * Every registered screen's page and view, by name. The screens beyond a start come in scripts
  * of their own by who needs them, so a driver's phone never fetches the owner's screens: the
  * driver's once the first screen has shown (or the first time one of them opens), the others the
- * first time one of theirs opens.
+ * first time one of theirs opens. An opening whose script could not be fetched waits for it: the
+ * script is fetched again when the connection is back, on `retry()` and on the next opening of
+ * one of its screens, and the screen opens once it arrives unless the user went elsewhere.
  */
 export class ScreenRegistry<View> implements PageSource {
   private readonly table: ScreenTable<View>;
   private readonly loading = new Map<ScreenScript, Promise<void>>();
   private readonly views = new WeakMap<Page, View>();
+  /** Each script an opening waits for, until it arrives. */
+  private readonly awaited = new Map<ScreenScript, Promise<void>>();
+  private retries: Array<() => void> = [];
+  /** Whether an opening waits for a script that could not be fetched. */
+  readonly stalled = signal(false);
 
   constructor(
     private readonly app: Services,
@@ -93,16 +101,52 @@ export class ScreenRegistry<View> implements PageSource {
       this.app.console.error(`The screen ${name} is not registered`);
       return false;
     }
-    try {
-      await this.fetch(script);
-    } catch (failure) {
-      this.app.console.error("The screens could not be loaded", failure);
-      this.app.noReply.show();
-      return false;
-    }
+    const awaited = this.awaited.get(script);
+    if (awaited) this.retry();
+    await (awaited ?? this.arrival(script));
     if (this.has(name)) return true;
     this.app.console.error(`The screen ${name} is not registered`);
     return false;
+  }
+
+  /** Fetches again each script an opening waits for (a tap on the offer to try again). */
+  retry(): void {
+    const retries = this.retries;
+    this.retries = [];
+    for (const retry of retries) retry();
+  }
+
+  /** The script, fetched until it arrives; each failure is told, and waits for a retry. */
+  private arrival(script: ScreenScript): Promise<void> {
+    const arrival = (async () => {
+      for (;;) {
+        try {
+          await this.fetch(script);
+          return;
+        } catch (failure) {
+          this.app.console.error("The screens could not be loaded", failure);
+          this.app.noReply.show();
+          this.stalled.value = true;
+          await this.nextTry();
+        }
+      }
+    })().finally(() => {
+      this.awaited.delete(script);
+      this.stalled.value = this.awaited.size > 0 && this.retries.length > 0;
+    });
+    this.awaited.set(script, arrival);
+    return arrival;
+  }
+
+  /** Resolves on a retry, or once the connection is back. */
+  private nextTry(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = this.app.network.onReconnect(() => this.retry());
+      this.retries.push(() => {
+        stop();
+        resolve();
+      });
+    });
   }
 
   /** Fetches the driver's other screens before any is asked for; a failure is told on the first opening. */
