@@ -48,6 +48,7 @@ describe("the client's import direction", () => {
     ["client/testing/make-test-app.ts", 'import { FakeHttp } from "../platform/fake/fake-http";'],
     ["client/ui/nav-stack.test.ts", 'import { makeTestApp } from "../testing/make-test-app";'],
     ["client/owner_orders/x.ts", 'import type { OwnerOrder } from "../../server/owner/x";'],
+    ["client/foundation/x.ts", 'import type { OwnerOrder } from "../../server/owner/x";'],
   ])("lets %s import: %s", async (file, source) => {
     expect(await refusals(file, source)).toEqual([]);
   });

@@ -12,7 +12,7 @@ import {
   type Locator,
   type Page,
 } from "playwright-core";
-import { BUILT_MAIN, ensureServerBuilt } from "./server-build";
+import { ensureServerBuilt, startArguments } from "./server-build";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const SCREENSHOTS = join(ROOT, "e2e", "screenshots");
@@ -50,7 +50,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // Vitest puts Vite's BASE_URL ("/") into the environment; it is not the server's setting.
   const { BASE_URL: _vite, ...inherited } = process.env;
   if (!opts.source) ensureServerBuilt(ROOT);
-  const command = opts.source ? ["--import", "tsx", "server/process/main.ts"] : [BUILT_MAIN];
+  const command = opts.source
+    ? ["--import", "tsx", "server/process/main.ts"]
+    : startArguments(ROOT);
   const child = spawn(process.execPath, command, {
     cwd: ROOT,
     env: {

@@ -274,6 +274,22 @@ describe("an owner with two restaurants", () => {
     await expect
       .poll(() => field(owner.page, "Restaurant").locator("option:checked").textContent())
       .toBe("Dakshin Dosa House");
+    // This one has no location: the pick map opens where the phone is.
+    await serveTiles(owner.context);
+    await owner.context.grantPermissions(["geolocation"]);
+    await owner.context.setGeolocation(ROUTE[3]);
+    await button(owner.page, /NEW ORDER/).click();
+    await title(owner.page, "New order").waitFor();
+    await button(owner.page, "Pick on map").click();
+    const pickMap = top(owner.page).getByRole("region", { name: "Map: tap the drop-off point" });
+    await pickMap.locator('img.leaflet-tile[src*="/16/"]').first().waitFor();
+    await pickMap.click();
+    const picked = Number(await field(owner.page, "Latitude").inputValue());
+    expect(Math.abs(picked - ROUTE[3].latitude)).toBeLessThan(0.01);
+    await shot(owner.page, "own-11-pick-map-here");
+    await button(owner.page, "Back").click();
+    await title(owner.page, "Orders").waitFor();
+
     // The offers are the chosen restaurant's, as after a choice on the Restaurants screen.
     const offers = owner.page.waitForRequest((r) => r.url().includes(`offers?resid=${dakshin}`));
     await button(owner.page, "Menu").click();

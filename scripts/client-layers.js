@@ -7,8 +7,11 @@
 
 const FEATURES = ["accounts", "deliveries", "restaurants", "dishes_offers", "home", "owner_orders"];
 
-/** A folder or module of the client's root, named anywhere in a relative import. */
-const folder = (name) => `(^|/)(${name})(/|$)`;
+/**
+ * A folder or module of the client's root, named anywhere in a relative import; the server's
+ * folders of the same name (its reply types, below) are not the client's.
+ */
+const folder = (name) => `(^|/)(?<!server/)(${name})(/|$)`;
 
 const ALWAYS_REFUSED = [
   { regex: folder("testing"), message: "testing/ is the test driver: only tests import it." },

@@ -11,6 +11,8 @@ export interface MapScene {
   trail: readonly MapPoint[];
   restaurant?: MapPoint | undefined;
   dropOff?: MapPoint | undefined;
+  /** Where the map opens while it has nothing else to frame (the phone's place); not drawn. */
+  focus?: MapPoint | undefined;
 }
 
 /** Where the tiles come from; no tile address: a plain background with a scale. */

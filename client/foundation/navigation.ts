@@ -9,6 +9,7 @@ import type {
   Restaurant,
   UserInfo,
 } from "./records";
+import type { OwnerOrder } from "../../server/owner/owner-records";
 
 /** The side menus' ids. */
 export type MenuId = "db_menu" | "ro_menu" | "cs_menu";
@@ -41,10 +42,9 @@ export interface ScreenParams {
   ResCategoryEditPage: { item: Category; resinfo: OwnedRestaurant | undefined };
   OwnerOrdersPage: undefined;
   NewOrderPage: { restaurant: Restaurant | undefined };
-  // The owner's order, as its list received it; the pages check it.
-  OwnerOrderPage: { order: unknown };
-  DriverPickPage: { order: unknown };
-  OrderMapPage: { order: unknown };
+  OwnerOrderPage: { order: OwnerOrder };
+  DriverPickPage: { order: OwnerOrder };
+  OrderMapPage: { order: OwnerOrder };
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -1,6 +1,5 @@
 import { join } from "node:path";
 import type { Engine } from "./engine.ts";
-import { openPostgres } from "./postgres.ts";
 import { openSqlite } from "./sqlite.ts";
 
 /** The settings that choose and tune the database. */
@@ -13,9 +12,13 @@ export interface DatabaseSettings {
   dataDir: string;
 }
 
-/** The database the settings name: PostgreSQL at DATABASE_URL, else SQLite in DATA_DIR (made already). */
-export function openDatabase(config: DatabaseSettings): Engine {
-  if (config.databaseUrl)
+/**
+ * The database the settings name: PostgreSQL at DATABASE_URL, else SQLite in DATA_DIR (made
+ * already). PostgreSQL's driver is loaded only for it, so a process on SQLite never holds it.
+ */
+export async function openDatabase(config: DatabaseSettings): Promise<Engine> {
+  if (config.databaseUrl) {
+    const { openPostgres } = await import("./postgres.ts");
     return openPostgres(config.databaseUrl, {
       poolSize: config.databasePoolSize,
       timeouts: {
@@ -24,5 +27,6 @@ export function openDatabase(config: DatabaseSettings): Engine {
         heartbeatMs: config.databaseHeartbeatMs,
       },
     });
+  }
   return openSqlite(join(config.dataDir, "tavolu.db"));
 }

@@ -139,6 +139,9 @@ describe("the page a signed-in driver gets", () => {
       created.map((date) => day(date, "America/Los_Angeles")),
     );
     expect(east).not.toEqual(await drawnDays(cookie));
+    // The client sends the zone's "/" as it is; a zone that cannot be read is the server's own.
+    expect(await drawnDays(`${cookie}; tavolu_zone=Pacific/Kiritimati`)).toEqual(east);
+    expect(await drawnDays(`${cookie}; tavolu_zone=%E0`)).toEqual(await drawnDays(cookie));
   });
 
   it("shows every text as text: nothing in an order can add markup or close an element", async () => {

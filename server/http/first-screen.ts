@@ -20,8 +20,8 @@ export function zoneOf(cookieHeader: string | undefined): string | undefined {
   for (const pair of (cookieHeader ?? "").split(";")) {
     const at = pair.indexOf("=");
     if (at < 0 || pair.slice(0, at).trim() !== ZONE_COOKIE) continue;
-    const zone = decodeURIComponent(pair.slice(at + 1).trim());
     try {
+      const zone = decodeURIComponent(pair.slice(at + 1).trim());
       return new Intl.DateTimeFormat("en", { timeZone: zone }).resolvedOptions().timeZone;
     } catch {
       return undefined;

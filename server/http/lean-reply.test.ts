@@ -44,8 +44,9 @@ describe("a lean reply", () => {
       expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
       expect(head).toMatch(/\r\ncontent-type: application\/json\r\n/);
       expect(head).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
-      expect(head).toMatch(/\r\ncache-control: no-store\r\n/);
-      expect(head).not.toMatch(/\r\n(connection|keep-alive|content-security-policy):/i);
+      expect(head).not.toMatch(
+        /\r\n(connection|keep-alive|cache-control|content-security-policy):/i,
+      );
     }
   });
 

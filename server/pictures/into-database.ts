@@ -40,7 +40,7 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
     console.error("Set DATABASE_URL: pictures move into PostgreSQL (SQLite keeps its files).");
     process.exit(1);
   }
-  const db = openDatabase(config);
+  const db = await openDatabase(config);
   try {
     await migrate(db);
     const folder = join(config.dataDir, "uploads");

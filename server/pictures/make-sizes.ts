@@ -32,7 +32,7 @@ export async function makeMissingSizes(
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   const config = loadConfig(process.env);
-  const db = openDatabase(config);
+  const db = await openDatabase(config);
   try {
     await migrate(db);
     const { made, present, missing, unreadable } = await makeMissingSizes(

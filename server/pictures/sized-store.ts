@@ -1,8 +1,21 @@
 import { createWriteStream } from "node:fs";
 import { pipeline } from "node:stream/promises";
-import sharp from "sharp";
+import type Sharp from "sharp";
 import type { Queryable } from "../db/engine.ts";
 import { PICTURE_TYPES, type PictureKind, type PictureStore, type StoredPicture } from "./store.ts";
+
+let library: Promise<typeof Sharp> | undefined;
+
+/**
+ * The image library, loaded at the first picture (it is large, and most processes take
+ * none for long), with its cache of operations off: each picture is sized once.
+ */
+function imageLibrary(): Promise<typeof Sharp> {
+  return (library ??= import("sharp").then(({ default: sharp }) => {
+    sharp.cache(false);
+    return sharp;
+  }));
+}
 
 /** The widths every stored picture is also kept at: thumbnails, phone cards, large screens. */
 export const PICTURE_WIDTHS = [160, 480, 1024] as const;
@@ -101,6 +114,7 @@ export class SizedPictureStore implements PictureStore {
 
   /** The sizes of a received picture, each in a part file of its own; none when it cannot be read. */
   private async makeSizes(partPath: string): Promise<Array<[number, string]>> {
+    const sharp = await imageLibrary();
     const made: Array<[number, string]> = [];
     try {
       // Turned upright by its orientation tag, as a phone shows it.

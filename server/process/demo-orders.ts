@@ -115,7 +115,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const config = loadConfig(process.env);
   process.umask(0o077);
   preparePrivateDataDir(config.dataDir);
-  const db = openDatabase(config);
+  const db = await openDatabase(config);
   await migrate(db);
   const key = await demoKey(db, config.dataDir);
   const restaurants = (

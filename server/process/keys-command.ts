@@ -61,7 +61,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const config = loadConfig(process.env);
   process.umask(0o077);
   preparePrivateDataDir(config.dataDir);
-  const db = openDatabase(config);
+  const db = await openDatabase(config);
   let code = 1;
   try {
     await migrate(db);

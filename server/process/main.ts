@@ -30,7 +30,7 @@ else await serve(config, cluster.isPrimary || cluster.worker?.id === 1);
 
 /** One API process; `announce`: the one that prints the address and the demo accounts. */
 async function serve(config: Config, announce: boolean): Promise<void> {
-  const db = openDatabase(config);
+  const db = await openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
   const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);

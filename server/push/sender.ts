@@ -1,5 +1,4 @@
 import type { Agent } from "node:https";
-import webPush, { WebPushError } from "web-push";
 import type { Engine } from "../db/engine.ts";
 import { dropSubscription, subscriptionsOf } from "./subscriptions.ts";
 import type { VapidKeys } from "./vapid.ts";
@@ -60,6 +59,9 @@ export class PushSender {
 
   private async send(userId: number, notice: Notice): Promise<void> {
     const subscriptions = await subscriptionsOf(this.db, userId);
+    if (subscriptions.length === 0) return;
+    // Loaded at the first notice sent: the library is large, and many processes send none.
+    const { default: webPush, WebPushError } = await import("web-push");
     const payload = JSON.stringify(notice);
     await Promise.all(
       subscriptions.map(async (subscription) => {

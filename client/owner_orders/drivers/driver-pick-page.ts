@@ -4,9 +4,9 @@ import { Page } from "../../foundation/page";
 import { hasId } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import { Keys } from "../../foundation/stored";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import { distanceText } from "../../foundation/map-scene";
-import { isOwnerOrder, type OwnerOrder } from "../owner-order";
+import type { OwnerOrder } from "../owner-order";
 
 export interface DriverChoice {
   id: number | string;
@@ -23,9 +23,9 @@ export class DriverPickPage extends Page {
   readonly order: OwnerOrder | undefined;
   private sending = false;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"DriverPickPage">) {
     super(app);
-    this.order = isOwnerOrder(params.order) ? params.order : undefined;
+    this.order = params.order;
     void this.load();
   }
 

@@ -65,6 +65,7 @@ describe("a new phone order", () => {
     // The map shows the restaurant; a tap puts the drop-off there.
     page.togglePicking();
     expect(page.scene.value.restaurant).toEqual({ latitude: 19.05, longitude: 72.83 });
+    expect(t.positionWatch.live).toEqual([]);
     expect(page.picking.value).toBe(true);
     page.pick({ latitude: 19.0596123456, longitude: 432.8295 });
     expect([form.inputs.latitude.value, form.inputs.longitude.value]).toEqual([
@@ -80,6 +81,22 @@ describe("a new phone order", () => {
     ]);
     page.clearDropOff();
     expect(page.scene.value.dropOff).toBeUndefined();
+  });
+
+  it("opens the map where the phone is when the restaurant has no location", async () => {
+    const { t, page } = await open();
+    page.togglePicking();
+    t.positionWatch.move(19.076, 72.8777);
+    await t.flush();
+    expect(page.scene.value).toMatchObject({ restaurant: undefined, focus: { latitude: 19.076 } });
+    expect(t.positionWatch.live).toEqual([]);
+    // No position (refused, or none in time): the map opens on the world, the form works on.
+    const other = await open();
+    other.page.togglePicking();
+    other.t.positionWatch.fail(new Error("denied"), "denied");
+    await other.t.flush();
+    expect(other.page.scene.value.focus).toBeUndefined();
+    expect(other.t.notices.shown).toEqual([]);
   });
 
   it("asks for the amounts once the owner pauses, and shows only the latest answer", async () => {

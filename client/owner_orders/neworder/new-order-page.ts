@@ -3,6 +3,7 @@ import { isTrue, text } from "../../foundation/api";
 import { FormModel, isEmpty, sent } from "../../foundation/forms";
 import { mapPoint, type MapPoint, type MapScene, type MapTiles } from "../../foundation/map-scene";
 import { Page } from "../../foundation/page";
+import { positionOnce } from "../../foundation/position-once";
 import { hasId, type Restaurant, type Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
 import type { ParamsOf } from "../../foundation/navigation";
@@ -63,7 +64,10 @@ export class NewOrderPage extends Page {
     trail: [],
     restaurant: mapPoint(this.restaurant),
     dropOff: this.dropOff.value,
+    focus: this.here.value,
   }));
+  /** The phone's place, for a map with neither the restaurant's location nor a drop-off. */
+  private readonly here = signal<MapPoint | undefined>(undefined);
   private readonly dropOff = computed<MapPoint | undefined>(() => {
     const { latitude, longitude } = this.form.inputs;
     const typed = this.form.fits("latitude") && this.form.fits("longitude");
@@ -104,9 +108,17 @@ export class NewOrderPage extends Page {
     freeLine.inputs.name.value = freeLine.inputs.price.value = "";
   }
 
-  /** "Pick on map" opens the map; a second tap closes it. */
+  /**
+   * "Pick on map" opens the map; a second tap closes it. Without the restaurant's location or
+   * a drop-off, the map opens where the phone is (the owner taking the call in the restaurant).
+   */
   togglePicking(): void {
     this.picking.value = !this.picking.value;
+    const { restaurant, dropOff } = this.scene.value;
+    if (!this.picking.value || restaurant || dropOff || this.here.value) return;
+    void positionOnce(this.app.positionWatch, this.app.timers).then((place) => {
+      if (this.isLive && place) this.here.value = place;
+    });
   }
 
   /** A tap on the map: the drop-off is there. */

@@ -2,7 +2,7 @@ import { computed, signal } from "@preact/signals-core";
 import { isTrue, text } from "../../foundation/api";
 import { Page } from "../../foundation/page";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import type { LiveStream, TimerHandle } from "../../platform/ports";
 import {
   ageText,
@@ -12,7 +12,7 @@ import {
   type MapTiles,
 } from "../../foundation/map-scene";
 import { LiveReload } from "../live-reload";
-import { isOwnerOrder, streamUrl, type OwnerOrder } from "../owner-order";
+import { streamUrl, type OwnerOrder } from "../owner-order";
 
 interface TrailPoint extends MapPoint {
   at: number;
@@ -53,9 +53,9 @@ export class OrderMapPage extends Page {
   private tick: TimerHandle | undefined;
   private readonly changes = new LiveReload(() => this.loadTrail());
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"OrderMapPage">) {
     super(app);
-    this.order = isOwnerOrder(params.order) ? params.order : undefined;
+    this.order = params.order;
     this.tiles = { url: app.config.map_tile_url, attribution: app.config.map_attribution };
     this.ticking();
     const order = this.order;

@@ -3,7 +3,7 @@ import { text, type Fields } from "../../foundation/api";
 import { Page } from "../../foundation/page";
 import type { Settings } from "../../foundation/records";
 import type { Services } from "../../foundation/services";
-import type { NavParams } from "../../foundation/navigation";
+import type { ParamsOf } from "../../foundation/navigation";
 import type { LiveStream } from "../../platform/ports";
 import { LiveReload } from "../live-reload";
 import {
@@ -50,10 +50,10 @@ export class OwnerOrderPage extends Page {
   private readonly changes = new LiveReload(() => this.reload());
   private sending = false;
 
-  constructor(app: Services, params: NavParams) {
+  constructor(app: Services, params: ParamsOf<"OwnerOrderPage">) {
     super(app);
     const given = params.order;
-    if (!isOwnerOrder(given)) return;
+    if (!given) return;
     this.order.value = given;
     void storedSettings(app).then((settings) => (this.settings.value = settings));
     this.stream = app.eventSources.open(

@@ -1,7 +1,7 @@
 /** Boundary characters: any run of them is a valid multipart boundary. */
 const LETTERS = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789";
-/** Short, since a phone sends it six times in every position post all shift. */
-const BOUNDARY_LENGTH = 4;
+/** Boundaries of one length drawn before a longer one is tried. */
+const DRAWS_PER_LENGTH = 16;
 
 /** A field name as the browser's FormData writes it in a part's header line. */
 const escapeName = (name: string) =>
@@ -10,28 +10,32 @@ const escapeName = (name: string) =>
 const lineBreaks = (value: string) => value.replace(/\r\n|\r|\n/g, "\r\n");
 
 /**
- * A multipart body of text fields in order, the bytes the browser's FormData would send
- * but for a shorter boundary: one found in no name or value, so no part can end early.
+ * A multipart body of text fields in order, as short as the format allows, since a phone
+ * sends one with every position all shift: a boundary of one character where one is found
+ * in no name or value (some parsers end a part wherever the boundary shows, not only at a
+ * line break), no optional space after a header's colon or in the type, no line break after
+ * the end. The name parameter stays as FormData writes it, which strict parsers expect.
  */
 export function textFormBody(
   fields: ReadonlyArray<readonly [string, string]>,
   random: () => number = Math.random,
 ): { contentType: string; body: string } {
   const parts = fields.map(([name, value]) => [escapeName(name), lineBreaks(value)] as const);
-  for (let length = BOUNDARY_LENGTH; ; length += 1) {
+  for (let tries = 0; ; tries += 1) {
     let boundary = "";
-    while (boundary.length < length) boundary += LETTERS[Math.floor(random() * LETTERS.length)];
+    while (boundary.length < 1 + Math.floor(tries / DRAWS_PER_LENGTH))
+      boundary += LETTERS[Math.floor(random() * LETTERS.length)];
     if (parts.some(([name, value]) => name.includes(boundary) || value.includes(boundary)))
       continue;
     const body = parts
       .map(
         ([name, value]) =>
-          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+          `--${boundary}\r\nContent-Disposition:form-data; name="${name}"\r\n\r\n${value}\r\n`,
       )
       .join("");
     return {
-      contentType: `multipart/form-data; boundary=${boundary}`,
-      body: `${body}--${boundary}--\r\n`,
+      contentType: `multipart/form-data;boundary=${boundary}`,
+      body: `${body}--${boundary}--`,
     };
   }
 }

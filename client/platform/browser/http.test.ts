@@ -41,6 +41,9 @@ describe("BrowserHttp upload", () => {
   });
 });
 
+/** Draws the given values in turn, then 0.5. */
+const sequence = (values: number[]) => () => values.shift() ?? 0.5;
+
 describe("BrowserHttp text form", () => {
   it("sends the fields in order as multipart, read back as sent, with no Referer and no other header", async () => {
     let sent: Request | undefined;
@@ -62,13 +65,15 @@ describe("BrowserHttp text form", () => {
     expect(read).toEqual(fields.map(([n, v]) => [n, v.replace("\n", "\r\n")]));
   });
 
-  it("picks a boundary that no name or value holds", () => {
-    // The first boundary tried is "aaaa", which a value holds: the next one is longer.
-    const draws = [0, 0, 0, 0, 0.02, 0.02, 0.02, 0.02, 0.02];
-    const { contentType, body } = textFormBody([["street", "xaaaax"]], () => draws.shift() ?? 0);
-    expect(contentType).toBe("multipart/form-data; boundary=bbbbb");
-    expect(body).toBe(
-      '--bbbbb\r\nContent-Disposition: form-data; name="street"\r\n\r\nxaaaax\r\n--bbbbb--\r\n',
+  it("picks a boundary that no name or value holds, longer once short ones keep clashing", () => {
+    // "a" and "b" are in the name or the value; "c" is in neither.
+    const one = textFormBody([["street", "xab"]], sequence([0, 1 / 62, 2 / 62]));
+    expect(one.contentType).toBe("multipart/form-data;boundary=c");
+    expect(one.body).toBe(
+      '--c\r\nContent-Disposition:form-data; name="street"\r\n\r\nxab\r\n--c--',
     );
+    // Every one-letter draw clashes: the next length is tried.
+    const two = textFormBody([["a", "a"]], sequence([...Array(16).fill(0), 0, 1 / 62]));
+    expect(two.contentType).toBe("multipart/form-data;boundary=ab");
   });
 });

@@ -1,5 +1,7 @@
 /** The longest a step of the start waits for an answer the drawn screen is sending. */
 const ANSWER_WAIT_MS = 3000;
+/** The longest it waits for the frame that shows the reply. */
+const FRAME_WAIT_MS = 100;
 
 /**
  * Resolves in a task of its own, once a tap made meanwhile has been handled and any answer
@@ -20,8 +22,10 @@ function earlyAnswersShown(): Promise<void> {
     const timer = setTimeout(done, ANSWER_WAIT_MS);
     const over = () => {
       clearTimeout(timer);
-      // The next step after the frame that shows the reply, not before it.
+      // The next step after the frame that shows the reply, not before it; a hidden page
+      // draws no frames, so a timer goes on in any case.
       requestAnimationFrame(() => setTimeout(done, 0));
+      setTimeout(done, FRAME_WAIT_MS);
     };
     sending.then(over, over);
   });

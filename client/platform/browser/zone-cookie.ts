@@ -13,6 +13,8 @@ export function keepZoneCookie(): void {
   const written = document.cookie.split("; ").some((pair) => pair.startsWith(`${COOKIE}=`));
   if (written && localStorage.getItem(OFFSET_KEY) === offset) return;
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  document.cookie = `${COOKIE}=${encodeURIComponent(zone)}; Path=/; Max-Age=31536000; SameSite=Strict`;
+  // The cookie goes with every request, so the zone's "/" stays as it is (a cookie may hold it).
+  const value = encodeURIComponent(zone).replaceAll("%2F", "/");
+  document.cookie = `${COOKIE}=${value}; Path=/; Max-Age=31536000; SameSite=Strict`;
   localStorage.setItem(OFFSET_KEY, offset);
 }

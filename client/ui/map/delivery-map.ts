@@ -73,9 +73,12 @@ export function drawDeliveryMap(
       const points = [...scene.trail, scene.restaurant, scene.dropOff].filter(
         (p): p is MapPoint => p !== undefined,
       );
-      // Nothing to frame yet: the whole world until the first point comes.
+      // Nothing to frame yet: the place to open on, or the whole world until the first point.
       if (points.length === 0) {
-        if (!framed) leaflet.setView([0, 0], 1);
+        if (framed) return;
+        if (scene.focus) leaflet.setView(at(scene.focus), CLOSEST_ZOOM);
+        else leaflet.setView([0, 0], 1);
+        framed = scene.focus !== undefined;
         return;
       }
       // Framed on the first points, and again whenever the driver nears the edge.
