@@ -61,49 +61,58 @@ async function tapAtFirstSight(page: Page): Promise<void> {
   await page.touchscreen.tap(Number(x), Number(y));
 }
 
+/** One phone's slow starts, each tapped at first sight: how often the server heard each tap. */
+async function slowStarts(loads: number, screenshot: boolean): Promise<number[]> {
+  const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
+  const { page, context } = phone;
+  await signInDriver(page);
+  await page.getByRole("button", { name: "Accept", exact: true }).first().waitFor();
+
+  let answers = 0;
+  await page.route("**/api/driver_api/driver_status", async (route) => {
+    answers += 1;
+    await route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ status: "TRUE", message: ANSWERED, error: "", records: [] }),
+    });
+  });
+  await context.addInitScript(reportAccept);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+
+  const counts: number[] = [];
+  for (let load = 0; load < loads; load += 1) {
+    answers = 0;
+    await tapAtFirstSight(page);
+    await page.locator("#drawn").waitFor({ state: "detached" });
+    // A lost tap sends nothing: the count says so below. The answer's notice is no sign
+    // to wait for: a tap the drawn screen answered showed it there, and that screen is gone.
+    await expect
+      .poll(() => answers, { timeout: 5000 })
+      .toBeGreaterThan(0)
+      .catch(() => undefined);
+    await page.getByRole("progressbar").waitFor({ state: "detached" });
+    if (load === 0 && screenshot) {
+      await page
+        .getByRole("status")
+        .getByText(ANSWERED, { exact: true })
+        .waitFor({ timeout: 5000 })
+        .catch(() => undefined);
+      await shot(page, "first-tap-answered");
+    }
+    counts.push(answers);
+  }
+  await phone.close();
+  return counts;
+}
+
 describe("a tap at first sight on the drawn screen", () => {
   it(`is answered exactly once in each of ${LOADS} slow starts`, { timeout: 600_000 }, async () => {
-    const phone = await openPhone(server.url, { browser, serviceWorkers: "block" });
-    const { page, context } = phone;
-    await signInDriver(page);
-    await page.getByRole("button", { name: "Accept", exact: true }).first().waitFor();
-
-    let answers = 0;
-    await page.route("**/api/driver_api/driver_status", async (route) => {
-      answers += 1;
-      await route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify({ status: "TRUE", message: ANSWERED, error: "", records: [] }),
-      });
-    });
-    await context.addInitScript(reportAccept);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-
-    const counts: number[] = [];
-    for (let load = 0; load < LOADS; load += 1) {
-      answers = 0;
-      await tapAtFirstSight(page);
-      await page.locator("#drawn").waitFor({ state: "detached" });
-      // A lost tap sends nothing: the count says so below. The answer's notice is no sign
-      // to wait for: a tap the drawn screen answered showed it there, and that screen is gone.
-      await expect
-        .poll(() => answers, { timeout: 5000 })
-        .toBeGreaterThan(0)
-        .catch(() => undefined);
-      await page.getByRole("progressbar").waitFor({ state: "detached" });
-      if (load === 0) {
-        await page
-          .getByRole("status")
-          .getByText(ANSWERED, { exact: true })
-          .waitFor({ timeout: 5000 })
-          .catch(() => undefined);
-        await shot(page, "first-tap-answered");
-      }
-      counts.push(answers);
-    }
+    // Two phones side by side, each of its own, share the starts.
+    const halves = await Promise.all([slowStarts(LOADS / 2, true), slowStarts(LOADS / 2, false)]);
+    const counts = halves.flat();
+    expect(counts).toHaveLength(LOADS);
     expect(counts).toEqual(counts.map(() => 1));
-    await phone.close();
   });
 });
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole check: types, lint, format, unit and server tests, the server tests again on
-# a throwaway PostgreSQL, build, then the browser journeys in Debian's Chromium. Ends with one line "tests: N passed, N failed".
+# a throwaway PostgreSQL, build, then the browser journeys in Debian's Chromium, with the
+# steps that need nothing of each other side by side. Ends with one line "tests: N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
