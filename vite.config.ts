@@ -5,7 +5,7 @@ import { writeFileSync } from "node:fs";
 import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker.ts";
 import { precompressed } from "./scripts/precompress.ts";
-import { signinPreload } from "./scripts/signin-preload.ts";
+import { accountPreload } from "./scripts/account-preload.ts";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -81,7 +81,7 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
           minifyEarlyScript(),
           offlineWorker(),
           inlineEnglishTable(),
-          signinPreload(),
+          accountPreload(),
           precompressed(),
         ],
   oxc: {

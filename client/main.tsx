@@ -45,7 +45,7 @@ const DRAWN_WAIT_MS = 3000;
 // The screens beyond a start, pages and views together, by who needs them. The owner's come
 // with the photo adapters their forms use.
 const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
-  signin: () => import("./shell/signin-screens"),
+  account: () => import("./shell/account-screens"),
   driver: () => import("./shell/driver-screens"),
   owner: () => {
     void loadPhotoAdapters().catch(() => undefined);

@@ -266,7 +266,7 @@ describe("the screens fetched after the first one", () => {
     expect(scripts.filter((name) => /owner|customer/.test(name))).toEqual([]);
   });
 
-  it("when their script cannot be fetched, Orders stays with a notice, and a later tap opens Profile", async () => {
+  it("when their script cannot be fetched, Orders stays with a notice, and a later tap opens the order", async () => {
     phone = await openPhone("about:blank", { browser, serviceWorkers: "block" });
     const page = phone.page;
     const script = /\/assets\/driver-screens-[^/]+\.js$/;
@@ -275,7 +275,8 @@ describe("the screens fetched after the first one", () => {
     // The password the recovery above chose.
     await signIn(page, SECOND_DRIVER, "recovered-pass-1");
     await title(page, "Orders").waitFor();
-    await openMenuEntry(page, "Profile");
+    const order = top(page).locator(".order-open").first();
+    await order.click();
     // Online, the server did not give the script: the notice says so.
     await notice(page, "The server is not answering. Try again in a moment.");
     expect(await page.locator(".screen").count()).toBe(1);
@@ -283,8 +284,8 @@ describe("the screens fetched after the first one", () => {
     await shot(page, "accounts-08-screens-not-fetched");
 
     await page.unroute(script);
-    await openMenuEntry(page, "Profile");
-    await title(page, "Profile").waitFor();
-    expect(await page.locator(".screen").count()).toBe(1);
+    await order.click();
+    await title(page, "Order Detail").waitFor();
+    expect(await page.locator(".screen").count()).toBe(2);
   });
 });

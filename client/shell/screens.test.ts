@@ -6,7 +6,7 @@ import { makeTestApp } from "../testing/make-test-app";
 import { NavStack } from "../ui/nav-stack";
 import { screens as customerScreens } from "./customer-screens";
 import { screens as driverScreens } from "./driver-screens";
-import { screens as signinScreens } from "./signin-screens";
+import { screens as accountScreens } from "./account-screens";
 import { firstScreens } from "./first-screens";
 import { screens as ownerScreens } from "./owner-screens";
 import { SCRIPT_OF, ScreenRegistry, type ScreenScript, type ScreenTable } from "./screens";
@@ -35,6 +35,7 @@ function setUp() {
     RestaurantViewPage: probe,
     OfferListPage: probe,
     ProfilePage: probe,
+    OrderDetailPage: probe,
   };
   const names = () => nav.entries.value.map((e) => e.name);
   return { t, nav, registry, loads, later, names };
@@ -81,7 +82,7 @@ describe("screens loaded on demand", () => {
   });
 
   it("a preload serves the first opening without a second fetch; a failed one stays quiet until a screen is asked for", async () => {
-    const { t, nav, registry, loads, later, names } = setUp();
+    const { t, nav, registry, loads, later } = setUp();
     nav.setRoot("LoginPage");
     registry.preload();
     loads[0]!.reject(new Error("Failed to fetch dynamically imported module"));
@@ -89,11 +90,11 @@ describe("screens loaded on demand", () => {
     expect(t.notices.shown).toEqual([]);
 
     registry.preload();
-    nav.push("ProfilePage");
+    const opening = registry.load("OrderDetailPage");
     expect(loads).toHaveLength(2);
     loads[1]!.resolve(later);
-    await t.flush();
-    expect(names()).toEqual(["LoginPage", "ProfilePage"]);
+    expect(await opening).toBe(true);
+    expect(registry.has("OrderDetailPage")).toBe(true);
     registry.preload();
     expect(loads).toHaveLength(2);
     expect(t.notices.shown).toEqual([]);
@@ -126,7 +127,7 @@ describe("screens loaded on demand", () => {
   it("has each screen in the script that says it brings it, and in no other", () => {
     const tables: Record<ScreenScript | "first", object> = {
       first: firstScreens,
-      signin: signinScreens,
+      account: accountScreens,
       driver: driverScreens,
       owner: ownerScreens,
       customer: customerScreens,

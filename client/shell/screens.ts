@@ -14,15 +14,15 @@ export type ScreenTable<View> = Partial<Record<ScreenName, ScreenEntry<View>>>;
 export type FirstScreen = "TransactionsPage";
 
 /** The scripts the other screens come in, by who needs them. */
-export type ScreenScript = "signin" | "driver" | "owner" | "customer";
+export type ScreenScript = "account" | "driver" | "owner" | "customer";
 
 /** Which script brings each screen beyond the first. */
 export const SCRIPT_OF: Record<Exclude<ScreenName, FirstScreen>, ScreenScript> = {
-  LoginPage: "signin",
-  ForgotPasswordPage: "signin",
-  ChangePasswordPage: "signin",
+  LoginPage: "account",
+  ForgotPasswordPage: "account",
+  ChangePasswordPage: "account",
+  ProfilePage: "account",
   OrderDetailPage: "driver",
-  ProfilePage: "driver",
   RestaurantViewPage: "owner",
   RestaurantPage: "owner",
   RestaurantEditPage: "owner",

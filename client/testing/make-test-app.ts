@@ -31,7 +31,7 @@ import { FakeBusy, FakeDialogs, FakeNotices } from "../platform/fake/fake-ui";
 
 // The on-demand scripts, imported as the browser fetches them.
 const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
-  signin: () => import("../shell/signin-screens"),
+  account: () => import("../shell/account-screens"),
   driver: () => import("../shell/driver-screens"),
   owner: () => import("../shell/owner-screens"),
   customer: () => import("../shell/customer-screens"),

@@ -10,7 +10,7 @@ const PAGE = `<!doctype html><html><head>
 <script type="application/json" id="tavolu-config">{}</script>
 <script src="./early.js"></script>
 <script type="module" crossorigin src="./assets/index-AbC12_x9.js"></script>
-<link rel="modulepreload" crossorigin href="./assets/signin-screens-Q7.js" data-signed-out>
+<link rel="modulepreload" crossorigin href="./assets/account-screens-Q7.js" data-signed-out>
 <link rel="stylesheet" crossorigin href="./assets/accounts-Q7.css" data-signed-out></head>
 <body><div id="splash" class="splash" aria-hidden="true"></div>
 <div id="app"></div></body></html>`;
@@ -67,7 +67,7 @@ describe("the page a signed-in driver gets", () => {
     );
     expect(html).not.toContain('<script type="module"');
     // Nor the sign-in screens, which only a signed-out start needs.
-    expect(html).not.toContain("signin-screens");
+    expect(html).not.toContain("account-screens");
     expect(html).not.toContain("accounts-Q7.css");
   });
 
@@ -171,7 +171,7 @@ describe("everyone else gets the page as built", () => {
     expect(today.headers["cache-control"]).toBe("no-cache");
     expect(today.body).toContain('<div id="splash"');
     expect(today.body).not.toContain('id="drawn"');
-    expect(today.body).toContain("signin-screens-Q7.js");
+    expect(today.body).toContain("account-screens-Q7.js");
 
     const ended = await t.signIn(DRIVER);
     await t.app.inject({

@@ -103,13 +103,13 @@ const CONFIG_END = /(<script type="application\/json" id="tavolu-config">[\s\S]*
 const SPLASH = /<div id="splash"[^>]*><\/div>\s*/;
 const APP = '<div id="app"></div>';
 const CLIENT_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-/** What the page preloads for a signed-out start: the sign-in screens. */
+/** What the page preloads for a signed-out start: the account screens (Login first). */
 const SIGNED_OUT = /\s*<link [^>]*\bdata-signed-out\b[^>]*>/g;
 
 /**
  * The page with the drawn screen in front of the client's own element, and the reply
  * beside the settings, where early.js gives it to the client's request for the same
- * page; no splash, since the screen is there, and no preload of the sign-in screens.
+ * page; no splash, since the screen is there, and no preload of the account screens.
  * "<" in the reply is escaped, so no text can close its element. Undefined when the page
  * lacks the places.
  */

@@ -70,7 +70,10 @@ export class BrowserPlatform implements PlatformReady {
   }
 
   private removeSplash(): void {
-    if (this.splashDue && this.screenDrawn) document.getElementById("splash")?.remove();
+    if (!this.splashDue || !this.screenDrawn) return;
+    // In the frame's own turn: the screen put on the stack is in the page by then (views draw
+    // after the stack changes), so no frame shows neither.
+    requestAnimationFrame(() => document.getElementById("splash")?.remove());
   }
 
   private onPop(state: HistoryMark | null): void {

@@ -1,10 +1,10 @@
-// Build step: the page as built preloads the sign-in screens' script and styles beside the first
+// Build step: the page as built preloads the account screens' script and styles beside the first
 // script, so a signed-out start shows Login without a round trip after the first script; they
 // carry `data-signed-out`, by which the server leaves them out of a signed-in driver's page.
 import type { HtmlTagDescriptor, Plugin } from "vite";
 import type { OutputBundle, OutputChunk } from "rolldown";
 
-const SCREENS = /\/shell\/signin-screens\.tsx$/;
+const SCREENS = /\/shell\/account-screens\.tsx$/;
 
 /** The chunk's own file, the chunks it imports but the entry, and the styles of them all. */
 function filesOf(bundle: OutputBundle, chunk: OutputChunk) {
@@ -23,9 +23,9 @@ function filesOf(bundle: OutputBundle, chunk: OutputChunk) {
   return { scripts: [...scripts], styles: [...styles] };
 }
 
-export function signinPreload(): Plugin {
+export function accountPreload(): Plugin {
   return {
-    name: "signin-preload",
+    name: "account-preload",
     apply: "build",
     transformIndexHtml: {
       order: "post",
@@ -34,7 +34,7 @@ export function signinPreload(): Plugin {
           (item): item is OutputChunk =>
             item.type === "chunk" && SCREENS.test(item.facadeModuleId ?? ""),
         );
-        if (!bundle || !chunk) throw new Error("The sign-in screens' script was not built");
+        if (!bundle || !chunk) throw new Error("The account screens' script was not built");
         const { scripts, styles } = filesOf(bundle, chunk);
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
           tag: "link",
