@@ -19,7 +19,7 @@ import {
   startServer,
   top,
 } from "./harness";
-import { button, card, field, noticesGone, title } from "./owner-steps";
+import { button, card, field, fromMenu, noticesGone, title } from "./owner-steps";
 import { ROUTE } from "./route";
 import { serveTiles, TILE_URL } from "./tile";
 import { newTrackingToken } from "../server/tracking/tokens";
@@ -82,11 +82,7 @@ describe("a restaurant's own delivery", () => {
     await shot(owner.page, "own-00-restaurant-location");
     await button(owner.page, "Back").click();
     await title(owner.page, "Restaurant").waitFor();
-    await button(owner.page, "Menu").click();
-    await owner.page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Orders", exact: true })
-      .click();
+    await fromMenu(owner.page, "Orders");
     await title(owner.page, "Orders").waitFor();
     await top(owner.page).getByRole("list", { name: "Orders" }).waitFor();
     await shot(owner.page, "own-01-orders");
@@ -252,11 +248,7 @@ describe("an owner with two restaurants", () => {
     const owner = await phoneAt(server.url);
     await signIn(owner.page, DEMO.owner, DEMO_PASSWORD);
     await title(owner.page, "Restaurant").waitFor();
-    await button(owner.page, "Menu").click();
-    await owner.page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Orders", exact: true })
-      .click();
+    await fromMenu(owner.page, "Orders");
     await title(owner.page, "Orders").waitFor();
     const choice = field(owner.page, "Restaurant");
     await expect
@@ -292,19 +284,11 @@ describe("an owner with two restaurants", () => {
 
     // The offers are the chosen restaurant's, as after a choice on the Restaurants screen.
     const offers = owner.page.waitForRequest((r) => r.url().includes(`offers?resid=${dakshin}`));
-    await button(owner.page, "Menu").click();
-    await owner.page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Offers", exact: true })
-      .click();
+    await fromMenu(owner.page, "Offers");
     await offers;
 
     // Offline, a choice still opens the screen on that restaurant, which says why it is empty.
-    await button(owner.page, "Menu").click();
-    await owner.page
-      .getByRole("navigation")
-      .getByRole("button", { name: "Orders", exact: true })
-      .click();
+    await fromMenu(owner.page, "Orders");
     await title(owner.page, "Orders").waitFor();
     await owner.context.setOffline(true);
     await field(owner.page, "Restaurant").selectOption({ label: "Saffron Tandoor" });

@@ -53,6 +53,12 @@ export const button = (page: Page, name: string | RegExp) =>
   top(page).getByRole("button", { name, exact: typeof name === "string" });
 export const field = (page: Page, name: string) => top(page).getByLabel(name, { exact: true });
 
+/** Opens a screen from the side menu by its entry. */
+export async function fromMenu(page: Page, entry: string): Promise<void> {
+  await button(page, "Menu").click();
+  await page.getByRole("navigation").getByRole("button", { name: entry, exact: true }).click();
+}
+
 /**
  * Waits until every picture in the area (at least `least`) has loaded; gives the sizes of
  * the pictures as stored (their `src`, whatever width `srcset` had the browser fetch).
