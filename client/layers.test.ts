@@ -20,7 +20,7 @@ describe("the client's import direction", () => {
     ["client/ui/icons.tsx", 'import type { Shell } from "../shell/app-component";'],
     ["client/foundation/services.ts", 'import type { X } from "../deliveries/location-status";'],
     ["client/platform/browser/lazy-share.ts", 'import * as m from "../../shell/on-demand";'],
-    ["client/platform/ports.ts", 'import type { Page } from "../foundation/page";'],
+    ["client/platform/ports/device.ts", 'import type { Page } from "../foundation/page";'],
     ["client/restaurants/x/x-view.tsx", 'import { ListBar } from "../../dishes_offers/list-bar";'],
     ["client/owner/removal.ts", 'import { A } from "../restaurants/restaurant/restaurant-page";'],
     ["client/home/home/home-page.ts", 'import { A } from "../../accounts/login/login-page";'],
