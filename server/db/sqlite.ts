@@ -129,50 +129,61 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   }
 
   async function runGroup(): Promise<void> {
-    // IMMEDIATE takes the write lock at once, which other processes wait for.
-    const deadline = Date.now() + BUSY_WAIT_MS;
-    for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
-      try {
-        db.exec("BEGIN IMMEDIATE");
-        break;
-      } catch (error) {
-        if (!isBusy(error) || Date.now() > deadline) {
-          for (const one of waiting.splice(0)) one.reject(error);
-          return;
-        }
-      }
-      await sleep(pause);
+    try {
+      await begin();
+    } catch (error) {
+      for (const one of waiting.splice(0)) one.reject(error);
+      return;
     }
     const group: Waiting[] = [];
     const outcomes: Array<() => void> = [];
-    const started = Date.now();
-    while (waiting.length > 0 && group.length < GROUP_MAX && Date.now() - started < GROUP_MS) {
-      const one = waiting.shift() as Waiting;
-      group.push(one);
-      db.exec("SAVEPOINT one");
-      try {
-        const value = await one.work(direct);
-        db.exec("RELEASE one");
-        outcomes.push(() => one.resolve(value));
-      } catch (error) {
-        if (!db.inTransaction) {
-          // SQLite gave up the whole transaction (a full disk, say): nothing of the group stands.
-          for (const member of group) member.reject(error);
-          return;
-        }
-        db.exec("ROLLBACK TO one");
-        db.exec("RELEASE one");
-        outcomes.push(() => one.reject(error));
-      }
-    }
     try {
+      const started = Date.now();
+      while (waiting.length > 0 && group.length < GROUP_MAX && Date.now() - started < GROUP_MS) {
+        const one = waiting.shift() as Waiting;
+        group.push(one);
+        db.exec("SAVEPOINT one");
+        try {
+          const value = await one.work(direct);
+          db.exec("RELEASE one");
+          outcomes.push(() => one.resolve(value));
+        } catch (error) {
+          // SQLite gave up the whole transaction (a full disk, say): nothing of the group stands.
+          if (!db.inTransaction) throw error;
+          db.exec("ROLLBACK TO one");
+          db.exec("RELEASE one");
+          outcomes.push(() => one.reject(error));
+        }
+      }
       db.exec("COMMIT");
     } catch (error) {
-      if (db.inTransaction) db.exec("ROLLBACK");
+      rollBack();
       for (const member of group) member.reject(error);
       return;
     }
     for (const outcome of outcomes) outcome();
+  }
+
+  /** BEGIN IMMEDIATE takes the write lock at once, which other processes wait for. */
+  async function begin(): Promise<void> {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        return;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+      }
+      await sleep(pause);
+    }
+  }
+
+  function rollBack(): void {
+    try {
+      if (db.inTransaction) db.exec("ROLLBACK");
+    } catch {
+      // A connection that cannot roll back has lost the transaction already.
+    }
   }
 
   return {
