@@ -69,6 +69,25 @@ describe(`live events on ${TEST_ENGINE}`, () => {
     await expect.poll(local.data).toEqual([{ type: "assigned" }]);
   });
 
+  it("stores the events of one turn together in their order, and drops old ones however many", async () => {
+    const [hub] = (await hubs(1)) as [LiveEvents];
+    const old = Date.now() - EVENT_KEEP_MS - 1000;
+    const count = 2500;
+    const ids = await Promise.all(
+      Array.from({ length: count }, (_, n) => hub.publish("driver:3", { n }, old)),
+    );
+    const first = ids[0] as number;
+    const last = ids.at(-1) as number;
+    expect(ids).toEqual(ids.map((_, n) => first + n));
+    const stored = await hub.since(["driver:3"], first - 1);
+    expect(stored?.map((event) => (JSON.parse(event.data) as { n: number }).n)).toEqual(
+      ids.map((_, n) => n),
+    );
+    await hub.prune();
+    expect(await hub.since(["driver:3"], first)).toBeNull();
+    expect(await hub.since(["driver:3"], last)).toEqual([]);
+  });
+
   it("gives what came after an id, and null once some of it may be gone", async () => {
     const [hub] = (await hubs(1)) as [LiveEvents];
     expect(await hub.since([liveChannel.driver(1)], 0)).toEqual([]);

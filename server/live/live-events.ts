@@ -61,6 +61,7 @@ export const EVENT_KEEP_MS = 10 * 60 * 1000;
 const MAX_DATA_BYTES = 7000;
 const NOTICE_CHANNEL = "tavolu_live";
 const PRUNE_EVERY_MS = 60 * 1000;
+const PRUNE_SLICE = 1000;
 const POLL_MS = 250;
 const RECENT_IDS = 4096;
 // Events stored by one statement at most, under both engines' limits on parameters.
@@ -216,12 +217,22 @@ export class LiveEvents {
     return lastId <= bounds.high && lastId + 1 >= (bounds.low ?? 0);
   }
 
-  /** Drops the events older than EVENT_KEEP_MS, the newest always kept so ids keep growing. */
+  /**
+   * Drops the events older than EVENT_KEEP_MS, the newest always kept so ids
+   * keep growing. In slices, a turn of the event loop apart: a busy minute
+   * leaves hundreds of thousands, and one statement for all of them would hold
+   * SQLite's writers (and its process) up for seconds.
+   */
   async prune(now = Date.now()): Promise<void> {
-    await this.db.run(
-      "DELETE FROM live_events WHERE at < ? AND id < (SELECT max(id) FROM live_events)",
-      [now - EVENT_KEEP_MS],
-    );
+    for (;;) {
+      const { changes } = await this.db.run(
+        `DELETE FROM live_events WHERE id IN (SELECT id FROM live_events
+           WHERE at < ? AND id < (SELECT max(id) FROM live_events) ORDER BY id LIMIT ${PRUNE_SLICE})`,
+        [now - EVENT_KEEP_MS],
+      );
+      if (changes < PRUNE_SLICE) return;
+      await new Promise(setImmediate);
+    }
   }
 
   close(): void {

@@ -3,13 +3,10 @@ import { onOrderEvent, onOrderEventInTransaction } from "../orders/lifecycle.ts"
 import { readOrder } from "../orders/order-view.ts";
 import type { Sms } from "../sms/sms.ts";
 
-export interface TextOptions {
-  /** How often jobs left by others (a process that died, a failed try) are looked for. */
-  pollMs?: number;
-  /** How long a claimed text is this process's; one that died with it is tried again after this. */
-  leaseMs?: number;
-}
-
+// How often texts left by others (a process that died, a failed try) are looked for.
+const POLL_MS = 1000;
+// How long a claimed text is this process's; one whose process died is tried again after it.
+const LEASE_MS = 60_000;
 const BATCH = 20;
 const TRIES = 5;
 const RETRY_MS = 30_000;
@@ -43,10 +40,9 @@ export function textTrackingLinks(
   sms: Sms,
   siteRoot: string,
   onError: (error: unknown) => void,
-  options: TextOptions = {},
 ): () => void {
   const stopOwing = owePickupTexts(db);
-  const texter = new PickupTexter(db, sms, siteRoot, onError, options);
+  const texter = new PickupTexter(db, sms, siteRoot, onError);
   const stopHearing = onOrderEvent(db, (event) => {
     if (event.type === "order.picked_up") texter.nudge();
   });
@@ -59,7 +55,6 @@ export function textTrackingLinks(
 
 class PickupTexter {
   private readonly timer: NodeJS.Timeout;
-  private readonly leaseMs: number;
   private running: Promise<void> | null = null;
   private again = false;
   private stopped = false;
@@ -69,10 +64,8 @@ class PickupTexter {
     private readonly sms: Sms,
     private readonly siteRoot: string,
     private readonly onError: (error: unknown) => void,
-    { pollMs = 1000, leaseMs = 60_000 }: TextOptions,
   ) {
-    this.leaseMs = leaseMs;
-    this.timer = setInterval(() => this.nudge(), pollMs);
+    this.timer = setInterval(() => this.nudge(), POLL_MS);
     this.timer.unref();
     this.nudge();
   }
@@ -108,7 +101,7 @@ class PickupTexter {
          WHERE order_id IN (SELECT order_id FROM tracking_texts WHERE next_at <= ?
            ORDER BY next_at LIMIT ${BATCH}${lock})
          RETURNING order_id, tries, owed_at`,
-        [now + this.leaseMs, now],
+        [now + LEASE_MS, now],
       );
       await Promise.all(claimed.map((job) => this.send(job, now)));
       if (claimed.length < BATCH || this.stopped) return;
