@@ -3,7 +3,9 @@
 // Orders in it, compressed as a phone asks) on one process at 50 connections, beside a bare
 // node:http server sending the same bytes.
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { brotliDecompressSync } from "node:zlib";
 import { DEMO, DEMO_PASSWORD, startServer, type RunningServer } from "../e2e/harness.ts";
 import { benchGet } from "./get-vs-bare.ts";
@@ -26,8 +28,9 @@ async function plainNodeMb(): Promise<number> {
   return mb;
 }
 
-async function serverMb(source: boolean): Promise<number> {
-  const server = await startServer({ source });
+/** `dataDir`: an existing data folder, so the start seeds nothing (a restart). */
+async function serverMb(source: boolean, dataDir?: string): Promise<number> {
+  const server = await startServer({ source, ...(dataDir ? { env: { DATA_DIR: dataDir } } : {}) });
   try {
     await rest();
     return rssMb(server.pid);
@@ -36,25 +39,37 @@ async function serverMb(source: boolean): Promise<number> {
   }
 }
 
-const rounds = { built: [] as number[], source: [] as number[], plain: [] as number[] };
+// Seeded once here; the restarts start on it.
+const seeded = mkdtempSync(join(tmpdir(), "tavolu-bench-rest-"));
+await serverMb(false, seeded);
+const rounds = {
+  built: [] as number[],
+  restarted: [] as number[],
+  source: [] as number[],
+  plain: [] as number[],
+};
 for (let i = 0; i < ROUNDS; i += 1) {
   rounds.built.push(await serverMb(false));
+  rounds.restarted.push(await serverMb(false, seeded));
   rounds.source.push(await serverMb(true));
   rounds.plain.push(await plainNodeMb());
 }
+rmSync(seeded, { recursive: true, force: true });
 const line = (name: string, values: number[]) =>
   console.log(
     `${name.padEnd(34)} median ${fixed(median(values), 0).padStart(4)} MB   (rounds: ${values.map((v) => fixed(v, 0)).join(", ")})`,
   );
 console.log(
-  `RSS at rest, ${REST_MS / 1000} s after start (seeded SQLite, one process), ${ROUNDS} rounds`,
+  `RSS at rest, ${REST_MS / 1000} s after start (SQLite seeded at that start, one process), ${ROUNDS} rounds`,
 );
 line("server, compiled (npm start)", rounds.built);
+line("the same, restarted on its data", rounds.restarted);
 line("server from source through tsx", rounds.source);
 line("baseline (plain node, idle)", rounds.plain);
 const built = median(rounds.built);
 console.log(
-  `compiled: ${fixed(built / median(rounds.plain), 2)}x plain node, ${fixed(built / median(rounds.source), 2)}x through tsx; target <= ${RSS_TARGET_MB} MB: ${built <= RSS_TARGET_MB ? "met" : "NOT met"}`,
+  `compiled: ${fixed(built / median(rounds.plain), 2)}x plain node, ${fixed(built / median(rounds.source), 2)}x through tsx; target <= ${RSS_TARGET_MB} MB: ${built <= RSS_TARGET_MB ? "met" : "NOT met"}` +
+    ` (restarted: ${median(rounds.restarted) <= RSS_TARGET_MB ? "met" : "NOT met"})`,
 );
 
 async function signedIn(server: RunningServer): Promise<string> {

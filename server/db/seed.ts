@@ -81,6 +81,8 @@ export async function seedDemoData(
   // One hash for all demo accounts keeps the first start quick; it is worked
   // out before the lock, so the lock is held only for the inserts.
   const passwordHash = await hashPassword(demoPassword);
+  // So is what sizing the demo pictures needs, when they are to be stored.
+  if (pictures && !(await hasUsers(db))) await pictures.prepare?.();
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   return db.exclusive(async (tx) => {
     if (await hasUsers(tx)) return false;

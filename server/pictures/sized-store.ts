@@ -6,15 +6,9 @@ import { PICTURE_TYPES, type PictureKind, type PictureStore, type StoredPicture 
 
 let library: Promise<typeof Sharp> | undefined;
 
-/**
- * The image library, loaded at the first picture (it is large, and most processes take
- * none for long), with its cache of operations off: each picture is sized once.
- */
+/** The image library, loaded at the first picture: it is large, and most processes take none for long. */
 function imageLibrary(): Promise<typeof Sharp> {
-  return (library ??= import("sharp").then(({ default: sharp }) => {
-    sharp.cache(false);
-    return sharp;
-  }));
+  return (library ??= import("sharp").then(({ default: sharp }) => sharp));
 }
 
 /** The widths every stored picture is also kept at: thumbnails, phone cards, large screens. */
@@ -44,6 +38,10 @@ export class SizedPictureStore implements PictureStore {
 
   partPath(): string {
     return this.inner.partPath();
+  }
+
+  async prepare(): Promise<void> {
+    await imageLibrary();
   }
 
   async keep(partPath: string, kind: PictureKind, within?: Queryable): Promise<string> {

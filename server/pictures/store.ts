@@ -120,4 +120,6 @@ export interface PictureStore {
   discardNamed(names: readonly string[]): Promise<void>;
   /** The kept picture of that name; undefined when there is none. */
   open(name: string): Promise<StoredPicture | undefined>;
+  /** Loads what keeping pictures needs, ahead of keeping many under a lock. */
+  prepare?(): Promise<void>;
 }
