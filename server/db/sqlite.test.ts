@@ -149,3 +149,35 @@ describe("sqlite engine beside another process that writes", () => {
     }
   });
 });
+
+describe("sqlite start-up lock", () => {
+  it("waits for another process's start-up work past an ordinary write's wait", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "tavolu-startup-"));
+    const file = join(dir, "shared.db");
+    const first = openSqlite(file, { busyWaitMs: 50 });
+    const second = openSqlite(file, { busyWaitMs: 50 });
+    try {
+      await first.exec("CREATE TABLE t (v TEXT NOT NULL)");
+      let release = (): void => {};
+      const held = new Promise<void>((done) => (release = done));
+      const seeding = first.exclusive(async (tx) => {
+        await tx.run("INSERT INTO t (v) VALUES ('first')");
+        await held;
+      });
+      await new Promise((done) => setTimeout(done, 20));
+      // An ordinary write gives up after its wait; the start-up work waits on.
+      await expect(second.run("INSERT INTO t (v) VALUES ('write')")).rejects.toThrow(
+        /locked|busy/i,
+      );
+      const migrating = second.exclusive((tx) => tx.run("INSERT INTO t (v) VALUES ('second')"));
+      setTimeout(release, 200);
+      await Promise.all([seeding, migrating]);
+      const rows = await second.query<{ v: string }>("SELECT v FROM t ORDER BY rowid");
+      expect(rows.map((row) => row.v)).toEqual(["first", "second"]);
+    } finally {
+      await first.close();
+      await second.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

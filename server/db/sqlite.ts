@@ -6,10 +6,15 @@ import type { Engine, Param, Queryable } from "./engine.ts";
 export interface SqliteOptions {
   /** How often a worker copies the WAL back into the file (file databases). */
   checkpointEveryMs?: number;
+  /** How long a write waits for another process's write lock before it fails. */
+  busyWaitMs?: number;
 }
 
 /** Opens a SQLite file (or ":memory:") as an Engine; statements are prepared once and reused. */
-export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOptions = {}): Engine {
+export function openSqlite(
+  file: string,
+  { checkpointEveryMs = 1000, busyWaitMs = BUSY_WAIT_MS }: SqliteOptions = {},
+): Engine {
   const db = new Database(file);
   const wal = db.pragma("journal_mode = WAL", { simple: true }) === "wal";
   db.pragma("synchronous = NORMAL");
@@ -86,7 +91,7 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
 
   /** Runs the statement once no transaction of ours is open and no other process holds the lock. */
   async function whenFree<T>(statement: () => Promise<T>): Promise<T> {
-    const deadline = Date.now() + BUSY_WAIT_MS;
+    const deadline = Date.now() + busyWaitMs;
     for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
       while (open) await open.then(noop, noop);
       try {
@@ -105,9 +110,9 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   const waiting: Waiting[] = [];
   let grouping = false;
 
-  function transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+  function transaction<T>(work: (tx: Queryable) => Promise<T>, waitMs = busyWaitMs): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      waiting.push({ work, waitMs, resolve: resolve as (value: unknown) => void, reject });
       if (!grouping) void runGroups();
     });
   }
@@ -129,50 +134,61 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
   }
 
   async function runGroup(): Promise<void> {
-    // IMMEDIATE takes the write lock at once, which other processes wait for.
-    const deadline = Date.now() + BUSY_WAIT_MS;
-    for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
-      try {
-        db.exec("BEGIN IMMEDIATE");
-        break;
-      } catch (error) {
-        if (!isBusy(error) || Date.now() > deadline) {
-          for (const one of waiting.splice(0)) one.reject(error);
-          return;
-        }
-      }
-      await sleep(pause);
+    try {
+      await begin(Math.max(...waiting.map((one) => one.waitMs)));
+    } catch (error) {
+      for (const one of waiting.splice(0)) one.reject(error);
+      return;
     }
     const group: Waiting[] = [];
     const outcomes: Array<() => void> = [];
-    const started = Date.now();
-    while (waiting.length > 0 && group.length < GROUP_MAX && Date.now() - started < GROUP_MS) {
-      const one = waiting.shift() as Waiting;
-      group.push(one);
-      db.exec("SAVEPOINT one");
-      try {
-        const value = await one.work(direct);
-        db.exec("RELEASE one");
-        outcomes.push(() => one.resolve(value));
-      } catch (error) {
-        if (!db.inTransaction) {
-          // SQLite gave up the whole transaction (a full disk, say): nothing of the group stands.
-          for (const member of group) member.reject(error);
-          return;
-        }
-        db.exec("ROLLBACK TO one");
-        db.exec("RELEASE one");
-        outcomes.push(() => one.reject(error));
-      }
-    }
     try {
+      const started = Date.now();
+      while (waiting.length > 0 && group.length < GROUP_MAX && Date.now() - started < GROUP_MS) {
+        const one = waiting.shift() as Waiting;
+        group.push(one);
+        db.exec("SAVEPOINT one");
+        try {
+          const value = await one.work(direct);
+          db.exec("RELEASE one");
+          outcomes.push(() => one.resolve(value));
+        } catch (error) {
+          // SQLite gave up the whole transaction (a full disk, say): nothing of the group stands.
+          if (!db.inTransaction) throw error;
+          db.exec("ROLLBACK TO one");
+          db.exec("RELEASE one");
+          outcomes.push(() => one.reject(error));
+        }
+      }
       db.exec("COMMIT");
     } catch (error) {
-      if (db.inTransaction) db.exec("ROLLBACK");
+      rollBack();
       for (const member of group) member.reject(error);
       return;
     }
     for (const outcome of outcomes) outcome();
+  }
+
+  /** BEGIN IMMEDIATE takes the write lock at once, which other processes wait for, up to `waitMs`. */
+  async function begin(waitMs: number): Promise<void> {
+    const deadline = Date.now() + waitMs;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 50)) {
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        return;
+      } catch (error) {
+        if (!isBusy(error) || Date.now() > deadline) throw error;
+      }
+      await sleep(pause);
+    }
+  }
+
+  function rollBack(): void {
+    try {
+      if (db.inTransaction) db.exec("ROLLBACK");
+    } catch {
+      // A connection that cannot roll back has lost the transaction already.
+    }
   }
 
   return {
@@ -202,8 +218,9 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
       return String(otherWrites());
     },
     transaction,
-    // The write lock is database-wide already.
-    exclusive: transaction,
+    // The write lock is database-wide already. Start-up work waits for another
+    // process's as long as that may take: it makes picture sizes inside the lock.
+    exclusive: (work) => transaction(work, STARTUP_WAIT_MS),
     async close() {
       while (open) await open.then(noop, noop);
       await checkpointer?.stop();
@@ -214,6 +231,7 @@ export function openSqlite(file: string, { checkpointEveryMs = 1000 }: SqliteOpt
 
 interface Waiting {
   work: (tx: Queryable) => Promise<unknown>;
+  waitMs: number;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -232,6 +250,8 @@ function noop(): void {}
 
 // How long a statement waits for another process's write lock before it fails.
 const BUSY_WAIT_MS = 5000;
+// Migrations and the first seed of another process, on a slow or busy machine.
+const STARTUP_WAIT_MS = 10 * 60 * 1000;
 
 function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith("SQLITE_BUSY");
