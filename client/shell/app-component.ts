@@ -1,52 +1,24 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { Keys } from "../foundation/stored";
-import { forgetSignedOutUser } from "../foundation/signed-out";
 import type { Services } from "../foundation/services";
 import type { DialogHandle } from "../platform/ports";
 import type { MenuId, ScreenName } from "../foundation/navigation";
 import type { MenuState } from "./menus";
 import type { NavStack } from "../ui/nav-stack";
 import type { Translator } from "./translator";
-import type { IconName } from "../ui/icon-name";
-
-export interface MenuEntry {
-  title: string;
-  component: ScreenName;
-  icon: IconName;
-}
-
-export interface ClosingEntry {
-  title: "Login" | "Logout" | "Profile";
-  icon: IconName;
-  run: () => void;
-}
-
-export interface MenuModel {
-  header: string;
-  entries: readonly MenuEntry[];
-  closing: readonly ClosingEntry[];
-}
-
-const DB_PAGES: readonly MenuEntry[] = [
-  { title: "Orders", component: "TransactionsPage", icon: "list" },
-  { title: "Profile", component: "ProfilePage", icon: "person" },
-];
-const OWNER_PROFILE: MenuEntry = { title: "Profile", component: "ProfilePage", icon: "person" };
-const RO_PAGES: readonly MenuEntry[] = [OWNER_PROFILE];
-/** The owner menu where the deployment lets owners sign in. */
-/** Where a signed-in owner starts: their restaurants, which their orders need first. */
-const OWNER_START: MenuEntry = {
-  title: "Restaurants",
-  component: "RestaurantViewPage",
-  icon: "restaurant",
-};
-const OWNER_PAGES: readonly MenuEntry[] = [
-  { title: "Orders", component: "OwnerOrdersPage", icon: "list" },
-  OWNER_START,
-  { title: "Offers", component: "OfferListPage", icon: "offer" },
+import {
+  CS_PAGES,
+  DB_PAGES,
+  OWNER_PAGES,
   OWNER_PROFILE,
-];
-const CS_PAGES: readonly MenuEntry[] = [{ title: "Home", component: "HomePage", icon: "home" }];
+  OWNER_START,
+  RO_PAGES,
+  type ClosingEntry,
+  type MenuEntry,
+  type MenuModel,
+} from "./menu-entries";
+import { signOut } from "./sign-out";
+import { firstScreenOf, isCustomer } from "./user-kinds";
 
 export interface ShellParts {
   nav: NavStack;
@@ -123,12 +95,12 @@ export class AppComponent {
     this.cspages.value = CS_PAGES;
     void store.read(Keys.userinfo).then((user) => {
       if (user) this.menudata.value = "logout";
-      this.setRoot(this.firstScreenOf(user?.user_type));
+      this.setRoot(firstScreenOf(user?.user_type, this.app.config.sign_in_roles));
       this.activepage.value = this.dbpages.value[0];
     });
     this.sessionCheck().then(
       (type) => {
-        if (this.isCustomer(type)) {
+        if (isCustomer(type, this.app.config.sign_in_roles)) {
           this.enableOnly("cs_menu");
           this.activepage.value = this.cspages.value[0];
           return;
@@ -150,21 +122,6 @@ export class AppComponent {
   /** Whether Login lets this kind of user in here. */
   private admits(userType: string): boolean {
     return this.app.config.sign_in_roles.includes(userType);
-  }
-
-  /** The root screen for the stored user's kind: signed-in kinds this deployment admits. */
-  private firstScreenOf(userType: string | undefined): ScreenName {
-    if (userType === "DB" && this.admits("DB")) return "TransactionsPage";
-    if (userType === "RO" && this.admits("RO")) return "RestaurantViewPage";
-    if (this.isCustomer(userType)) return "HomePage";
-    return "LoginPage";
-  }
-
-  /** A signed-in customer this deployment admits: any kind but drivers and owners. */
-  private isCustomer(userType: string | undefined): boolean {
-    return (
-      userType !== undefined && userType !== "DB" && userType !== "RO" && this.admits(userType)
-    );
   }
 
   hideSplashScreen(): void {
@@ -201,28 +158,11 @@ export class AppComponent {
         {
           text: "Exit",
           handler: () => {
-            // Kept positions get their last try under this session before it ends.
-            const lastTries = this.app.positions.signOut();
-            forgetSignedOutUser(this.app.store);
-            this.app.events.publish("user:created", "login");
+            signOut(this.app);
             this.setRoot("LoginPage");
-            void lastTries.then(() => this.endSession());
           },
         },
       ],
-    });
-  }
-
-  /** Ends the session on the server too; nothing waits for it or shows its outcome. */
-  private async endSession(): Promise<void> {
-    // Someone who signed in again meanwhile keeps their new session.
-    if (await this.app.store.read(Keys.userinfo)) return;
-    const outcome = await this.app.api.post("api/users_api/logout", []);
-    if ("reply" in outcome) return;
-    // A session left running would draw the signed-out driver's orders into the next page.
-    const stop = this.app.network.onReconnect(() => {
-      stop();
-      void this.endSession();
     });
   }
 
