@@ -124,7 +124,7 @@ try {
     steady.push(await appRound(TARGET_RATE * SECONDS, TARGET_RATE));
   show("app (Fastify + SQLite WAL file)", real);
   show("baseline (node:http + same parser)", floor);
-  show(`app at ${TARGET_RATE} posts/s (each second in a burst)`, steady);
+  show(`app at ${TARGET_RATE} posts/s (evenly paced)`, steady);
   const rps = median(real.map((r) => r.rps));
   const ratio = rps / median(floor.map((r) => r.rps));
   const p99 = median(real.map((r) => r.p99));

@@ -1,12 +1,13 @@
 // The load generator of the position benches, run as its own process: sends
 // exactly `amount` POSTs over `connections` connections, as fast as the replies
-// come or at a fixed overall rate, and prints one JSON line. Identical posts go
-// through autocannon; the time runs from the start to the last reply, measured
+// come or at a fixed overall rate (paced-load.ts), and prints one JSON line. Identical posts
+// go through autocannon; the time runs from the start to the last reply, measured
 // here, since autocannon notices the end of a fixed amount only at its next 1 s
 // tick. Posts that differ go through the lean sender of variant-load.ts.
 import type { EventEmitter } from "node:events";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { sendPaced } from "./paced-load.ts";
 import { sendVariants } from "./variant-load.ts";
 
 // The part of autocannon's programmatic API used here (it ships no types).
@@ -63,6 +64,8 @@ const { variants, expectBody, fixTimeFrom: _fixTimeFrom, ...common } = options;
 let summary: LoadResult;
 if (variants) {
   summary = await sendVariants({ ...options, variants });
+} else if (options.overallRate) {
+  summary = await sendPaced({ ...options, overallRate: options.overallRate });
 } else {
   const started = performance.now();
   let lastReply = started;
