@@ -6,9 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { get } from "node:http";
 import { SESSION_COOKIE, startSession } from "../server/auth/sessions.ts";
-import type { Engine, Param } from "../server/db/engine.ts";
+import type { Engine } from "../server/db/engine.ts";
 import { spawnMain, type MainProcess } from "../server/testing/test-main.ts";
 import { newTrackingToken } from "../server/tracking/tokens.ts";
+import { copyRow } from "./bench-drivers.ts";
 import { freePort } from "./free-port.ts";
 
 export const PASSWORD = "bench-password";
@@ -56,20 +57,6 @@ export async function startServers(
       rmSync(clientDir, { recursive: true, force: true });
     },
   };
-}
-
-async function copyRow(db: Engine, table: string, id: number, changes: Record<string, Param>) {
-  const { id: _id, ...row } = (await db.get<Record<string, Param>>(
-    `SELECT * FROM ${table} WHERE id = ?`,
-    [id],
-  )) ?? { id };
-  const values = { ...row, ...changes };
-  const names = Object.keys(values);
-  const added = await db.get<{ id: number }>(
-    `INSERT INTO ${table} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")}) RETURNING id`,
-    Object.values(values),
-  );
-  return Number(added?.id);
 }
 
 export interface Delivery {
