@@ -1,4 +1,5 @@
 import { Type, type TSchema } from "@sinclair/typebox";
+import { ORDER_EVENT_TYPES } from "../orders/events.ts";
 
 // The integration API's shapes: they validate requests, serialise replies and
 // make the OpenAPI document, so the three never disagree.
@@ -203,23 +204,10 @@ export const IdempotencyHeaders = Type.Object({
   ),
 });
 
-export const WEBHOOK_EVENT_TYPES = [
-  "order.created",
-  "order.assigned",
-  "order.unassigned",
-  "order.accepted",
-  "order.declined",
-  "order.ready",
-  "order.picked_up",
-  "order.on_the_way",
-  "order.delivered",
-  "order.cancelled",
-] as const;
-
 export const NewWebhookBody = Type.Object(
   {
     url: Type.String({ maxLength: 2000, description: "https, on a public address" }),
-    events: Type.Array(OneOf(WEBHOOK_EVENT_TYPES), {
+    events: Type.Array(OneOf(ORDER_EVENT_TYPES), {
       minItems: 1,
       maxItems: 10,
       uniqueItems: true,

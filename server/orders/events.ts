@@ -7,19 +7,7 @@ export interface Actor {
   id: number | null;
 }
 
-export type OrderEventType =
-  | "order.created"
-  | "order.assigned"
-  | "order.unassigned"
-  | "order.accepted"
-  | "order.declined"
-  | "order.ready"
-  | "order.picked_up"
-  | "order.on_the_way"
-  | "order.delivered"
-  | "order.cancelled";
-
-export const ORDER_EVENT_TYPES: readonly OrderEventType[] = [
+export const ORDER_EVENT_TYPES = [
   "order.created",
   "order.assigned",
   "order.unassigned",
@@ -30,7 +18,9 @@ export const ORDER_EVENT_TYPES: readonly OrderEventType[] = [
   "order.on_the_way",
   "order.delivered",
   "order.cancelled",
-];
+] as const;
+
+export type OrderEventType = (typeof ORDER_EVENT_TYPES)[number];
 
 export interface OrderEvent {
   id: string;
