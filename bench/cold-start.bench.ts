@@ -7,7 +7,7 @@
 // proxies /api to the real server, so its requests are same-origin too.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer, request as forward, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
@@ -20,10 +20,17 @@ import {
   startServer,
 } from "../e2e/harness.ts";
 import { firstRow, markFirstRow, ROW, type FirstRow } from "./first-row.ts";
+import {
+  CPU_SLOWDOWN,
+  emulatePhone,
+  forwardTo,
+  LOOPBACK,
+  PHONE_NETWORK,
+  type Network,
+} from "./phone-emulation.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
 const ROUNDS = 11;
-const CPU_SLOWDOWN = 4;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
 if (!existsSync(`${ROOT}/dist/client/index.html`)) {
@@ -69,53 +76,17 @@ function startBaseline(apiUrl: string, html: string): Promise<Server> {
       outgoing.writeHead(404).end();
       return;
     }
-    const upstream = forward(
-      {
-        host: api.hostname,
-        port: api.port,
-        path: incoming.url,
-        method: incoming.method,
-        headers: { ...incoming.headers, host: api.host },
-      },
-      (reply) => {
-        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(outgoing);
-      },
-    );
-    upstream.on("error", () => outgoing.writeHead(502).end());
-    incoming.pipe(upstream);
+    forwardTo(api, incoming, outgoing);
   });
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
-interface Network {
-  name: string;
-  /** Added to each request's round trip, in ms; 0 with no throttling. */
-  latency: number;
-  /** Bytes per second; -1 for no limit. */
-  down: number;
-  up: number;
-}
-
-const NETWORKS: Network[] = [
-  { name: "loopback", latency: 0, down: -1, up: -1 },
-  // A phone network at a kerb: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
-  { name: "150 ms RTT, 1.6 Mbps", latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
-];
+const NETWORKS: Network[] = [LOOPBACK, PHONE_NETWORK];
 
 async function coldLoad(context: BrowserContext, url: string, network: Network): Promise<FirstRow> {
   const page = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: network.latency,
-      downloadThroughput: network.down,
-      uploadThroughput: network.up,
-    });
+    await emulatePhone(context, page, network);
     return await firstRow(page, url);
   } finally {
     await page.close();

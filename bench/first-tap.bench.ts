@@ -5,7 +5,7 @@
 // the same form and writes "Accepted". On loopback and on a phone network. The order is set
 // back to unanswered in the database after each load, so every load taps the same row.
 import Database from "better-sqlite3";
-import { createServer, request as forward, type Server } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
@@ -17,13 +17,19 @@ import {
   signIn,
   startServer,
 } from "../e2e/harness.ts";
+import {
+  CPU_SLOWDOWN,
+  emulatePhone,
+  forwardTo,
+  LOOPBACK,
+  PHONE_NETWORK,
+} from "./phone-emulation.ts";
 import { fixed, median, ratioLine } from "./stats.ts";
 
-const CPU_SLOWDOWN = 4;
 const TARGET = 2;
 const NETWORKS = [
-  { name: "loopback", latency: 0, down: -1, up: -1, loads: 30, plain: 11 },
-  { name: "150 ms RTT, 1.6 Mbps", latency: 150, down: 200_000, up: 93_750, loads: 20, plain: 11 },
+  { ...LOOPBACK, loads: 30, plain: 11 },
+  { ...PHONE_NETWORK, loads: 20, plain: 11 },
 ] as const;
 
 /** The floor: one fetch, the rows as plain DOM, and the answer posted from a button. */
@@ -72,21 +78,7 @@ function startPlain(apiUrl: string, html: string): Promise<Server> {
       outgoing.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
       return;
     }
-    const upstream = forward(
-      {
-        host: api.hostname,
-        port: api.port,
-        path: incoming.url,
-        method: incoming.method,
-        headers: { ...incoming.headers, host: api.host },
-      },
-      (reply) => {
-        outgoing.writeHead(reply.statusCode ?? 502, reply.headers);
-        reply.pipe(outgoing);
-      },
-    );
-    upstream.on("error", () => outgoing.writeHead(502).end());
-    incoming.pipe(upstream);
+    forwardTo(api, incoming, outgoing);
   });
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
@@ -139,16 +131,7 @@ async function tapLoad(
   let posts = 0;
   page.on("request", (r) => void (r.url().endsWith("/api/driver_api/driver_status") && posts++));
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: network.latency,
-      downloadThroughput: network.down,
-      uploadThroughput: network.up,
-    });
+    await emulatePhone(context, page, network);
     const seen = page.waitForEvent("console", {
       predicate: (m) => m.text().startsWith("tavolu-accept "),
       timeout: 30_000,

@@ -16,10 +16,10 @@ import {
   startServer,
 } from "../e2e/harness.ts";
 import { firstRowAt, markFirstRow, ROW } from "./first-row.ts";
+import { CPU_SLOWDOWN, emulatePhone } from "./phone-emulation.ts";
 import { fixed, median } from "./stats.ts";
 
 const ROUNDS = 11;
-const CPU_SLOWDOWN = 4;
 const TARGET_MS = 300;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -35,8 +35,7 @@ async function repeatStart(
   await context.setOffline(offline);
   const page = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await emulatePhone(context, page);
     return await firstRowAt(page, url, async (started) => {
       const controlled = await started.evaluate(() => navigator.serviceWorker.controller !== null);
       if (!controlled) throw new Error("the start was not served by the offline cache worker");

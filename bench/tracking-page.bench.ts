@@ -12,10 +12,10 @@ import { gzipSync } from "node:zlib";
 import type { BrowserContext } from "playwright-core";
 import { launchBrowser, startServer } from "../e2e/harness.ts";
 import { newTrackingToken } from "../server/tracking/tokens.ts";
+import { CPU_SLOWDOWN, emulatePhone, LOOPBACK, PHONE_NETWORK } from "./phone-emulation.ts";
 import { fixed, median } from "./stats.ts";
 
 const ROUNDS = 9;
-const CPU_SLOWDOWN = 4;
 const SCRIPT_TARGET_KB = 50;
 const FIRST_SCREEN_TARGET_MS = 1500;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -36,10 +36,7 @@ console.log(
   `tracking page script, gzip: ${fixed(gzipKb(own))} KB its own + ${fixed(gzipKb(`assets/${map}`))} KB the map library = ${fixed(scriptKb)} KB; target <= ${SCRIPT_TARGET_KB} KB: ${scriptKb <= SCRIPT_TARGET_KB ? "met" : "NOT met"}`,
 );
 
-const NETWORKS = [
-  { name: "loopback", latency: 0, down: -1, up: -1 },
-  { name: "150 ms RTT, 1.6 Mbps", latency: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
-];
+const NETWORKS = [LOOPBACK, PHONE_NETWORK];
 
 /** An order of the demo data on the way, with a position and its tracking link. */
 function deliveryUnderWay(dataDir: string): string {
@@ -68,16 +65,7 @@ function deliveryUnderWay(dataDir: string): string {
 async function load(context: BrowserContext, url: string, network: (typeof NETWORKS)[number]) {
   const tab = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await cdp.send("Network.emulateNetworkConditions", {
-      offline: false,
-      latency: network.latency,
-      downloadThroughput: network.down,
-      uploadThroughput: network.up,
-    });
+    await emulatePhone(context, tab, network);
     await tab.goto(url, { waitUntil: "commit" });
     const text = await tab.waitForFunction(
       () => {
