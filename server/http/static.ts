@@ -176,7 +176,7 @@ export function serveClient(
   const index = assets.get("/index.html");
   // A driver's drawn page, packed, kept while the database is unchanged: it is drawn
   // from their orders alone, and handed only to a caller signed in as them.
-  const drawnPages = drawing && new ReadCache<Asset>(drawing.db, DRAWN_PAGES_KEPT);
+  const drawnPages = drawing && new ReadCache<Asset>(drawing.db, { maxEntries: DRAWN_PAGES_KEPT });
   const drawnPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!drawing || !drawnPages || !index) return undefined;
     // Any failure (the database down, a drawing that throws) serves the page as
