@@ -44,6 +44,7 @@ INSERT INTO order_list_records (order_id, head, tail) SELECT order_id, head, tai
 INSERT INTO restaurant_list_records (restaurant_id, info)
   SELECT restaurant_id, info FROM restaurant_list_parts;
 
+-- Each change writes only the part it touches.
 CREATE TRIGGER order_list_record_added AFTER INSERT ON orders BEGIN
   INSERT OR REPLACE INTO order_list_records (order_id, head, tail)
     SELECT order_id, head, tail FROM order_list_parts WHERE order_id = NEW.id;
@@ -51,21 +52,24 @@ END;
 CREATE TRIGGER order_list_record_changed AFTER UPDATE OF id, driver_status, created_at, full_name,
     phone, address, message, status, sub_total, offer, ship_fee, grand_total, cancelled_at,
     cancel_reason, ready_at ON orders BEGIN
-  DELETE FROM order_list_records WHERE order_id = OLD.id AND OLD.id <> NEW.id;
-  INSERT OR REPLACE INTO order_list_records (order_id, head, tail)
-    SELECT order_id, head, tail FROM order_list_parts WHERE order_id = NEW.id;
+  UPDATE order_list_records
+    SET order_id = NEW.id, head = (SELECT head FROM order_list_parts WHERE order_id = NEW.id)
+    WHERE order_id = OLD.id;
 END;
 CREATE TRIGGER order_list_line_added AFTER INSERT ON order_lines BEGIN
-  INSERT OR REPLACE INTO order_list_records (order_id, head, tail)
-    SELECT order_id, head, tail FROM order_list_parts WHERE order_id = NEW.order_id;
+  UPDATE order_list_records
+    SET tail = (SELECT tail FROM order_list_parts WHERE order_id = NEW.order_id)
+    WHERE order_id = NEW.order_id;
 END;
 CREATE TRIGGER order_list_line_changed AFTER UPDATE ON order_lines BEGIN
-  INSERT OR REPLACE INTO order_list_records (order_id, head, tail)
-    SELECT order_id, head, tail FROM order_list_parts WHERE order_id IN (OLD.order_id, NEW.order_id);
+  UPDATE order_list_records
+    SET tail = (SELECT p.tail FROM order_list_parts p WHERE p.order_id = order_list_records.order_id)
+    WHERE order_id IN (OLD.order_id, NEW.order_id);
 END;
 CREATE TRIGGER order_list_line_removed AFTER DELETE ON order_lines BEGIN
-  INSERT OR REPLACE INTO order_list_records (order_id, head, tail)
-    SELECT order_id, head, tail FROM order_list_parts WHERE order_id = OLD.order_id;
+  UPDATE order_list_records
+    SET tail = (SELECT tail FROM order_list_parts WHERE order_id = OLD.order_id)
+    WHERE order_id = OLD.order_id;
 END;
 CREATE TRIGGER restaurant_list_record_added AFTER INSERT ON restaurants BEGIN
   INSERT OR REPLACE INTO restaurant_list_records (restaurant_id, info)
@@ -73,7 +77,8 @@ CREATE TRIGGER restaurant_list_record_added AFTER INSERT ON restaurants BEGIN
 END;
 CREATE TRIGGER restaurant_list_record_changed AFTER UPDATE OF id, name, email, address, city, phone
     ON restaurants BEGIN
-  DELETE FROM restaurant_list_records WHERE restaurant_id = OLD.id AND OLD.id <> NEW.id;
-  INSERT OR REPLACE INTO restaurant_list_records (restaurant_id, info)
-    SELECT restaurant_id, info FROM restaurant_list_parts WHERE restaurant_id = NEW.id;
+  UPDATE restaurant_list_records
+    SET restaurant_id = NEW.id,
+      info = (SELECT info FROM restaurant_list_parts WHERE restaurant_id = NEW.id)
+    WHERE restaurant_id = OLD.id;
 END;
