@@ -1,4 +1,4 @@
-import { effect } from "@preact/signals";
+import { effect } from "@preact/signals-core";
 import { render } from "preact";
 import { createClient, type Client, type ClientPorts } from "./app";
 import {
@@ -37,6 +37,7 @@ import { firstScreens } from "./shell/first-screens";
 import type { ScreenScript, ScreenScripts, ScreenTable } from "./shell/screens";
 import type { ScreenView } from "./shell/screen";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
+import "./shell/tracked-views";
 import "./ui/theme.css";
 
 /** How long the drawn screen stays while the client's Orders still wait for their rows. */
