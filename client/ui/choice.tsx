@@ -1,4 +1,4 @@
-import type { Signal } from "@preact/signals";
+import type { Signal } from "@preact/signals-core";
 import { displayDay, pickerDay } from "../foundation/calendar-day";
 import type { InputValue } from "../foundation/forms";
 import { controlId, FieldFrame, invalidity } from "./field";

@@ -1,4 +1,4 @@
-import type { Signal } from "@preact/signals";
+import type { Signal } from "@preact/signals-core";
 import type { ComponentChildren } from "preact";
 import type { FormModel, InputValue } from "../foundation/forms";
 import "./forms.css";
