@@ -11,12 +11,7 @@ import {
 } from "./platform/browser/device";
 import { lazyPush } from "./platform/browser/lazy-push";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
-import {
-  lazyCamera,
-  lazyFilePath,
-  lazyFiles,
-  loadPhotoAdapters,
-} from "./platform/browser/lazy-photos";
+import { lazyPhotos } from "./platform/browser/lazy-photos";
 import { lazyPositionStore } from "./platform/browser/lazy-position-store";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { BrowserScreenWake } from "./platform/browser/screen-wake";
@@ -47,10 +42,7 @@ const DRAWN_WAIT_MS = 3000;
 const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
   account: () => import("./shell/account-screens"),
   driver: () => import("./shell/driver-screens"),
-  owner: () => {
-    void loadPhotoAdapters().catch(() => undefined);
-    return import("./shell/owner-screens");
-  },
+  owner: () => import("./shell/owner-screens"),
   customer: () => import("./shell/customer-screens"),
 };
 const screenScripts: ScreenScripts<ScreenView> = {
@@ -89,9 +81,7 @@ function browserPorts() {
     console: new BrowserConsole(),
     backgroundLocation: new NoBackgroundLocation(),
     positionWatch: new BrowserPositionWatch(),
-    camera: lazyCamera,
-    filePath: lazyFilePath,
-    files: lazyFiles,
+    ...lazyPhotos(() => import("./shell/owner-screens")),
     ...lazyLinks(() => import("./shell/customer-screens")),
     screenWake: new BrowserScreenWake(),
     eventSources: new BrowserEventSources(),

@@ -2,20 +2,13 @@ import type { Signal } from "@preact/signals";
 import { useId } from "preact/hooks";
 import { displayDay, pickerDay } from "../foundation/calendar-day";
 import type { InputValue } from "../foundation/forms";
+import { FieldFrame, invalidity } from "./field";
 import "./forms.css";
 
 interface ChoiceProps {
   label: string;
   /** The message under the input, shown while it is set. */
   error?: string | false;
-}
-
-function Message({ id, error }: { id: string; error?: string | false }) {
-  return error ? (
-    <p id={id} class="field-error">
-      {error}
-    </p>
-  ) : null;
 }
 
 /** A native select; before anything is chosen it shows an empty choice. */
@@ -30,16 +23,12 @@ export function Select(
   const current = props.value.value == null ? "" : String(props.value.value);
   const known = props.options.some((option) => option.value === current);
   return (
-    <div class="field">
-      <label class="label" for={id}>
-        {props.label}
-      </label>
+    <FieldFrame id={id} label={props.label} error={props.error}>
       <select
         id={id}
         class="input"
         value={known ? current : ""}
-        aria-invalid={props.error ? true : undefined}
-        aria-describedby={props.error ? `${id}-error` : undefined}
+        {...invalidity(id, props.error)}
         onChange={(event) => {
           const picked = (event.currentTarget as HTMLSelectElement).value;
           if (props.onPick) props.onPick(picked);
@@ -53,8 +42,7 @@ export function Select(
           </option>
         ))}
       </select>
-      <Message id={`${id}-error`} error={props.error} />
-    </div>
+    </FieldFrame>
   );
 }
 
@@ -67,10 +55,7 @@ export function DayInput(props: ChoiceProps & { value: Signal<InputValue>; place
   const id = useId();
   const shown = displayDay(props.value.value);
   return (
-    <div class="field">
-      <label class="label" for={id}>
-        {props.label}
-      </label>
+    <FieldFrame id={id} label={props.label} error={props.error}>
       <div class="day-input">
         <span class={shown ? "input day-shown" : "input day-shown day-empty"} aria-hidden="true">
           {shown || props.placeholder}
@@ -80,8 +65,7 @@ export function DayInput(props: ChoiceProps & { value: Signal<InputValue>; place
           type="date"
           class="day-picker"
           value={pickerDay(props.value.value)}
-          aria-invalid={props.error ? true : undefined}
-          aria-describedby={props.error ? `${id}-error` : undefined}
+          {...invalidity(id, props.error)}
           onClick={(event) => {
             const input = event.currentTarget;
             if (typeof input.showPicker === "function") {
@@ -98,7 +82,6 @@ export function DayInput(props: ChoiceProps & { value: Signal<InputValue>; place
           }}
         />
       </div>
-      <Message id={`${id}-error`} error={props.error} />
-    </div>
+    </FieldFrame>
   );
 }

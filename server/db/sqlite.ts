@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
 import { startCheckpointer, type Checkpointer } from "./checkpointer.ts";
-import { movesChangeStamp } from "./cached-tables.ts";
+import { cachedWriteTargets } from "./cached-tables.ts";
 import type { Engine, Param, Queryable } from "./engine.ts";
+import { OwnWrites } from "./own-writes.ts";
 
 export interface SqliteOptions {
   /** How often a worker copies the WAL back into the file (file databases). */
@@ -43,7 +44,7 @@ export function openSqlite(
 
   // Writes through this connection, counted here: other connections' commits
   // show in data_version, which does not count this connection's own.
-  let ownWrites = 0;
+  const ownWrites = new OwnWrites();
   const statements = new Map<string, Prepared>();
   // A statement that answers arrays is one of its own: the mode belongs to the statement.
   const arrayStatements = new Map<string, Prepared>();
@@ -53,10 +54,10 @@ export function openSqlite(
     if (!prepared) {
       const statement = db.prepare(sql);
       if (arrays) statement.raw(true);
-      prepared = { statement, movesStamp: !statement.readonly && movesChangeStamp(sql) };
+      prepared = { statement, writes: statement.readonly ? [] : cachedWriteTargets(sql) };
       kept.set(sql, prepared);
     }
-    if (prepared.movesStamp) ownWrites++;
+    ownWrites.count(prepared.writes);
     return prepared.statement;
   };
 
@@ -74,7 +75,7 @@ export function openSqlite(
       return { changes: prepare(sql).run(params).changes };
     },
     async exec(script: string) {
-      ownWrites++;
+      ownWrites.count(null);
       db.exec(script);
     },
   };
@@ -217,9 +218,9 @@ export function openSqlite(
     exec(script: string) {
       return whenFree(() => direct.exec(script));
     },
-    async changeStamp() {
+    async changeStamp(tables?: readonly string[]) {
       // Both parts only grow, so a stamp never comes back.
-      return `${otherWrites()}:${ownWrites}`;
+      return `${otherWrites()}:${ownWrites.stamp(tables)}`;
     },
     async othersStamp() {
       return String(otherWrites());
@@ -250,7 +251,8 @@ const GROUP_MS = 5;
 
 interface Prepared {
   statement: Database.Statement;
-  movesStamp: boolean;
+  /** The cached tables it writes (null: any). */
+  writes: readonly string[] | null;
 }
 
 function noop(): void {}
