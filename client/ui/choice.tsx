@@ -1,4 +1,4 @@
-import type { Signal } from "@preact/signals";
+import type { Signal } from "@preact/signals-core";
 import { useId } from "preact/hooks";
 import { displayDay, pickerDay } from "../foundation/calendar-day";
 import type { InputValue } from "../foundation/forms";

@@ -1,4 +1,4 @@
-import type { Signal } from "@preact/signals";
+import type { Signal } from "@preact/signals-core";
 import type { ComponentChildren } from "preact";
 import { useId } from "preact/hooks";
 import type { FormModel, InputValue } from "../foundation/forms";
