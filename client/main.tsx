@@ -1,4 +1,4 @@
-import { effect } from "@preact/signals";
+import { effect } from "@preact/signals-core";
 import { render } from "preact";
 import { createClient, type Client, type ClientPorts } from "./app";
 import {
@@ -32,6 +32,7 @@ import { firstScreens } from "./shell/first-screens";
 import type { ScreenScript, ScreenScripts, ScreenTable } from "./shell/screens";
 import type { ScreenView } from "./shell/screen";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
+import "./shell/tracked-views";
 import "./ui/theme.css";
 
 /** How long the drawn screen stays while the client's Orders still wait for their rows. */
@@ -167,9 +168,9 @@ function takeOverWhenShown({ nav, translator }: Client, drawn: HTMLElement, root
 
 /**
  * Once the first screen has shown: the script of the driver's other screens, so a tap finds
- * them ready; the offline cache, which serves built files only (a development build has none
- * to keep); and the zone cookie, in a task of its own (its script too: the first screen
- * needs none of it).
+ * them ready, and with it the offline cache, which serves built files only (a development
+ * build has none to keep), and the zone cookie, in a task of its own (the first screen needs
+ * none of it).
  */
 function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) {
   let started = false;
@@ -179,9 +180,10 @@ function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) 
     queueMicrotask(() => stop());
     afterFirstPaint(() => {
       screens.preload();
-      if (import.meta.env.PROD)
-        void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
-      void import("./platform/browser/zone-cookie").then((m) => setTimeout(m.keepZoneCookie, 0));
+      void import("./shell/driver-screens").then((m) => {
+        if (import.meta.env.PROD) m.startOfflineCache(config);
+        setTimeout(m.keepZoneCookie, 0);
+      });
     });
   });
 }

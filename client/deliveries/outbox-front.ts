@@ -69,7 +69,7 @@ export class OutboxFront implements Outbox, KeptChanges {
   /** The outbox itself, loaded by the first call. */
   load(): Promise<PositionOutbox> {
     if (!this.loading) {
-      const loading = import("./position-outbox").then(({ PositionOutbox, ChangeOutbox }) => {
+      const loading = import("./live-code").then(({ PositionOutbox, ChangeOutbox }) => {
         const outbox = new PositionOutbox(this.app, (position, error) => {
           for (const listener of this.refusalListeners) listener(position, error);
         });

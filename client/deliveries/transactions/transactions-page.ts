@@ -120,7 +120,7 @@ export class TransactionsPage extends Page {
     this.offlineSince.value = undefined;
     keepOrders(store, driverId, this.loadedAt, shown.rows);
     // The reports follow what the server lists, in the script of the live list.
-    void import("./orders-live").then((m) => m.followServer(this.app, driverId, shown.rows));
+    void import("../live-code").then((m) => m.followServer(this.app, driverId, shown.rows));
   }
 
   async loadMore(): Promise<void> {
@@ -146,7 +146,7 @@ export class TransactionsPage extends Page {
   private follow(driverId: string | number): void {
     if (this.following) return;
     this.following = true;
-    void import("./orders-live").then(({ followOrders }) => {
+    void import("../live-code").then(({ followOrders }) => {
       if (!this.isLive) return;
       this.stopNews = followOrders(this.app, driverId, {
         reload: () => this.reloadQuietly(),
