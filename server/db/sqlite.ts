@@ -7,6 +7,8 @@ import { OwnWrites } from "./own-writes.ts";
 export interface SqliteOptions {
   /** How often a worker copies the WAL back into the file (file databases). */
   checkpointEveryMs?: number;
+  /** How long the WAL stays unchanged before that worker ends, until the next commit. */
+  checkpointQuietMs?: number;
   /** How long a write waits for another process's write lock before it fails. */
   busyWaitMs?: number;
 }
@@ -14,7 +16,11 @@ export interface SqliteOptions {
 /** Opens a SQLite file (or ":memory:") as an Engine; statements are prepared once and reused. */
 export function openSqlite(
   file: string,
-  { checkpointEveryMs = 1000, busyWaitMs = BUSY_WAIT_MS }: SqliteOptions = {},
+  {
+    checkpointEveryMs = 1000,
+    checkpointQuietMs = CHECKPOINT_QUIET_MS,
+    busyWaitMs = BUSY_WAIT_MS,
+  }: SqliteOptions = {},
 ): Engine {
   const db = new Database(file);
   const wal = db.pragma("journal_mode = WAL", { simple: true }) === "wal";
@@ -29,7 +35,8 @@ export function openSqlite(
   let checkpointer: Checkpointer | null = null;
   if (wal) {
     db.pragma("wal_autocheckpoint = 0");
-    checkpointer = startCheckpointer(file, checkpointEveryMs, () => {
+    const times = { everyMs: checkpointEveryMs, quietMs: checkpointQuietMs };
+    checkpointer = startCheckpointer(file, times, () => {
       checkpointer = null;
       if (db.open) db.pragma("wal_autocheckpoint = 1000");
     });
@@ -250,6 +257,8 @@ interface Prepared {
 
 function noop(): void {}
 
+// A quiet server holds no checkpoint worker; one that commits every few seconds keeps it.
+const CHECKPOINT_QUIET_MS = 2000;
 // How long a statement waits for another process's write lock before it fails.
 const BUSY_WAIT_MS = 5000;
 // Migrations and the first seed of another process, on a slow or busy machine.
