@@ -18,9 +18,10 @@ const DRIVER_PHONE = "9000000001";
 /**
  * With `postgresUrl`, that database's public schema is emptied first;
  * `settings` are more of the environment's settings.
- * With `uncached`, a second server on the same database and sessions whose
- * read caches keep nothing (no change stamp): every request goes to the
- * database, as when each follows a write.
+ * With `uncached`, a second server on the same database whose read caches
+ * keep nothing of the orders (no change stamp for them): every request reads
+ * them from the database, as when each follows a write to the orders. Its
+ * sessions are kept as they would be then (such a write does not touch them).
  */
 export async function startSeededApp({
   uncached = false,
@@ -35,7 +36,7 @@ export async function startSeededApp({
   const app = createApp({ db, config });
   const url = await app.listen({ host: "127.0.0.1", port: 0 });
   const twin = uncached
-    ? createApp({ db: { ...db, changeStamp: async () => null }, config })
+    ? createApp({ db: { ...db, changeStamp: ordersUncached(db) }, config })
     : undefined;
   const uncachedUrl = await twin?.listen({ host: "127.0.0.1", port: 0 });
 
@@ -72,6 +73,11 @@ export async function startSeededApp({
   }
 
   return { app, db, url, uncachedUrl, dataDir, signIn, signInDriver, stop };
+}
+
+/** The engine's change stamp, but none for a cache that reads the orders (or any table). */
+function ordersUncached(db: Engine): Engine["changeStamp"] {
+  return async (tables) => (tables && !tables.includes("orders") ? db.changeStamp(tables) : null);
 }
 
 async function emptied(url: string): Promise<Engine> {

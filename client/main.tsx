@@ -1,4 +1,4 @@
-import { effect } from "@preact/signals";
+import { effect } from "@preact/signals-core";
 import { render } from "preact";
 import { createClient, type Client, type ClientPorts } from "./app";
 import {
@@ -11,12 +11,7 @@ import {
 } from "./platform/browser/device";
 import { lazyPush } from "./platform/browser/lazy-push";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
-import {
-  lazyCamera,
-  lazyFilePath,
-  lazyFiles,
-  loadPhotoAdapters,
-} from "./platform/browser/lazy-photos";
+import { lazyPhotos } from "./platform/browser/lazy-photos";
 import { lazyPositionStore } from "./platform/browser/lazy-position-store";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { BrowserScreenWake } from "./platform/browser/screen-wake";
@@ -37,21 +32,20 @@ import { firstScreens } from "./shell/first-screens";
 import type { ScreenScript, ScreenScripts, ScreenTable } from "./shell/screens";
 import type { ScreenView } from "./shell/screen";
 import { BusyCenter, DialogCenter, NoticeCenter } from "./ui/overlays";
+import "./shell/tracked-views";
 import "./ui/theme.css";
 
 /** How long the drawn screen stays while the client's Orders still wait for their rows. */
 const DRAWN_WAIT_MS = 3000;
 
-// The screens beyond a start, pages and views together, by who needs them. The owner's come
-// with the photo adapters their forms use.
+// The screens beyond a start, pages and views together, by who needs them. The owner's and the
+// customer's come in one script, with the adapters only they use.
+const ownerCustomerScreens = () => import("./shell/owner-customer-screens");
 const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
   account: () => import("./shell/account-screens"),
   driver: () => import("./shell/driver-screens"),
-  owner: () => {
-    void loadPhotoAdapters().catch(() => undefined);
-    return import("./shell/owner-screens");
-  },
-  customer: () => import("./shell/customer-screens"),
+  owner: ownerCustomerScreens,
+  customer: ownerCustomerScreens,
 };
 const screenScripts: ScreenScripts<ScreenView> = {
   first: firstScreens,
@@ -89,10 +83,8 @@ function browserPorts() {
     console: new BrowserConsole(),
     backgroundLocation: new NoBackgroundLocation(),
     positionWatch: new BrowserPositionWatch(),
-    camera: lazyCamera,
-    filePath: lazyFilePath,
-    files: lazyFiles,
-    ...lazyLinks(() => import("./shell/customer-screens")),
+    ...lazyPhotos(ownerCustomerScreens),
+    ...lazyLinks(ownerCustomerScreens),
     screenWake: new BrowserScreenWake(),
     eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,
@@ -177,9 +169,9 @@ function takeOverWhenShown({ nav, translator }: Client, drawn: HTMLElement, root
 
 /**
  * Once the first screen has shown: the script of the driver's other screens, so a tap finds
- * them ready; the offline cache, which serves built files only (a development build has none
- * to keep); and the zone cookie, in a task of its own (its script too: the first screen
- * needs none of it).
+ * them ready, and with it the offline cache, which serves built files only (a development
+ * build has none to keep), and the zone cookie, in a task of its own (the first screen needs
+ * none of it).
  */
 function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) {
   let started = false;
@@ -189,9 +181,10 @@ function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) 
     queueMicrotask(() => stop());
     afterFirstPaint(() => {
       screens.preload();
-      if (import.meta.env.PROD)
-        void import("./platform/browser/offline-cache").then((m) => m.startOfflineCache(config));
-      void import("./platform/browser/zone-cookie").then((m) => setTimeout(m.keepZoneCookie, 0));
+      void import("./shell/driver-screens").then((m) => {
+        if (import.meta.env.PROD) m.startOfflineCache(config);
+        setTimeout(m.keepZoneCookie, 0);
+      });
     });
   });
 }

@@ -42,7 +42,7 @@ async function serve(env: Record<string, string> = {}): Promise<string> {
  * Another build of the client: the same files with a changed page, its worker rewritten
  * for them, and the compressed forms written again.
  */
-function deployNewBuild(): void {
+async function deployNewBuild(): Promise<void> {
   const index = join(clientDir, "index.html");
   writeFileSync(
     index,
@@ -52,7 +52,7 @@ function deployNewBuild(): void {
     ),
   );
   writeOfflineWorker(clientDir);
-  precompressFolder(clientDir);
+  await precompressFolder(clientDir);
 }
 
 const cacheNames = () => page.evaluate(() => caches.keys());
@@ -95,7 +95,7 @@ describe("the offline cache", () => {
     await page.getByRole("button", { name: "Forgot password?", exact: true }).click();
     await page.getByRole("heading", { name: "Forgot Password?", exact: true }).waitFor();
 
-    deployNewBuild();
+    await deployNewBuild();
     await serve();
     await page.reload();
     await until(async () => {

@@ -1,15 +1,17 @@
 // Build step: writes, beside each text file of the built client, its brotli (.br) and
 // gzip (.gz) forms at their smallest, so the server sends them without compressing
-// anything. A form no smaller than its file is not written.
+// anything. A form no smaller than its file is not written. The gzip form is Zopfli's:
+// any gzip reader takes it, and it comes 3-4% smaller than zlib's best.
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotliCompressSync, constants } from "node:zlib";
+import { gzipAsync } from "@gfx/zopfli";
 import type { Plugin } from "vite";
 
 const TEXT = /\.(html|js|mjs|css|json|map|txt|webmanifest|svg|ico)$/i;
 const FORM = /\.(br|gz)$/;
 
-export function precompressFolder(dir: string): void {
+export async function precompressFolder(dir: string): Promise<void> {
   const files = readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name));
@@ -21,21 +23,23 @@ export function precompressFolder(dir: string): void {
     if (changedSince(form, form.replace(FORM, ""))) rmSync(form);
     else current.add(form);
   }
-  for (const file of files) {
-    if (!TEXT.test(file) || current.has(`${file}.br`) || current.has(`${file}.gz`)) continue;
-    const body = readFileSync(file);
-    const forms = {
-      br: brotliCompressSync(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-      gz: gzipSync(body, { level: 9 }),
-    };
-    for (const [ext, packed] of Object.entries(forms))
-      if (packed.length < body.length) writeFileSync(`${file}.${ext}`, packed);
-  }
+  const pending = files
+    .filter((file) => TEXT.test(file) && !current.has(`${file}.br`) && !current.has(`${file}.gz`))
+    .map(async (file) => {
+      const body = readFileSync(file);
+      const forms = {
+        br: brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gz: await gzipAsync(body, { numiterations: 15 }),
+      };
+      for (const [ext, packed] of Object.entries(forms))
+        if (packed.length < body.length) writeFileSync(`${file}.${ext}`, packed);
+    });
+  await Promise.all(pending);
 }
 
 /** Runs last, once every other step has written its files (the offline worker's list). */
@@ -50,9 +54,7 @@ export function precompressed(): Plugin {
     closeBundle: {
       order: "post",
       sequential: true,
-      handler() {
-        precompressFolder(outDir);
-      },
+      handler: () => precompressFolder(outDir),
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { ReadonlySignal } from "@preact/signals";
+import type { ReadonlySignal } from "@preact/signals-core";
 import type { LocationBanner } from "../foundation/location-status";
 
 /** The word that positions are not being sent, and why, over every screen while it holds. */

@@ -33,8 +33,8 @@ export class ImageAttachment {
   readonly preview = signal("");
   /** The record's picture shows until a photo is picked. */
   readonly showsEditImage = computed(() => this.editImage.value !== "" && !this.lastImage.value);
-  private live = true;
-  private shown: ShownFile | undefined;
+  #live = true;
+  #shown: ShownFile | undefined;
 
   constructor(private readonly app: Services) {}
 
@@ -67,10 +67,10 @@ export class ImageAttachment {
         encoding: "jpeg",
       });
     } catch {
-      if (this.live) notices.show("Error while selecting image.");
+      if (this.#live) notices.show("Error while selecting image.");
       return;
     }
-    if (!this.live) return;
+    if (!this.#live) return;
     if (device.platformName() === "android" && source === "library") {
       let nativePath: string;
       try {
@@ -98,12 +98,12 @@ export class ImageAttachment {
     try {
       await this.app.files.copyFile(directory, name, newName);
     } catch {
-      if (this.live) this.app.notices.show("Error while storing file.");
+      if (this.#live) this.app.notices.show("Error while storing file.");
       return;
     }
-    if (!this.live) return;
+    if (!this.#live) return;
     this.lastImage.value = newName;
-    void this.showPreview(newName);
+    void this.#showPreview(newName);
   }
 
   pathForImage(name?: string): string {
@@ -129,7 +129,7 @@ export class ImageAttachment {
       outcome = { failure };
     }
     busy.hide();
-    if (!this.live) return undefined;
+    if (!this.#live) return undefined;
     if (!("reply" in outcome)) {
       notices.show("Error while uploading file.");
       return undefined;
@@ -140,12 +140,12 @@ export class ImageAttachment {
   }
 
   dispose(): void {
-    this.live = false;
-    this.shown?.release();
-    this.shown = undefined;
+    this.#live = false;
+    this.#shown?.release();
+    this.#shown = undefined;
   }
 
-  private async showPreview(name: string): Promise<void> {
+  async #showPreview(name: string): Promise<void> {
     let shown: ShownFile;
     try {
       shown = await this.app.files.show(this.pathForImage(name));
@@ -153,12 +153,12 @@ export class ImageAttachment {
       return;
     }
     // A newer pick or the screen's leaving overtook this one.
-    if (!this.live || this.lastImage.value !== name) {
+    if (!this.#live || this.lastImage.value !== name) {
       shown.release();
       return;
     }
-    this.shown?.release();
-    this.shown = shown;
+    this.#shown?.release();
+    this.#shown = shown;
     this.preview.value = shown.src;
   }
 }

@@ -3,20 +3,20 @@
  * the one running when more came, so the last change is always shown.
  */
 export class LiveReload {
-  private running: Promise<void> | undefined;
-  private again = false;
+  #running: Promise<void> | undefined;
+  #again = false;
 
   constructor(private readonly reload: () => Promise<void>) {}
 
   request(): void {
-    if (this.running) {
-      this.again = true;
+    if (this.#running) {
+      this.#again = true;
       return;
     }
-    this.running = this.reload().finally(() => {
-      this.running = undefined;
-      if (!this.again) return;
-      this.again = false;
+    this.#running = this.reload().finally(() => {
+      this.#running = undefined;
+      if (!this.#again) return;
+      this.#again = false;
       this.request();
     });
   }

@@ -1,5 +1,4 @@
-import type { ReadonlySignal } from "@preact/signals";
-import { useEffect, useRef } from "preact/hooks";
+import type { ReadonlySignal } from "@preact/signals-core";
 import { LocationBannerView } from "../deliveries/location-banner-view";
 import type { LocationBanner } from "../foundation/location-status";
 import { Icon } from "../ui/icons";
@@ -33,18 +32,18 @@ export interface AppViewProps {
   locationBanner: ReadonlySignal<LocationBanner | undefined>;
 }
 
+// A menu that opens takes the focus to its first entry (each menu is a panel of its own).
+const focusFirstEntry = (panel: HTMLElement | null) => panel?.querySelector("button")?.focus();
+
 function SideMenu({ shell, menus }: { shell: AppComponent; menus: MenuState }) {
   const id = menus.current.value;
-  const panel = useRef<HTMLElement>(null);
-  useEffect(() => {
-    if (id) panel.current?.querySelector<HTMLElement>("button")?.focus();
-  }, [id]);
   if (!id) return null;
   const menu = shell.menuFor(id);
   return (
     <div class="menu-backdrop" onClick={() => menus.close()}>
       <nav
-        ref={panel}
+        key={id}
+        ref={focusFirstEntry}
         class="side-menu"
         aria-label={menu.header}
         onClick={(event) => event.stopPropagation()}

@@ -1,5 +1,4 @@
-// The restaurant owner's screens, fetched the first time an owner opens one: a driver's phone
-// never does.
+// The restaurant owner's screens.
 import { DishFormView } from "../dishes_offers/addmenu/dish-form-view";
 import { AddMenuPage } from "../dishes_offers/addmenu/add-menu-page";
 import { EditMenuPage } from "../dishes_offers/addmenu/edit-menu-page";

@@ -106,10 +106,12 @@ export function makeTestApp(options: TestAppOptions = {}) {
     { first: firstScreens, load },
   );
 
-  // A first import of on-demand screens can take longer than a few turns of the loop.
+  // A first import of on-demand screens can take longer than a few turns of the loop, and so
+  // can that of the code every start loads on demand (the outboxes, the live list).
+  const startCode = import("../deliveries/live-code");
   const flush = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) {
-      await Promise.all(loads);
+      await Promise.all([startCode, ...loads]);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };

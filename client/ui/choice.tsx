@@ -1,21 +1,13 @@
-import type { Signal } from "@preact/signals";
-import { useId } from "preact/hooks";
+import type { Signal } from "@preact/signals-core";
 import { displayDay, pickerDay } from "../foundation/calendar-day";
 import type { InputValue } from "../foundation/forms";
+import { controlId, FieldFrame, invalidity } from "./field";
 import "./forms.css";
 
 interface ChoiceProps {
   label: string;
   /** The message under the input, shown while it is set. */
   error?: string | false;
-}
-
-function Message({ id, error }: { id: string; error?: string | false }) {
-  return error ? (
-    <p id={id} class="field-error">
-      {error}
-    </p>
-  ) : null;
 }
 
 /** A native select; before anything is chosen it shows an empty choice. */
@@ -26,20 +18,16 @@ export function Select(
     onPick?: (value: string) => void;
   },
 ) {
-  const id = useId();
+  const id = controlId(props.value);
   const current = props.value.value == null ? "" : String(props.value.value);
   const known = props.options.some((option) => option.value === current);
   return (
-    <div class="field">
-      <label class="label" for={id}>
-        {props.label}
-      </label>
+    <FieldFrame id={id} label={props.label} error={props.error}>
       <select
         id={id}
         class="input"
         value={known ? current : ""}
-        aria-invalid={props.error ? true : undefined}
-        aria-describedby={props.error ? `${id}-error` : undefined}
+        {...invalidity(id, props.error)}
         onChange={(event) => {
           const picked = (event.currentTarget as HTMLSelectElement).value;
           if (props.onPick) props.onPick(picked);
@@ -53,8 +41,7 @@ export function Select(
           </option>
         ))}
       </select>
-      <Message id={`${id}-error`} error={props.error} />
-    </div>
+    </FieldFrame>
   );
 }
 
@@ -64,13 +51,10 @@ export function Select(
  * stays exactly as it came.
  */
 export function DayInput(props: ChoiceProps & { value: Signal<InputValue>; placeholder?: string }) {
-  const id = useId();
+  const id = controlId(props.value);
   const shown = displayDay(props.value.value);
   return (
-    <div class="field">
-      <label class="label" for={id}>
-        {props.label}
-      </label>
+    <FieldFrame id={id} label={props.label} error={props.error}>
       <div class="day-input">
         <span class={shown ? "input day-shown" : "input day-shown day-empty"} aria-hidden="true">
           {shown || props.placeholder}
@@ -80,8 +64,7 @@ export function DayInput(props: ChoiceProps & { value: Signal<InputValue>; place
           type="date"
           class="day-picker"
           value={pickerDay(props.value.value)}
-          aria-invalid={props.error ? true : undefined}
-          aria-describedby={props.error ? `${id}-error` : undefined}
+          {...invalidity(id, props.error)}
           onClick={(event) => {
             const input = event.currentTarget;
             if (typeof input.showPicker === "function") {
@@ -98,7 +81,6 @@ export function DayInput(props: ChoiceProps & { value: Signal<InputValue>; place
           }}
         />
       </div>
-      <Message id={`${id}-error`} error={props.error} />
-    </div>
+    </FieldFrame>
   );
 }

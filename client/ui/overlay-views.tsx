@@ -1,4 +1,3 @@
-import { useEffect, useRef } from "preact/hooks";
 import type { BusyCenter, DialogCenter, NoticeCenter, OpenDialog } from "./overlays";
 import "./dialogs.css";
 
@@ -14,17 +13,17 @@ export function NoticesView({ notices }: { notices: NoticeCenter }) {
   );
 }
 
+// Opened once it is in the page: a modal dialog takes the focus and keeps the page behind inert.
+const showModal = (element: HTMLDialogElement | null) => {
+  if (element && !element.open) element.showModal();
+};
+
 function AlertView({ center, dialog }: { center: DialogCenter; dialog: OpenDialog }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = ref.current;
-    if (element && !element.open) element.showModal();
-  }, []);
   const titleId = `alert-title-${dialog.id}`;
   const sheet = dialog.kind === "action sheet";
   return (
     <dialog
-      ref={ref}
+      ref={showModal}
       class={sheet ? "sheet" : "alert"}
       role={sheet ? "dialog" : "alertdialog"}
       aria-labelledby={titleId}

@@ -1,5 +1,4 @@
 import { createContext, type ComponentChildren } from "preact";
-import { useContext } from "preact/hooks";
 import { Icon } from "./icons";
 
 export interface ScreenPlace {
@@ -20,22 +19,25 @@ export const ScreenContext = createContext<ScreenPlace>({
  * `menu` "always" gives the menu button above other screens too.
  */
 export function Header({ title, menu = true }: { title: string; menu?: boolean | "always" }) {
-  const place = useContext(ScreenContext);
   return (
-    <header class="header">
-      {place.isRoot || menu === "always" ? (
-        menu && (
-          <button type="button" class="icon-button" aria-label="Menu" onClick={place.openMenu}>
-            <Icon name="menu" />
-          </button>
-        )
-      ) : (
-        <button type="button" class="icon-button" aria-label="Back" onClick={place.goBack}>
-          <Icon name="back" />
-        </button>
+    <ScreenContext.Consumer>
+      {(place) => (
+        <header class="header">
+          {place.isRoot || menu === "always" ? (
+            menu && (
+              <button type="button" class="icon-button" aria-label="Menu" onClick={place.openMenu}>
+                <Icon name="menu" />
+              </button>
+            )
+          ) : (
+            <button type="button" class="icon-button" aria-label="Back" onClick={place.goBack}>
+              <Icon name="back" />
+            </button>
+          )}
+          <h1 class="header-title">{title}</h1>
+        </header>
       )}
-      <h1 class="header-title">{title}</h1>
-    </header>
+    </ScreenContext.Consumer>
   );
 }
 

@@ -1,7 +1,7 @@
 import { hash as digest, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Engine, Queryable } from "../db/engine.ts";
-import { tags } from "../db/cached-tables.ts";
+import { READS, tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { USER_COLUMNS, type UserRecord } from "../repos/users.ts";
 import { MAX_SESSIONS } from "../limits.ts";
@@ -189,7 +189,9 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
 
 /** An onRequest hook that puts the caller of API requests on `request.user`. */
 export function identifyCaller(db: Engine) {
-  const sessions = new ReadCache<StoredSession>(db);
+  // Kept through this process's writes of orders and the like: only a change
+  // of the session or its user (or any commit of another process on SQLite) drops it.
+  const sessions = new ReadCache<StoredSession>(db, { tables: READS.sessions });
   const find = sessionReader(db);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!request.url.startsWith("/api/")) return;

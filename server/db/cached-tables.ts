@@ -38,7 +38,28 @@ export const CACHED_TABLES: Readonly<Record<string, CachedTable>> = {
   foods: { tags: ["'foods'"], inserts: true },
   // The integration API's live keys (a revoked one stops at once).
   api_keys: { tags: ["'api_key:' || r.id"], inserts: false },
+  // Where a session's last page of orders ended, as each process remembers
+  // writing it (a row is only ever inserted where none was).
+  page_ends: { tags: ["'page_end:' || r.session_hash"], inserts: false },
 };
+
+/**
+ * The tables that what some caches keep is read from, so that this process's
+ * writes to other tables leave those caches alone. Each also names every
+ * table whose deletes cascade into one of its own, or whose triggers write
+ * one (a test holds this to the schema).
+ */
+export const READS = {
+  sessions: ["sessions", "users"],
+  // With the records SQLite keeps of them (written by triggers of the others).
+  driverPages: [
+    "orders",
+    "order_lines",
+    "restaurants",
+    "order_list_records",
+    "restaurant_list_records",
+  ],
+} as const satisfies Record<string, readonly string[]>;
 
 /** Tags of cached entries, as the caches give them. */
 export const tags = {
@@ -48,6 +69,7 @@ export const tags = {
   restaurants: "restaurants",
   foods: "foods",
   apiKey: (id: number) => `api_key:${id}`,
+  pageEnd: (hash: string) => `page_end:${hash}`,
 } as const;
 
 // Every INSERT, UPDATE or DELETE target of a statement, a schema-qualified one
@@ -58,17 +80,27 @@ const WRITE_TARGETS =
 const KNOWN_FORM = /^\s*(SELECT|WITH|INSERT\s+INTO|UPDATE|DELETE\s+FROM)\b/i;
 
 /**
- * Whether a statement may change what a cached read returns: false for a read
- * (a SELECT, or a WITH that writes nothing) and for a statement whose every
- * write target is off CACHED_TABLES.
+ * The tables of CACHED_TABLES a statement writes: none for a read (a SELECT,
+ * or a WITH that writes nothing) or for a statement that writes only other
+ * tables; null when it may write any (a form not told apart, a
+ * schema-qualified target).
  */
-export function movesChangeStamp(sql: string): boolean {
+export function cachedWriteTargets(sql: string): readonly string[] | null {
   const form = KNOWN_FORM.exec(sql)?.[1]?.toUpperCase();
-  if (!form) return true;
+  if (!form) return null;
   const targets = [...sql.matchAll(WRITE_TARGETS)];
-  if (targets.length === 0) return form !== "SELECT" && form !== "WITH";
-  return targets.some(
-    ([, table = "", qualified]) =>
-      qualified !== undefined || Object.hasOwn(CACHED_TABLES, table.toLowerCase()),
-  );
+  if (targets.length === 0) return form === "SELECT" || form === "WITH" ? [] : null;
+  const written = new Set<string>();
+  for (const [, table = "", qualified] of targets) {
+    if (qualified !== undefined) return null;
+    const name = table.toLowerCase();
+    if (Object.hasOwn(CACHED_TABLES, name)) written.add(name);
+  }
+  return [...written];
+}
+
+/** Whether a statement may change what a cached read returns. */
+export function movesChangeStamp(sql: string): boolean {
+  const targets = cachedWriteTargets(sql);
+  return targets === null || targets.length > 0;
 }

@@ -1,6 +1,16 @@
-import { closeSync, existsSync, mkdtempSync, openSync, readSync, rmSync } from "node:fs";
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startCheckpointer } from "./checkpointer.ts";
 import { openSqlite } from "./sqlite.ts";
@@ -57,14 +67,53 @@ describe("background checkpoints", () => {
     },
   );
 
-  it("reports a worker that cannot work, once, and still stops", async () => {
+  it("ends the worker while the log stays as it is, and starts one at the next commit", async () => {
+    const file = join(dir, "t.db");
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("wal_autocheckpoint = 0");
+    db.exec("CREATE TABLE t (id INTEGER PRIMARY KEY)");
     const failures: unknown[] = [];
-    const checkpointer = startCheckpointer(join(dir, "missing", "t.db"), 5, (error) =>
+    const checkpointer = startCheckpointer(file, { everyMs: 5, quietMs: 30 }, (error) =>
+      failures.push(error),
+    );
+    try {
+      // The log left before it started is copied back by a worker, which then ends.
+      expect(checkpointer.working()).toBe(true);
+      await expect.poll(() => checkpointer.working(), { timeout: 5000 }).toBe(false);
+      const quiet = walSalts(file);
+      db.exec("INSERT INTO t DEFAULT VALUES");
+      await expect.poll(() => checkpointer.working()).toBe(true);
+      // Only a worker's pass lets a later commit start the log over.
+      await expect
+        .poll(
+          () => {
+            db.exec("INSERT INTO t DEFAULT VALUES");
+            return walSalts(file);
+          },
+          { timeout: 5000, interval: 1 },
+        )
+        .not.toBe(quiet);
+    } finally {
+      await checkpointer.stop();
+      db.close();
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it("reports a worker that cannot work, once, and still stops", async () => {
+    // A log to copy back, beside a database that cannot be opened.
+    const file = join(dir, "t.db");
+    mkdirSync(file);
+    writeFileSync(`${file}-wal`, "not a log");
+    const failures: unknown[] = [];
+    const checkpointer = startCheckpointer(file, { everyMs: 5, quietMs: 1000 }, (error) =>
       failures.push(error),
     );
     await expect.poll(() => failures.length).toBe(1);
     await checkpointer.stop();
     expect(failures).toHaveLength(1);
+    expect(checkpointer.working()).toBe(false);
   });
 
   it("is not started for a database in memory", async () => {

@@ -1,3 +1,4 @@
+import { statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 
@@ -18,15 +19,26 @@ const checkpoint = () => {
     seen = state.log;
   }
 };
+checkpoint();
 const timer = setInterval(checkpoint, workerData.everyMs);
 parentPort.once("message", () => {
   clearInterval(timer);
+  checkpoint();
   db.close();
   parentPort.close();
 });
 `;
 
+export interface CheckpointTimes {
+  /** How often the worker copies the log back, and how often the log is looked at. */
+  everyMs: number;
+  /** How long the log stays as it is before the worker ends. */
+  quietMs: number;
+}
+
 export interface Checkpointer {
+  /** Whether a worker is running now. */
+  working(): boolean;
   /** Ends the worker once its current pass has finished. */
   stop(): Promise<void>;
 }
@@ -34,36 +46,86 @@ export interface Checkpointer {
 /**
  * Copies a WAL database's log back into its file from a worker thread every
  * `everyMs`, so that work is off the event loop: PASSIVE never blocks the
- * serving connection's transactions. `onFailure` runs if the worker dies, so
- * the caller can checkpoint by itself again rather than let the log grow.
+ * serving connection's transactions. The worker (a JavaScript engine of its
+ * own, ~11 MB) runs only while the log moves: this thread looks at the log's
+ * size and time each `everyMs`, starts one when they change and ends it after
+ * `quietMs` without a change (starting one takes ~50 ms of its own thread).
+ * `onFailure` runs if a worker dies, so the caller can checkpoint by itself
+ * again rather than let the log grow.
  */
 export function startCheckpointer(
   file: string,
-  everyMs: number,
+  { everyMs, quietMs }: CheckpointTimes,
   onFailure: (error: unknown) => void,
 ): Checkpointer {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
-  const worker = new Worker(WORKER, { eval: true, workerData: { driver, file, everyMs } });
-  // Never what keeps the process alive; closing the engine stops it in order.
-  worker.unref();
-  let stopping = false;
-  const failed = (error: unknown) => {
-    if (stopping) return;
-    stopping = true;
+  let worker: Worker | null = null;
+  let exited = Promise.resolve();
+  // The log as last seen, and as it was when the running worker was asked to end.
+  let seen = logMark(file);
+  let seenWhenEnding: string | null = null;
+  let changedAt = Date.now();
+  let over = false;
+
+  const fail = (error: unknown) => {
+    if (over) return;
+    over = true;
+    clearInterval(timer);
     onFailure(error);
   };
-  const exited = new Promise<void>((resolve) => worker.once("exit", () => resolve()));
-  worker.once("error", failed);
-  worker.once("exit", (code) => failed(new Error(`checkpoint worker exited with ${code}`)));
+  const begin = () => {
+    const started = new Worker(WORKER, { eval: true, workerData: { driver, file, everyMs } });
+    // Never what keeps the process alive; closing the engine stops it in order.
+    started.unref();
+    worker = started;
+    seenWhenEnding = null;
+    started.once("error", fail);
+    exited = new Promise((resolve) =>
+      started.once("exit", (code) => {
+        const asked = seenWhenEnding !== null;
+        worker = null;
+        resolve();
+        if (!asked) fail(new Error(`checkpoint worker exited with ${code}`));
+        // A commit came while it was ending: the new log needs a worker too.
+        else if (!over && seen !== seenWhenEnding) begin();
+      }),
+    );
+  };
+  const end = () => {
+    if (!worker || seenWhenEnding !== null) return;
+    seenWhenEnding = seen;
+    worker.postMessage("stop");
+  };
+  const look = () => {
+    const mark = logMark(file);
+    if (mark !== seen) {
+      seen = mark;
+      changedAt = Date.now();
+      if (!worker) begin();
+    } else if (Date.now() - changedAt >= quietMs) end();
+  };
+  const timer = setInterval(look, everyMs);
+  timer.unref();
+  // A log left by another process or by one that was killed is copied back at once.
+  if (seen) begin();
+
   return {
+    working: () => worker !== null,
     async stop() {
-      if (!stopping) {
-        stopping = true;
+      if (!over) {
+        over = true;
+        clearInterval(timer);
         // Held alive until it has closed its connection.
-        worker.ref();
-        worker.postMessage("stop");
+        worker?.ref();
+        end();
       }
       await exited;
     },
   };
+}
+
+/** The log's size and time of change; "" while it is missing or empty. */
+function logMark(file: string): string {
+  const log = statSync(`${file}-wal`, { bigint: true, throwIfNoEntry: false });
+  return log && log.size > 0n ? `${log.size}:${log.mtimeNs}` : "";
 }

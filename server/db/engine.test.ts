@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { movesChangeStamp } from "./cached-tables.ts";
+import { cachedWriteTargets, movesChangeStamp, READS } from "./cached-tables.ts";
 import { openTestEngine } from "./test-engine.ts";
 
 describe("movesChangeStamp", () => {
@@ -28,6 +28,53 @@ describe("movesChangeStamp", () => {
     ["UPDATE orders SET status = ? WHERE id = ?", true],
   ])("%s: %s", (sql, moves) => {
     expect(movesChangeStamp(sql)).toBe(moves);
+  });
+});
+
+describe("cachedWriteTargets", () => {
+  it.each([
+    ["UPDATE orders SET status = ? WHERE id = ?", ["orders"]],
+    ["WITH gone AS (DELETE FROM users RETURNING id) DELETE FROM sessions", ["users", "sessions"]],
+    ["INSERT INTO page_ends (x) VALUES (1) ON CONFLICT (x) DO UPDATE SET x = 2", ["page_ends"]],
+    ["INSERT INTO driver_positions (id) VALUES (?)", []],
+    ["SELECT * FROM orders", []],
+    ["INSERT OR REPLACE INTO driver_positions (id) VALUES (1)", null],
+    ["DELETE FROM main.driver_positions", null],
+    ['UPDATE "orders" SET status = 1', null],
+  ])("%s: %j", (sql, tables) => {
+    expect(cachedWriteTargets(sql)).toEqual(tables);
+  });
+});
+
+describe("changeStamp of some tables", () => {
+  it("moves only at this process's writes that may touch those tables", async () => {
+    const db = await openTestEngine();
+    try {
+      for (const table of ["orders", "users", "sessions", "driver_positions"])
+        await db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, v INTEGER)`);
+      await expect.poll(() => db.changeStamp()).not.toBeNull();
+      const stamps = () =>
+        Promise.all([db.changeStamp(READS.sessions), db.changeStamp(READS.driverPages)]);
+      const cases: [string, () => Promise<unknown>, [sessions: boolean, pages: boolean]][] = [
+        ["an order", () => db.run("INSERT INTO orders (v) VALUES (1)"), [false, true]],
+        ["a user", () => db.run("UPDATE users SET v = 2"), [true, false]],
+        ["a position", () => db.run("INSERT INTO driver_positions (v) VALUES (1)"), [false, false]],
+        [
+          "a transaction",
+          () => db.transaction((tx) => tx.run("DELETE FROM sessions WHERE id = 1")),
+          [true, false],
+        ],
+        ["a script", () => db.exec("UPDATE driver_positions SET v = 3"), [true, true]],
+      ];
+      for (const [what, write, moved] of cases) {
+        const before = await stamps();
+        await write();
+        const after = await stamps();
+        expect([what, after.map((stamp, at) => stamp !== before[at])]).toEqual([what, moved]);
+      }
+    } finally {
+      await db.close();
+    }
   });
 });
 

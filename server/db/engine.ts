@@ -22,9 +22,10 @@ export interface Engine extends Queryable {
    * CACHED_TABLES; on PostgreSQL at this process's writes to CACHED_TABLES and
    * whenever its change notices start anew (another process's commits come as
    * tags, through `onChanged`). Null when the engine cannot tell, so nothing
-   * may be cached.
+   * may be cached. With `tables` (of CACHED_TABLES), this process's writes
+   * move it only when they may touch one of them.
    */
-  changeStamp(): Promise<string | null>;
+  changeStamp(tables?: readonly string[]): Promise<string | null>;
   /**
    * Like the change stamp, but not moved by this process's own writes: on
    * SQLite it changes at any commit of another process, on PostgreSQL whenever

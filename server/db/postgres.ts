@@ -1,8 +1,9 @@
 import pg from "pg";
 import { ChangeListener } from "./change-notices.ts";
 import { numberedPlaceholders, postgresScript } from "./dialect.ts";
-import { movesChangeStamp } from "./cached-tables.ts";
+import { cachedWriteTargets } from "./cached-tables.ts";
 import type { Engine, Param, Queryable } from "./engine.ts";
+import { OwnWrites } from "./own-writes.ts";
 
 export interface PostgresOptions {
   /** Connections this process keeps open at most. */
@@ -70,41 +71,44 @@ export function openPostgres(
   const changes = new ChangeListener(connection, timeouts.heartbeatMs);
   // This process's own writes, counted as they go out and again as they end,
   // so a read never waits for the notice of a write it follows.
-  let ownWrites = 0;
+  const ownWrites = new OwnWrites();
 
   // Each statement is parsed once per connection and reused by name.
-  const names = new Map<string, { name: string; text: string; moves: boolean }>();
+  type Named = { name: string; text: string; writes: readonly string[] | null };
+  const names = new Map<string, Named>();
   const statement = (sql: string) => {
     let known = names.get(sql);
     if (!known) {
       known = {
         name: `s${names.size + 1}`,
         text: numberedPlaceholders(sql),
-        moves: movesChangeStamp(sql),
+        writes: cachedWriteTargets(sql),
       };
       names.set(sql, known);
     }
     return known;
   };
 
-  // `wrote` is told of every write that may change a cached read; outside a
-  // transaction each is counted again once it is done.
+  // `wrote` is told of every write that may change a cached read, with the
+  // tables it writes (null: any); outside a transaction each is counted again
+  // once it is done.
   const over = (
     client: pg.Pool | pg.PoolClient,
-    wrote: () => void,
+    wrote: (tables: readonly string[] | null) => void,
     queryTimeout?: number,
   ): Queryable => {
     const limit = queryTimeout === undefined ? {} : { query_timeout: queryTimeout };
     const send = async (sql: string, params: readonly Param[], rowMode?: "array") => {
-      const { name, text, moves } = statement(sql);
-      if (moves) wrote();
+      const { name, text, writes } = statement(sql);
+      const moves = writes === null || writes.length > 0;
+      if (moves) wrote(writes);
       try {
         return await client.query(
           timed({ name, text, values: params as Param[], ...limit, ...(rowMode && { rowMode }) }),
         );
       } finally {
         if (moves && client === pool) {
-          ownWrites++;
+          ownWrites.count(writes);
           changes.poke();
         }
       }
@@ -123,12 +127,12 @@ export function openPostgres(
         return { changes: (await send(sql, params)).rowCount ?? 0 };
       },
       async exec(script: string) {
-        wrote();
+        wrote(null);
         try {
           await client.query(timed({ text: postgresScript(script), ...limit }));
         } finally {
           if (client === pool) {
-            ownWrites++;
+            ownWrites.count(null);
             changes.poke();
           }
         }
@@ -139,7 +143,8 @@ export function openPostgres(
   async function transaction<T>(work: (tx: Queryable) => Promise<T>, lock?: number): Promise<T> {
     const client = await pool.connect();
     let broken: unknown;
-    let wrote = false;
+    // The cached tables the transaction wrote (null: any), undefined while none.
+    let written: Set<string> | null | undefined;
     const unlimited = lock !== undefined;
     try {
       await client.query("BEGIN");
@@ -155,9 +160,10 @@ export function openPostgres(
       }
       const tx = over(
         client,
-        () => {
-          wrote = true;
-          ownWrites++;
+        (tables) => {
+          written =
+            tables === null || written === null ? null : new Set([...(written ?? []), ...tables]);
+          ownWrites.count(tables);
         },
         unlimited ? NO_TIMEOUT_MS : undefined,
       );
@@ -171,8 +177,8 @@ export function openPostgres(
         .catch((rollback: unknown) => (broken = rollback));
       throw error;
     } finally {
-      if (wrote) {
-        ownWrites++;
+      if (written !== undefined) {
+        ownWrites.count(written && [...written]);
         changes.poke();
       }
       // A connection whose rollback failed is in an unknown state: close it.
@@ -184,10 +190,10 @@ export function openPostgres(
     dialect: "postgres",
     listen: (channel, heard, resumed) => changes.listen(channel, heard, resumed),
     onChanged: (heard) => changes.onTag(heard),
-    ...over(pool, () => ownWrites++),
-    async changeStamp() {
+    ...over(pool, (tables) => ownWrites.count(tables)),
+    async changeStamp(tables?: readonly string[]) {
       const heard = changes.stamp();
-      return heard === null ? null : `${heard}:${ownWrites}`;
+      return heard === null ? null : `${heard}:${ownWrites.stamp(tables)}`;
     },
     async othersStamp() {
       return changes.stamp();

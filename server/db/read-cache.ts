@@ -11,7 +11,9 @@ const UNTAGGED = "\u0000untagged";
  * that names one of them drops it (PostgreSQL; an entry given no tags goes at
  * any commit to CACHED_TABLES), and any change of the engine's
  * stamp drops everything (this process's own writes, a commit of another
- * process on SQLite, change notices that start anew).
+ * process on SQLite, change notices that start anew); given the `tables` its
+ * reads read (READS in cached-tables.ts), only this process's writes that may
+ * touch those.
  */
 export class ReadCache<V> {
   private stamp: string | null = null;
@@ -19,11 +21,15 @@ export class ReadCache<V> {
   private readonly byTag = new Map<string, Set<string>>();
   private drops = 0;
   private readonly recent: string[] = [];
+  private readonly maxEntries: number;
+  private readonly tables: readonly string[] | undefined;
 
   constructor(
     private readonly db: Pick<Engine, "changeStamp" | "onChanged">,
-    private readonly maxEntries = 10_000,
+    { maxEntries = 10_000, tables }: { maxEntries?: number; tables?: readonly string[] } = {},
   ) {
+    this.maxEntries = maxEntries;
+    this.tables = tables;
     db.onChanged?.((tag) => this.drop(tag));
   }
 
@@ -36,7 +42,7 @@ export class ReadCache<V> {
     read: () => Promise<V | undefined>,
     tagsOf: readonly string[] | ((value: V) => readonly string[]) = [],
   ): Promise<V | undefined> {
-    const stamp = await this.db.changeStamp();
+    const stamp = await this.db.changeStamp(this.tables);
     if (stamp === null) return read();
     if (stamp !== this.stamp) {
       this.clear();

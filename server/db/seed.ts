@@ -78,11 +78,13 @@ export async function seedDemoData(
   now = Date.now(),
   pictures?: PictureStore,
 ): Promise<boolean> {
+  // A seeded database (every later start) costs neither the hash nor the picture library.
+  if (await hasUsers(db)) return false;
   // One hash for all demo accounts keeps the first start quick; it is worked
   // out before the lock, so the lock is held only for the inserts.
   const passwordHash = await hashPassword(demoPassword);
   // So is what sizing the demo pictures needs, when they are to be stored.
-  if (pictures && !(await hasUsers(db))) await pictures.prepare?.();
+  await pictures?.prepare?.();
   const joined = sqlTime(new Date(now - 30 * 24 * HOUR_MS));
   return db.exclusive(async (tx) => {
     if (await hasUsers(tx)) return false;

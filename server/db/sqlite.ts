@@ -1,11 +1,14 @@
 import Database from "better-sqlite3";
 import { startCheckpointer, type Checkpointer } from "./checkpointer.ts";
-import { movesChangeStamp } from "./cached-tables.ts";
+import { cachedWriteTargets } from "./cached-tables.ts";
 import type { Engine, Param, Queryable } from "./engine.ts";
+import { OwnWrites } from "./own-writes.ts";
 
 export interface SqliteOptions {
   /** How often a worker copies the WAL back into the file (file databases). */
   checkpointEveryMs?: number;
+  /** How long the WAL stays unchanged before that worker ends, until the next commit. */
+  checkpointQuietMs?: number;
   /** How long a write waits for another process's write lock before it fails. */
   busyWaitMs?: number;
 }
@@ -13,7 +16,11 @@ export interface SqliteOptions {
 /** Opens a SQLite file (or ":memory:") as an Engine; statements are prepared once and reused. */
 export function openSqlite(
   file: string,
-  { checkpointEveryMs = 1000, busyWaitMs = BUSY_WAIT_MS }: SqliteOptions = {},
+  {
+    checkpointEveryMs = 1000,
+    checkpointQuietMs = CHECKPOINT_QUIET_MS,
+    busyWaitMs = BUSY_WAIT_MS,
+  }: SqliteOptions = {},
 ): Engine {
   const db = new Database(file);
   const wal = db.pragma("journal_mode = WAL", { simple: true }) === "wal";
@@ -28,7 +35,8 @@ export function openSqlite(
   let checkpointer: Checkpointer | null = null;
   if (wal) {
     db.pragma("wal_autocheckpoint = 0");
-    checkpointer = startCheckpointer(file, checkpointEveryMs, () => {
+    const times = { everyMs: checkpointEveryMs, quietMs: checkpointQuietMs };
+    checkpointer = startCheckpointer(file, times, () => {
       checkpointer = null;
       if (db.open) db.pragma("wal_autocheckpoint = 1000");
     });
@@ -36,7 +44,7 @@ export function openSqlite(
 
   // Writes through this connection, counted here: other connections' commits
   // show in data_version, which does not count this connection's own.
-  let ownWrites = 0;
+  const ownWrites = new OwnWrites();
   const statements = new Map<string, Prepared>();
   // A statement that answers arrays is one of its own: the mode belongs to the statement.
   const arrayStatements = new Map<string, Prepared>();
@@ -46,10 +54,10 @@ export function openSqlite(
     if (!prepared) {
       const statement = db.prepare(sql);
       if (arrays) statement.raw(true);
-      prepared = { statement, movesStamp: !statement.readonly && movesChangeStamp(sql) };
+      prepared = { statement, writes: statement.readonly ? [] : cachedWriteTargets(sql) };
       kept.set(sql, prepared);
     }
-    if (prepared.movesStamp) ownWrites++;
+    ownWrites.count(prepared.writes);
     return prepared.statement;
   };
 
@@ -67,7 +75,7 @@ export function openSqlite(
       return { changes: prepare(sql).run(params).changes };
     },
     async exec(script: string) {
-      ownWrites++;
+      ownWrites.count(null);
       db.exec(script);
     },
   };
@@ -210,9 +218,9 @@ export function openSqlite(
     exec(script: string) {
       return whenFree(() => direct.exec(script));
     },
-    async changeStamp() {
+    async changeStamp(tables?: readonly string[]) {
       // Both parts only grow, so a stamp never comes back.
-      return `${otherWrites()}:${ownWrites}`;
+      return `${otherWrites()}:${ownWrites.stamp(tables)}`;
     },
     async othersStamp() {
       return String(otherWrites());
@@ -243,11 +251,14 @@ const GROUP_MS = 5;
 
 interface Prepared {
   statement: Database.Statement;
-  movesStamp: boolean;
+  /** The cached tables it writes (null: any). */
+  writes: readonly string[] | null;
 }
 
 function noop(): void {}
 
+// A quiet server holds no checkpoint worker; one that commits every few seconds keeps it.
+const CHECKPOINT_QUIET_MS = 2000;
 // How long a statement waits for another process's write lock before it fails.
 const BUSY_WAIT_MS = 5000;
 // Migrations and the first seed of another process, on a slow or busy machine.

@@ -32,6 +32,9 @@ afterAll(async () => {
 const page = (cookie?: string) =>
   t.app.inject({ method: "GET", url: "/", headers: cookie ? { cookie } : {} });
 
+/** Drops the pages drawn so far: each is kept until its driver's orders change. */
+const ordersChange = () => t.db.run("UPDATE orders SET status = status");
+
 /** The served page without its settings, which the server fills in. */
 const withoutSettings = (html: string) =>
   html.replace(/(id="tavolu-config">)[\s\S]*?(<\/script>)/, "$1$2");
@@ -75,6 +78,7 @@ describe("the page a signed-in driver gets", () => {
     const [mine, theirs] = [await t.signIn(DRIVER), await t.signIn(OTHER_DRIVER)];
     const [myId, theirId] = [await t.userId(DRIVER), await t.userId(OTHER_DRIVER)];
     let drawn = 0;
+    await ordersChange();
     drawing = (input) => ((drawn += 1), drawOrders(input));
     try {
       const first = (await page(mine)).body;
@@ -200,6 +204,7 @@ describe("everyone else gets the page as built", () => {
     }
 
     const driver = await t.signIn(DRIVER);
+    await ordersChange();
     drawing = () => Promise.reject(new Error("the drawing broke"));
     try {
       expect(withoutSettings((await page(driver)).body)).toBe(withoutSettings(today.body));

@@ -29,7 +29,7 @@ beforeAll(async () => {
     join(dir, "assets", "img", "walk-through.png"),
     Buffer.from([0x89, 0x50, 0x4e, 0x47]),
   );
-  precompressFolder(dir);
+  await precompressFolder(dir);
   t = await build({
     config: {
       clientDir: dir,

@@ -3,7 +3,7 @@ import { extname, join, relative, sep } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Engine } from "../db/engine.ts";
-import { tags } from "../db/cached-tables.ts";
+import { READS, tags } from "../db/cached-tables.ts";
 import { isInfrastructureFault } from "./faults.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import {
@@ -176,7 +176,9 @@ export function serveClient(
   const index = assets.get("/index.html");
   // A driver's drawn page, packed, kept while the database is unchanged: it is drawn
   // from their orders alone, and handed only to a caller signed in as them.
-  const drawnPages = drawing && new ReadCache<Asset>(drawing.db, DRAWN_PAGES_KEPT);
+  const drawnPages =
+    drawing &&
+    new ReadCache<Asset>(drawing.db, { maxEntries: DRAWN_PAGES_KEPT, tables: READS.driverPages });
   const drawnPage = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!drawing || !drawnPages || !index) return undefined;
     // Any failure (the database down, a drawing that throws) serves the page as

@@ -9,13 +9,14 @@ import { preparePrivateDataDir } from "./data-dir.ts";
 import { HTTP_LIMITS } from "../limits.ts";
 import { migrate } from "../db/migrate.ts";
 import { openDatabase } from "../db/open.ts";
-import { seedDemoData } from "../db/seed.ts";
-import { ensureVapidKeys } from "../push/vapid.ts";
+import { hasUsers } from "../db/seed.ts";
+import { seedInOwnProcess } from "./seed-apart.ts";
+import { ensureVapidKeys, keptKeys } from "../push/vapid.ts";
 import { DEMO_ACCOUNTS } from "../db/seed-data.ts";
 import { loadDrawing } from "../http/first-screen.ts";
 import { keepPositionsFor } from "../positions/retention.ts";
 import { networkAddresses } from "./network.ts";
-import { picturesAreFiles, picturesFor, uploadsFolder } from "../pictures/open.ts";
+import { picturesAreFiles, uploadsFolder } from "../pictures/open.ts";
 import { keepUploadsSwept } from "../pictures/sweep.ts";
 import { superviseWorkers } from "./workers.ts";
 import { SecretBox } from "../webhooks/secret-box.ts";
@@ -33,8 +34,8 @@ async function serve(config: Config, announce: boolean): Promise<void> {
   const db = await openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  const pictures = picturesFor(db, config.dataDir, config.pictureCacheMb * 1024 * 1024);
-  await seedDemoData(db, config.demoPassword, Date.now(), pictures);
+  // The first start's work, under the same lock, by a process that then ends.
+  if (!(await hasUsers(db)) || !(await keptKeys(db))) await seedInOwnProcess();
   const vapid = await ensureVapidKeys(db);
 
   const https = config.tls && {

@@ -28,7 +28,7 @@ export async function ensureVapidKeys(db: Engine, now = Date.now()): Promise<Vap
   });
 }
 
-async function keptKeys(db: Queryable): Promise<VapidKeys | undefined> {
+export async function keptKeys(db: Queryable): Promise<VapidKeys | undefined> {
   const kept = await db.get<{ public_key: string; private_key: string }>(
     "SELECT public_key, private_key FROM push_keys WHERE id = 1",
   );

@@ -1,7 +1,7 @@
 import { Type } from "@sinclair/typebox";
 import { isCallersId, requireDriver } from "../auth/guards.ts";
 import type { Engine } from "../db/engine.ts";
-import { tags } from "../db/cached-tables.ts";
+import { READS, tags } from "../db/cached-tables.ts";
 import { ReadCache } from "../db/read-cache.ts";
 import { answerOrder } from "../orders/lifecycle.ts";
 import { PAGE_SIZE, type PageEnd } from "../repos/orders.ts";
@@ -27,7 +27,7 @@ const AnswerForm = Type.Object({
 export function registerDriverRoutes(app: App, { db }: { db: Engine }): void {
   // Replies by driver and position, serialised once until the database changes;
   // kept encoded, so a hit writes bytes without encoding the text again.
-  const pages = new ReadCache<{ body: Buffer; end?: PageEnd }>(db);
+  const pages = new ReadCache<{ body: Buffer; end?: PageEnd }>(db, { tables: READS.driverPages });
   const ends = new PageEnds(db);
 
   /*

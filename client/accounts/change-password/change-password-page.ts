@@ -34,17 +34,17 @@ export class ChangePasswordPage extends Page {
       { announce: true, logFailure: true },
     );
     if (!changed) return;
-    this.clearPasswords();
+    this.#clearPasswords();
     nav.setRoot("TransactionsPage");
   }
 
   // Typed passwords go when the screen goes.
   override dispose(): void {
-    this.clearPasswords();
+    this.#clearPasswords();
     super.dispose();
   }
 
-  private clearPasswords(): void {
+  #clearPasswords(): void {
     this.form.inputs.newpass.value = "";
     this.form.inputs.confirmpass.value = "";
   }

@@ -1,4 +1,4 @@
-import { FormField } from "../../ui/field";
+import { FormField, SubmitForm } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import type { ChangePasswordPage } from "./change-password-page";
 import "../accounts.css";
@@ -8,13 +8,10 @@ export function ChangePasswordView({ page }: { page: ChangePasswordPage }) {
     <>
       <Header title="Update Password" />
       <Content>
-        <form
-          class="form account-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.change_password();
-          }}
+        <SubmitForm
+          class="account-form"
+          submit="Change"
+          onSubmit={() => void page.change_password()}
         >
           <h2 class="account-heading">Update password</h2>
           <FormField
@@ -31,10 +28,7 @@ export function ChangePasswordView({ page }: { page: ChangePasswordPage }) {
             type="password"
             autoComplete="new-password"
           />
-          <button type="submit" class="btn btn-primary btn-block">
-            Change
-          </button>
-        </form>
+        </SubmitForm>
       </Content>
     </>
   );

@@ -1,4 +1,4 @@
-import { FormField } from "../../ui/field";
+import { FormField, SubmitForm } from "../../ui/field";
 import { BackToLogin, SignInLogo } from "../auth-parts";
 import { Content, Header } from "../../ui/screen";
 import type { ForgotPasswordPage } from "./forgot-password-page";
@@ -11,14 +11,7 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
       <Content class="auth">
         <SignInLogo />
         <p class="auth-text">Please enter your phone number and we'll send a otp to your phone.</p>
-        <form
-          class="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.forgotPassword();
-          }}
-        >
+        <SubmitForm submit="Reset password" onSubmit={() => void page.forgotPassword()}>
           <FormField
             form={page.form}
             name="phone"
@@ -27,10 +20,7 @@ export function ForgotPasswordView({ page }: { page: ForgotPasswordPage }) {
             numeric
             autoComplete="tel"
           />
-          <button type="submit" class="btn btn-primary btn-block">
-            Reset password
-          </button>
-        </form>
+        </SubmitForm>
         <BackToLogin onLogin={() => page.backToLogin()} />
       </Content>
     </>

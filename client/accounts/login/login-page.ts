@@ -12,17 +12,17 @@ export class LoginPage extends Page {
     phone: { required: "Phone number is required" },
     password: { required: "Password is required" },
   });
-  private device_id = "";
-  private device_token = "";
-  private uuuserId = "";
+  #device_id = "";
+  #device_token = "";
+  #uuuserId = "";
 
   constructor(app: Services) {
     super(app);
     app.device.uniqueId().then(
-      (id) => (this.device_id = id),
+      (id) => (this.#device_id = id),
       () => undefined,
     );
-    if (app.device.isShell()) this.setUpPush();
+    if (app.device.isShell()) this.#setUpPush();
   }
 
   async logForm(): Promise<void> {
@@ -34,7 +34,7 @@ export class LoginPage extends Page {
     const outcome = await api.get("api/users_api/login", [
       ["phone", sent(values.phone)],
       ["password", sent(values.password)],
-      ["device_id", this.device_id],
+      ["device_id", this.#device_id],
     ]);
     busy.hide();
     if (!this.isLive || !("reply" in outcome)) return;
@@ -45,9 +45,9 @@ export class LoginPage extends Page {
     const user = asUser(outcome.reply.records?.[0]);
     if (!user) return;
     const admitted = this.app.config.sign_in_roles.includes(user.user_type);
-    if (user.user_type === "DB" && admitted) this.enterAsDriver(user, outcome.reply.message);
-    else if (user.user_type === "RO" && admitted) this.enterAsOwner(user);
-    else if (admitted) this.enterAsCustomer(user);
+    if (user.user_type === "DB" && admitted) this.#enterAsDriver(user, outcome.reply.message);
+    else if (user.user_type === "RO" && admitted) this.#enterAsOwner(user);
+    else if (admitted) this.#enterAsCustomer(user);
     else if (user.user_type === "DB")
       notices.show("You are the delivery driver. Please use another app");
     else if (user.user_type === "RO")
@@ -65,33 +65,33 @@ export class LoginPage extends Page {
     this.app.nav.push("ForgotPasswordPage");
   }
 
-  private enterAsDriver(user: UserInfo, message: unknown): void {
+  #enterAsDriver(user: UserInfo, message: unknown): void {
     const { nav, api, device } = this.app;
-    this.enter(user, "db_menu");
+    this.#enter(user, "db_menu");
     if (message === "Login Success with otp")
       nav.setRoot("ChangePasswordPage", { userid: user.id });
     else nav.setRoot("TransactionsPage");
     if (device.isShell()) {
       void api.post("api/users_api/update_profile", [
-        ["device_token", this.device_token],
-        ["user_uuid", this.uuuserId],
+        ["device_token", this.#device_token],
+        ["user_uuid", this.#uuuserId],
         ["id", user.id],
       ]);
     }
   }
 
-  private enterAsOwner(user: UserInfo): void {
-    this.enter(user, "ro_menu");
+  #enterAsOwner(user: UserInfo): void {
+    this.#enter(user, "ro_menu");
     this.app.nav.setRoot("RestaurantViewPage");
   }
 
-  private enterAsCustomer(user: UserInfo): void {
-    this.enter(user, "cs_menu");
+  #enterAsCustomer(user: UserInfo): void {
+    this.#enter(user, "cs_menu");
     this.app.nav.setRoot("HomePage");
   }
 
   /** The user is stored and their menu enabled, before their first screen opens. */
-  private enter(user: UserInfo, menu: MenuId): void {
+  #enter(user: UserInfo, menu: MenuId): void {
     const { store, events, menus } = this.app;
     // The write is issued before the next screen opens, and the store keeps order.
     void store.write(Keys.userinfo, user);
@@ -101,7 +101,7 @@ export class LoginPage extends Page {
     menus.enable(menu, true);
   }
 
-  private setUpPush(): void {
+  #setUpPush(): void {
     const { push, config, nav, console } = this.app;
     push
       .init(config.push_app_id, config.push_sender_id, {
@@ -110,8 +110,8 @@ export class LoginPage extends Page {
       })
       .then(() => push.ids())
       .then((ids) => {
-        this.device_token = ids.token;
-        this.uuuserId = ids.userId;
+        this.#device_token = ids.token;
+        this.#uuuserId = ids.userId;
       })
       .catch((failure: unknown) => console.error("Push set-up failed", failure));
   }

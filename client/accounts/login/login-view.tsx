@@ -1,4 +1,4 @@
-import { FormField } from "../../ui/field";
+import { FormField, SubmitForm } from "../../ui/field";
 import { SignInLogo } from "../auth-parts";
 import { Content } from "../../ui/screen";
 import type { LoginPage } from "./login-page";
@@ -7,14 +7,7 @@ export function LoginView({ page }: { page: LoginPage }) {
   return (
     <Content class="auth">
       <SignInLogo />
-      <form
-        class="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void page.logForm();
-        }}
-      >
+      <SubmitForm submit="Login" onSubmit={() => void page.logForm()}>
         <FormField
           form={page.form}
           name="phone"
@@ -30,10 +23,7 @@ export function LoginView({ page }: { page: LoginPage }) {
           type="password"
           autoComplete="current-password"
         />
-        <button type="submit" class="btn btn-primary btn-block">
-          Login
-        </button>
-      </form>
+      </SubmitForm>
       <button type="button" class="btn btn-link btn-small" onClick={() => page.forgotPassword()}>
         Forgot password?
       </button>

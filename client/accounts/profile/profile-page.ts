@@ -29,7 +29,7 @@ export class ProfilePage extends Page {
   constructor(app: Services) {
     super(app);
     void app.store.read(Keys.userinfo).then((user) => {
-      if (this.isLive) this.fill(user);
+      if (this.isLive) this.#fill(user);
     });
   }
 
@@ -78,17 +78,17 @@ export class ProfilePage extends Page {
         ]),
       { announce: true, logFailure: true },
     );
-    if (changed) this.clearPasswords();
+    if (changed) this.#clearPasswords();
   }
 
   // Typed passwords go when the screen goes.
   override dispose(): void {
-    this.clearPasswords();
+    this.#clearPasswords();
     super.dispose();
   }
 
   /** Only a record with all five fields fills the forms; anything else leaves both empty. */
-  private fill(user: UserInfo | undefined): void {
+  #fill(user: UserInfo | undefined): void {
     if (!user || !PROFILE_FIELDS.every((field) => field in user)) return;
     const shown = (value: unknown) => (value == null ? "" : String(value));
     const id = shown(user.id);
@@ -100,7 +100,7 @@ export class ProfilePage extends Page {
     this.password.inputs.id.value = id;
   }
 
-  private clearPasswords(): void {
+  #clearPasswords(): void {
     this.password.inputs.oldpass.value = "";
     this.password.inputs.newpass.value = "";
     this.password.inputs.confirmpass.value = "";

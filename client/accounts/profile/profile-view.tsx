@@ -1,4 +1,4 @@
-import { Field, FormField } from "../../ui/field";
+import { Field, FormField, SubmitForm } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import type { ProfilePage } from "./profile-page";
 import "../accounts.css";
@@ -6,14 +6,11 @@ import "../accounts.css";
 function ProfileForm({ page }: { page: ProfilePage }) {
   const form = page.profile;
   return (
-    <form
-      class="form account-form"
-      noValidate
-      aria-labelledby="profile-update-heading"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void page.profileupdate();
-      }}
+    <SubmitForm
+      class="account-form"
+      labelledBy="profile-update-heading"
+      submit="Update"
+      onSubmit={() => void page.profileupdate()}
     >
       <h2 id="profile-update-heading" class="account-heading">
         Profile update
@@ -22,24 +19,18 @@ function ProfileForm({ page }: { page: ProfilePage }) {
       <Field placeholder="Phone Number" value={form.inputs.phone} type="tel" numeric disabled />
       <FormField form={form} name="email" label="Email" type="email" autoComplete="email" />
       <FormField form={form} name="address" label="Address" rows={4} cols={30} />
-      <button type="submit" class="btn btn-primary btn-block">
-        Update
-      </button>
-    </form>
+    </SubmitForm>
   );
 }
 
 function PasswordForm({ page }: { page: ProfilePage }) {
   const form = page.password;
   return (
-    <form
-      class="form account-form"
-      noValidate
-      aria-labelledby="change-password-heading"
-      onSubmit={(event) => {
-        event.preventDefault();
-        void page.change_password();
-      }}
+    <SubmitForm
+      class="account-form"
+      labelledBy="change-password-heading"
+      submit="Change"
+      onSubmit={() => void page.change_password()}
     >
       <h2 id="change-password-heading" class="account-heading">
         Change password
@@ -65,10 +56,7 @@ function PasswordForm({ page }: { page: ProfilePage }) {
         type="password"
         autoComplete="new-password"
       />
-      <button type="submit" class="btn btn-primary btn-block">
-        Change
-      </button>
-    </form>
+    </SubmitForm>
   );
 }
 

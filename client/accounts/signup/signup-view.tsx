@@ -1,4 +1,4 @@
-import { Field } from "../../ui/field";
+import { Field, SubmitForm } from "../../ui/field";
 import { BackToLogin, SignInLogo } from "../auth-parts";
 import { Content, Header } from "../../ui/screen";
 import type { SignupPage } from "./signup-page";
@@ -11,13 +11,10 @@ export function SignupView({ page }: { page: SignupPage }) {
       <Header title="Signup" menu="always" />
       <Content class="auth">
         <SignInLogo />
-        <form
-          class="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.regForm();
-          }}
+        <SubmitForm
+          submit="Register"
+          disabled={!page.valid.value}
+          onSubmit={() => void page.regForm()}
         >
           <Field placeholder="Phone Number" value={form.phone} autoComplete="tel" />
           <Field
@@ -28,10 +25,7 @@ export function SignupView({ page }: { page: SignupPage }) {
           />
           <Field placeholder="Full name" value={form.fullname} autoComplete="name" />
           <Field placeholder="Email" value={form.username} autoComplete="email" />
-          <button type="submit" class="btn btn-primary btn-block" disabled={!page.valid.value}>
-            Register
-          </button>
-        </form>
+        </SubmitForm>
         <BackToLogin onLogin={() => page.backToLogin()} />
       </Content>
     </>

@@ -1,4 +1,3 @@
-import { useId } from "preact/hooks";
 import { Icon } from "../../ui/icons";
 import { Content, Header } from "../../ui/screen";
 import { isReadyForPickup } from "../driver-answer";
@@ -14,7 +13,8 @@ const isStatus = (value: string): value is StatusValue =>
   STATUS_OPTIONS.some((option) => option.value === value);
 
 function StatusSelect({ page }: { page: OrderDetailPage }) {
-  const id = useId();
+  // One detail per order is open at a time, so the order's number keeps the ids apart.
+  const id = `order-status-${String(page.orderdetails.id)}`;
   return (
     <section class="detail-card" aria-labelledby={`${id}-heading`}>
       <h2 id={`${id}-heading`} class="detail-heading">

@@ -1,11 +1,10 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { DriverOrder } from "../../foundation/records";
 import { LoadMore, Refresher } from "../../ui/lists";
 import { isReadyForPickup } from "../driver-answer";
 import { AnswerControls } from "../driver-answer-view";
 import { Content, Header } from "../../ui/screen";
-import { signal } from "@preact/signals";
+import { signal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
 import type { PushOffer } from "./push-offer";
 import type { TransactionsPage } from "./transactions-page";
@@ -62,7 +61,6 @@ function OrderRow({ page, row }: { page: TransactionsPage; row: DriverOrder }) {
 
 export function TransactionsView({ page }: { page: TransactionsPage }) {
   const list = page.orders.list.value;
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   const empty = page.emptyTexts.value;
   return (
     <>
@@ -97,7 +95,7 @@ export function TransactionsView({ page }: { page: TransactionsPage }) {
               <LoadMore
                 armed={(list?.length ?? 0) > 0}
                 rows={list?.length ?? 0}
-                onLoadMore={loadMore}
+                onLoadMore={() => page.loadMore()}
               />
             )
           )}

@@ -10,13 +10,13 @@ export class AddMenuPage extends DishForm {
   readonly title = "Add Dish";
   protected readonly endpoint = "api/foods_api/add_foodmenu";
   protected readonly success = "Dish added successfully";
-  private readonly menuId: InputValue;
-  private readonly restaurantId: InputValue;
+  readonly #menuId: InputValue;
+  readonly #restaurantId: InputValue;
 
   constructor(app: Services, params: ParamsOf<"AddMenuPage">) {
     super(app);
-    this.menuId = params.catid as InputValue;
-    this.restaurantId = asRecord<Category>(params.catinfo)?.res_id;
+    this.#menuId = params.catid as InputValue;
+    this.#restaurantId = asRecord<Category>(params.catinfo)?.res_id;
   }
 
   protected fields(v: Record<DishInput, InputValue>, offered: "1" | "0"): Fields {
@@ -24,11 +24,11 @@ export class AddMenuPage extends DishForm {
       ["name", sent(v.menuname)],
       ["description", sent(v.menudesc)],
       ["price", sent(v.menuprice)],
-      ["categories_id", sent(this.menuId)],
+      ["categories_id", sent(this.#menuId)],
       ["offer_description", sent(v.menuoffdesc)],
       ["discount_percent", sent(v.menuoffval)],
       ["is_offered", offered],
-      ["res_id", sent(this.restaurantId)],
+      ["res_id", sent(this.#restaurantId)],
       ["activated", "1"],
       ["quantity", sent(v.menu_qty)],
       ["weight", sent(v.menu_weight)],

@@ -1,14 +1,13 @@
-import { useId } from "preact/hooks";
 import { text } from "../../foundation/api";
 import { PhotoArea } from "../../owner/photo-area-view";
-import { Field } from "../../ui/field";
+import { controlId, Field, SubmitForm } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import type { DishForm, DishInput } from "./dish-form";
 import { EditMenuPage } from "./edit-menu-page";
 import "../dishes-offers.css";
 
 function OfferBox({ page }: { page: DishForm }) {
-  const id = useId();
+  const id = controlId(page.menuisoffer);
   return (
     <label class="check" for={id}>
       <input
@@ -35,14 +34,7 @@ export function DishFormView({ page }: { page: DishForm }) {
         {page instanceof EditMenuPage && (
           <h2 class="owner-form-restaurant">{text(page.heading)}</h2>
         )}
-        <form
-          class="form owner-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.submit();
-          }}
-        >
+        <SubmitForm class="owner-form" submit="Submit" onSubmit={() => void page.submit()}>
           <Field label="Dish name" value={form.menuname} error={error("menuname")} />
           <Field label="Description" rows={3} value={form.menudesc} error={error("menudesc")} />
           <Field
@@ -63,10 +55,7 @@ export function DishFormView({ page }: { page: DishForm }) {
             </>
           )}
           {error("menuoffval") && <p class="field-error">{error("menuoffval")}</p>}
-          <button type="submit" class="btn btn-primary btn-block">
-            Submit
-          </button>
-        </form>
+        </SubmitForm>
       </Content>
     </>
   );

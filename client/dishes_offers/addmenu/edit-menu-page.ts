@@ -24,12 +24,12 @@ export class EditMenuPage extends DishForm {
   protected readonly success = "Dish updated successfully";
   /** The heading under the pictures: the name as received, not as typed since. */
   readonly heading: InputValue;
-  private readonly dishId: InputValue;
+  readonly #dishId: InputValue;
 
   constructor(app: Services, params: ParamsOf<"EditMenuPage">) {
     super(app);
     const dish = asRecord<Food>(params.menuinfo);
-    this.dishId = dish?.id;
+    this.#dishId = dish?.id;
     this.heading = dish?.name;
     for (const [input, field] of Object.entries(FILLED_FROM))
       this.form.inputs[input as DishInput].value = dish?.[field] as InputValue;
@@ -46,7 +46,7 @@ export class EditMenuPage extends DishForm {
       ["offer_description", sent(v.menuoffdesc)],
       ["discount_percent", sent(v.menuoffval)],
       ["is_offered", offered],
-      ["edit_id", sent(this.dishId)],
+      ["edit_id", sent(this.#dishId)],
       ["quantity", sent(v.menu_qty)],
       ["weight", sent(v.menu_weight)],
       ["min_package_cost", sent(v.min_pkg_cost)],

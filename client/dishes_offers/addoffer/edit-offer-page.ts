@@ -19,12 +19,12 @@ const FILLED: readonly OfferInput[] = [
 export class EditOfferPage extends OfferForm {
   readonly title = "Edit Offer";
   protected readonly endpoint = "api/offers_api/update_offer";
-  private readonly offerId: InputValue;
+  readonly #offerId: InputValue;
 
   constructor(app: Services, params: ParamsOf<"EditOfferPage">) {
     super(app, params);
     const offer = asRecord<Offer>(params.offeritem);
-    this.offerId = offer?.id;
+    this.#offerId = offer?.id;
     // Values stay as the record gave them, so an untouched date goes back unchanged.
     for (const input of FILLED) this.form.inputs[input].value = offer?.[input] as InputValue;
     this.shown.value = valueInputs(offer?.offeroption);
@@ -38,7 +38,7 @@ export class EditOfferPage extends OfferForm {
         ? "byvalue"
         : "certainday";
     return [
-      ["id", sent(this.offerId)],
+      ["id", sent(this.#offerId)],
       ["res_owner_id", this.owner()],
       ["restaurantid", this.restaurantId()],
       ["startdate", sent(v.startdate)],

@@ -1,6 +1,6 @@
 import { text } from "../../foundation/api";
 import { DayInput, Select } from "../../ui/choice";
-import { Field } from "../../ui/field";
+import { Field, SubmitForm } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import { OFFER_KINDS, WEEKDAYS, type OfferForm, type OfferInput } from "./offer-form";
 import "../dishes-offers.css";
@@ -16,14 +16,7 @@ export function OfferFormView({ page }: { page: OfferForm }) {
     <>
       <Header title={page.title} />
       <Content>
-        <form
-          class="form owner-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.submit();
-          }}
-        >
+        <SubmitForm class="owner-form" submit="Submit" onSubmit={() => void page.submit()}>
           <p class="owner-form-restaurant">{text(page.restaurant.value?.name)}</p>
           <DayInput
             label="Start date"
@@ -74,10 +67,7 @@ export function OfferFormView({ page }: { page: OfferForm }) {
               error={error("certainday")}
             />
           )}
-          <button type="submit" class="btn btn-primary btn-block">
-            Submit
-          </button>
-        </form>
+        </SubmitForm>
       </Content>
     </>
   );

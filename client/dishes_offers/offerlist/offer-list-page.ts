@@ -44,27 +44,27 @@ export class OfferListPage extends Page {
   async loadOffers(): Promise<void> {
     this.offers.first.value = 0;
     this.app.busy.show();
-    const outcome = await this.requestPage(0);
+    const outcome = await this.#requestPage(0);
     this.app.busy.hide();
     if (this.isLive) this.offers.takeFirstPage(outcome);
   }
 
   async loadMore(): Promise<void> {
-    const outcome = await this.requestPage(this.offers.advance());
+    const outcome = await this.#requestPage(this.offers.advance());
     if (this.isLive) this.offers.takeNextPage(outcome);
   }
 
   /** Back from a form: every page shown, loaded again in place. */
   override onReturn(): void {
-    if (this.offers.list.value !== undefined) void this.reloadShown();
+    if (this.offers.list.value !== undefined) void this.#reloadShown();
   }
 
-  private reloadShown(): Promise<void> {
-    return reloadShown(this, this.app, this.offers, (first) => this.requestPage(first), true);
+  #reloadShown(): Promise<void> {
+    return reloadShown(this, this.app, this.offers, (first) => this.#requestPage(first), true);
   }
 
-  private requestPage(first: number) {
-    const resid = ["resid", this.restaurantId()] as const;
+  #requestPage(first: number) {
+    const resid = ["resid", this.#restaurantId()] as const;
     if (first === 0) return this.app.api.get(OFFERS, [resid]);
     return this.app.api.get(OFFERS, [resid, ["first", first], ["offset", 5]]);
   }
@@ -97,7 +97,7 @@ export class OfferListPage extends Page {
           ["id", offer.id],
           ["owner_id", this.ownerId],
         ]),
-      reload: () => void this.reloadShown(),
+      reload: () => void this.#reloadShown(),
     });
   }
 
@@ -124,7 +124,7 @@ export class OfferListPage extends Page {
     };
   }
 
-  private restaurantId(): string {
+  #restaurantId(): string {
     return text(this.restaurant.value?.id);
   }
 }

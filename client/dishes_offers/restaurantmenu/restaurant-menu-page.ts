@@ -34,15 +34,15 @@ export class RestaurantMenuPage extends Page {
     bareArrays: true,
   });
   readonly menu: Category | undefined;
-  private readonly restaurant: OwnedRestaurant | undefined;
+  readonly #restaurant: OwnedRestaurant | undefined;
   /** For the currency beside each price. */
-  private readonly settings = signal<Settings | undefined>(undefined);
+  readonly #settings = signal<Settings | undefined>(undefined);
 
   constructor(app: Services, params: ParamsOf<"RestaurantMenuPage">) {
     super(app);
     this.menu = asRecord(params.item);
-    this.restaurant = params.resinfo;
-    void app.store.read(Keys.settings).then((stored) => (this.settings.value = stored));
+    this.#restaurant = params.resinfo;
+    void app.store.read(Keys.settings).then((stored) => (this.#settings.value = stored));
   }
 
   get title(): string {
@@ -52,27 +52,27 @@ export class RestaurantMenuPage extends Page {
   /** Every return to the list shows what it showed afresh: every page loaded again, in place. */
   override onActive(): void {
     if (this.dishes.list.value === undefined) void this.loadFirstPage();
-    else void this.reloadShown();
+    else void this.#reloadShown();
   }
 
-  private reloadShown(): Promise<void> {
+  #reloadShown(): Promise<void> {
     return reloadShown(
       this,
       this.app,
       this.dishes,
-      (first) => this.app.api.getList(FOODS, this.page(first)),
+      (first) => this.app.api.getList(FOODS, this.#page(first)),
       false,
     );
   }
 
   async loadFirstPage(): Promise<void> {
     this.dishes.first.value = 0;
-    const outcome = await this.app.api.getList(FOODS, this.page(0));
+    const outcome = await this.app.api.getList(FOODS, this.#page(0));
     if (this.isLive) this.dishes.takeFirstPage(outcome);
   }
 
   async loadMore(): Promise<void> {
-    const outcome = await this.app.api.getList(FOODS, this.page(this.dishes.advance()));
+    const outcome = await this.app.api.getList(FOODS, this.#page(this.dishes.advance()));
     if (this.isLive) this.dishes.takeNextPage(outcome);
   }
 
@@ -84,7 +84,7 @@ export class RestaurantMenuPage extends Page {
   addDish(): void {
     this.app.nav.push("AddMenuPage", {
       catid: this.menu?.id,
-      resinfo: this.restaurant,
+      resinfo: this.#restaurant,
       catinfo: this.menu,
     });
   }
@@ -92,7 +92,7 @@ export class RestaurantMenuPage extends Page {
   editDish(dish: Food): void {
     this.app.nav.push("EditMenuPage", {
       menuinfo: dish,
-      resinfo: this.restaurant,
+      resinfo: this.#restaurant,
       catinfo: this.menu,
     });
   }
@@ -103,13 +103,13 @@ export class RestaurantMenuPage extends Page {
       done: "Dish deleted successfully",
       busy: false,
       send: () => this.app.api.get("api/foods_api/remove_menu", [["id", dish.id]]),
-      reload: () => void this.reloadShown(),
+      reload: () => void this.#reloadShown(),
     });
   }
 
   /** The lines under a dish's name: its price and offer, then the counts the Part names. */
   lines(dish: Food): string[] {
-    const price = withSymbol(this.settings.value, dish.price) ?? text(dish.price);
+    const price = withSymbol(this.#settings.value, dish.price) ?? text(dish.price);
     const offer = isValue(dish.is_offered, 1)
       ? `Offer: ${text(dish.discount_percent)}% off${dish.offer_description ? ` (${text(dish.offer_description)})` : ""}`
       : undefined;
@@ -121,7 +121,7 @@ export class RestaurantMenuPage extends Page {
     ].filter((line): line is string => line !== undefined);
   }
 
-  private page(first: number) {
+  #page(first: number) {
     return [
       ["categories_id", text(this.menu?.id)],
       ["first", first],

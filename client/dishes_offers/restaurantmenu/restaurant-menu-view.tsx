@@ -1,4 +1,3 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { Food } from "../../foundation/records";
 import { Icon } from "../../ui/icons";
@@ -48,7 +47,6 @@ function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
 
 export function RestaurantMenuView({ page }: { page: RestaurantMenuPage }) {
   const list = page.dishes.list.value;
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   return (
     <>
       <Header title={page.title} />
@@ -62,7 +60,11 @@ export function RestaurantMenuView({ page }: { page: RestaurantMenuPage }) {
               ))}
             </ul>
           )}
-          <ListEnd paged={page.dishes} endText="You have reached the end." onLoadMore={loadMore} />
+          <ListEnd
+            paged={page.dishes}
+            endText="You have reached the end."
+            onLoadMore={() => page.loadMore()}
+          />
           {list?.length === 0 && <p class="list-end">No dishes under selected menu.</p>}
         </Refresher>
       </Content>

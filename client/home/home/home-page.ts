@@ -20,26 +20,26 @@ export class HomePage extends Page {
     step: 5,
     accept: hasId<HomeFood>,
     bareArrays: true,
-    arrive: (food) => ({ ...food, favoriest: this.isFavourite(food.id) }),
+    arrive: (food) => ({ ...food, favoriest: this.#isFavourite(food.id) }),
   });
   /** The empty text until the settings fetch has answered. */
   readonly settings = signal<Settings | "">("");
   /** Food ids as the server gave them, in the order they were marked. */
   favoriest_list: unknown[] = [];
   /** The first page failed: it is asked for again once the connection is back. */
-  private firstPageMissing = false;
-  private readonly stopRetrying: () => void;
+  #firstPageMissing = false;
+  readonly #stopRetrying: () => void;
 
   constructor(app: Services) {
     super(app);
-    this.stopRetrying = app.network.onReconnect(() => {
-      if (this.firstPageMissing) void this.loadMore();
+    this.#stopRetrying = app.network.onReconnect(() => {
+      if (this.#firstPageMissing) void this.loadMore();
     });
-    void this.startUp();
+    void this.#startUp();
   }
 
   override dispose(): void {
-    this.stopRetrying();
+    this.#stopRetrying();
     super.dispose();
   }
 
@@ -50,8 +50,8 @@ export class HomePage extends Page {
       ["offset", 5],
     ]);
     if (!this.isLive) return;
-    if (first === 0) this.firstPageMissing = !("reply" in outcome);
-    if (!this.firstPageMissing) return this.foods.takeNextPage(outcome);
+    if (first === 0) this.#firstPageMissing = !("reply" in outcome);
+    if (!this.#firstPageMissing) return this.foods.takeNextPage(outcome);
     // Without its first page the list has nothing to go on from: the next load asks for it again.
     if (this.foods.first.value === 0) this.foods.first.value = -5;
   }
@@ -81,11 +81,11 @@ export class HomePage extends Page {
   }
 
   facebook(): void {
-    this.openSocial("facebook");
+    this.#openSocial("facebook");
   }
 
   twitter(): void {
-    this.openSocial("twitter");
+    this.#openSocial("twitter");
   }
 
   /** The social page's address, or "" while the settings hold none. */
@@ -94,16 +94,16 @@ export class HomePage extends Page {
     return settings === "" ? "" : text(settings[which]);
   }
 
-  private openSocial(which: "facebook" | "twitter"): void {
+  #openSocial(which: "facebook" | "twitter"): void {
     const address = this.socialAddress(which);
     if (address) this.app.inAppBrowser.open(address);
   }
 
-  private isFavourite(id: unknown): boolean {
+  #isFavourite(id: unknown): boolean {
     return this.favoriest_list.some((favourite) => sameId(favourite, id));
   }
 
-  private async startUp(): Promise<void> {
+  async #startUp(): Promise<void> {
     const { store } = this.app;
     await store.ready().catch(() => undefined);
     void fetchSettings(this.app).then((fresh) => {

@@ -1,4 +1,3 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import { withSymbol } from "../../foundation/money";
 import { Icon } from "../../ui/icons";
@@ -55,7 +54,6 @@ function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
 
 export function HomeView({ page }: { page: HomePage }) {
   const foods = page.foods.list.value ?? [];
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   const facebook = page.socialAddress("facebook");
   const twitter = page.socialAddress("twitter");
   return (
@@ -74,7 +72,11 @@ export function HomeView({ page }: { page: HomePage }) {
             ))}
           </ul>
         )}
-        <ListEnd paged={page.foods} endText="You have reached the end." onLoadMore={loadMore} />
+        <ListEnd
+          paged={page.foods}
+          endText="You have reached the end."
+          onLoadMore={() => page.loadMore()}
+        />
         {(facebook || twitter) && (
           <p class="home-social">
             {facebook && (

@@ -21,7 +21,7 @@ const STATES = { off: "Off", free: "Free", busy: "Busy" } as const;
 export class DriverPickPage extends Page {
   readonly drivers = signal<DriverChoice[] | undefined>(undefined);
   readonly order: OwnerOrder | undefined;
-  private sending = false;
+  #sending = false;
 
   constructor(app: Services, params: ParamsOf<"DriverPickPage">) {
     super(app);
@@ -30,7 +30,7 @@ export class DriverPickPage extends Page {
   }
 
   async load(): Promise<void> {
-    const restaurantId = await this.restaurantId();
+    const restaurantId = await this.#restaurantId();
     if (!restaurantId || !this.isLive) return;
     const reply = await this.request(
       () => this.app.api.get("api/owner_api/drivers", [["res_id", restaurantId]]),
@@ -52,8 +52,8 @@ export class DriverPickPage extends Page {
   /** Gives the order to the driver and goes back to it; one tap is one request. */
   async pick(driver: DriverChoice): Promise<void> {
     const order = this.order;
-    if (!order || this.sending) return;
-    this.sending = true;
+    if (!order || this.#sending) return;
+    this.#sending = true;
     const reply = await this.request(
       () =>
         this.app.api.post("api/owner_api/assign_order", [
@@ -62,14 +62,14 @@ export class DriverPickPage extends Page {
         ]),
       { busy: true },
     );
-    this.sending = false;
+    this.#sending = false;
     if (!reply) return;
     this.app.notices.show(text(reply.message));
     this.app.nav.pop();
   }
 
   // The order's restaurant is the current one the orders list was opened on.
-  private async restaurantId(): Promise<string | undefined> {
+  async #restaurantId(): Promise<string | undefined> {
     const restaurant = await this.app.store.read(Keys.restuarantinfo);
     return restaurant && text(restaurant.id);
   }

@@ -62,38 +62,38 @@ export class NewOrderPage extends Page {
   readonly tiles: MapTiles;
   readonly scene = computed<MapScene>(() => ({
     trail: [],
-    restaurant: mapPoint(this.restaurant),
-    dropOff: this.dropOff.value,
-    focus: this.here.value,
+    restaurant: mapPoint(this.#restaurant),
+    dropOff: this.#dropOff.value,
+    focus: this.#here.value,
   }));
   /** The phone's place, for a map with neither the restaurant's location nor a drop-off. */
-  private readonly here = signal<MapPoint | undefined>(undefined);
-  private readonly dropOff = computed<MapPoint | undefined>(() => {
+  readonly #here = signal<MapPoint | undefined>(undefined);
+  readonly #dropOff = computed<MapPoint | undefined>(() => {
     const { latitude, longitude } = this.form.inputs;
     const typed = this.form.fits("latitude") && this.form.fits("longitude");
     return typed ? mapPoint({ latitude: latitude.value, longitude: longitude.value }) : undefined;
   });
-  private readonly restaurant: Restaurant | undefined;
-  private quoteTimer: TimerHandle | undefined;
-  private quotes = 0;
-  private readonly stopQuoting: () => void;
+  readonly #restaurant: Restaurant | undefined;
+  #quoteTimer: TimerHandle | undefined;
+  #quotes = 0;
+  readonly #stopQuoting: () => void;
 
   constructor(app: Services, params: ParamsOf<"NewOrderPage">) {
     super(app);
-    this.restaurant = params.restaurant;
+    this.#restaurant = params.restaurant;
     this.tiles = { url: app.config.map_tile_url, attribution: app.config.map_attribution };
     void storedSettings(app).then((settings) => (this.settings.value = settings));
     void this.loadDishes();
     // The amounts follow every change of the lines or the fee.
-    this.stopQuoting = effect(() => {
+    this.#stopQuoting = effect(() => {
       void this.lines.list.value;
       void this.form.inputs.ship_fee.value;
-      untracked(() => this.requote());
+      untracked(() => this.#requote());
     });
   }
 
   async loadDishes(): Promise<void> {
-    const id = this.restaurant?.id;
+    const id = this.#restaurant?.id;
     if (id === undefined) return;
     const outcome = await this.app.api.get("api/owner_api/dishes", [["res_id", text(id)]]);
     if (!this.isLive || !("reply" in outcome) || !isTrue(outcome.reply)) return;
@@ -115,9 +115,9 @@ export class NewOrderPage extends Page {
   togglePicking(): void {
     this.picking.value = !this.picking.value;
     const { restaurant, dropOff } = this.scene.value;
-    if (!this.picking.value || restaurant || dropOff || this.here.value) return;
+    if (!this.picking.value || restaurant || dropOff || this.#here.value) return;
     void positionOnce(this.app.positionWatch, this.app.timers).then((place) => {
-      if (this.isLive && place) this.here.value = place;
+      if (this.isLive && place) this.#here.value = place;
     });
   }
 
@@ -139,7 +139,7 @@ export class NewOrderPage extends Page {
       this.request(
         () =>
           this.app.api.post("api/owner_api/add_order", [
-            ["res_id", text(this.restaurant?.id)],
+            ["res_id", text(this.#restaurant?.id)],
             ["full_name", sent(values.full_name)],
             ["phone", sent(values.phone)],
             ["address", sent(values.address)],
@@ -162,27 +162,27 @@ export class NewOrderPage extends Page {
   }
 
   override dispose(): void {
-    this.stopQuoting();
-    this.quoteTimer?.cancel();
+    this.#stopQuoting();
+    this.#quoteTimer?.cancel();
     super.dispose();
   }
 
-  private requote(): void {
+  #requote(): void {
     this.totals.value = undefined;
-    this.quoteTimer?.cancel();
+    this.#quoteTimer?.cancel();
     if (this.lines.isEmpty.value || !this.form.fits("ship_fee")) return;
-    this.quoteTimer = this.app.timers.after(QUOTE_AFTER_MS, () => void this.quote());
+    this.#quoteTimer = this.app.timers.after(QUOTE_AFTER_MS, () => void this.#quote());
   }
 
-  private async quote(): Promise<void> {
-    const asked = ++this.quotes;
+  async #quote(): Promise<void> {
+    const asked = ++this.#quotes;
     const outcome = await this.app.api.get("api/owner_api/quote", [
-      ["res_id", text(this.restaurant?.id)],
+      ["res_id", text(this.#restaurant?.id)],
       ["lines", this.lines.wire()],
       ["ship_fee", sent(this.form.inputs.ship_fee.value)],
     ]);
     // Only the answer to the latest question counts.
-    if (!this.isLive || asked !== this.quotes || !("reply" in outcome)) return;
+    if (!this.isLive || asked !== this.#quotes || !("reply" in outcome)) return;
     const { reply } = outcome;
     if (!isTrue(reply)) return this.app.notices.show(text(reply.error));
     this.totals.value = {

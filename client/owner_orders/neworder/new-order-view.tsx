@@ -1,5 +1,5 @@
 import { text } from "../../foundation/api";
-import { FormField } from "../../ui/field";
+import { FormField, SubmitForm } from "../../ui/field";
 import { MapView } from "../../ui/map/map-view";
 import { Content, Header } from "../../ui/screen";
 import { money } from "../owner-order";
@@ -101,16 +101,15 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
     <>
       <Header title="New order" />
       <Content>
-        <form
-          class="form owner-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            const form = event.currentTarget;
+        <SubmitForm
+          class="owner-form"
+          submit="Create order"
+          sending={form.sending.value}
+          onSubmit={(element) => {
             void page.submit().then(() =>
               // The form is long: its first message, once drawn, is brought into view.
               requestAnimationFrame(() =>
-                form.querySelector(".field-error")?.scrollIntoView({ block: "center" }),
+                element.querySelector(".field-error")?.scrollIntoView({ block: "center" }),
               ),
             );
           }}
@@ -180,10 +179,7 @@ export function NewOrderView({ page }: { page: NewOrderPage }) {
               <b>{totals ? money(settings, totals.grand_total) : "—"}</b>
             </div>
           </section>
-          <button type="submit" class="btn btn-primary btn-block" disabled={form.sending.value}>
-            Create order
-          </button>
-        </form>
+        </SubmitForm>
       </Content>
     </>
   );

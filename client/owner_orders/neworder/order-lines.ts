@@ -39,7 +39,7 @@ export const FREE_LINE_RULES = {
 export class OrderLines {
   readonly list = signal<readonly OrderLine[]>([]);
   readonly isEmpty = computed(() => this.list.value.length === 0);
-  private made = 0;
+  #made = 0;
 
   /** A dish once more: a second tap adds to its line. */
   addDish(dish: Dish): void {
@@ -56,7 +56,7 @@ export class OrderLines {
   addFree(name: string, price: string): void {
     this.list.value = [
       ...this.list.value,
-      { key: `free-${++this.made}`, name: name.trim(), price, quantity: 1 },
+      { key: `free-${++this.#made}`, name: name.trim(), price, quantity: 1 },
     ];
   }
 

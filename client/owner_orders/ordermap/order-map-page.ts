@@ -49,22 +49,22 @@ export class OrderMapPage extends Page {
       ? `Last seen ${ageText(this.now.value - last.at)}`
       : "Waiting for the driver's position";
   });
-  private stream: LiveStream | undefined;
-  private tick: TimerHandle | undefined;
-  private readonly changes = new LiveReload(() => this.loadTrail());
+  #stream: LiveStream | undefined;
+  #tick: TimerHandle | undefined;
+  readonly #changes = new LiveReload(() => this.loadTrail());
 
   constructor(app: Services, params: ParamsOf<"OrderMapPage">) {
     super(app);
     this.order = params.order;
     this.tiles = { url: app.config.map_tile_url, attribution: app.config.map_attribution };
-    this.ticking();
+    this.#ticking();
     const order = this.order;
     if (!order) return;
     void this.loadTrail();
-    this.stream = app.eventSources.open(
+    this.#stream = app.eventSources.open(
       streamUrl(app, "order_events", "order_id", order.id),
       ["position", "reset"],
-      (event, data) => (event === "position" ? this.arrive(data) : this.changes.request()),
+      (event, data) => (event === "position" ? this.#arrive(data) : this.#changes.request()),
     );
   }
 
@@ -83,12 +83,12 @@ export class OrderMapPage extends Page {
   }
 
   override dispose(): void {
-    this.stream?.close();
-    this.tick?.cancel();
+    this.#stream?.close();
+    this.#tick?.cancel();
     super.dispose();
   }
 
-  private arrive(data: string): void {
+  #arrive(data: string): void {
     let point: TrailPoint | undefined;
     try {
       point = trailPoint(JSON.parse(data));
@@ -100,8 +100,8 @@ export class OrderMapPage extends Page {
     this.now.value = Math.max(this.now.value, this.app.clock.now());
   }
 
-  private ticking(): void {
+  #ticking(): void {
     this.now.value = this.app.clock.now();
-    this.tick = this.app.timers.after(AGE_TICK_MS, () => this.isLive && this.ticking());
+    this.#tick = this.app.timers.after(AGE_TICK_MS, () => this.isLive && this.#ticking());
   }
 }

@@ -24,12 +24,12 @@ export class OwnerOrdersPage extends Page {
   /** The owner's restaurants to switch between; the screen offers a choice from two on. */
   readonly restaurants = signal<readonly OwnedRestaurant[]>([]);
   readonly settings = signal<Settings | undefined>(undefined);
-  private stream: LiveStream | undefined;
-  private readonly changes = new LiveReload(() => this.reloadShown());
+  #stream: LiveStream | undefined;
+  readonly #changes = new LiveReload(() => this.#reloadShown());
   // Back online: what could not be had meanwhile comes without a pull.
-  private readonly stopReconnect = this.app.network.onReconnect(() => {
+  readonly #stopReconnect = this.app.network.onReconnect(() => {
     if (this.restaurants.value.length === 0) void this.loadRestaurants();
-    if (this.restaurant.value) this.changes.request();
+    if (this.restaurant.value) this.#changes.request();
   });
 
   constructor(app: Services) {
@@ -41,10 +41,10 @@ export class OwnerOrdersPage extends Page {
       this.restaurant.value = restaurant;
       void this.loadOrders();
       // A new order, an answer or a status change shows without a pull.
-      this.stream = app.eventSources.open(
-        streamUrl(app, "events", "res_id", this.restaurantId()),
+      this.#stream = app.eventSources.open(
+        streamUrl(app, "events", "res_id", this.#restaurantId()),
         ["reset"],
-        () => this.changes.request(),
+        () => this.#changes.request(),
       );
     });
   }
@@ -52,15 +52,15 @@ export class OwnerOrdersPage extends Page {
   async loadOrders(): Promise<void> {
     this.orders.first.value = 0;
     this.app.busy.show();
-    const outcome = await this.requestPage(0);
+    const outcome = await this.#requestPage(0);
     this.app.busy.hide();
     if (!this.isLive) return;
     this.orders.takeFirstPage(outcome);
-    this.tellRefusal(outcome);
+    this.#tellRefusal(outcome);
   }
 
   async loadMore(): Promise<void> {
-    const outcome = await this.requestPage(this.orders.advance());
+    const outcome = await this.#requestPage(this.orders.advance());
     if (this.isLive) this.orders.takeNextPage(outcome);
   }
 
@@ -71,7 +71,7 @@ export class OwnerOrdersPage extends Page {
 
   /** Back from an order or the new-order form: what is shown, loaded again in place. */
   override onReturn(): void {
-    if (this.orders.list.value !== undefined) this.changes.request();
+    if (this.orders.list.value !== undefined) this.#changes.request();
   }
 
   async loadRestaurants(): Promise<void> {
@@ -85,7 +85,7 @@ export class OwnerOrdersPage extends Page {
    */
   choose(id: string): void {
     const chosen = this.restaurants.value.find((restaurant) => text(restaurant.id) === id);
-    if (!chosen || id === this.restaurantId()) return;
+    if (!chosen || id === this.#restaurantId()) return;
     makeCurrent(this.app, chosen);
     this.app.nav.setRoot("OwnerOrdersPage");
   }
@@ -99,29 +99,29 @@ export class OwnerOrdersPage extends Page {
   }
 
   override dispose(): void {
-    this.stopReconnect();
-    this.stream?.close();
+    this.#stopReconnect();
+    this.#stream?.close();
     super.dispose();
   }
 
-  private reloadShown(): Promise<void> {
+  #reloadShown(): Promise<void> {
     if (!this.isLive) return Promise.resolve();
-    return reloadShown(this, this.app, this.orders, (first) => this.requestPage(first), false);
+    return reloadShown(this, this.app, this.orders, (first) => this.#requestPage(first), false);
   }
 
-  private requestPage(first: number) {
-    const res = ["res_id", this.restaurantId()] as const;
+  #requestPage(first: number) {
+    const res = ["res_id", this.#restaurantId()] as const;
     if (first === 0) return this.app.api.get(ORDERS, [res]);
     return this.app.api.get(ORDERS, [res, ["first", first], ["offset", 5]]);
   }
 
   // A refused first page says why, so an ended session does not read as no orders.
-  private tellRefusal(outcome: Outcome): void {
+  #tellRefusal(outcome: Outcome): void {
     if ("reply" in outcome && !isTrue(outcome.reply))
       this.app.notices.show(text(outcome.reply.error));
   }
 
-  private restaurantId(): string {
+  #restaurantId(): string {
     return text(this.restaurant.value?.id);
   }
 }

@@ -46,9 +46,9 @@ export class OwnerOrderPage extends Page {
   readonly assignLabel = computed(() =>
     this.order.value?.driver_id == null ? "Give to a driver" : "Give to another driver",
   );
-  private stream: LiveStream | undefined;
-  private readonly changes = new LiveReload(() => this.reload());
-  private sending = false;
+  #stream: LiveStream | undefined;
+  readonly #changes = new LiveReload(() => this.#reload());
+  #sending = false;
 
   constructor(app: Services, params: ParamsOf<"OwnerOrderPage">) {
     super(app);
@@ -56,16 +56,16 @@ export class OwnerOrderPage extends Page {
     if (!given) return;
     this.order.value = given;
     void storedSettings(app).then((settings) => (this.settings.value = settings));
-    this.stream = app.eventSources.open(
+    this.#stream = app.eventSources.open(
       streamUrl(app, "order_events", "order_id", given.id),
       ["reset"],
-      () => this.changes.request(),
+      () => this.#changes.request(),
     );
   }
 
   /** Back from the driver list: the order as it now stands. */
   override onReturn(): void {
-    this.changes.request();
+    this.#changes.request();
   }
 
   giveToDriver(): void {
@@ -79,7 +79,7 @@ export class OwnerOrderPage extends Page {
   }
 
   markReady(): Promise<void> {
-    return this.change("order_ready", []);
+    return this.#change("order_ready", []);
   }
 
   unassign(): void {
@@ -88,7 +88,7 @@ export class OwnerOrderPage extends Page {
       message: "Take this order back from its driver?",
       buttons: [
         { text: "Cancel", role: "cancel" },
-        { text: "Ok", handler: () => void this.change("unassign_order", []) },
+        { text: "Ok", handler: () => void this.#change("unassign_order", []) },
       ],
     });
   }
@@ -99,7 +99,7 @@ export class OwnerOrderPage extends Page {
       buttons: [
         ...CANCEL_REASONS.map((reason) => ({
           text: reason,
-          handler: () => void this.change("cancel_order", [["reason", reason]]),
+          handler: () => void this.#change("cancel_order", [["reason", reason]]),
         })),
         { text: "Keep the order", role: "cancel" as const },
       ],
@@ -120,11 +120,11 @@ export class OwnerOrderPage extends Page {
   }
 
   override dispose(): void {
-    this.stream?.close();
+    this.#stream?.close();
     super.dispose();
   }
 
-  private async reload(): Promise<void> {
+  async #reload(): Promise<void> {
     const order = this.order.value;
     if (!order || !this.isLive) return;
     const outcome = await this.app.api.get(`${OWNER_API}order`, [["order_id", order.id]]);
@@ -133,15 +133,15 @@ export class OwnerOrderPage extends Page {
   }
 
   // One change at a time: a second tap while one is sent does nothing.
-  private async change(path: string, extra: Fields): Promise<void> {
+  async #change(path: string, extra: Fields): Promise<void> {
     const order = this.order.value;
-    if (!order || this.sending) return;
-    this.sending = true;
+    if (!order || this.#sending) return;
+    this.#sending = true;
     const reply = await this.request(
       () => this.app.api.post(`${OWNER_API}${path}`, [["order_id", order.id], ...extra]),
       { busy: true },
     );
-    this.sending = false;
+    this.#sending = false;
     if (!reply) return;
     this.app.notices.show(text(reply.message));
     const fresh = reply.records?.[0];

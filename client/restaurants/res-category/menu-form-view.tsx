@@ -1,5 +1,5 @@
 import { text } from "../../foundation/api";
-import { FormField } from "../../ui/field";
+import { FormField, SubmitForm } from "../../ui/field";
 import { imageSrc, sizedSrcSet } from "../../ui/image-src";
 import { Content, Header } from "../../ui/screen";
 import { PhotoArea } from "../../owner/photo-area-view";
@@ -29,24 +29,14 @@ export function MenuFormView({ page }: { page: ResCategoryForm }) {
           </div>
         )}
         <PhotoArea photo={page.photo} />
-        <form
-          class="form owner-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.submit();
-          }}
+        <SubmitForm
+          class="owner-form"
+          submit="Submit"
+          sending={page.form.sending.value}
+          onSubmit={() => void page.submit()}
         >
           <FormField form={page.form} name="cat_name" label="Menu name" />
-          <button
-            type="submit"
-            class="btn btn-primary btn-block"
-            disabled={page.form.sending.value}
-            aria-busy={page.form.sending.value}
-          >
-            Submit
-          </button>
-        </form>
+        </SubmitForm>
       </Content>
     </>
   );

@@ -27,13 +27,13 @@ export abstract class ResCategoryForm extends Page {
   async submit(): Promise<void> {
     // A second Submit while a save is under way would make a second menu.
     if (this.form.sending.value || !this.form.check()) return;
-    const reply = await this.form.send(() => this.save());
+    const reply = await this.form.send(() => this.#save());
     if (!reply) return;
     this.app.notices.show(this.savedNotice);
     this.app.nav.setRoot("ResCategoryViewPage");
   }
 
-  private save() {
+  #save() {
     return this.photo.picked
       ? this.photo.uploadImage({
           endpoint: this.endpoint,

@@ -1,9 +1,9 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { Category } from "../../foundation/records";
 import { LineIcon } from "../../ui/icons";
 import { imageSrc, sizedSrcSet } from "../../ui/image-src";
-import { LoadMore, Refresher } from "../../ui/lists";
+import { ListEnd } from "../../ui/list-end";
+import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { ListBar } from "../../owner/list-bar";
 import { CLOSE_CIRCLE } from "../../owner/owner-icons";
@@ -53,7 +53,6 @@ function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) 
 export function MenuListView({ page }: { page: ResCategoryViewPage }) {
   const menus = page.menus;
   const list = menus.list.value;
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   return (
     <>
       <Header title={page.title.value} />
@@ -68,17 +67,11 @@ export function MenuListView({ page }: { page: ResCategoryViewPage }) {
             </ul>
           )}
           {menus.isEmpty.value && <p class="list-end">No Menus under this restaurant</p>}
-          {menus.LastReach.value === "Yes" ? (
-            <p class="list-end">You have reached the end</p>
-          ) : (
-            menus.loadMoreOn.value && (
-              <LoadMore
-                armed={(list?.length ?? 0) > 0}
-                rows={list?.length ?? 0}
-                onLoadMore={loadMore}
-              />
-            )
-          )}
+          <ListEnd
+            paged={menus}
+            endText="You have reached the end"
+            onLoadMore={() => page.loadMore()}
+          />
         </Refresher>
       </Content>
     </>

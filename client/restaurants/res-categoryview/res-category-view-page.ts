@@ -21,7 +21,7 @@ export class ResCategoryViewPage extends Page {
   readonly restaurant = signal<OwnedRestaurant | undefined>(undefined);
   readonly title = computed(() => text(this.restaurant.value?.name));
   /** The restaurant whose menus are shown. */
-  private resId: string | number = "";
+  #resId: string | number = "";
 
   constructor(app: Services) {
     super(app);
@@ -35,43 +35,43 @@ export class ResCategoryViewPage extends Page {
   }
 
   async fetch_category(resId: string | number): Promise<void> {
-    this.resId = resId;
+    this.#resId = resId;
     this.app.busy.show();
-    const outcome = await this.requestPage(0);
+    const outcome = await this.#requestPage(0);
     this.app.busy.hide();
     if (this.isLive) this.menus.takeFirstPage(outcome);
   }
 
   async loadMore(): Promise<void> {
-    const outcome = await this.requestPage(this.menus.advance());
+    const outcome = await this.#requestPage(this.menus.advance());
     if (this.isLive) this.menus.takeNextPage(outcome);
   }
 
   /** Back from a form or the dishes: every page shown, loaded again in place. */
   override onReturn(): void {
-    if (this.menus.list.value !== undefined) void this.reloadShown();
+    if (this.menus.list.value !== undefined) void this.#reloadShown();
   }
 
-  private reloadShown(): Promise<void> {
-    return reloadShown(this, this.app, this.menus, (first) => this.requestPage(first), true);
+  #reloadShown(): Promise<void> {
+    return reloadShown(this, this.app, this.menus, (first) => this.#requestPage(first), true);
   }
 
-  private requestPage(first: number) {
-    if (first === 0) return this.app.api.get(CATEGORIES, [["resid", this.resId]]);
+  #requestPage(first: number) {
+    if (first === 0) return this.app.api.get(CATEGORIES, [["resid", this.#resId]]);
     return this.app.api.get(CATEGORIES, [
       ["first", first],
-      ["resid", this.resId],
+      ["resid", this.#resId],
       ["offset", 5],
     ]);
   }
 
   doRefresh(refresher: Refresher): void {
     this.menus.rewind();
-    this.refreshLater(refresher, () => void this.fetch_category(this.resId));
+    this.refreshLater(refresher, () => void this.fetch_category(this.#resId));
   }
 
   add(): void {
-    this.app.nav.push("ResCategoryPage", { resid: this.resId, resinfo: this.restaurant.value });
+    this.app.nav.push("ResCategoryPage", { resid: this.#resId, resinfo: this.restaurant.value });
   }
 
   edit(menu: Category): void {
@@ -88,7 +88,7 @@ export class ResCategoryViewPage extends Page {
       done: "Menu deleted successfully",
       busy: false,
       send: () => this.app.api.get("api/categories_api/remove_categories", [["id", menu.id]]),
-      reload: () => void this.reloadShown(),
+      reload: () => void this.#reloadShown(),
     });
   }
 }

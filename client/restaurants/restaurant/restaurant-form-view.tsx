@@ -1,4 +1,4 @@
-import { Field } from "../../ui/field";
+import { Field, SubmitForm } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import { PhotoArea } from "../../owner/photo-area-view";
 import type { RestaurantForm } from "./restaurant-form";
@@ -12,14 +12,7 @@ export function RestaurantFormView({ page }: { page: RestaurantForm }) {
       <Header title={page.title.value} />
       <Content class="owner">
         <PhotoArea photo={page.photo} />
-        <form
-          class="form owner-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void page.submit();
-          }}
-        >
+        <SubmitForm class="owner-form" submit="Submit" onSubmit={() => void page.submit()}>
           <Field
             label="Restaurant name"
             value={inputs.resname}
@@ -56,10 +49,7 @@ export function RestaurantFormView({ page }: { page: RestaurantForm }) {
               Set location here
             </button>
           </div>
-          <button type="submit" class="btn btn-primary btn-block">
-            Submit
-          </button>
-        </form>
+        </SubmitForm>
       </Content>
     </>
   );

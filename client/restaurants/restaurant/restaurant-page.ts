@@ -7,11 +7,11 @@ import { RestaurantForm } from "./restaurant-form";
 /** A new restaurant of the signed-in owner. */
 export class RestaurantPage extends RestaurantForm {
   protected readonly endpoint = "api/restaurant_api/add_restaurant";
-  private ownerId: string | number = "";
+  #ownerId: string | number = "";
 
   constructor(app: Services) {
     super(app, "Add");
-    void app.store.read(Keys.userinfo).then((user) => (this.ownerId = user?.id ?? ""));
+    void app.store.read(Keys.userinfo).then((user) => (this.#ownerId = user?.id ?? ""));
   }
 
   /** A new restaurant has no id yet: the position is kept and sent once it is saved. */
@@ -32,7 +32,7 @@ export class RestaurantPage extends RestaurantForm {
       ["name", v.resname],
       ["address", v.resaddress],
       ["phone", v.resphone],
-      ["owner_id", this.ownerId],
+      ["owner_id", this.#ownerId],
       ["city", v.rescity],
     ];
   }
@@ -44,7 +44,7 @@ export class RestaurantPage extends RestaurantForm {
       ["address", v.resaddress],
       ["email", v.resemail],
       ["phone", v.resphone],
-      ["owner_id", this.ownerId],
+      ["owner_id", this.#ownerId],
       ["city", v.rescity],
     ];
   }

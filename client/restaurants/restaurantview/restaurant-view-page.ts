@@ -32,7 +32,7 @@ export class RestaurantViewPage extends Page {
     if (Array.isArray(records)) {
       const list = records.filter(hasId<OwnedRestaurant>);
       this.list.value = list;
-      await this.keepCurrent(list);
+      await this.#keepCurrent(list);
     } else if (owner) {
       nav.setRoot("RestaurantPage");
     }
@@ -75,7 +75,7 @@ export class RestaurantViewPage extends Page {
    * After a load the current restaurant stays the one it was while it is still listed,
    * otherwise the first one becomes current (none: nothing is current).
    */
-  private async keepCurrent(list: OwnedRestaurant[]): Promise<void> {
+  async #keepCurrent(list: OwnedRestaurant[]): Promise<void> {
     const current = await this.app.store.read(Keys.restuarantinfo);
     const kept = current && list.find((r) => String(r.id) === String(current.id));
     makeCurrent(this.app, kept ?? list[0] ?? "");
