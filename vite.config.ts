@@ -84,10 +84,7 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
           accountPreload(),
           precompressed(),
         ],
-  // Preact's h() takes the children as arguments: shorter calls than the automatic runtime's
-  // jsx(type, { children }), on every element of every view.
   oxc: {
-    jsx: { runtime: "classic", pragma: "jsxH", pragmaFrag: "JsxFragment" },
-    jsxInject: `import { h as jsxH, Fragment as JsxFragment } from "preact"`,
+    jsx: { runtime: "automatic", importSource: "preact" },
   },
 }));
