@@ -3,6 +3,7 @@ import { PAGE_SIZE, type PageEnd } from "./orders.ts";
 
 /** A page of a driver's orders as the JSON array of its records, and where it ended. */
 export interface DriverOrdersJson {
+  /** The array's text, between the texts asked for. */
   records: Buffer;
   count: number;
   end?: PageEnd;
@@ -17,7 +18,7 @@ const pageSql = (choice: string) => `
 WITH p AS MATERIALIZED (SELECT id, created_at FROM orders WHERE driver_id = ? ${choice})
 SELECT page.records, page.count, last.created_at, last.id
 FROM (
-  SELECT CAST('[' || coalesce(group_concat(record, ',' ORDER BY created_at DESC, id DESC), '') || ']' AS BLOB)
+  SELECT CAST(? || '[' || coalesce(group_concat(record, ',' ORDER BY created_at DESC, id DESC), '') || ']' || ? AS BLOB)
          AS records, count(*) AS count
   FROM (
     SELECT p.created_at, p.id, x.head || r.info || x.tail AS record
@@ -38,16 +39,20 @@ interface PageJsonRow {
   id: number | null;
 }
 
-/** driverOrdersPage's page, as the JSON text of its records (SQLite). */
+/**
+ * driverOrdersPage's page, as the JSON text of its records (SQLite), written
+ * between the texts `around` gives (the reply around them, so it is made once).
+ */
 export async function driverOrdersPageJson(
   db: Queryable,
   driverId: number,
   from: number | PageEnd,
+  around: readonly [before: string, after: string] = ["", ""],
 ): Promise<DriverOrdersJson> {
   const row =
     typeof from === "number"
-      ? await db.get<PageJsonRow>(PAGE_AT_SQL, [driverId, from])
-      : await db.get<PageJsonRow>(PAGE_AFTER_SQL, [driverId, from.createdAt, from.id]);
+      ? await db.get<PageJsonRow>(PAGE_AT_SQL, [driverId, from, ...around])
+      : await db.get<PageJsonRow>(PAGE_AFTER_SQL, [driverId, from.createdAt, from.id, ...around]);
   if (!row) throw new Error("the orders page query gave no row");
   const { records, count, created_at, id } = row;
   return {
