@@ -83,6 +83,10 @@ describe("a signed-in driver's start", () => {
     await page.locator("#drawn").getByRole("progressbar").waitFor();
     release();
     await page.locator("#drawn").waitFor({ state: "detached" });
+    // The tab icon, which the drawn page came without, came with the client's start.
+    expect(await page.locator('link[rel="icon"]').getAttribute("href")).toBe(
+      "./assets/img/icons/icon-192.png",
+    );
     await page.getByRole("heading", { name: "Order Detail", exact: true }).waitFor();
     await expect
       .poll(() => page.locator('.screen[data-top="true"]').textContent())

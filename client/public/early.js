@@ -196,6 +196,9 @@ if (document.getElementById("tavolu-orders")) {
     if (!link || started) return;
     if (holds > 0) return (onReleased = startClient);
     started = true;
+    // The tab icon the page came without, off the path of a tap at first sight.
+    var icon = document.querySelector("link[rel=icon][data-href]");
+    if (icon) icon.href = icon.getAttribute("data-href");
     var script = document.createElement("script");
     script.type = "module";
     script.src = link.href;

@@ -7,6 +7,7 @@ import type { DrawOrders } from "./first-screen.ts";
 import { build, DRIVER, OTHER_DRIVER, OWNER, type TestApp } from "../testing/test-app.ts";
 
 const PAGE = `<!doctype html><html><head>
+<link rel="icon" href="./assets/img/icons/icon-192.png" type="image/png" sizes="192x192" />
 <script type="application/json" id="tavolu-config">{}</script>
 <script src="./early.js"></script>
 <script type="module" crossorigin src="./assets/index-AbC12_x9.js"></script>
@@ -69,6 +70,10 @@ describe("the page a signed-in driver gets", () => {
       '<link rel="modulepreload" crossorigin href="./assets/index-AbC12_x9.js" data-client>',
     );
     expect(html).not.toContain('<script type="module"');
+    // The tab icon waits for the client's start, and nothing is asked for in its place.
+    expect(html).toContain(
+      '<link rel="icon" href="data:," data-href="./assets/img/icons/icon-192.png" type="image/png"',
+    );
     // Nor the sign-in screens, which only a signed-out start needs.
     expect(html).not.toContain("account-screens");
     expect(html).not.toContain("accounts-Q7.css");

@@ -105,11 +105,15 @@ const APP = '<div id="app"></div>';
 const CLIENT_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 /** What the page preloads for a signed-out start: the account screens (Login first). */
 const SIGNED_OUT = /\s*<link [^>]*\bdata-signed-out\b[^>]*>/g;
+const TAB_ICON = /<link rel="icon" href="([^"]+)"/;
 
 /**
  * The page with the drawn screen in front of the client's own element, and the reply
  * beside the settings, where early.js gives it to the client's request for the same
  * page; no splash, since the screen is there, and no preload of the account screens.
+ * The tab icon waits for the client's start (early.js sets it): its fetch and decode would
+ * otherwise come just as a tap at first sight does; "data:," keeps the browser from asking
+ * for a /favicon.ico meanwhile.
  * "<" in the reply is escaped, so no text can close its element. Undefined when the page
  * lacks the places.
  */
@@ -135,5 +139,9 @@ export function pageWithScreen(html: string, screen: DrawnScreen): string | unde
       )
       .replace(APP, () => `<div id="drawn">${screen.markup}</div>${APP}`)
       .replace(SIGNED_OUT, "")
+      .replace(
+        TAB_ICON,
+        (_link, href: string) => `<link rel="icon" href="data:," data-href="${href}"`,
+      )
   );
 }
