@@ -84,15 +84,27 @@ function startPlain(apiUrl: string, html: string): Promise<Server> {
 }
 
 /**
- * In the page: finds the first shown "Accept" of the order, reports where it is once a
- * frame draws it, and marks the touch and the moment "Accepted" shows in that order's row
- * (on whichever screen shows it). A string: tsx's functions call helpers the page lacks.
+ * In the page: finds the first shown "Accept" of the order and reports where it is once the
+ * frame that draws it is on the screen (by the button's Element Timing entry, which comes
+ * with the time that frame was presented: a frame that has begun may take tens of ms more
+ * at 4x before it shows anything, and a driver aims at a row only once it shows); marks
+ * the touch and the moment "Accepted" is in that order's row (on whichever screen shows
+ * it). A string: tsx's functions call helpers the page lacks.
  */
 const watchTap = (orderNumber: string) => `(() => {
   const say = console.debug.bind(console);
   const shown = (element) => element.getClientRects().length > 0;
   const rowOf = () => [...document.querySelectorAll("li")].find((li) =>
     shown(li) && li.querySelector(".order-number")?.textContent === ${JSON.stringify(orderNumber)});
+  const onScreen = (element, then) => {
+    element.setAttribute("elementtiming", "tavolu-accept");
+    const timing = new PerformanceObserver((list) => {
+      if (!list.getEntries().some((entry) => entry.identifier === "tavolu-accept")) return;
+      timing.disconnect();
+      then();
+    });
+    timing.observe({ type: "element", buffered: true });
+  };
   let reported = false;
   let touched;
   document.addEventListener("pointerdown", (event) => (touched ??= event.timeStamp), true);
@@ -105,7 +117,7 @@ const watchTap = (orderNumber: string) => `(() => {
     const accept = row.querySelector(".btn-accept");
     if (accept && !reported) {
       reported = true;
-      requestAnimationFrame(() => {
+      onScreen(accept, () => {
         const box = accept.getBoundingClientRect();
         say("tavolu-accept " + (box.x + box.width / 2) + " " + (box.y + box.height / 2));
       });
