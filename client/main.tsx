@@ -38,13 +38,14 @@ import "./ui/theme.css";
 /** How long the drawn screen stays while the client's Orders still wait for their rows. */
 const DRAWN_WAIT_MS = 3000;
 
-// The screens beyond a start, pages and views together, by who needs them. The owner's come
-// with the photo adapters their forms use.
+// The screens beyond a start, pages and views together, by who needs them. The owner's and the
+// customer's come in one script, with the adapters only they use.
+const ownerCustomerScreens = () => import("./shell/owner-customer-screens");
 const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
   account: () => import("./shell/account-screens"),
   driver: () => import("./shell/driver-screens"),
-  owner: () => import("./shell/owner-screens"),
-  customer: () => import("./shell/customer-screens"),
+  owner: ownerCustomerScreens,
+  customer: ownerCustomerScreens,
 };
 const screenScripts: ScreenScripts<ScreenView> = {
   first: firstScreens,
@@ -82,8 +83,8 @@ function browserPorts() {
     console: new BrowserConsole(),
     backgroundLocation: new NoBackgroundLocation(),
     positionWatch: new BrowserPositionWatch(),
-    ...lazyPhotos(() => import("./shell/owner-screens")),
-    ...lazyLinks(() => import("./shell/customer-screens")),
+    ...lazyPhotos(ownerCustomerScreens),
+    ...lazyLinks(ownerCustomerScreens),
     screenWake: new BrowserScreenWake(),
     eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,

@@ -47,36 +47,36 @@ function requestOf({ change, settle }: Entry): [string, Fields] {
  * took later is handed to `taken`.
  */
 export class ChangeOutbox {
-  private queue: Entry[] = [];
-  private sending: Promise<void> | undefined;
-  private retry: TimerHandle | undefined;
-  private retryMs = RETRY_FIRST_MS;
+  #queue: Entry[] = [];
+  #sending: Promise<void> | undefined;
+  #retry: TimerHandle | undefined;
+  #retryMs = RETRY_FIRST_MS;
   /** Moves on at sign-out: replies to what was sent before are no longer anyone's. */
-  private generation = 0;
+  #generation = 0;
 
   constructor(
     private readonly app: ChangeOutboxServices,
     private readonly waiting: Signal<readonly KeptChange[]>,
     private readonly taken: (change: KeptChange) => void,
   ) {
-    app.network.onReconnect(() => this.sendNow());
+    app.network.onReconnect(() => this.#sendNow());
   }
 
   /** Takes back what an earlier run kept for this driver; anyone else's is dropped. */
   async resume(driverId: string | undefined): Promise<void> {
     const kept = (await this.app.store.read(Keys.statuschanges)) ?? [];
     const mine = kept.filter((c) => c.driver_id === driverId);
-    this.queue = [...mine.map((change) => ({ change })), ...this.queue];
-    if (mine.length < kept.length) this.keep();
-    this.show();
-    this.sendNow();
+    this.#queue = [...mine.map((change) => ({ change })), ...this.#queue];
+    if (mine.length < kept.length) this.#keep();
+    this.#show();
+    this.#sendNow();
   }
 
   /** Sends the change after those before it; resolves with its first try's outcome. */
   send(change: KeptChange): Promise<ChangeOutcome> {
     return new Promise((settle) => {
-      this.queue.push({ change, settle });
-      this.sendNow();
+      this.#queue.push({ change, settle });
+      this.#sendNow();
     });
   }
 
@@ -85,89 +85,89 @@ export class ChangeOutbox {
    * reply or after a few seconds; then nothing of it stays on the device.
    */
   async signOut(): Promise<void> {
-    this.cancelRetry();
-    if (this.queue.length > 0) {
+    this.#cancelRetry();
+    if (this.#queue.length > 0) {
       await new Promise<void>((done) => {
         const timer = this.app.timers.after(SIGN_OUT_WAIT_MS, done);
-        void (this.sending ?? this.drain()).then(() => {
+        void (this.#sending ?? this.#drain()).then(() => {
           timer.cancel();
           done();
         });
       });
     }
-    this.generation++;
-    this.cancelRetry();
-    for (const entry of this.queue) entry.settle?.("kept");
-    this.queue = [];
-    this.sending = undefined;
-    this.keep();
-    this.show();
+    this.#generation++;
+    this.#cancelRetry();
+    for (const entry of this.#queue) entry.settle?.("kept");
+    this.#queue = [];
+    this.#sending = undefined;
+    this.#keep();
+    this.#show();
   }
 
-  private sendNow(): void {
-    this.retryMs = RETRY_FIRST_MS;
-    this.cancelRetry();
-    void this.drain();
+  #sendNow(): void {
+    this.#retryMs = RETRY_FIRST_MS;
+    this.#cancelRetry();
+    void this.#drain();
   }
 
   /** Sends the queue from its head until it is empty or a change brings no reply. */
-  private drain(): Promise<void> {
-    if (this.sending) return this.sending;
-    const run = this.sendQueue().finally(() => {
-      if (this.sending === run) this.sending = undefined;
+  #drain(): Promise<void> {
+    if (this.#sending) return this.#sending;
+    const run = this.#sendQueue().finally(() => {
+      if (this.#sending === run) this.#sending = undefined;
     });
-    this.sending = run;
+    this.#sending = run;
     return run;
   }
 
-  private async sendQueue(): Promise<void> {
-    const generation = this.generation;
-    while (this.queue.length > 0 && !this.retry) {
-      const head = this.queue[0]!;
+  async #sendQueue(): Promise<void> {
+    const generation = this.#generation;
+    while (this.#queue.length > 0 && !this.#retry) {
+      const head = this.#queue[0]!;
       const [path, fields] = requestOf(head);
       const outcome = await this.app.api.post(path, fields);
-      if (generation !== this.generation) return;
+      if (generation !== this.#generation) return;
       if (!("reply" in outcome)) {
-        this.keepAll();
+        this.#keepAll();
         break;
       }
-      this.queue.shift();
-      this.keep();
+      this.#queue.shift();
+      this.#keep();
       const { reply } = outcome;
       if (head.settle) head.settle(outcome);
       else if (isNotFalse(reply)) this.taken(head.change);
       // A refusal of what was kept: the earlier state shows again, with the reason.
       else this.app.notices.show(text(reply.error));
-      this.show();
+      this.#show();
     }
   }
 
   /** No reply: every change not sent yet waits, kept on the device, and the page is told. */
-  private keepAll(): void {
-    for (const entry of this.queue) {
+  #keepAll(): void {
+    for (const entry of this.#queue) {
       entry.settle?.("kept");
       delete entry.settle;
     }
-    this.keep();
-    this.show();
-    this.retry = this.app.timers.after(this.retryMs, () => {
-      this.retry = undefined;
-      void this.drain();
+    this.#keep();
+    this.#show();
+    this.#retry = this.app.timers.after(this.#retryMs, () => {
+      this.#retry = undefined;
+      void this.#drain();
     });
-    this.retryMs = Math.min(this.retryMs * 2, RETRY_LAST_MS);
+    this.#retryMs = Math.min(this.#retryMs * 2, RETRY_LAST_MS);
   }
 
-  private keep(): void {
-    const kept = this.queue.filter((e) => !e.settle).map((e) => e.change);
+  #keep(): void {
+    const kept = this.#queue.filter((e) => !e.settle).map((e) => e.change);
     void this.app.store.write(Keys.statuschanges, kept);
   }
 
-  private show(): void {
-    this.waiting.value = this.queue.filter((e) => !e.settle).map((e) => e.change);
+  #show(): void {
+    this.waiting.value = this.#queue.filter((e) => !e.settle).map((e) => e.change);
   }
 
-  private cancelRetry(): void {
-    this.retry?.cancel();
-    this.retry = undefined;
+  #cancelRetry(): void {
+    this.#retry?.cancel();
+    this.#retry = undefined;
   }
 }

@@ -29,8 +29,8 @@ export class LocationStatusCenter implements LocationStatus {
       }
     );
   });
-  private running = false;
-  private silence: TimerHandle | undefined;
+  #running = false;
+  #silence: TimerHandle | undefined;
 
   constructor(
     private readonly timers: Timers,
@@ -38,36 +38,36 @@ export class LocationStatusCenter implements LocationStatus {
   ) {}
 
   started(): void {
-    this.running = true;
+    this.#running = true;
     this.problem.value = undefined;
     this.wake.hold();
-    this.listen();
+    this.#listen();
   }
 
   position(): void {
-    if (!this.running) return;
+    if (!this.#running) return;
     this.problem.value = undefined;
-    this.listen();
+    this.#listen();
   }
 
   /** A source could not give positions; only failures with a known reason say so at once. */
   failed(reason: WatchFailure | undefined): void {
-    if (this.running && reason) this.problem.value = reason;
+    if (this.#running && reason) this.problem.value = reason;
   }
 
   stopped(): void {
-    if (!this.running) return;
-    this.running = false;
-    this.silence?.cancel();
-    this.silence = undefined;
+    if (!this.#running) return;
+    this.#running = false;
+    this.#silence?.cancel();
+    this.#silence = undefined;
     this.problem.value = undefined;
     this.wake.release();
   }
 
-  private listen(): void {
-    this.silence?.cancel();
-    this.silence = this.timers.after(SILENCE_MS, () => {
-      this.silence = undefined;
+  #listen(): void {
+    this.#silence?.cancel();
+    this.#silence = this.timers.after(SILENCE_MS, () => {
+      this.#silence = undefined;
       // A known reason says more than the silence it causes.
       this.problem.value ??= "silent";
     });

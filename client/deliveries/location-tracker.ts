@@ -65,12 +65,12 @@ export class LocationTrackerProvider implements PositionReports {
   orderId: string | number = "";
   lat = 0;
   lng = 0;
-  private watch: WatchHandle | undefined;
-  private backgroundOn = false;
+  #watch: WatchHandle | undefined;
+  #backgroundOn = false;
   // Every start and stop takes a new turn, so a start whose store read was overtaken does nothing.
-  private turn = 0;
+  #turn = 0;
   // Ending the sources moves to a new generation: whatever ended sources still deliver is dropped.
-  private generation = 0;
+  #generation = 0;
 
   constructor(private readonly app: TrackerServices) {
     // A signed-out phone reports nobody's position.
@@ -79,7 +79,7 @@ export class LocationTrackerProvider implements PositionReports {
     });
     // The order was taken from the driver, cancelled or delivered: nothing more to report.
     app.outbox.onRefused((position, error) => {
-      const running = this.watch !== undefined || this.backgroundOn;
+      const running = this.#watch !== undefined || this.#backgroundOn;
       const current =
         position.order_id === String(this.orderId) && position.driver_id === String(this.driverId);
       if (running && current && typeof error === "string" && ORDER_CLOSED.includes(error))
@@ -88,42 +88,46 @@ export class LocationTrackerProvider implements PositionReports {
   }
 
   async startTracking(orderId: string | number): Promise<void> {
-    const turn = ++this.turn;
+    const turn = ++this.#turn;
     this.orderId = orderId;
     // Read at each start, so positions go under whoever is signed in now.
     const driver = await this.app.store.read(Keys.userinfo);
-    if (turn !== this.turn || !driver) return;
+    if (turn !== this.#turn || !driver) return;
     this.driverId = driver.id;
     const tracked: TrackedDelivery = { driver_id: String(driver.id), order_id: String(orderId) };
     void this.app.store.write(Keys.tracking, tracked);
     // A start while reports run replaces the sources, so no position is posted twice per source.
-    this.endSources();
-    const generation = this.generation;
+    this.#endSources();
+    const generation = this.#generation;
     const { backgroundLocation, positionWatch, locationStatus } = this.app;
     locationStatus.started();
     // Each source is started on its own: one that fails leaves the other reporting.
     try {
       backgroundLocation.configure(BACKGROUND_SETTINGS, {
         position: ({ latitude, longitude, time }) => {
-          if (generation !== this.generation || !isCoordinate(latitude) || !isCoordinate(longitude))
+          if (
+            generation !== this.#generation ||
+            !isCoordinate(latitude) ||
+            !isCoordinate(longitude)
+          )
             return;
           // The service reports latitude 0 when it has no fix yet.
-          if (latitude !== 0) this.take(latitude, longitude, time);
+          if (latitude !== 0) this.#take(latitude, longitude, time);
         },
         error: () => undefined,
       });
       backgroundLocation.start();
-      this.backgroundOn = true;
+      this.#backgroundOn = true;
     } catch {
       // Positions still come from the watch.
     }
     try {
-      this.watch = positionWatch.watch(WATCH_OPTIONS, (delivery: WatchDelivery) => {
-        if (generation !== this.generation) return;
+      this.#watch = positionWatch.watch(WATCH_OPTIONS, (delivery: WatchDelivery) => {
+        if (generation !== this.#generation) return;
         if (!("coords" in delivery)) return locationStatus.failed(delivery.reason);
         const { latitude, longitude } = delivery.coords;
         if (isCoordinate(latitude) && isCoordinate(longitude))
-          this.take(latitude, longitude, delivery.time);
+          this.#take(latitude, longitude, delivery.time);
       });
     } catch {
       // Positions still come from the background service.
@@ -131,8 +135,8 @@ export class LocationTrackerProvider implements PositionReports {
   }
 
   stopTracking(): void {
-    this.turn++;
-    this.endSources();
+    this.#turn++;
+    this.#endSources();
     void this.app.store.write(Keys.tracking, "");
     this.app.locationStatus.stopped();
   }
@@ -148,7 +152,7 @@ export class LocationTrackerProvider implements PositionReports {
     });
   }
 
-  private take(latitude: number, longitude: number, time: number | null | undefined): void {
+  #take(latitude: number, longitude: number, time: number | null | undefined): void {
     this.lat = latitude;
     this.lng = longitude;
     this.app.locationStatus.position();
@@ -156,18 +160,18 @@ export class LocationTrackerProvider implements PositionReports {
   }
 
   // Each source is ended on its own, so one that fails still lets the other stop.
-  private endSources(): void {
-    this.generation++;
-    if (this.backgroundOn) {
-      this.backgroundOn = false;
+  #endSources(): void {
+    this.#generation++;
+    if (this.#backgroundOn) {
+      this.#backgroundOn = false;
       try {
         this.app.backgroundLocation.stop();
       } catch {
         // Whatever it still delivers is dropped by the generation check.
       }
     }
-    const watch = this.watch;
-    this.watch = undefined;
+    const watch = this.#watch;
+    this.#watch = undefined;
     try {
       watch?.end();
     } catch {

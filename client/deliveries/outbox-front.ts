@@ -25,33 +25,33 @@ export type RefusalListener = (position: QueuedPosition, error: unknown) => void
 export class OutboxFront implements Outbox, KeptChanges {
   readonly waiting = signal<readonly KeptChange[]>([]);
   onTaken: ((change: KeptChange) => void) | undefined;
-  private outbox: PositionOutbox | undefined;
-  private changes: ChangeOutbox | undefined;
-  private loading: Promise<PositionOutbox> | undefined;
-  private readonly waitingCalls: Array<(outbox: PositionOutbox) => void> = [];
-  private readonly refusalListeners: RefusalListener[] = [];
+  #outbox: PositionOutbox | undefined;
+  #changes: ChangeOutbox | undefined;
+  #loading: Promise<PositionOutbox> | undefined;
+  readonly #waitingCalls: Array<(outbox: PositionOutbox) => void> = [];
+  readonly #refusalListeners: RefusalListener[] = [];
 
   constructor(private readonly app: OutboxServices & ChangeOutboxServices) {}
 
   onRefused(listener: RefusalListener): void {
-    this.refusalListeners.push(listener);
+    this.#refusalListeners.push(listener);
   }
 
   send(position: QueuedPosition): void {
-    this.call((outbox) => outbox.send(position));
+    this.#call((outbox) => outbox.send(position));
   }
 
   /** A status pick or answer; its code not loading (no network) is no usable reply. */
   sendChange(change: KeptChange): Promise<ChangeOutcome> {
     return this.load().then(
-      () => this.changes!.send(change),
+      () => this.#changes!.send(change),
       (failure: unknown) => ({ failure }),
     );
   }
 
   signOut(): Promise<void> {
     return this.load().then(
-      (outbox) => Promise.all([outbox.signOut(), this.changes!.signOut()]).then(() => undefined),
+      (outbox) => Promise.all([outbox.signOut(), this.#changes!.signOut()]).then(() => undefined),
       () => undefined,
     );
   }
@@ -59,7 +59,7 @@ export class OutboxFront implements Outbox, KeptChanges {
   resume(driverId: string | undefined): Promise<void> {
     return this.load().then(
       (outbox) =>
-        Promise.all([outbox.resume(driverId), this.changes!.resume(driverId)]).then(
+        Promise.all([outbox.resume(driverId), this.#changes!.resume(driverId)]).then(
           () => undefined,
         ),
       () => undefined,
@@ -68,26 +68,28 @@ export class OutboxFront implements Outbox, KeptChanges {
 
   /** The outbox itself, loaded by the first call. */
   load(): Promise<PositionOutbox> {
-    if (!this.loading) {
+    if (!this.#loading) {
       const loading = import("./live-code").then(({ PositionOutbox, ChangeOutbox }) => {
         const outbox = new PositionOutbox(this.app, (position, error) => {
-          for (const listener of this.refusalListeners) listener(position, error);
+          for (const listener of this.#refusalListeners) listener(position, error);
         });
-        this.changes = new ChangeOutbox(this.app, this.waiting, (change) => this.onTaken?.(change));
-        this.outbox = outbox;
-        for (const run of this.waitingCalls.splice(0)) run(outbox);
+        this.#changes = new ChangeOutbox(this.app, this.waiting, (change) =>
+          this.onTaken?.(change),
+        );
+        this.#outbox = outbox;
+        for (const run of this.#waitingCalls.splice(0)) run(outbox);
         return outbox;
       });
       // A load that failed (no network and nothing cached) is tried again by the next call.
-      loading.catch(() => (this.loading = undefined));
-      this.loading = loading;
+      loading.catch(() => (this.#loading = undefined));
+      this.#loading = loading;
     }
-    return this.loading;
+    return this.#loading;
   }
 
-  private call(run: (outbox: PositionOutbox) => void): void {
-    if (this.outbox) return run(this.outbox);
-    this.waitingCalls.push(run);
+  #call(run: (outbox: PositionOutbox) => void): void {
+    if (this.#outbox) return run(this.#outbox);
+    this.#waitingCalls.push(run);
     this.load().catch(() => undefined);
   }
 }

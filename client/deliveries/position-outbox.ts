@@ -45,29 +45,29 @@ const fieldsOf = (p: QueuedPosition) =>
  */
 export class PositionOutbox {
   /** Oldest fix first. */
-  private pending: QueuedPosition[] = [];
-  private readonly inFlight = new Map<string, Promise<void>>();
+  #pending: QueuedPosition[] = [];
+  readonly #inFlight = new Map<string, Promise<void>>();
   /** Keys of a signed-out driver: one more try each, then dropped whatever the outcome. */
-  private readonly lastTry = new Set<string>();
-  private lastTriesOver: (() => void) | undefined;
-  private newestFirst = false;
-  private retry: TimerHandle | undefined;
-  private retryMs = RETRY_FIRST_MS;
+  readonly #lastTry = new Set<string>();
+  #lastTriesOver: (() => void) | undefined;
+  #newestFirst = false;
+  #retry: TimerHandle | undefined;
+  #retryMs = RETRY_FIRST_MS;
 
   constructor(
     private readonly app: OutboxServices,
     private readonly refused: (position: QueuedPosition, error: unknown) => void = () => undefined,
   ) {
     app.network.onReconnect(() => {
-      this.retryMs = RETRY_FIRST_MS;
-      this.cancelRetry();
-      this.drain();
+      this.#retryMs = RETRY_FIRST_MS;
+      this.#cancelRetry();
+      this.#drain();
     });
   }
 
   /** Positions waiting for the server, oldest first. */
   get queued(): readonly QueuedPosition[] {
-    return this.pending;
+    return this.#pending;
   }
 
   /**
@@ -76,24 +76,24 @@ export class PositionOutbox {
    */
   async resume(driverId: string | undefined): Promise<void> {
     const kept = await this.app.positionStore.all().catch(() => []);
-    const known = new Set(this.pending.map(keyOf));
+    const known = new Set(this.#pending.map(keyOf));
     const others = kept.filter((p) => p.driver_id !== driverId);
     const mine = kept.filter((p) => p.driver_id === driverId && !known.has(keyOf(p)));
     if (others.length > 0) void this.app.positionStore.remove(others).catch(() => undefined);
-    this.pending = [...mine, ...this.pending].sort((a, b) => a.fix_time - b.fix_time);
-    this.trim();
+    this.#pending = [...mine, ...this.#pending].sort((a, b) => a.fix_time - b.fix_time);
+    this.#trim();
     if (mine.length > 0) {
-      this.newestFirst = true;
-      this.drain();
+      this.#newestFirst = true;
+      this.#drain();
     }
   }
 
   /** A new position: kept, then posted at once, whatever else is in flight. */
   send(position: QueuedPosition): void {
-    this.pending.push(position);
+    this.#pending.push(position);
     void this.app.positionStore.put(position).catch(() => undefined);
-    this.trim();
-    void this.post(position);
+    this.#trim();
+    void this.#post(position);
   }
 
   /**
@@ -103,104 +103,104 @@ export class PositionOutbox {
    * better), or after a few seconds, whichever comes first.
    */
   signOut(): Promise<void> {
-    this.cancelRetry();
-    for (const position of this.pending) this.lastTry.add(keyOf(position));
-    if (this.lastTry.size === 0) return Promise.resolve();
+    this.#cancelRetry();
+    for (const position of this.#pending) this.#lastTry.add(keyOf(position));
+    if (this.#lastTry.size === 0) return Promise.resolve();
     return new Promise<void>((done) => {
-      const timer = this.app.timers.after(SIGN_OUT_WAIT_MS, () => this.endLastTries());
-      this.lastTriesOver = () => {
+      const timer = this.app.timers.after(SIGN_OUT_WAIT_MS, () => this.#endLastTries());
+      this.#lastTriesOver = () => {
         timer.cancel();
         done();
       };
-      this.newestFirst = false;
-      this.drain();
+      this.#newestFirst = false;
+      this.#drain();
     });
   }
 
-  private post(position: QueuedPosition): Promise<void> {
+  #post(position: QueuedPosition): Promise<void> {
     const key = keyOf(position);
     const sent = this.app.api.post(DRIVERGEO, fieldsOf(position)).then((outcome) => {
-      this.inFlight.delete(key);
+      this.#inFlight.delete(key);
       const replied = "reply" in outcome;
-      if (this.lastTry.delete(key)) {
-        this.forget(key);
-        if (!replied || this.lastTry.size === 0) return this.endLastTries();
-        return this.drain();
+      if (this.#lastTry.delete(key)) {
+        this.#forget(key);
+        if (!replied || this.#lastTry.size === 0) return this.#endLastTries();
+        return this.#drain();
       }
       if (replied) {
         // A refusal is an answer too: sending it again would be refused again.
         if ("reply" in outcome && outcome.reply.status === "FALSE")
           this.refused(position, outcome.reply.error);
-        this.forget(key);
-        this.retryMs = RETRY_FIRST_MS;
-        this.cancelRetry();
-        this.drain();
+        this.#forget(key);
+        this.#retryMs = RETRY_FIRST_MS;
+        this.#cancelRetry();
+        this.#drain();
       } else {
-        this.newestFirst = true;
-        this.scheduleRetry();
+        this.#newestFirst = true;
+        this.#scheduleRetry();
       }
     });
-    this.inFlight.set(key, sent);
+    this.#inFlight.set(key, sent);
     return sent;
   }
 
   /** The signed-out driver's positions still kept are dropped, and the sign-out goes on. */
-  private endLastTries(): void {
-    const gone = this.pending.filter((p) => this.lastTry.has(keyOf(p)));
-    this.lastTry.clear();
+  #endLastTries(): void {
+    const gone = this.#pending.filter((p) => this.#lastTry.has(keyOf(p)));
+    this.#lastTry.clear();
     if (gone.length > 0) {
-      this.pending = this.pending.filter((p) => !gone.includes(p));
+      this.#pending = this.#pending.filter((p) => !gone.includes(p));
       void this.app.positionStore.remove(gone).catch(() => undefined);
     }
-    const over = this.lastTriesOver;
-    this.lastTriesOver = undefined;
+    const over = this.#lastTriesOver;
+    this.#lastTriesOver = undefined;
     over?.();
   }
 
   /** Fills the posts in flight from the backlog, unless a failure is being waited out. */
-  private drain(): void {
-    while (!this.retry && this.inFlight.size < DRAIN_IN_FLIGHT) {
-      const next = this.next();
+  #drain(): void {
+    while (!this.#retry && this.#inFlight.size < DRAIN_IN_FLIGHT) {
+      const next = this.#next();
       if (!next) return;
-      void this.post(next);
+      void this.#post(next);
     }
   }
 
-  private next(): QueuedPosition | undefined {
-    const waiting = this.pending.filter((p) => !this.inFlight.has(keyOf(p)));
-    if (!this.newestFirst) return waiting[0];
-    this.newestFirst = false;
+  #next(): QueuedPosition | undefined {
+    const waiting = this.#pending.filter((p) => !this.#inFlight.has(keyOf(p)));
+    if (!this.#newestFirst) return waiting[0];
+    this.#newestFirst = false;
     return waiting.at(-1);
   }
 
   /** One post after a pause that doubles with each failure; its reply restarts the drain. */
-  private scheduleRetry(): void {
-    if (this.retry || this.pending.length === 0) return;
-    this.retry = this.app.timers.after(this.retryMs, () => {
-      this.retry = undefined;
-      const next = this.next();
-      if (next) void this.post(next);
+  #scheduleRetry(): void {
+    if (this.#retry || this.#pending.length === 0) return;
+    this.#retry = this.app.timers.after(this.#retryMs, () => {
+      this.#retry = undefined;
+      const next = this.#next();
+      if (next) void this.#post(next);
     });
-    this.retryMs = Math.min(this.retryMs * 2, RETRY_LAST_MS);
+    this.#retryMs = Math.min(this.#retryMs * 2, RETRY_LAST_MS);
   }
 
-  private cancelRetry(): void {
-    this.retry?.cancel();
-    this.retry = undefined;
+  #cancelRetry(): void {
+    this.#retry?.cancel();
+    this.#retry = undefined;
   }
 
-  private forget(key: string): void {
-    const gone = this.pending.filter((p) => keyOf(p) === key);
+  #forget(key: string): void {
+    const gone = this.#pending.filter((p) => keyOf(p) === key);
     if (gone.length === 0) return;
-    this.pending = this.pending.filter((p) => keyOf(p) !== key);
+    this.#pending = this.#pending.filter((p) => keyOf(p) !== key);
     void this.app.positionStore.remove(gone).catch(() => undefined);
   }
 
-  private trim(): void {
-    const over = this.pending.length - QUEUE_LIMIT;
+  #trim(): void {
+    const over = this.#pending.length - QUEUE_LIMIT;
     if (over <= 0) return;
-    const dropped = this.pending.slice(0, over);
-    this.pending = this.pending.slice(over);
+    const dropped = this.#pending.slice(0, over);
+    this.#pending = this.#pending.slice(over);
     void this.app.positionStore.remove(dropped).catch(() => undefined);
   }
 }

@@ -17,7 +17,7 @@ export class Api {
   ) {}
 
   get(path: string, params: Fields = []): Promise<Outcome> {
-    return this.send({ method: "GET", url: this.url(path, params) });
+    return this.#send({ method: "GET", url: this.url(path, params) });
   }
 
   /** The URL of a GET: base_url, the path, then the parameters in order, values percent-encoded. */
@@ -30,12 +30,12 @@ export class Api {
 
   /** A GET whose reply may also be a bare JSON array. */
   getList(path: string, params: Fields = []): Promise<Outcome<ListReply>> {
-    return this.exchange({ method: "GET", url: this.url(path, params) });
+    return this.#exchange({ method: "GET", url: this.url(path, params) });
   }
 
   post(path: string, fields: Fields): Promise<Outcome> {
     const form = fields.map(([name, value]) => [name, String(value)] as const);
-    return this.send({ method: "POST", url: this.baseUrl + path, form });
+    return this.#send({ method: "POST", url: this.baseUrl + path, form });
   }
 
   /**
@@ -49,7 +49,7 @@ export class Api {
     fields: Fields,
   ): Promise<Outcome> {
     const form = fields.map(([name, value]) => [name, String(value)] as const);
-    return this.send({
+    return this.#send({
       method: "POST",
       url: this.baseUrl + path,
       form,
@@ -62,14 +62,14 @@ export class Api {
     });
   }
 
-  private async send(request: HttpRequest): Promise<Outcome> {
-    const outcome = await this.exchange(request);
+  async #send(request: HttpRequest): Promise<Outcome> {
+    const outcome = await this.#exchange(request);
     if ("reply" in outcome && Array.isArray(outcome.reply))
       return { failure: new Error("The reply is not a JSON object") };
     return outcome as Outcome;
   }
 
-  private async exchange(request: HttpRequest): Promise<Outcome<ListReply>> {
+  async #exchange(request: HttpRequest): Promise<Outcome<ListReply>> {
     try {
       const response = await this.http.send(request);
       if (response.status < 200 || response.status > 299) {

@@ -18,20 +18,20 @@ type Handler<T> = (payload: T) => void;
 
 /** In-process publish/subscribe; a subscription lasts until the function it gives is called. */
 export class EventBus {
-  private readonly handlers = new Map<keyof Topics, Handler<never>[]>();
+  readonly #handlers = new Map<keyof Topics, Handler<never>[]>();
 
   subscribe<K extends keyof Topics>(topic: K, handler: Handler<Topics[K]>): () => void {
-    const list = this.handlers.get(topic) ?? [];
+    const list = this.#handlers.get(topic) ?? [];
     list.push(handler as Handler<never>);
-    this.handlers.set(topic, list);
+    this.#handlers.set(topic, list);
     return () =>
-      this.handlers.set(
+      this.#handlers.set(
         topic,
-        (this.handlers.get(topic) ?? []).filter((h) => h !== handler),
+        (this.#handlers.get(topic) ?? []).filter((h) => h !== handler),
       );
   }
 
   publish<K extends keyof Topics>(topic: K, payload: Topics[K]): void {
-    for (const handler of this.handlers.get(topic) ?? []) (handler as Handler<Topics[K]>)(payload);
+    for (const handler of this.#handlers.get(topic) ?? []) (handler as Handler<Topics[K]>)(payload);
   }
 }

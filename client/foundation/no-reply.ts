@@ -11,24 +11,24 @@ const NOTICE_MS = 3000;
  * once: the same notice while it is still up is not shown again.
  */
 export class NoReplyNotice {
-  private last: { text: string; at: number } | undefined;
+  #last: { text: string; at: number } | undefined;
 
   constructor(private readonly app: { network: Network; notices: Notices; clock: Clock }) {}
 
   /** After a request without a usable reply. */
   show(): void {
-    this.tell(this.app.network.isOnline() ? SERVER_NOT_ANSWERING : NO_NETWORK);
+    this.#tell(this.app.network.isOnline() ? SERVER_NOT_ANSWERING : NO_NETWORK);
   }
 
   /** The connection was lost: told each time, and a request failing with it is not told again. */
   offline(): void {
-    this.tell(NO_NETWORK, true);
+    this.#tell(NO_NETWORK, true);
   }
 
-  private tell(text: string, always = false): void {
+  #tell(text: string, always = false): void {
     const now = this.app.clock.now();
-    if (!always && this.last?.text === text && now - this.last.at < NOTICE_MS) return;
-    this.last = { text, at: now };
+    if (!always && this.#last?.text === text && now - this.#last.at < NOTICE_MS) return;
+    this.#last = { text, at: now };
     this.app.notices.show(text);
   }
 }

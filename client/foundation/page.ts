@@ -10,13 +10,13 @@ export type { Refresher };
  * stack; replies that arrive after it left must not act on it.
  */
 export abstract class Page {
-  private live = true;
-  private pulls: DelayedRefresh | undefined;
+  #live = true;
+  #pulls: DelayedRefresh | undefined;
 
   constructor(protected readonly app: Services) {}
 
   get isLive(): boolean {
-    return this.live;
+    return this.#live;
   }
 
   /** Called each time the page becomes the top of the stack, the first time included. */
@@ -26,8 +26,8 @@ export abstract class Page {
   onReturn(): void {}
 
   dispose(): void {
-    this.live = false;
-    this.pulls?.cancel();
+    this.#live = false;
+    this.#pulls?.cancel();
   }
 
   /**
@@ -35,8 +35,8 @@ export abstract class Page {
    * it; a screen gives the same reload with every pull.
    */
   protected refreshLater(refresher: Refresher, reload: () => void): void {
-    this.pulls ??= new DelayedRefresh(this.app.timers, reload);
-    this.pulls.pull(refresher);
+    this.#pulls ??= new DelayedRefresh(this.app.timers, reload);
+    this.#pulls.pull(refresher);
   }
 
   /**
@@ -57,7 +57,7 @@ export abstract class Page {
       if (logFailure) this.app.console.error("An error occurred", outcome.failure);
       return undefined;
     }
-    if (!this.live) return undefined;
+    if (!this.#live) return undefined;
     const { reply } = outcome;
     if (!isTrue(reply)) {
       this.app.notices.show(text(reply.error));

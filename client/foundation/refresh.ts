@@ -12,8 +12,8 @@ const REFRESH_WAIT_MS = 2000;
  * meanwhile starts the wait again, and every pull that waited ends with the reload.
  */
 export class DelayedRefresh {
-  private timer: TimerHandle | undefined;
-  private waiting: Refresher[] = [];
+  #timer: TimerHandle | undefined;
+  #waiting: Refresher[] = [];
 
   constructor(
     private readonly timers: Timers,
@@ -21,12 +21,12 @@ export class DelayedRefresh {
   ) {}
 
   pull(refresher: Refresher): void {
-    this.waiting.push(refresher);
-    this.timer?.cancel();
-    this.timer = this.timers.after(REFRESH_WAIT_MS, () => {
-      const done = this.waiting;
-      this.waiting = [];
-      this.timer = undefined;
+    this.#waiting.push(refresher);
+    this.#timer?.cancel();
+    this.#timer = this.timers.after(REFRESH_WAIT_MS, () => {
+      const done = this.#waiting;
+      this.#waiting = [];
+      this.#timer = undefined;
       this.reload();
       for (const each of done) each.complete();
     });
@@ -34,10 +34,10 @@ export class DelayedRefresh {
 
   /** The screen went away: nothing reloads, and no spinner is left up. */
   cancel(): void {
-    this.timer?.cancel();
-    this.timer = undefined;
-    const done = this.waiting;
-    this.waiting = [];
+    this.#timer?.cancel();
+    this.#timer = undefined;
+    const done = this.#waiting;
+    this.#waiting = [];
     for (const each of done) each.complete();
   }
 }

@@ -24,22 +24,24 @@ export type StoreKey =
  * nothing, and a failed write is lost, never an error to the screen.
  */
 export class Store {
-  private tail: Promise<unknown> = Promise.resolve();
+  #tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly kv: KeyValueStore) {}
 
   ready(): Promise<void> {
-    return this.enqueue(() => this.kv.ready());
+    return this.#enqueue(() => this.kv.ready());
   }
 
   /** The key's record, or undefined when it holds none or something of another shape. */
   read<T>(key: StoredKey<T>): Promise<T | undefined> {
-    return this.enqueue(async () => key.decode(await this.kv.get(key.name))).catch(() => undefined);
+    return this.#enqueue(async () => key.decode(await this.kv.get(key.name))).catch(
+      () => undefined,
+    );
   }
 
   /** Writes the record, or "" (the store's "none": signed out, no restaurant). */
   write<T>(key: StoredKey<T>, value: T | ""): Promise<void> {
-    return this.enqueue(() => this.kv.set(key.name, value)).catch(() => undefined);
+    return this.#enqueue(() => this.kv.set(key.name, value)).catch(() => undefined);
   }
 
   /**
@@ -47,15 +49,15 @@ export class Store {
    * falls between the read and the write. `next` gives undefined to write nothing.
    */
   update<T>(key: StoredKey<T>, next: (current: T | undefined) => T | undefined): Promise<void> {
-    return this.enqueue(async () => {
+    return this.#enqueue(async () => {
       const value = next(key.decode(await this.kv.get(key.name)));
       if (value !== undefined) await this.kv.set(key.name, value);
     }).catch(() => undefined);
   }
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    this.tail = result.catch(() => undefined);
+  #enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#tail.then(operation);
+    this.#tail = result.catch(() => undefined);
     return result;
   }
 }

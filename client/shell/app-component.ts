@@ -36,7 +36,7 @@ export class AppComponent {
   readonly cspages = signal<readonly MenuEntry[]>([]);
   /** The marked entry, or Login itself after the "Login" entry was used (nothing marked). */
   readonly activepage = signal<MenuEntry | "LoginPage" | undefined>(undefined);
-  private exitDialog: DialogHandle | undefined;
+  #exitDialog: DialogHandle | undefined;
 
   constructor(
     private readonly app: Services,
@@ -64,12 +64,12 @@ export class AppComponent {
         .init(config.push_app_id, config.push_sender_id, {
           // An open Orders screen reloads; nothing else shows.
           received: (notice) => events.publish("orders:news", notice),
-          opened: () => this.setRoot("TransactionsPage"),
+          opened: () => this.#setRoot("TransactionsPage"),
           renewed: () => events.publish("push:renewed", undefined),
         })
         .catch((failure: unknown) => this.app.console.error("Push set-up failed", failure));
     }
-    this.app.platform.onBackButton(() => this.onBack());
+    this.app.platform.onBackButton(() => this.#onBack());
     this.loadSomeBasic();
   }
 
@@ -82,7 +82,7 @@ export class AppComponent {
     events.subscribe("user:created", (payload) => {
       this.menudata.value = payload;
       // An owner who just signed in lands on the restaurants: the menu marks them.
-      if (payload !== "logout" || !this.admits("RO")) return;
+      if (payload !== "logout" || !this.#admits("RO")) return;
       this.sessionCheck().then(
         (type) => {
           if (type === "RO") this.activepage.value = OWNER_START;
@@ -91,23 +91,23 @@ export class AppComponent {
       );
     });
     this.dbpages.value = DB_PAGES;
-    this.ropages.value = this.admits("RO") ? OWNER_PAGES : RO_PAGES;
+    this.ropages.value = this.#admits("RO") ? OWNER_PAGES : RO_PAGES;
     this.cspages.value = CS_PAGES;
     void store.read(Keys.userinfo).then((user) => {
       if (user) this.menudata.value = "logout";
-      this.setRoot(firstScreenOf(user?.user_type, this.app.config.sign_in_roles));
+      this.#setRoot(firstScreenOf(user?.user_type, this.app.config.sign_in_roles));
       this.activepage.value = this.dbpages.value[0];
     });
     this.sessionCheck().then(
       (type) => {
         if (isCustomer(type, this.app.config.sign_in_roles)) {
-          this.enableOnly("cs_menu");
+          this.#enableOnly("cs_menu");
           this.activepage.value = this.cspages.value[0];
           return;
         }
         const driver = type === "DB";
-        this.enableOnly(driver ? "db_menu" : "ro_menu");
-        const owner = type === "RO" && this.admits("RO");
+        this.#enableOnly(driver ? "db_menu" : "ro_menu");
+        const owner = type === "RO" && this.#admits("RO");
         // A signed-in owner starts on the restaurants, anyone else on the owner menu's Profile.
         this.activepage.value = driver
           ? this.dbpages.value[0]
@@ -120,7 +120,7 @@ export class AppComponent {
   }
 
   /** Whether Login lets this kind of user in here. */
-  private admits(userType: string): boolean {
+  #admits(userType: string): boolean {
     return this.app.config.sign_in_roles.includes(userType);
   }
 
@@ -135,17 +135,17 @@ export class AppComponent {
   }
 
   openPage(entry: MenuEntry): void {
-    this.setRoot(entry.component);
+    this.#setRoot(entry.component);
     this.activepage.value = entry;
   }
 
   openLogin(): void {
-    this.setRoot("LoginPage");
+    this.#setRoot("LoginPage");
     this.activepage.value = "LoginPage";
   }
 
   openprofile(): void {
-    this.setRoot("ProfilePage");
+    this.#setRoot("ProfilePage");
   }
 
   /** The sign-out dialog. */
@@ -159,7 +159,7 @@ export class AppComponent {
           text: "Exit",
           handler: () => {
             signOut(this.app);
-            this.setRoot("LoginPage");
+            this.#setRoot("LoginPage");
           },
         },
       ],
@@ -168,15 +168,15 @@ export class AppComponent {
 
   /** The exit dialog. */
   showAlertApp(): void {
-    this.exitDialog = this.app.dialogs.alert({
+    this.#exitDialog = this.app.dialogs.alert({
       title: "Exit?",
       message: "Do you want to exit the app?",
       buttons: [
-        { text: "Cancel", role: "cancel", handler: () => (this.exitDialog = undefined) },
+        { text: "Cancel", role: "cancel", handler: () => (this.#exitDialog = undefined) },
         {
           text: "Exit",
           handler: () => {
-            this.exitDialog = undefined;
+            this.#exitDialog = undefined;
             this.app.platform.exit();
           },
         },
@@ -236,23 +236,23 @@ export class AppComponent {
     this.openPage(entry);
   }
 
-  private onBack(): void {
+  #onBack(): void {
     if (this.parts.nav.canGoBack()) {
       this.parts.nav.pop();
-    } else if (this.exitDialog) {
-      this.exitDialog.close();
-      this.exitDialog = undefined;
+    } else if (this.#exitDialog) {
+      this.#exitDialog.close();
+      this.#exitDialog = undefined;
     } else {
       this.showAlertApp();
     }
   }
 
-  private enableOnly(id: MenuId): void {
+  #enableOnly(id: MenuId): void {
     for (const menu of ["ro_menu", "cs_menu", "db_menu"] as const)
       this.parts.menus.enable(menu, menu === id);
   }
 
-  private setRoot(screen: ScreenName): void {
+  #setRoot(screen: ScreenName): void {
     this.parts.nav.setRoot(screen);
   }
 }

@@ -1,12 +1,10 @@
-// The customer's home, sign-up and the welcome screen, fetched the first time one opens; with
-// them the share sheet and the tab, which only the customer's home uses.
+// The customer's home, sign-up and the welcome screen.
 import { SignupPage } from "../accounts/signup/signup-page";
 import { SignupView } from "../accounts/signup/signup-view";
 import { HomePage } from "../home/home/home-page";
 import { HomeView } from "../home/home/home-view";
 import { WalkthroughPage } from "../home/walkthrough/walkthrough-page";
 import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
-import { BrowserShare, BrowserTab } from "../platform/browser/share";
 import { screen, type Screens } from "./screen";
 
 export const screens: Screens<"HomePage" | "SignupPage" | "WalkthroughPage"> = {
@@ -14,5 +12,3 @@ export const screens: Screens<"HomePage" | "SignupPage" | "WalkthroughPage"> = {
   SignupPage: screen(SignupPage, SignupView),
   WalkthroughPage: screen(WalkthroughPage, WalkthroughView),
 };
-export const share = new BrowserShare();
-export const inAppBrowser = new BrowserTab();

@@ -1,5 +1,4 @@
-// The restaurant owner's screens, fetched the first time an owner opens one: a driver's phone
-// never does. With them the camera and the files, which only their photo pickers use.
+// The restaurant owner's screens.
 import { DishFormView } from "../dishes_offers/addmenu/dish-form-view";
 import { AddMenuPage } from "../dishes_offers/addmenu/add-menu-page";
 import { EditMenuPage } from "../dishes_offers/addmenu/edit-menu-page";
@@ -70,4 +69,3 @@ export const screens: Screens<OwnerScreen> = {
   DriverPickPage: screen(DriverPickPage, DriverPickView),
   OrderMapPage: screen(OrderMapPage, OrderMapView),
 };
-export { camera, filePath, files } from "../platform/browser/photo-adapters";

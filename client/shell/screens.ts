@@ -62,12 +62,12 @@ export interface ScreenScripts<View> {
  * one of its screens, and the screen opens once it arrives unless the user went elsewhere.
  */
 export class ScreenRegistry<View> implements PageSource {
-  private readonly table: ScreenTable<View>;
-  private readonly loading = new Map<ScreenScript, Promise<void>>();
-  private readonly views = new WeakMap<Page, View>();
+  readonly #table: ScreenTable<View>;
+  readonly #loading = new Map<ScreenScript, Promise<void>>();
+  readonly #views = new WeakMap<Page, View>();
   /** Each script an opening waits for, until it arrives. */
-  private readonly awaited = new Map<ScreenScript, Promise<void>>();
-  private retries: Array<() => void> = [];
+  readonly #awaited = new Map<ScreenScript, Promise<void>>();
+  #retries: Array<() => void> = [];
   /** Whether an opening waits for a script that could not be fetched. */
   readonly stalled = signal(false);
 
@@ -75,24 +75,24 @@ export class ScreenRegistry<View> implements PageSource {
     private readonly app: Services,
     private readonly scripts: ScreenScripts<View>,
   ) {
-    this.table = { ...scripts.first };
+    this.#table = { ...scripts.first };
   }
 
   has(name: ScreenName): boolean {
-    return name in this.table;
+    return name in this.#table;
   }
 
   create(name: ScreenName, params: NavParams): Page {
-    const entry = this.table[name];
+    const entry = this.#table[name];
     if (!entry) throw new Error(`The screen ${name} is not registered`);
     const { page, View } = entry.open(this.app, params);
-    this.views.set(page, View);
+    this.#views.set(page, View);
     return page;
   }
 
   /** The view drawing a page of the stack. */
   viewOf(page: Page): View | undefined {
-    return this.views.get(page);
+    return this.#views.get(page);
   }
 
   async load(name: ScreenName): Promise<boolean> {
@@ -101,9 +101,9 @@ export class ScreenRegistry<View> implements PageSource {
       this.app.console.error(`The screen ${name} is not registered`);
       return false;
     }
-    const awaited = this.awaited.get(script);
+    const awaited = this.#awaited.get(script);
     if (awaited) this.retry();
-    await (awaited ?? this.arrival(script));
+    await (awaited ?? this.#arrival(script));
     if (this.has(name)) return true;
     this.app.console.error(`The screen ${name} is not registered`);
     return false;
@@ -111,38 +111,38 @@ export class ScreenRegistry<View> implements PageSource {
 
   /** Fetches again each script an opening waits for (a tap on the offer to try again). */
   retry(): void {
-    const retries = this.retries;
-    this.retries = [];
+    const retries = this.#retries;
+    this.#retries = [];
     for (const retry of retries) retry();
   }
 
   /** The script, fetched until it arrives; each failure is told, and waits for a retry. */
-  private arrival(script: ScreenScript): Promise<void> {
+  #arrival(script: ScreenScript): Promise<void> {
     const arrival = (async () => {
       for (;;) {
         try {
-          await this.fetch(script);
+          await this.#fetch(script);
           return;
         } catch (failure) {
           this.app.console.error("The screens could not be loaded", failure);
           this.app.noReply.show();
           this.stalled.value = true;
-          await this.nextTry();
+          await this.#nextTry();
         }
       }
     })().finally(() => {
-      this.awaited.delete(script);
-      this.stalled.value = this.awaited.size > 0 && this.retries.length > 0;
+      this.#awaited.delete(script);
+      this.stalled.value = this.#awaited.size > 0 && this.#retries.length > 0;
     });
-    this.awaited.set(script, arrival);
+    this.#awaited.set(script, arrival);
     return arrival;
   }
 
   /** Resolves on a retry, or once the connection is back. */
-  private nextTry(): Promise<void> {
+  #nextTry(): Promise<void> {
     return new Promise((resolve) => {
       const stop = this.app.network.onReconnect(() => this.retry());
-      this.retries.push(() => {
+      this.#retries.push(() => {
         stop();
         resolve();
       });
@@ -151,20 +151,20 @@ export class ScreenRegistry<View> implements PageSource {
 
   /** Fetches the driver's other screens before any is asked for; a failure is told on the first opening. */
   preload(): void {
-    this.fetch("driver").catch(() => undefined);
+    this.#fetch("driver").catch(() => undefined);
   }
 
-  private fetch(script: ScreenScript): Promise<void> {
-    const pending = this.loading.get(script);
+  #fetch(script: ScreenScript): Promise<void> {
+    const pending = this.#loading.get(script);
     if (pending) return pending;
     const loading = this.scripts.load(script).then((screens) => {
-      Object.assign(this.table, screens);
+      Object.assign(this.#table, screens);
     });
     // Offline before the script was ever fetched: the next try fetches it again.
     loading.catch(() => {
-      if (this.loading.get(script) === loading) this.loading.delete(script);
+      if (this.#loading.get(script) === loading) this.#loading.delete(script);
     });
-    this.loading.set(script, loading);
+    this.#loading.set(script, loading);
     return loading;
   }
 }

@@ -7,7 +7,7 @@ const LOAD_WAIT_MS = 2000;
 
 /** Answers a key with the current table's text, or the key itself. */
 export class Translator implements Translate {
-  private readonly table = signal<Readonly<Record<string, unknown>>>({});
+  readonly #table = signal<Readonly<Record<string, unknown>>>({});
   /** True once the table has loaded or failed to; screens show nothing translated before. */
   readonly settled = signal(false);
 
@@ -23,7 +23,7 @@ export class Translator implements Translate {
       .then((json) => {
         const table: unknown = JSON.parse(json);
         if (typeof table === "object" && table !== null)
-          this.table.value = table as Record<string, unknown>;
+          this.#table.value = table as Record<string, unknown>;
       })
       .catch(() => undefined)
       .finally(() => {
@@ -33,7 +33,7 @@ export class Translator implements Translate {
   }
 
   instant(key: string): string {
-    const text = this.table.value[key];
+    const text = this.#table.value[key];
     return typeof text === "string" ? text : key;
   }
 }

@@ -1,8 +1,7 @@
 import type { Signal } from "@preact/signals-core";
-import { useId } from "preact/hooks";
 import { displayDay, pickerDay } from "../foundation/calendar-day";
 import type { InputValue } from "../foundation/forms";
-import { FieldFrame, invalidity } from "./field";
+import { controlId, FieldFrame, invalidity } from "./field";
 import "./forms.css";
 
 interface ChoiceProps {
@@ -19,7 +18,7 @@ export function Select(
     onPick?: (value: string) => void;
   },
 ) {
-  const id = useId();
+  const id = controlId(props.value);
   const current = props.value.value == null ? "" : String(props.value.value);
   const known = props.options.some((option) => option.value === current);
   return (
@@ -52,7 +51,7 @@ export function Select(
  * stays exactly as it came.
  */
 export function DayInput(props: ChoiceProps & { value: Signal<InputValue>; placeholder?: string }) {
-  const id = useId();
+  const id = controlId(props.value);
   const shown = displayDay(props.value.value);
   return (
     <FieldFrame id={id} label={props.label} error={props.error}>

@@ -1,6 +1,5 @@
 import type { Signal } from "@preact/signals-core";
 import type { ComponentChildren } from "preact";
-import { useId } from "preact/hooks";
 import type { FormModel, InputValue } from "../foundation/forms";
 import "./forms.css";
 
@@ -22,6 +21,19 @@ export interface FieldProps {
   /** A multi-line field with this many rows. */
   rows?: number;
   cols?: number;
+}
+
+const ids = new WeakMap<object, string>();
+let made = 0;
+
+/**
+ * The id of the control bound to a value: the same on every render of the screen, and apart
+ * from every other control's, since each input of a page has a value of its own.
+ */
+export function controlId(value: object): string {
+  let id = ids.get(value);
+  if (id === undefined) ids.set(value, (id = `control-${++made}`));
+  return id;
 }
 
 /** A control's attributes that tie it to its message while it has one. */
@@ -58,7 +70,7 @@ export function FieldFrame(props: {
 
 /** One form input with its label and its message. Values stay exactly as typed. */
 export function Field(props: FieldProps) {
-  const id = useId();
+  const id = controlId(props.value);
   const common = {
     id,
     class: "input",

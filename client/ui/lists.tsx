@@ -18,22 +18,22 @@ interface RefresherProps {
  */
 export class Refresher extends Component<RefresherProps, { pull: number; refreshing: boolean }> {
   override state = { pull: 0, refreshing: false };
-  private readonly gesture = new PullGesture();
-  private readonly box = createRef<HTMLDivElement>();
-  private swallowClick = false;
+  readonly #gesture = new PullGesture();
+  readonly #box = createRef<HTMLDivElement>();
+  #swallowClick = false;
 
-  private readonly begin = (y: number) => {
-    this.swallowClick = false;
-    const scroller = this.box.current?.closest(".content");
-    this.gesture.begin(y, !this.state.refreshing && (scroller?.scrollTop ?? 0) <= 0);
+  readonly #begin = (y: number) => {
+    this.#swallowClick = false;
+    const scroller = this.#box.current?.closest(".content");
+    this.#gesture.begin(y, !this.state.refreshing && (scroller?.scrollTop ?? 0) <= 0);
   };
-  private readonly follow = (y: number) => {
-    if (this.gesture.active) this.setState({ pull: this.gesture.move(y) });
+  readonly #follow = (y: number) => {
+    if (this.#gesture.active) this.setState({ pull: this.#gesture.move(y) });
   };
-  private readonly release = () => {
-    if (!this.gesture.active) return;
-    const { refresh, drag } = this.gesture.end();
-    this.swallowClick = drag;
+  readonly #release = () => {
+    if (!this.#gesture.active) return;
+    const { refresh, drag } = this.#gesture.end();
+    this.#swallowClick = drag;
     if (refresh) {
       this.setState({ refreshing: true });
       this.props.onRefresh({ complete: () => this.setState({ refreshing: false }) });
@@ -50,21 +50,21 @@ export class Refresher extends Component<RefresherProps, { pull: number; refresh
     const height = refreshing ? 56 : pull;
     return (
       <div
-        ref={this.box}
+        ref={this.#box}
         class="refresher"
-        onTouchStart={(event) => this.begin(event.touches[0]?.clientY ?? 0)}
-        onTouchMove={(event) => this.follow(event.touches[0]?.clientY ?? 0)}
-        onTouchEnd={this.release}
-        onTouchCancel={this.release}
-        onPointerDown={mouse((event) => this.begin(event.clientY))}
+        onTouchStart={(event) => this.#begin(event.touches[0]?.clientY ?? 0)}
+        onTouchMove={(event) => this.#follow(event.touches[0]?.clientY ?? 0)}
+        onTouchEnd={this.#release}
+        onTouchCancel={this.#release}
+        onPointerDown={mouse((event) => this.#begin(event.clientY))}
         onPointerMove={mouse((event) =>
-          event.buttons === 1 ? this.follow(event.clientY) : this.release(),
+          event.buttons === 1 ? this.#follow(event.clientY) : this.#release(),
         )}
-        onPointerUp={mouse(this.release)}
-        onPointerLeave={mouse(this.release)}
+        onPointerUp={mouse(this.#release)}
+        onPointerLeave={mouse(this.#release)}
         onClickCapture={(event) => {
-          if (!this.swallowClick) return;
-          this.swallowClick = false;
+          if (!this.#swallowClick) return;
+          this.#swallowClick = false;
           event.preventDefault();
           event.stopPropagation();
         }}
@@ -107,25 +107,25 @@ interface LoadMoreProps {
  */
 export class LoadMore extends Component<LoadMoreProps, { loading: boolean }> {
   override state = { loading: false };
-  private readonly sentinel = createRef<HTMLDivElement>();
-  private stopWatching: (() => void) | undefined;
+  readonly #sentinel = createRef<HTMLDivElement>();
+  #stopWatching: (() => void) | undefined;
 
   override componentDidMount() {
-    this.watch();
+    this.#watch();
   }
 
   override componentDidUpdate(previous: LoadMoreProps) {
-    if (previous.armed !== this.props.armed) this.watch();
+    if (previous.armed !== this.props.armed) this.#watch();
   }
 
   override componentWillUnmount() {
-    this.stopWatching?.();
+    this.#stopWatching?.();
   }
 
-  private watch() {
-    this.stopWatching?.();
-    this.stopWatching = undefined;
-    const element = this.sentinel.current;
+  #watch() {
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
+    const element = this.#sentinel.current;
     if (!element || !this.props.armed) return;
     let stopped = false;
     let running = false;
@@ -147,7 +147,7 @@ export class LoadMore extends Component<LoadMoreProps, { loading: boolean }> {
       if (entries.some((e) => e.isIntersecting)) run();
     });
     observer.observe(element);
-    this.stopWatching = () => {
+    this.#stopWatching = () => {
       stopped = true;
       observer.disconnect();
     };
@@ -155,7 +155,7 @@ export class LoadMore extends Component<LoadMoreProps, { loading: boolean }> {
 
   override render() {
     return (
-      <div ref={this.sentinel} class="load-more" aria-live="polite">
+      <div ref={this.#sentinel} class="load-more" aria-live="polite">
         {this.state.loading && (
           <>
             <span class="spinner small" aria-hidden="true" />

@@ -25,9 +25,9 @@ export interface PageSource {
 export class NavStack implements Nav {
   readonly entries = signal<readonly StackEntry[]>([]);
   readonly top = computed(() => this.entries.value.at(-1));
-  private nextKey = 1;
-  private moves = 0;
-  private source: PageSource = {
+  #nextKey = 1;
+  #moves = 0;
+  #source: PageSource = {
     has: () => true,
     create: () => {
       throw new Error("No screens registered");
@@ -36,19 +36,19 @@ export class NavStack implements Nav {
   };
 
   register(source: PageSource): void {
-    this.source = source;
+    this.#source = source;
   }
 
   setRoot<S extends ScreenName>(name: S, ...[params]: Opening<S>): void {
-    this.go(name, params ?? {}, true);
+    this.#go(name, params ?? {}, true);
   }
 
   push<S extends ScreenName>(name: S, ...[params]: Opening<S>): void {
-    this.go(name, params ?? {}, false);
+    this.#go(name, params ?? {}, false);
   }
 
   pop(): void {
-    this.moves++;
+    this.#moves++;
     const entries = this.entries.value;
     const top = entries.at(-1);
     if (!top || entries.length < 2) return;
@@ -63,18 +63,18 @@ export class NavStack implements Nav {
     return this.entries.value.length > 1;
   }
 
-  private go(name: ScreenName, params: NavParams, asRoot: boolean): void {
-    const move = ++this.moves;
-    if (!this.source.has(name)) {
-      void this.source.load(name).then((loaded) => {
-        if (loaded && move === this.moves) this.go(name, params, asRoot);
+  #go(name: ScreenName, params: NavParams, asRoot: boolean): void {
+    const move = ++this.#moves;
+    if (!this.#source.has(name)) {
+      void this.#source.load(name).then((loaded) => {
+        if (loaded && move === this.#moves) this.#go(name, params, asRoot);
       });
       return;
     }
     // The page is made first: a screen that fails to open leaves the stack as it was.
-    const page = this.source.create(name, params);
+    const page = this.#source.create(name, params);
     const old = this.entries.value;
-    const entry = { key: this.nextKey++, name, page };
+    const entry = { key: this.#nextKey++, name, page };
     this.entries.value = asRoot ? [entry] : [...old, entry];
     if (asRoot) for (const gone of old) gone.page.dispose();
     entry.page.onActive();

@@ -20,13 +20,13 @@ export interface Notice {
 /** Notices at the top for 3000 ms each; several in a row stack, none is lost. */
 export class NoticeCenter implements Notices {
   readonly visible = signal<readonly Notice[]>([]);
-  private nextId = 1;
+  #nextId = 1;
 
   constructor(private readonly timers: Timers) {}
 
   show(text: string): void {
     if (text === "") return;
-    const notice = { id: this.nextId++, text };
+    const notice = { id: this.#nextId++, text };
     this.visible.value = [...this.visible.value, notice];
     this.timers.after(NOTICE_MS, () => {
       this.visible.value = this.visible.value.filter((n) => n !== notice);
@@ -45,19 +45,19 @@ export interface OpenDialog {
 /** Alert dialogs and action sheets, newest on top. */
 export class DialogCenter implements Dialogs {
   readonly open = signal<readonly OpenDialog[]>([]);
-  private nextId = 1;
+  #nextId = 1;
 
   alert(options: AlertOptions): DialogHandle {
-    return this.add({ ...options, kind: "alert", id: this.nextId++ });
+    return this.#add({ ...options, kind: "alert", id: this.#nextId++ });
   }
 
   actionSheet(options: ActionSheetOptions): DialogHandle {
-    return this.add({ ...options, kind: "action sheet", id: this.nextId++ });
+    return this.#add({ ...options, kind: "action sheet", id: this.#nextId++ });
   }
 
   /** A tap on a button: the dialog closes, then the button acts. */
   press(dialog: OpenDialog, button: DialogButton): void {
-    this.remove(dialog);
+    this.#remove(dialog);
     button.handler?.();
   }
 
@@ -67,27 +67,27 @@ export class DialogCenter implements Dialogs {
     if (cancel) this.press(dialog, cancel);
   }
 
-  private add(dialog: OpenDialog): DialogHandle {
+  #add(dialog: OpenDialog): DialogHandle {
     this.open.value = [...this.open.value, dialog];
-    return { close: () => this.remove(dialog) };
+    return { close: () => this.#remove(dialog) };
   }
 
-  private remove(dialog: OpenDialog): void {
+  #remove(dialog: OpenDialog): void {
     this.open.value = this.open.value.filter((d) => d.id !== dialog.id);
   }
 }
 
 /** A busy indicator that blocks the screen beneath; overlapping requests keep it up. */
 export class BusyCenter implements Busy {
-  private readonly texts = signal<ReadonlyArray<string | undefined>>([]);
-  readonly shown = computed(() => this.texts.value.length > 0);
-  readonly text = computed(() => this.texts.value.find((t) => t) ?? "");
+  readonly #texts = signal<ReadonlyArray<string | undefined>>([]);
+  readonly shown = computed(() => this.#texts.value.length > 0);
+  readonly text = computed(() => this.#texts.value.find((t) => t) ?? "");
 
   show(text?: string): void {
-    this.texts.value = [...this.texts.value, text];
+    this.#texts.value = [...this.#texts.value, text];
   }
 
   hide(): void {
-    this.texts.value = this.texts.value.slice(1);
+    this.#texts.value = this.#texts.value.slice(1);
   }
 }

@@ -12,32 +12,32 @@ export interface PullEnd {
 
 /** One press on the list, from the top: how far it pulls, and what its release means. */
 export class PullGesture {
-  private startY: number | undefined;
-  private travelled = 0;
+  #startY: number | undefined;
+  #travelled = 0;
   pull = 0;
 
   get active(): boolean {
-    return this.startY !== undefined;
+    return this.#startY !== undefined;
   }
 
   /** Only a press while the list is scrolled to its top can pull. */
   begin(y: number, atTop: boolean): void {
-    this.startY = atTop ? y : undefined;
-    this.travelled = 0;
+    this.#startY = atTop ? y : undefined;
+    this.#travelled = 0;
     this.pull = 0;
   }
 
   move(y: number): number {
-    if (this.startY === undefined) return 0;
-    this.travelled = Math.max(this.travelled, Math.abs(y - this.startY));
-    this.pull = Math.min(Math.max(y - this.startY, 0), PULL_MAX_PX);
+    if (this.#startY === undefined) return 0;
+    this.#travelled = Math.max(this.#travelled, Math.abs(y - this.#startY));
+    this.pull = Math.min(Math.max(y - this.#startY, 0), PULL_MAX_PX);
     return this.pull;
   }
 
   end(): PullEnd {
-    const ended = { refresh: this.pull >= PULL_TRIGGER_PX, drag: this.travelled >= TAP_SLOP_PX };
-    this.startY = undefined;
-    this.travelled = 0;
+    const ended = { refresh: this.pull >= PULL_TRIGGER_PX, drag: this.#travelled >= TAP_SLOP_PX };
+    this.#startY = undefined;
+    this.#travelled = 0;
     this.pull = 0;
     return ended;
   }

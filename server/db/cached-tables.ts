@@ -46,13 +46,20 @@ export const CACHED_TABLES: Readonly<Record<string, CachedTable>> = {
 /**
  * The tables that what some caches keep is read from, so that this process's
  * writes to other tables leave those caches alone. Each also names every
- * table whose deletes cascade into one of its own (a test holds this to the
- * schema).
+ * table whose deletes cascade into one of its own, or whose triggers write
+ * one (a test holds this to the schema).
  */
 export const READS = {
   sessions: ["sessions", "users"],
-  driverPages: ["orders", "order_lines", "restaurants"],
-} as const satisfies Record<string, readonly (keyof typeof CACHED_TABLES)[]>;
+  // With the records SQLite keeps of them (written by triggers of the others).
+  driverPages: [
+    "orders",
+    "order_lines",
+    "restaurants",
+    "order_list_records",
+    "restaurant_list_records",
+  ],
+} as const satisfies Record<string, readonly string[]>;
 
 /** Tags of cached entries, as the caches give them. */
 export const tags = {

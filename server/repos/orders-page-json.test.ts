@@ -1,3 +1,7 @@
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSqlite } from "../db/sqlite.ts";
 import type { Engine } from "../db/engine.ts";
@@ -28,9 +32,9 @@ const AWKWARD = [
   "x".repeat(600),
 ];
 
-async function samePage(from: number | { createdAt: string; id: number }) {
-  const records = await driverOrdersPage(db, driverId, from);
-  const json = await driverOrdersPageJson(db, driverId, from);
+async function samePage(from: number | { createdAt: string; id: number }, engine = db) {
+  const records = await driverOrdersPage(engine, driverId, from);
+  const json = await driverOrdersPageJson(engine, driverId, from);
   expect(json.records.toString()).toBe(JSON.stringify(records));
   expect(json.count).toBe(records.length);
   const last = records.at(-1)?.order;
@@ -91,5 +95,23 @@ describe("driverOrdersPageJson", () => {
     const beyond = await samePage(100_000);
     expect(beyond.json.records.toString()).toBe("[]");
     expect(beyond.json.end).toBeUndefined();
+  });
+
+  it("keeps the records of the orders a database held before it kept them", async () => {
+    const all = fileURLToPath(new URL("../db/migrations/", import.meta.url));
+    const before = mkdtempSync(join(tmpdir(), "tavolu-migrations-"));
+    const older = openSqlite(":memory:");
+    try {
+      for (const name of readdirSync(all))
+        if (name < "019-") copyFileSync(join(all, name), join(before, name));
+      await migrate(older, before);
+      await seedDemoData(older, "test-demo-password");
+      await migrate(older);
+      await samePage(0, older);
+      await samePage(10, older);
+    } finally {
+      await older.close();
+      rmSync(before, { recursive: true, force: true });
+    }
   });
 });

@@ -6,8 +6,7 @@ import { driverOrdersPageJson } from "../repos/orders-page-json.ts";
 
 const END_TEXT = "No more orders";
 // What the reply schema writes around a page's records ({"status":"TRUE","records":[…]}).
-const OPEN = Buffer.from('{"status":"TRUE","records":');
-const CLOSE = Buffer.from("}");
+const AROUND = ['{"status":"TRUE","records":', "}"] as const;
 
 /**
  * The orders list's reply for a page, encoded, and where the page ended.
@@ -22,9 +21,9 @@ export async function readOrdersPage(
   serialize: (envelope: Envelope<DriverOrder>) => string,
 ): Promise<{ body: Buffer; end?: PageEnd }> {
   if (db.dialect === "sqlite") {
-    const { records, count, end } = await driverOrdersPageJson(db, driverId, from);
+    const { records, count, end } = await driverOrdersPageJson(db, driverId, from, AROUND);
     if (count === 0 && skip > 0) return { body: Buffer.from(serialize(page([], skip, END_TEXT))) };
-    return { body: Buffer.concat([OPEN, records, CLOSE]), end };
+    return { body: records, end };
   }
   const rows = await driverOrdersPage(db, driverId, from);
   const last = rows.at(-1)?.order;

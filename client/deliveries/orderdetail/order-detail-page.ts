@@ -50,10 +50,10 @@ export class OrderDetailPage extends Page {
   /** Follows the record's `status`, which the select changes at once. */
   readonly status: Signal<unknown>;
   driverId: string | number = "";
-  private readonly tracker: PositionReports;
-  private readonly hasRecord: boolean;
+  readonly #tracker: PositionReports;
+  readonly #hasRecord: boolean;
   // Status requests go out one after another, in the order the driver picked.
-  private statusQueue: Promise<unknown> = Promise.resolve();
+  #statusQueue: Promise<unknown> = Promise.resolve();
 
   /** The latest status pick and answer of this order that wait for the network. */
   readonly waitingStatus = computed(() =>
@@ -71,7 +71,7 @@ export class OrderDetailPage extends Page {
    * The status shown: a pick waiting to be sent, else the record's. The record is
    * read again whenever a kept change goes (the Orders screen marks a taken one on it).
    */
-  private readonly shownStatus = computed((): unknown => {
+  readonly #shownStatus = computed((): unknown => {
     const waiting = this.waitingStatus.value;
     void this.status.value;
     return waiting ? waiting.value : this.orderdetails.status;
@@ -80,7 +80,7 @@ export class OrderDetailPage extends Page {
   readonly showsStatusSelect = computed(
     () =>
       (isValue(this.details.driver_status, 1) || this.waitingAnswer.value?.value === "1") &&
-      !isValue(this.shownStatus.value, 3) &&
+      !isValue(this.#shownStatus.value, 3) &&
       !isCancelled(this.orderdetails),
   );
   /** The line shown for a cancelled order, with the reason given; undefined otherwise. */
@@ -90,10 +90,10 @@ export class OrderDetailPage extends Page {
     return reason ? `This order was cancelled: ${reason}` : "This order was cancelled.";
   });
   readonly delivered = computed(
-    () => !this.waitingStatus.value && isValue(this.shownStatus.value, 3),
+    () => !this.waitingStatus.value && isValue(this.#shownStatus.value, 3),
   );
   /** The option the select shows; "" leaves only its placeholder. */
-  readonly statusChoice = computed(() => statusOption(this.shownStatus.value)?.value ?? "");
+  readonly statusChoice = computed(() => statusOption(this.#shownStatus.value)?.value ?? "");
 
   readonly customerLines = computed((): DetailLine[] => {
     const t = this.app.translator;
@@ -151,21 +151,21 @@ export class OrderDetailPage extends Page {
   constructor(app: Services, params: ParamsOf<"OrderDetailPage">) {
     super(app);
     const given = params.orderdetails;
-    this.hasRecord = isDriverOrder(given);
+    this.#hasRecord = isDriverOrder(given);
     this.details = isDriverOrder(given)
       ? given
       : { order: {} as Order, driver_status: "", lst_food_order: [] };
     this.orderdetails = this.details.order;
     this.resinfo = this.orderdetails.res_info ?? ({} as Restaurant);
     this.status = signal<unknown>(this.orderdetails.status);
-    this.tracker = app.tracker();
+    this.#tracker = app.tracker();
     void app.store.read(Keys.settings).then((stored) => (this.settings.value = stored));
     void app.store.read(Keys.userinfo).then((user) => (this.driverId = user?.id ?? ""));
   }
 
   override onActive(): void {
     // Only Orders opens this screen, with a record; anything else has nothing to show.
-    if (!this.hasRecord) this.app.nav.setRoot("TransactionsPage");
+    if (!this.#hasRecord) this.app.nav.setRoot("TransactionsPage");
   }
 
   answerOf(): DriverAnswer {
@@ -196,14 +196,14 @@ export class OrderDetailPage extends Page {
    */
   async pickStatus(value: StatusValue): Promise<void> {
     const before = this.orderdetails.status;
-    this.showStatus(value);
+    this.#showStatus(value);
     const result = await this.ChangeStatus(value, this.orderdetails.id);
     if (result === "taken") return;
     // A later pick has taken over the record.
     if (this.orderdetails.status !== value) return;
-    this.showStatus(before);
+    this.#showStatus(before);
     if (result !== "kept" && value === "3" && (isValue(before, 1) || isValue(before, 2)))
-      void this.tracker.startTracking(this.orderdetails.id);
+      void this.#tracker.startTracking(this.orderdetails.id);
   }
 
   /** Reports the status: taken, refused, kept to be sent later, or lost. */
@@ -211,10 +211,10 @@ export class OrderDetailPage extends Page {
     const { busy, nav } = this.app;
     // Up at once, so nothing can be picked while an earlier pick is still on its way.
     busy.show();
-    const sent = this.statusQueue.then(async () => {
+    const sent = this.#statusQueue.then(async () => {
       // The reports follow the pick before it is sent.
-      if (value === "1") await this.tracker.startTracking(orderId);
-      if (value === "3") this.tracker.stopTracking();
+      if (value === "1") await this.#tracker.startTracking(orderId);
+      if (value === "3") this.#tracker.stopTracking();
       const change = driverChange(this.app, this.driverId, orderId, "order_status", value);
       const outcome = await this.app.changes.sendChange(change);
       busy.hide();
@@ -224,11 +224,11 @@ export class OrderDetailPage extends Page {
       if (result === "taken" || result === "kept") nav.pop();
       return result;
     });
-    this.statusQueue = sent.catch(() => undefined);
+    this.#statusQueue = sent.catch(() => undefined);
     return sent;
   }
 
-  private showStatus(value: unknown): void {
+  #showStatus(value: unknown): void {
     this.orderdetails.status = value as Order["status"];
     this.status.value = value;
   }

@@ -19,13 +19,13 @@ export const NOTICES_REFUSED =
 export class PushOffer {
   /** Whether the offer shows. */
   readonly shown = signal(false);
-  private driverId = "";
+  #driverId = "";
 
   constructor(private readonly app: Services) {}
 
   /** Looks where notices stand for the driver: reports the identifiers, or offers to turn them on. */
   async check(driverId: string | number): Promise<void> {
-    this.driverId = String(driverId);
+    this.#driverId = String(driverId);
     const { push, device, store, clock } = this.app;
     if (device.isShell()) return;
     const permission = push.permission();
@@ -33,7 +33,7 @@ export class PushOffer {
       this.shown.value = false;
       // Granted before (another driver, a cleared subscription): no prompt now.
       await push.turnOn().then(
-        (ids) => this.report(ids),
+        (ids) => this.#report(ids),
         () => undefined,
       );
       return;
@@ -47,7 +47,7 @@ export class PushOffer {
   async turnOn(): Promise<void> {
     this.shown.value = false;
     try {
-      await this.report(await this.app.push.turnOn());
+      await this.#report(await this.app.push.turnOn());
     } catch {
       if (this.app.push.permission() === "denied") this.app.notices.show(NOTICES_REFUSED);
     }
@@ -58,15 +58,15 @@ export class PushOffer {
     void this.app.store.write(Keys.push_offer_later, this.app.clock.now());
   }
 
-  private async report(ids: PushIds): Promise<void> {
+  async #report(ids: PushIds): Promise<void> {
     const { store, api } = this.app;
     const sent = await store.read(Keys.push_sent);
-    const now: SentIds = { user_id: this.driverId, token: ids.token, user_uuid: ids.userId };
+    const now: SentIds = { user_id: this.#driverId, token: ids.token, user_uuid: ids.userId };
     if (sent?.user_id === now.user_id && sent.token === now.token) return;
     const outcome = await api.post("api/users_api/update_profile", [
       ["device_token", ids.token],
       ["user_uuid", ids.userId],
-      ["id", this.driverId],
+      ["id", this.#driverId],
     ]);
     if ("reply" in outcome && outcome.reply.status === "TRUE")
       await store.write(Keys.push_sent, now);

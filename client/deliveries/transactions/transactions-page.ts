@@ -52,22 +52,22 @@ export class TransactionsPage extends Page {
   });
   driverId: string | number = "";
   settings: Settings | undefined;
-  private readonly refresh = new DelayedRefresh(this.app.timers, () => {
+  readonly #refresh = new DelayedRefresh(this.app.timers, () => {
     void this.listOrderList(this.driverId);
   });
   /** The `first` of the last page whose rows are shown; reloads ask for every page up to it. */
-  private shownThrough = 0;
-  private loadedAt: number | undefined;
+  #shownThrough = 0;
+  #loadedAt: number | undefined;
   /** The offer to turn order notices on and the report of the push identifiers, where notices can be had. */
   readonly pushOffer = signal<PushOffer | undefined>(undefined);
-  private following = false;
-  private stopNews: (() => void) | undefined;
+  #following = false;
+  #stopNews: (() => void) | undefined;
   // Back online: the list reads what changed meanwhile.
-  private readonly stopReconnect = this.app.network.onReconnect(() => this.reloadQuietly());
+  readonly #stopReconnect = this.app.network.onReconnect(() => this.#reloadQuietly());
 
   constructor(app: Services) {
     super(app);
-    app.changes.onTaken = this.takeChange;
+    app.changes.onTaken = this.#takeChange;
     void app.store.read(Keys.settings).then((stored) => (this.settings ??= stored));
     void fetchSettings(app).then((fresh) => {
       if (fresh) this.settings = fresh;
@@ -80,15 +80,15 @@ export class TransactionsPage extends Page {
       // Reached without a signed-in driver (an opened notice): there is nothing to list.
       if (!user) return this.app.nav.setRoot("LoginPage");
       void this.listOrderList(user.id);
-      this.follow(user.id);
+      this.#follow(user.id);
     });
   }
 
   override dispose(): void {
-    if (this.app.changes.onTaken === this.takeChange) this.app.changes.onTaken = undefined;
-    this.refresh.cancel();
-    this.stopNews?.();
-    this.stopReconnect();
+    if (this.app.changes.onTaken === this.#takeChange) this.app.changes.onTaken = undefined;
+    this.#refresh.cancel();
+    this.#stopNews?.();
+    this.#stopReconnect();
     super.dispose();
   }
 
@@ -102,23 +102,23 @@ export class TransactionsPage extends Page {
     this.driverId = driverId;
     const { api, busy, store, clock } = this.app;
     if (!quiet) busy.show();
-    const requests = shownPageRequests(driverId, this.shownThrough);
+    const requests = shownPageRequests(driverId, this.#shownThrough);
     const outcomes = await Promise.all(requests.map((fields) => api.get(ORDERS, fields)));
     if (!quiet) busy.hide();
     if (!this.isLive) return;
     const shown = joinShownPages(outcomes);
-    if (!shown) return this.showOffline(driverId);
+    if (!shown) return this.#showOffline(driverId);
     // A refused first page (a session that ended, say) empties the list; its
     // error says why, so the empty list does not read as "no orders".
     const [first] = outcomes;
     if (first && "reply" in first && !isNotFalse(first.reply))
       this.app.notices.show(text(first.reply.error));
     this.orders.list.value = shown.rows;
-    this.shownThrough = shown.shownThrough;
+    this.#shownThrough = shown.shownThrough;
     if (shown.ended) this.orders.LastReach.value = "Yes";
-    this.loadedAt = clock.now();
+    this.#loadedAt = clock.now();
     this.offlineSince.value = undefined;
-    keepOrders(store, driverId, this.loadedAt, shown.rows);
+    keepOrders(store, driverId, this.#loadedAt, shown.rows);
     // The reports follow what the server lists, in the script of the live list.
     void import("../live-code").then((m) => m.followServer(this.app, driverId, shown.rows));
   }
@@ -129,13 +129,13 @@ export class TransactionsPage extends Page {
     if (!this.isLive) return;
     this.orders.takeNextPage(outcome);
     if ("reply" in outcome) this.offlineSince.value = undefined;
-    if ("reply" in outcome && isNotFalse(outcome.reply)) this.shownThrough = first;
+    if ("reply" in outcome && isNotFalse(outcome.reply)) this.#shownThrough = first;
   }
 
   doRefresh(refresher: Refresher): void {
     this.orders.rewind();
-    this.shownThrough = 0;
-    this.refresh.pull(refresher);
+    this.#shownThrough = 0;
+    this.#refresh.pull(refresher);
   }
 
   /**
@@ -143,31 +143,31 @@ export class TransactionsPage extends Page {
    * arrive reload the list without a busy indicator, and order notices are
    * offered; their code comes once the screen is up.
    */
-  private follow(driverId: string | number): void {
-    if (this.following) return;
-    this.following = true;
+  #follow(driverId: string | number): void {
+    if (this.#following) return;
+    this.#following = true;
     void import("../live-code").then(({ followOrders }) => {
       if (!this.isLive) return;
-      this.stopNews = followOrders(this.app, driverId, {
-        reload: () => this.reloadQuietly(),
+      this.#stopNews = followOrders(this.app, driverId, {
+        reload: () => this.#reloadQuietly(),
         offered: (offer) => (this.pushOffer.value = offer),
       });
     });
   }
 
-  private reloadQuietly(): void {
+  #reloadQuietly(): void {
     if (this.driverId !== "") void this.listOrderList(this.driverId, true);
   }
 
-  private async showOffline(driverId: string | number): Promise<void> {
+  async #showOffline(driverId: string | number): Promise<void> {
     if (this.orders.list.value !== undefined) {
-      this.offlineSince.value = this.loadedAt;
+      this.offlineSince.value = this.#loadedAt;
       return;
     }
     const kept = await keptOrders(this.app.store, driverId);
     if (!kept || !this.isLive || this.orders.list.value !== undefined) return;
     this.orders.list.value = kept.records;
-    this.loadedAt = kept.at;
+    this.#loadedAt = kept.at;
     this.offlineSince.value = kept.at;
   }
 
@@ -186,7 +186,7 @@ export class TransactionsPage extends Page {
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
     const live = () => this.isLive;
     if ((await sendDriverAnswer(this.app, live, this.driverId, orderId, value)) !== "taken") return;
-    this.showAnswers([{ orderId, value }]);
+    this.#showAnswers([{ orderId, value }]);
   }
 
   /**
@@ -201,11 +201,11 @@ export class TransactionsPage extends Page {
     const replies = await Promise.all(answers.map((answer) => answer.reply.catch(() => undefined)));
     busy.hide();
     if (!this.isLive) return;
-    this.showAnswers(answers.filter((_answer, at) => isTaken(replies[at])));
+    this.#showAnswers(answers.filter((_answer, at) => isTaken(replies[at])));
   }
 
   /** The rows show the answers the server took at once; the reload follows. */
-  private showAnswers(taken: ReadonlyArray<{ orderId: string | number; value: 1 | 2 }>): void {
+  #showAnswers(taken: ReadonlyArray<{ orderId: string | number; value: 1 | 2 }>): void {
     if (taken.length === 0) return;
     const list = this.orders.list.value;
     const answerOf = (row: DriverOrder) =>
@@ -240,7 +240,7 @@ export class TransactionsPage extends Page {
    * A change kept through a dead zone that the server took later: its row shows it
    * done, and so does the detail, which holds the very record.
    */
-  private readonly takeChange = (change: KeptChange): void => {
+  readonly #takeChange = (change: KeptChange): void => {
     const list = this.orders.list.value;
     if (!list) return;
     for (const row of list) {

@@ -1,14 +1,13 @@
-import { useId } from "preact/hooks";
 import { text } from "../../foundation/api";
 import { PhotoArea } from "../../owner/photo-area-view";
-import { Field, SubmitForm } from "../../ui/field";
+import { controlId, Field, SubmitForm } from "../../ui/field";
 import { Content, Header } from "../../ui/screen";
 import type { DishForm, DishInput } from "./dish-form";
 import { EditMenuPage } from "./edit-menu-page";
 import "../dishes-offers.css";
 
 function OfferBox({ page }: { page: DishForm }) {
-  const id = useId();
+  const id = controlId(page.menuisoffer);
   return (
     <label class="check" for={id}>
       <input

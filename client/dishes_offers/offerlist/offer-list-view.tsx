@@ -1,4 +1,3 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { Offer } from "../../foundation/records";
 import { Icon } from "../../ui/icons";
@@ -34,7 +33,6 @@ function OfferCardView({ page, offer }: { page: OfferListPage; offer: Offer }) {
 
 export function OfferListView({ page }: { page: OfferListPage }) {
   const list = page.offers.list.value;
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   return (
     <>
       <Header title={text(page.restaurant.value?.name)} />
@@ -49,7 +47,11 @@ export function OfferListView({ page }: { page: OfferListPage }) {
             </ul>
           )}
           {list?.length === 0 && <p class="list-end">No Offers found</p>}
-          <ListEnd paged={page.offers} endText="You have reached the end." onLoadMore={loadMore} />
+          <ListEnd
+            paged={page.offers}
+            endText="You have reached the end."
+            onLoadMore={() => page.loadMore()}
+          />
         </Refresher>
       </Content>
     </>

@@ -1,8 +1,7 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { Food } from "../../foundation/records";
 import { Icon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
@@ -11,7 +10,6 @@ import type { RestaurantMenuPage } from "./restaurant-menu-page";
 import "../dishes-offers.css";
 
 function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
-  const picture = imageSrc(dish.image);
   const name = text(dish.name);
   return (
     <li class="owner-card">
@@ -21,7 +19,7 @@ function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
         aria-label={`Edit ${name}`}
         onClick={() => page.editDish(dish)}
       >
-        {picture && <img src={picture} srcSet={sizedSrcSet(picture)} sizes="72px" alt="" />}
+        <StoredPicture location={dish.image} sizes="72px" />
         <span class="thumb-badge" aria-hidden="true">
           Edit
         </span>
@@ -48,7 +46,6 @@ function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
 
 export function RestaurantMenuView({ page }: { page: RestaurantMenuPage }) {
   const list = page.dishes.list.value;
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   return (
     <>
       <Header title={page.title} />
@@ -62,7 +59,11 @@ export function RestaurantMenuView({ page }: { page: RestaurantMenuPage }) {
               ))}
             </ul>
           )}
-          <ListEnd paged={page.dishes} endText="You have reached the end." onLoadMore={loadMore} />
+          <ListEnd
+            paged={page.dishes}
+            endText="You have reached the end."
+            onLoadMore={() => page.loadMore()}
+          />
           {list?.length === 0 && <p class="list-end">No dishes under selected menu.</p>}
         </Refresher>
       </Content>

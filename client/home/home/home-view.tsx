@@ -1,8 +1,7 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import { withSymbol } from "../../foundation/money";
 import { Icon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { ListEnd } from "../../ui/list-end";
 import { Content, Header } from "../../ui/screen";
 import type { HomeFood, HomePage } from "./home-page";
@@ -11,20 +10,11 @@ import "./home.css";
 function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
   const settings = page.settings.value;
   const price = withSymbol(settings || undefined, food.price) ?? text(food.price);
-  const src = imageSrc(food.image);
   const name = text(food.name);
   return (
     <li class="food-card">
       <div class="food-picture">
-        {src && (
-          <img
-            src={src}
-            srcSet={sizedSrcSet(src)}
-            sizes="(min-width: 520px) 33vw, 50vw"
-            alt=""
-            loading="lazy"
-          />
-        )}
+        <StoredPicture location={food.image} sizes="(min-width: 520px) 33vw, 50vw" loading="lazy" />
       </div>
       <div class="food-body">
         <h3 class="food-name">{name}</h3>
@@ -55,7 +45,6 @@ function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
 
 export function HomeView({ page }: { page: HomePage }) {
   const foods = page.foods.list.value ?? [];
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   const facebook = page.socialAddress("facebook");
   const twitter = page.socialAddress("twitter");
   return (
@@ -74,7 +63,11 @@ export function HomeView({ page }: { page: HomePage }) {
             ))}
           </ul>
         )}
-        <ListEnd paged={page.foods} endText="You have reached the end." onLoadMore={loadMore} />
+        <ListEnd
+          paged={page.foods}
+          endText="You have reached the end."
+          onLoadMore={() => page.loadMore()}
+        />
         {(facebook || twitter) && (
           <p class="home-social">
             {facebook && (

@@ -1,5 +1,5 @@
-import { useCallback, useId } from "preact/hooks";
 import { text } from "../../foundation/api";
+import { controlId } from "../../ui/field";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
@@ -31,7 +31,7 @@ function OrderRow({ page, order, now }: { page: OwnerOrdersPage; order: OwnerOrd
 /** The restaurant whose orders show, when the owner has more than one. */
 function RestaurantChoice({ page }: { page: OwnerOrdersPage }) {
   const restaurants = page.restaurants.value;
-  const id = useId();
+  const id = controlId(page.restaurant);
   return (
     <div class="restaurant-choice">
       <label class="label" for={id}>
@@ -55,7 +55,6 @@ function RestaurantChoice({ page }: { page: OwnerOrdersPage }) {
 
 export function OwnerOrdersView({ page }: { page: OwnerOrdersPage }) {
   const list = page.orders.list.value;
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   const now = new Date();
   return (
     <>
@@ -77,7 +76,11 @@ export function OwnerOrdersView({ page }: { page: OwnerOrdersPage }) {
             </ul>
           )}
           {list?.length === 0 && <p class="list-end">No orders yet</p>}
-          <ListEnd paged={page.orders} endText="You have reached the end." onLoadMore={loadMore} />
+          <ListEnd
+            paged={page.orders}
+            endText="You have reached the end."
+            onLoadMore={() => page.loadMore()}
+          />
         </Refresher>
       </Content>
     </>

@@ -11,12 +11,12 @@ const EARLY_KEEP_MS = 10_000;
  * Either body has a known length, so it is not chunked.
  */
 export class BrowserHttp implements Http {
-  private readonly early = new Map<string, Promise<HttpResponse>>();
+  readonly #early = new Map<string, Promise<HttpResponse>>();
 
   send(request: HttpRequest): Promise<HttpResponse> {
-    const early = request.method === "GET" ? this.early.get(request.url) : undefined;
+    const early = request.method === "GET" ? this.#early.get(request.url) : undefined;
     if (early) {
-      this.early.delete(request.url);
+      this.#early.delete(request.url);
       // A step of the start: a tap made while the client started is answered on the drawn
       // screen before the client draws these rows and takes its place.
       return early.then((response) => nextStep().then(() => response));
@@ -52,7 +52,7 @@ export class BrowserHttp implements Http {
     delete started.tavoluEarly;
     const { url, response } = early;
     response.catch(() => undefined);
-    this.early.set(url, response);
-    setTimeout(() => this.early.get(url) === response && this.early.delete(url), EARLY_KEEP_MS);
+    this.#early.set(url, response);
+    setTimeout(() => this.#early.get(url) === response && this.#early.delete(url), EARLY_KEEP_MS);
   }
 }

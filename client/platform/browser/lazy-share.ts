@@ -6,8 +6,9 @@ export interface LinkAdapters {
 }
 
 /**
- * The share sheet and the tab, from the script that brings them. Only the customer's home shares
- * and opens links, and it comes in a script fetched on demand, so the adapters come with it; by
+ * The share sheet and the tab, from the script that brings them. Only the owner's and the
+ * customer's screens share and open links, and they come in a script fetched on demand, so the
+ * adapters come with it; by
  * the time a tap asks for them the import is already in the cache, and the share sheet still
  * opens within the tap.
  */

@@ -11,15 +11,15 @@ interface HistoryMark {
  * entry below it, so back on the root reaches us instead of leaving the app.
  */
 export class BrowserPlatform implements PlatformReady {
-  private handlers: Array<() => void> = [];
-  private index = 0;
-  private depth = 1;
-  private ignoredPops = 0;
+  #handlers: Array<() => void> = [];
+  #index = 0;
+  #depth = 1;
+  #ignoredPops = 0;
 
   constructor() {
     history.replaceState({ tavolu: 0 } satisfies HistoryMark, "");
-    this.pushEntries(1);
-    window.addEventListener("popstate", (event) => this.onPop(event.state as HistoryMark | null));
+    this.#pushEntries(1);
+    window.addEventListener("popstate", (event) => this.#onPop(event.state as HistoryMark | null));
   }
 
   /** Ready in a task of its own, once a tap made meanwhile has been handled. */
@@ -28,17 +28,17 @@ export class BrowserPlatform implements PlatformReady {
   }
 
   onBackButton(handler: () => void): void {
-    this.handlers.push(handler);
+    this.#handlers.push(handler);
   }
 
   /** Follows the stack's height after every change the app makes itself. */
   syncDepth(depth: number): void {
-    this.depth = Math.max(depth, 1);
-    if (this.depth > this.index) this.pushEntries(this.depth - this.index);
-    else if (this.depth < this.index) {
-      this.ignoredPops++;
-      history.go(this.depth - this.index);
-      this.index = this.depth;
+    this.#depth = Math.max(depth, 1);
+    if (this.#depth > this.#index) this.#pushEntries(this.#depth - this.#index);
+    else if (this.#depth < this.#index) {
+      this.#ignoredPops++;
+      history.go(this.#depth - this.#index);
+      this.#index = this.#depth;
     }
   }
 
@@ -55,45 +55,45 @@ export class BrowserPlatform implements PlatformReady {
 
   statusBarDefault(): void {}
 
-  private splashDue = false;
-  private screenDrawn = false;
+  #splashDue = false;
+  #screenDrawn = false;
 
   /** The splash goes once it is due and the first screen has drawn, so no blank page shows between. */
   readonly hideSplash = (): void => {
-    this.splashDue = true;
-    this.removeSplash();
+    this.#splashDue = true;
+    this.#removeSplash();
   };
 
   firstScreenDrawn(): void {
-    this.screenDrawn = true;
-    this.removeSplash();
+    this.#screenDrawn = true;
+    this.#removeSplash();
   }
 
-  private removeSplash(): void {
-    if (!this.splashDue || !this.screenDrawn) return;
+  #removeSplash(): void {
+    if (!this.#splashDue || !this.#screenDrawn) return;
     // In the frame's own turn: the screen put on the stack is in the page by then (views draw
     // after the stack changes), so no frame shows neither.
     requestAnimationFrame(() => document.getElementById("splash")?.remove());
   }
 
-  private onPop(state: HistoryMark | null): void {
+  #onPop(state: HistoryMark | null): void {
     const index = state?.tavolu ?? 0;
-    if (this.ignoredPops > 0) {
-      this.ignoredPops--;
-      this.index = index;
+    if (this.#ignoredPops > 0) {
+      this.#ignoredPops--;
+      this.#index = index;
       return;
     }
-    const wentBack = index < this.index;
-    this.index = index;
-    if (wentBack) for (const handler of this.handlers) handler();
+    const wentBack = index < this.#index;
+    this.#index = index;
+    if (wentBack) for (const handler of this.#handlers) handler();
     // The handler may have popped the stack (syncDepth ran) or opened a dialog: restore the mirror.
-    this.syncDepth(this.depth);
+    this.syncDepth(this.#depth);
   }
 
-  private pushEntries(count: number): void {
+  #pushEntries(count: number): void {
     for (let i = 0; i < count; i++) {
-      this.index++;
-      history.pushState({ tavolu: this.index } satisfies HistoryMark, "");
+      this.#index++;
+      history.pushState({ tavolu: this.#index } satisfies HistoryMark, "");
     }
   }
 }

@@ -8,27 +8,27 @@ const STORE = "positions";
  * them once: driver, order, fix time. Opened on first use, off the start path.
  */
 export class IndexedDbPositionStore implements PositionStore {
-  private db: Promise<IDBDatabase> | undefined;
+  #db: Promise<IDBDatabase> | undefined;
 
   async all(): Promise<QueuedPosition[]> {
-    const db = await this.open();
+    const db = await this.#open();
     return request<QueuedPosition[]>(db.transaction(STORE).objectStore(STORE).getAll());
   }
 
   async put(position: QueuedPosition): Promise<void> {
-    await this.write((store) => store.put(position));
+    await this.#write((store) => store.put(position));
   }
 
   async remove(positions: readonly QueuedPosition[]): Promise<void> {
     if (positions.length === 0) return;
-    await this.write((store) => {
+    await this.#write((store) => {
       for (const p of positions) store.delete([p.driver_id, p.order_id, p.fix_time]);
     });
   }
 
   // Transactions on one store run in the order they were opened, so writes land in issue order.
-  private async write(work: (store: IDBObjectStore) => void): Promise<void> {
-    const db = await this.open();
+  async #write(work: (store: IDBObjectStore) => void): Promise<void> {
+    const db = await this.#open();
     const tx = db.transaction(STORE, "readwrite");
     work(tx.objectStore(STORE));
     await new Promise<void>((resolve, reject) => {
@@ -37,8 +37,8 @@ export class IndexedDbPositionStore implements PositionStore {
     });
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open(DB_NAME, 1);
       opening.onupgradeneeded = () =>
         opening.result.createObjectStore(STORE, { keyPath: ["driver_id", "order_id", "fix_time"] });
@@ -46,8 +46,8 @@ export class IndexedDbPositionStore implements PositionStore {
       opening.onerror = () => reject(opening.error ?? new Error("IndexedDB cannot be opened"));
     });
     // A failed open is tried again on the next use.
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
+    this.#db.catch(() => (this.#db = undefined));
+    return this.#db;
   }
 }
 

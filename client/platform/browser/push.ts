@@ -24,7 +24,7 @@ const sameBytes = (a: ArrayBuffer | null | undefined, b: Uint8Array): boolean =>
  * the worker does not run, notices are "unsupported" and nothing else changes.
  */
 export class BrowserPush implements Push {
-  private readonly key: Uint8Array | null;
+  readonly #key: Uint8Array | null;
 
   constructor(
     private readonly device: Device,
@@ -33,7 +33,7 @@ export class BrowserPush implements Push {
     /** Whether the offline cache worker is registered (production builds, the cache on). */
     private readonly workerRuns: boolean,
   ) {
-    this.key = publicKey ? base64UrlBytes(publicKey) : null;
+    this.#key = publicKey ? base64UrlBytes(publicKey) : null;
   }
 
   permission(): PushPermission {
@@ -56,34 +56,34 @@ export class BrowserPush implements Push {
   }
 
   async ids(): Promise<PushIds> {
-    const subscription = await (await this.registration()).pushManager.getSubscription();
+    const subscription = await (await this.#registration()).pushManager.getSubscription();
     if (!subscription) throw new Error("Notices are not turned on");
-    return this.idsOf(subscription);
+    return this.#idsOf(subscription);
   }
 
   async turnOn(): Promise<PushIds> {
-    if (this.permission() === "unsupported" || !this.key) throw new Error("No push service here");
+    if (this.permission() === "unsupported" || !this.#key) throw new Error("No push service here");
     if (Notification.permission === "default") await Notification.requestPermission();
     if (Notification.permission !== "granted") throw new Error("Notices were refused");
-    const { pushManager } = await this.registration();
+    const { pushManager } = await this.#registration();
     let subscription = await pushManager.getSubscription();
     // Made for keys the server no longer signs with: it would not be delivered.
-    if (subscription && !sameBytes(subscription.options.applicationServerKey, this.key)) {
+    if (subscription && !sameBytes(subscription.options.applicationServerKey, this.#key)) {
       await subscription.unsubscribe();
       subscription = null;
     }
     subscription ??= await pushManager.subscribe({
       userVisibleOnly: true,
-      applicationServerKey: this.key as Uint8Array<ArrayBuffer>,
+      applicationServerKey: this.#key as Uint8Array<ArrayBuffer>,
     });
-    return this.idsOf(subscription);
+    return this.#idsOf(subscription);
   }
 
-  private async idsOf(subscription: PushSubscription): Promise<PushIds> {
+  async #idsOf(subscription: PushSubscription): Promise<PushIds> {
     return { token: JSON.stringify(subscription), userId: await this.device.uniqueId() };
   }
 
-  private registration(): Promise<ServiceWorkerRegistration> {
+  #registration(): Promise<ServiceWorkerRegistration> {
     return Promise.race([
       navigator.serviceWorker.ready,
       new Promise<never>((_, reject) =>

@@ -1,9 +1,9 @@
-import { useCallback } from "preact/hooks";
 import { text } from "../../foundation/api";
 import type { Category } from "../../foundation/records";
 import { LineIcon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
-import { LoadMore, Refresher } from "../../ui/lists";
+import { StoredPicture } from "../../ui/stored-picture";
+import { ListEnd } from "../../ui/list-end";
+import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { ListBar } from "../../owner/list-bar";
 import { CLOSE_CIRCLE } from "../../owner/owner-icons";
@@ -11,7 +11,6 @@ import type { ResCategoryViewPage } from "./res-category-view-page";
 import "../owner.css";
 
 function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) {
-  const picture = imageSrc(menu.path);
   const name = text(menu.name);
   return (
     <li class="menu-row">
@@ -21,11 +20,11 @@ function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) 
         aria-label={`Edit ${name}`}
         onClick={() => page.edit(menu)}
       >
-        {picture ? (
-          <img src={picture} srcSet={sizedSrcSet(picture)} sizes="76px" alt="" />
-        ) : (
-          <span class="menu-thumb-empty" />
-        )}
+        <StoredPicture
+          location={menu.path}
+          sizes="76px"
+          fallback={<span class="menu-thumb-empty" />}
+        />
         <span class="menu-thumb-badge" aria-hidden="true">
           Edit
         </span>
@@ -53,7 +52,6 @@ function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) 
 export function MenuListView({ page }: { page: ResCategoryViewPage }) {
   const menus = page.menus;
   const list = menus.list.value;
-  const loadMore = useCallback(() => page.loadMore(), [page]);
   return (
     <>
       <Header title={page.title.value} />
@@ -68,17 +66,11 @@ export function MenuListView({ page }: { page: ResCategoryViewPage }) {
             </ul>
           )}
           {menus.isEmpty.value && <p class="list-end">No Menus under this restaurant</p>}
-          {menus.LastReach.value === "Yes" ? (
-            <p class="list-end">You have reached the end</p>
-          ) : (
-            menus.loadMoreOn.value && (
-              <LoadMore
-                armed={(list?.length ?? 0) > 0}
-                rows={list?.length ?? 0}
-                onLoadMore={loadMore}
-              />
-            )
-          )}
+          <ListEnd
+            paged={menus}
+            endText="You have reached the end"
+            onLoadMore={() => page.loadMore()}
+          />
         </Refresher>
       </Content>
     </>

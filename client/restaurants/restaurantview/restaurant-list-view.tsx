@@ -1,77 +1,80 @@
-import { useState } from "preact/hooks";
+import { Component } from "preact";
 import { text } from "../../foundation/api";
 import type { OwnedRestaurant } from "../../foundation/records";
 import { LineIcon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { CLOSE, MORE, PLUS } from "../../owner/owner-icons";
 import type { RestaurantViewPage } from "./restaurant-view-page";
 import "../owner.css";
 
-function RestaurantCard({
-  page,
-  restaurant,
-}: {
+interface CardProps {
   page: RestaurantViewPage;
   restaurant: OwnedRestaurant;
-}) {
-  const [unfolded, setUnfolded] = useState(false);
-  const picture = imageSrc(restaurant.image);
+}
+
+/** A restaurant's card; its actions unfold under "Actions". */
+class RestaurantCard extends Component<CardProps, { unfolded: boolean }> {
+  override state = { unfolded: false };
+
+  override render({ page, restaurant }: CardProps) {
+    const { unfolded } = this.state;
+    return (
+      <li class="restaurant-card">
+        <StoredPicture
+          location={restaurant.image}
+          class="restaurant-card-picture"
+          sizes="(orientation: landscape) 33vw, 100vw"
+        />
+        <h2 class="restaurant-card-title">{text(restaurant.name)}</h2>
+        <div class={unfolded ? "card-actions card-actions-open" : "card-actions"}>
+          {unfolded && <CardActions page={page} restaurant={restaurant} />}
+          <button
+            type="button"
+            class="card-actions-toggle"
+            aria-expanded={unfolded}
+            onClick={() => this.setState({ unfolded: !unfolded })}
+          >
+            <LineIcon d={unfolded ? CLOSE : MORE} />
+            <span class={unfolded ? "visually-hidden" : undefined}>Actions</span>
+          </button>
+        </div>
+      </li>
+    );
+  }
+}
+
+function CardActions({ page, restaurant }: CardProps) {
   const name = text(restaurant.name);
   return (
-    <li class="restaurant-card">
-      {picture && (
-        <img
-          class="restaurant-card-picture"
-          src={picture}
-          srcSet={sizedSrcSet(picture)}
-          sizes="(orientation: landscape) 33vw, 100vw"
-          alt=""
-        />
-      )}
-      <h2 class="restaurant-card-title">{name}</h2>
-      <div class={unfolded ? "card-actions card-actions-open" : "card-actions"}>
-        {unfolded && (
-          <>
-            {/* Apart from the others and from Close, and red: a removal is not undone. */}
-            <button
-              type="button"
-              class="card-action card-action-delete"
-              aria-label={`Delete ${name}`}
-              onClick={() => page.remove(restaurant)}
-            >
-              Delete
-            </button>
-            <button
-              type="button"
-              class="card-action"
-              aria-label={`Edit ${name}`}
-              onClick={() => page.edit(restaurant)}
-            >
-              Edit
-            </button>
-            <button
-              type="button"
-              class="card-action"
-              aria-label={`Menus of ${name}`}
-              onClick={() => page.menus(restaurant)}
-            >
-              Menus
-            </button>
-          </>
-        )}
-        <button
-          type="button"
-          class="card-actions-toggle"
-          aria-expanded={unfolded}
-          onClick={() => setUnfolded(!unfolded)}
-        >
-          <LineIcon d={unfolded ? CLOSE : MORE} />
-          <span class={unfolded ? "visually-hidden" : undefined}>Actions</span>
-        </button>
-      </div>
-    </li>
+    <>
+      {/* Apart from the others and from Close, and red: a removal is not undone. */}
+      <button
+        type="button"
+        class="card-action card-action-delete"
+        aria-label={`Delete ${name}`}
+        onClick={() => page.remove(restaurant)}
+      >
+        Delete
+      </button>
+      <button
+        type="button"
+        class="card-action"
+        aria-label={`Edit ${name}`}
+        onClick={() => page.edit(restaurant)}
+      >
+        Edit
+      </button>
+      <button
+        type="button"
+        class="card-action"
+        aria-label={`Menus of ${name}`}
+        onClick={() => page.menus(restaurant)}
+      >
+        Menus
+      </button>
+    </>
   );
 }
 

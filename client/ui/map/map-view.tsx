@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { Component, createRef } from "preact";
 import type { DeliveryMap } from "./delivery-map";
 import type { MapPoint, MapScene, MapTiles } from "../../foundation/map-scene";
 
@@ -11,35 +11,54 @@ export interface MapViewProps {
 }
 
 /** The delivery map inside a screen; the map library is fetched when the first one shows. */
-export function MapView({ scene, tiles, onPick, label = "Map of the delivery" }: MapViewProps) {
-  const element = useRef<HTMLDivElement>(null);
-  const drawn = useRef<DeliveryMap | undefined>(undefined);
-  const latest = useRef(scene);
-  const picked = useRef(onPick);
-  const [failed, setFailed] = useState(false);
-  latest.current = scene;
-  picked.current = onPick;
+export class MapView extends Component<MapViewProps, { failed: boolean }> {
+  override state = { failed: false };
+  #element = createRef<HTMLDivElement>();
+  #drawn: DeliveryMap | undefined;
+  /** Bumped when the map goes or is drawn anew, so a late library load draws nothing. */
+  #generation = 0;
 
-  useEffect(() => {
-    let gone = false;
+  override componentDidMount(): void {
+    this.#draw();
+  }
+
+  override componentDidUpdate(previous: MapViewProps): void {
+    const { tiles, scene } = this.props;
+    if (tiles.url !== previous.tiles.url || tiles.attribution !== previous.tiles.attribution) {
+      this.#remove();
+      this.#draw();
+    } else if (scene !== previous.scene) this.#drawn?.show(scene);
+  }
+
+  override componentWillUnmount(): void {
+    this.#remove();
+  }
+
+  #draw(): void {
+    const generation = this.#generation;
     import("./delivery-map").then(
       ({ drawDeliveryMap }) => {
-        if (gone || !element.current) return;
-        const pick = picked.current && ((point: MapPoint) => picked.current?.(point));
-        drawn.current = drawDeliveryMap(element.current, tiles, pick);
-        drawn.current.show(latest.current);
+        const element = this.#element.current;
+        if (generation !== this.#generation || !element) return;
+        const pick = this.props.onPick && ((point: MapPoint) => this.props.onPick?.(point));
+        this.#drawn = drawDeliveryMap(element, this.props.tiles, pick);
+        this.#drawn.show(this.props.scene);
       },
-      () => !gone && setFailed(true),
+      () => generation === this.#generation && this.setState({ failed: true }),
     );
-    return () => {
-      gone = true;
-      drawn.current?.remove();
-      drawn.current = undefined;
-    };
-  }, [tiles.url, tiles.attribution]);
+  }
 
-  useEffect(() => drawn.current?.show(scene), [scene]);
+  #remove(): void {
+    this.#generation++;
+    this.#drawn?.remove();
+    this.#drawn = undefined;
+  }
 
-  if (failed) return <p class="map-failed">The map could not be loaded. Check the connection.</p>;
-  return <div ref={element} class="map-frame" role="region" aria-label={label} />;
+  override render(
+    { label = "Map of the delivery" }: MapViewProps,
+    { failed }: { failed: boolean },
+  ) {
+    if (failed) return <p class="map-failed">The map could not be loaded. Check the connection.</p>;
+    return <div ref={this.#element} class="map-frame" role="region" aria-label={label} />;
+  }
 }
