@@ -2,7 +2,6 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type LightMyRequestResponse,
 } from "fastify";
 import type { StaticDocumentSpec } from "@fastify/swagger";
 import { ProblemError } from "./problems.ts";
