@@ -97,6 +97,9 @@ const watchTap = (orderNumber: string) => `(() => {
   let touched;
   document.addEventListener("pointerdown", (event) => (touched ??= event.timeStamp), true);
   const observer = new MutationObserver(() => {
+    // Between the report and the touch nothing is looked for: looking forces a layout,
+    // work of the measuring that would delay the page's own handling of the touch.
+    if (reported && touched === undefined) return;
     const row = rowOf();
     if (!row) return;
     const accept = row.querySelector(".btn-accept");

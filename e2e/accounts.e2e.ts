@@ -255,7 +255,8 @@ describe("the screens fetched after the first one", () => {
     const page = phone.page;
     const scripts: string[] = [];
     page.on("request", (request) => {
-      const name = /\/assets\/([a-z-]+)-[^/]+\.js$/.exec(request.url())?.[1];
+      // The name before the build's 8-character hash, which may itself start with "-".
+      const name = /\/assets\/([a-z-]+)-[\w-]{8}\.js$/.exec(request.url())?.[1];
       if (name) scripts.push(name);
     });
     await page.goto(server.url);

@@ -10,7 +10,17 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { writeOfflineWorker } from "../scripts/offline-worker";
 import { precompressFolder } from "../scripts/precompress";
-import { launchBrowser, openPhone, startServer, type Phone, type RunningServer } from "./harness";
+import {
+  DEMO,
+  DEMO_PASSWORD,
+  launchBrowser,
+  openPhone,
+  signIn,
+  signInDriver,
+  startServer,
+  type Phone,
+  type RunningServer,
+} from "./harness";
 
 const BUILT = resolve(fileURLToPath(new URL("../dist/client", import.meta.url)));
 
@@ -56,7 +66,7 @@ async function deployNewBuild(): Promise<void> {
 }
 
 const cacheNames = () => page.evaluate(() => caches.keys());
-const controlled = () => page.evaluate(() => navigator.serviceWorker.controller !== null);
+const controlled = (on = page) => on.evaluate(() => navigator.serviceWorker.controller !== null);
 
 async function until(done: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -64,6 +74,20 @@ async function until(done: () => Promise<boolean>): Promise<void> {
     await page.waitForTimeout(100);
   }
   throw new Error("the condition did not hold in time");
+}
+
+/** The paths the offline cache holds, the page's own included. */
+const cachedPaths = (on: Page) =>
+  on.evaluate(async () => {
+    const cache = await caches.open((await caches.keys())[0] ?? "none");
+    return (await cache.keys()).map((request) => new URL(request.url).pathname.slice(1));
+  });
+
+/** The files the built worker keeps at their first use rather than at install. */
+function keptOnUse(): string[] {
+  const worker = readFileSync(join(clientDir, "sw.js"), "utf8");
+  const header = /^self\.TAVOLU_PRECACHE = (.*);\n/.exec(worker)?.[1] ?? "{}";
+  return (JSON.parse(header) as { onUse?: string[] }).onUse ?? [];
 }
 
 beforeAll(async () => {
@@ -105,6 +129,43 @@ describe("the offline cache", () => {
     await page.reload();
     expect(await page.title()).toBe("Tavolu Driver next");
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+  });
+
+  it("never fetches the owners' screens on a driver's phone, and keeps them once an owner opens them", async () => {
+    const url = await serve({ SIGN_IN_ROLES: "DB,RO" });
+    const onUse = keptOnUse();
+    expect(onUse.some((file) => /^assets\/owner-customer-screens-.*\.js$/.test(file))).toBe(true);
+
+    const driver = await openPhone(url, { browser });
+    try {
+      await until(() => controlled(driver.page));
+      await signInDriver(driver.page);
+      const kept = await cachedPaths(driver.page);
+      expect(kept).toContain("early.js");
+      expect(kept.filter((file) => onUse.includes(file))).toEqual([]);
+    } finally {
+      await driver.close();
+    }
+
+    const owner = await openPhone(url, { browser });
+    try {
+      await until(() => controlled(owner.page));
+      await signIn(owner.page, DEMO.owner, DEMO_PASSWORD);
+      const restaurants = owner.page.getByRole("heading", { name: "Restaurant", exact: true });
+      await restaurants.waitFor();
+      await until(async () =>
+        (await cachedPaths(owner.page)).some((file) =>
+          /^assets\/owner-customer-screens-.*\.js$/.test(file),
+        ),
+      );
+      // With the server gone the owner's screens still open from the phone.
+      await server?.stop();
+      server = undefined;
+      await owner.page.reload();
+      await restaurants.waitFor();
+    } finally {
+      await owner.close();
+    }
   });
 
   it("is removed when the deployment sets OFFLINE_CACHE=off, from the start after the page carrying it", async () => {

@@ -1,19 +1,18 @@
 import { LineIcon } from "../ui/icons";
-import { imageSrc, sizedSrcSet } from "../ui/image-src";
+import { imageSrc } from "../ui/image-src";
+import { StoredPicture } from "../ui/stored-picture";
 import type { ImageAttachment } from "./image-attachment";
 import { CAMERA } from "./owner-icons";
 
 /** The record's picture (edit forms), the picked photo's preview and the "Select Image" bar. */
 export function PhotoArea({ photo }: { photo: ImageAttachment }) {
-  const current = photo.showsEditImage.value ? imageSrc(photo.editImage.value) : undefined;
   const preview = photo.lastImage.value ? imageSrc(photo.preview.value) : undefined;
   return (
     <div class="photo-area">
-      {current && (
-        <img
+      {photo.showsEditImage.value && (
+        <StoredPicture
+          location={photo.editImage.value}
           class="photo-full"
-          src={current}
-          srcSet={sizedSrcSet(current)}
           sizes="100vw"
           alt="Current picture"
         />

@@ -90,6 +90,18 @@ var say = (text) => {
   noticeTimer = setTimeout(() => notice.remove(), 3000);
 };
 
+// Once the frame after now has been drawn; a hidden page draws none, so a timer goes on too.
+var afterPaint = (then) => {
+  var done = false;
+  var once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  requestAnimationFrame(() => setTimeout(once));
+  setTimeout(once, 100);
+};
+
 // "Accept" or "Decline" tapped on the drawn screen: the answer is sent from here, under
 // the busy indicator, and once the server took it the row shows it.
 var answerEarly = (row, value) => {
@@ -98,7 +110,7 @@ var answerEarly = (row, value) => {
   body.append("driver_id", drawnFor.driver);
   body.append("order_id", row.getAttribute("data-order"));
   body.append("driver_status", String(value));
-  shown("busy", true);
+  // Sent before the busy indicator is drawn, which would otherwise go first.
   var answered = fetchText(drawnFor.base + "api/driver_api/driver_status", {
     method: "POST",
     body: body,
@@ -108,20 +120,7 @@ var answerEarly = (row, value) => {
       return typeof reply === "object" && reply !== null ? reply : undefined;
     })
     .catch(() => undefined);
-  // The client not started yet asks for its orders after the answer; one already
-  // started takes the answer over with the drawn screen, and reloads its rows itself.
-  if (early) {
-    var before = early.response;
-    early.response = answered.then((reply) =>
-      reply && reply.status !== "FALSE" ? fetchText(early.url) : before,
-    );
-  } else {
-    (window.tavoluAnswers = window.tavoluAnswers || []).push({
-      orderId: row.getAttribute("data-order"),
-      value: value,
-      reply: answered,
-    });
-  }
+  shown("busy", true);
   var answerShown = answered.then((reply) => {
     shown("busy", false);
     if (!reply) return;
@@ -135,10 +134,26 @@ var answerEarly = (row, value) => {
     badge.textContent = label;
     controls.replaceWith(badge);
   });
+  var painted = answerShown.then(() => new Promise(afterPaint));
+  // The client not started yet asks for its orders after the answer, once the row shows
+  // it; one already started takes the answer over with the drawn screen, and reloads its
+  // rows itself.
+  if (early) {
+    var before = early.response;
+    early.response = painted
+      .then(() => answered)
+      .then((reply) => (reply && reply.status !== "FALSE" ? fetchText(early.url) : before));
+  } else {
+    (window.tavoluAnswers = window.tavoluAnswers || []).push({
+      orderId: row.getAttribute("data-order"),
+      value: value,
+      reply: answered,
+    });
+  }
   // The client's start waits for it, before its script or between its steps, so the reply
   // is not held up behind them; once the frame showing the reply has been drawn.
   var release = hold();
-  answerShown.then(() => requestAnimationFrame(() => setTimeout(release)));
+  painted.then(release);
   var sending = Promise.all([window.tavoluAnswering, answerShown]);
   window.tavoluAnswering = sending;
   sending.then(() => {
@@ -173,6 +188,7 @@ document.addEventListener(
 // A page with a drawn screen starts the client's script only once that screen has
 // shown: the script's compile and start would otherwise come before the first frame.
 // A hidden page draws no frames, so a timer starts it too.
+var FIRST_SIGHT_MS = 120;
 if (document.getElementById("tavolu-orders")) {
   var started = false;
   var startClient = () => {
@@ -192,9 +208,15 @@ if (document.getElementById("tavolu-orders")) {
     };
     document.head.append(script);
   };
-  // A frame later still: a tap at first sight is taken before the script's compile.
+  // A moment after the screen has shown, and when the page is idle: the script's compile
+  // and first steps are long tasks on a slow phone, and a tap made at first sight, or its
+  // reply, would wait behind them. Taken first, it holds them back until it is answered.
+  var whenIdle = (then) =>
+    window.requestIdleCallback
+      ? window.requestIdleCallback(then, { timeout: 200 })
+      : setTimeout(then);
   document.addEventListener("DOMContentLoaded", () => {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(startClient)));
+    requestAnimationFrame(() => setTimeout(() => whenIdle(startClient), FIRST_SIGHT_MS));
     setTimeout(startClient, 1000);
   });
 }

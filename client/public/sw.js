@@ -2,12 +2,15 @@
 // The offline cache: the client's own files, pre-cached at install and served
 // from the cache first, so the app opens with no network. The build puts the
 // list of files and its version in front of this script; API replies and
-// anything else not on the list pass by untouched and are never stored.
-const PRECACHE = self.TAVOLU_PRECACHE || { version: "unbuilt", files: [], entry: "" };
+// anything else not on the list pass by untouched and are never stored. The
+// owners' and customers' screens are kept at their first use instead, so a
+// driver's phone never fetches them.
+const PRECACHE = self.TAVOLU_PRECACHE || { version: "unbuilt", files: [], onUse: [], entry: "" };
 const CACHE = "tavolu-client-" + PRECACHE.version;
 const SCOPE = self.registration.scope;
 const INDEX = new URL("index.html", SCOPE).href;
 const FILES = new Set(PRECACHE.files.map((file) => new URL(file, SCOPE).href));
+const ON_USE = new Set((PRECACHE.onUse || []).map((file) => new URL(file, SCOPE).href));
 
 self.addEventListener("install", (event) => {
   // All files or none: a build half in the cache would mix versions.
@@ -61,14 +64,26 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   const page = request.mode === "navigate" && url.href.split(/[?#]/)[0] === SCOPE;
   const key = page ? INDEX : url.origin + url.pathname;
-  if (!page && (url.search || !FILES.has(key))) return;
+  const onUse = ON_USE.has(key);
+  if (!page && (url.search || !(onUse || FILES.has(key)))) return;
   event.respondWith(
     caches.open(CACHE).then((cache) => {
       if (page) event.waitUntil(refreshIndex(cache));
-      return cache.match(key).then((hit) => hit || fetch(request));
+      return cache
+        .match(key)
+        .then((hit) => hit || (onUse ? keep(event, cache, key) : fetch(request)));
     }),
   );
 });
+
+/** A file of this build fetched at its first use, and kept for the starts after. */
+function keep(event, cache, key) {
+  return fetch(event.request).then((response) => {
+    if (response.ok && response.type === "basic")
+      event.waitUntil(cache.put(key, response.clone()).catch(() => undefined));
+    return response;
+  });
+}
 
 // Order notices (Web Push): each shows with its order's tag, so a later notice
 // of an order replaces the earlier one, and open pages of the app are told, so

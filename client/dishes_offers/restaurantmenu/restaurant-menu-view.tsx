@@ -1,7 +1,7 @@
 import { text } from "../../foundation/api";
 import type { Food } from "../../foundation/records";
 import { Icon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
@@ -10,7 +10,6 @@ import type { RestaurantMenuPage } from "./restaurant-menu-page";
 import "../dishes-offers.css";
 
 function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
-  const picture = imageSrc(dish.image);
   const name = text(dish.name);
   return (
     <li class="owner-card">
@@ -20,7 +19,7 @@ function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
         aria-label={`Edit ${name}`}
         onClick={() => page.editDish(dish)}
       >
-        {picture && <img src={picture} srcSet={sizedSrcSet(picture)} sizes="72px" alt="" />}
+        <StoredPicture location={dish.image} sizes="72px" />
         <span class="thumb-badge" aria-hidden="true">
           Edit
         </span>

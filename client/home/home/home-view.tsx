@@ -1,7 +1,7 @@
 import { text } from "../../foundation/api";
 import { withSymbol } from "../../foundation/money";
 import { Icon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { ListEnd } from "../../ui/list-end";
 import { Content, Header } from "../../ui/screen";
 import type { HomeFood, HomePage } from "./home-page";
@@ -10,20 +10,11 @@ import "./home.css";
 function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
   const settings = page.settings.value;
   const price = withSymbol(settings || undefined, food.price) ?? text(food.price);
-  const src = imageSrc(food.image);
   const name = text(food.name);
   return (
     <li class="food-card">
       <div class="food-picture">
-        {src && (
-          <img
-            src={src}
-            srcSet={sizedSrcSet(src)}
-            sizes="(min-width: 520px) 33vw, 50vw"
-            alt=""
-            loading="lazy"
-          />
-        )}
+        <StoredPicture location={food.image} sizes="(min-width: 520px) 33vw, 50vw" loading="lazy" />
       </div>
       <div class="food-body">
         <h3 class="food-name">{name}</h3>

@@ -1,3 +1,5 @@
+import "./drawn-screen.css";
+
 /** Child indexes from the root down to the element. */
 function pathTo(root: Element, element: Element): number[] {
   const path: number[] = [];

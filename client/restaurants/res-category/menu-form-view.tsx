@@ -1,6 +1,6 @@
 import { text } from "../../foundation/api";
 import { FormField, SubmitForm } from "../../ui/field";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { Content, Header } from "../../ui/screen";
 import { PhotoArea } from "../../owner/photo-area-view";
 import type { ResCategoryForm } from "./res-category-form";
@@ -9,22 +9,13 @@ import "../owner.css";
 /** Both menu screens; adding a menu shows the restaurant it goes into. */
 export function MenuFormView({ page }: { page: ResCategoryForm }) {
   const restaurant = page.resinfo;
-  const picture = imageSrc(restaurant?.image);
   return (
     <>
       <Header title={page.title} />
       <Content class="owner">
         {page.title === "Add Menu" && restaurant && (
           <div class="menu-form-restaurant">
-            {picture && (
-              <img
-                class="photo-full"
-                src={picture}
-                srcSet={sizedSrcSet(picture)}
-                sizes="100vw"
-                alt=""
-              />
-            )}
+            <StoredPicture location={restaurant.image} class="photo-full" sizes="100vw" />
             <h2>{text(restaurant.name)}</h2>
           </div>
         )}

@@ -1,7 +1,7 @@
 import { text } from "../../foundation/api";
 import type { Category } from "../../foundation/records";
 import { LineIcon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
@@ -11,7 +11,6 @@ import type { ResCategoryViewPage } from "./res-category-view-page";
 import "../owner.css";
 
 function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) {
-  const picture = imageSrc(menu.path);
   const name = text(menu.name);
   return (
     <li class="menu-row">
@@ -21,11 +20,11 @@ function MenuRow({ page, menu }: { page: ResCategoryViewPage; menu: Category }) 
         aria-label={`Edit ${name}`}
         onClick={() => page.edit(menu)}
       >
-        {picture ? (
-          <img src={picture} srcSet={sizedSrcSet(picture)} sizes="76px" alt="" />
-        ) : (
-          <span class="menu-thumb-empty" />
-        )}
+        <StoredPicture
+          location={menu.path}
+          sizes="76px"
+          fallback={<span class="menu-thumb-empty" />}
+        />
         <span class="menu-thumb-badge" aria-hidden="true">
           Edit
         </span>

@@ -2,7 +2,7 @@ import { Component } from "preact";
 import { text } from "../../foundation/api";
 import type { OwnedRestaurant } from "../../foundation/records";
 import { LineIcon } from "../../ui/icons";
-import { imageSrc, sizedSrcSet } from "../../ui/image-src";
+import { StoredPicture } from "../../ui/stored-picture";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { CLOSE, MORE, PLUS } from "../../owner/owner-icons";
@@ -22,7 +22,11 @@ class RestaurantCard extends Component<CardProps, { unfolded: boolean }> {
     const { unfolded } = this.state;
     return (
       <li class="restaurant-card">
-        <CardPicture restaurant={restaurant} />
+        <StoredPicture
+          location={restaurant.image}
+          class="restaurant-card-picture"
+          sizes="(orientation: landscape) 33vw, 100vw"
+        />
         <h2 class="restaurant-card-title">{text(restaurant.name)}</h2>
         <div class={unfolded ? "card-actions card-actions-open" : "card-actions"}>
           {unfolded && <CardActions page={page} restaurant={restaurant} />}
@@ -39,19 +43,6 @@ class RestaurantCard extends Component<CardProps, { unfolded: boolean }> {
       </li>
     );
   }
-}
-
-function CardPicture({ restaurant }: { restaurant: OwnedRestaurant }) {
-  const picture = imageSrc(restaurant.image);
-  return picture ? (
-    <img
-      class="restaurant-card-picture"
-      src={picture}
-      srcSet={sizedSrcSet(picture)}
-      sizes="(orientation: landscape) 33vw, 100vw"
-      alt=""
-    />
-  ) : null;
 }
 
 function CardActions({ page, restaurant }: CardProps) {
