@@ -11,7 +11,7 @@ import { migrate } from "../server/db/migrate.ts";
 import { openPostgres } from "../server/db/postgres.ts";
 import { seedDemoData } from "../server/db/seed.ts";
 import { openSqlite } from "../server/db/sqlite.ts";
-import { driverOrdersPage } from "../server/repos/orders.ts";
+import { driverOrdersPageJson } from "../server/repos/orders-page-json.ts";
 import { fixed, median } from "./stats.ts";
 
 const ORDERS = 100_000;
@@ -48,19 +48,20 @@ async function time(work: () => Promise<unknown>): Promise<number> {
 async function measure(name: string, db: Engine): Promise<void> {
   const driverId = await fill(db);
   const late = ORDERS - 10;
-  const previous = (await driverOrdersPage(db, driverId, late - 10)).at(-1)?.order;
-  if (!previous) throw new Error("no page before the last");
-  const end = { createdAt: previous.created_at, id: previous.id };
-  const walked = await driverOrdersPage(db, driverId, end);
-  const jumped = await driverOrdersPage(db, driverId, late);
-  if (JSON.stringify(walked) !== JSON.stringify(jumped)) throw new Error("the two reads differ");
+  const page = (from: Parameters<typeof driverOrdersPageJson>[2]) =>
+    driverOrdersPageJson(db, driverId, from);
+  const end = (await page(late - 10)).end;
+  if (!end) throw new Error("no page before the last");
+  const walked = await page(end);
+  const jumped = await page(late);
+  if (!walked.records.equals(jumped.records)) throw new Error("the two reads differ");
   const first: number[] = [];
   const walk: number[] = [];
   const jump: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    first.push(await time(() => driverOrdersPage(db, driverId, 0)));
-    walk.push(await time(() => driverOrdersPage(db, driverId, end)));
-    jump.push(await time(() => driverOrdersPage(db, driverId, late)));
+    first.push(await time(() => page(0)));
+    walk.push(await time(() => page(end)));
+    jump.push(await time(() => page(late)));
   }
   const ratio = median(walk) / median(first);
   console.log(
@@ -71,7 +72,7 @@ async function measure(name: string, db: Engine): Promise<void> {
 }
 
 console.log(
-  `driverOrdersPage, ${ORDERS} orders of one driver, medians of ${ROUNDS} interleaved reads`,
+  `driverOrdersPageJson, ${ORDERS} orders of one driver, medians of ${ROUNDS} interleaved reads`,
 );
 const dir = mkdtempSync(join(tmpdir(), "tavolu-growth-"));
 const sqlite = openSqlite(join(dir, "growth.db"));

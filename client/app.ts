@@ -1,4 +1,3 @@
-import { ForgotPasswordService } from "./accounts/forgot-password/forgot-password-service";
 import { LocationStatusCenter } from "./deliveries/location-status";
 import { trackerOnDemand } from "./deliveries/location-tracker";
 import { OutboxFront } from "./deliveries/outbox-front";
@@ -90,7 +89,6 @@ export function createClient<View>(ports: ClientPorts, scripts: ScreenScripts<Vi
     menus,
     config,
     translator,
-    forgotPasswordService: new ForgotPasswordService(api, ports.console),
     locationStatus: new LocationStatusCenter(ports.timers, screenWake),
     noReply: new NoReplyNotice(ports),
     positions: outbox,

@@ -38,14 +38,14 @@ import "./ui/theme.css";
 /** How long the drawn screen stays while the client's Orders still wait for their rows. */
 const DRAWN_WAIT_MS = 3000;
 
-// The screens beyond a start, pages and views together, by who needs them. The owner's and the
-// customer's come in one script, with the adapters only they use.
-const ownerCustomerScreens = () => import("./shell/owner-customer-screens");
+// The screens beyond a start, pages and views together, by who needs them. The owner's come
+// with the photo adapters their forms use.
+const ownerScreens = () => import("./shell/owner-screens");
 const SCRIPTS: Record<ScreenScript, () => Promise<{ screens: ScreenTable<ScreenView> }>> = {
   account: () => import("./shell/account-screens"),
   driver: () => import("./shell/driver-screens"),
-  owner: ownerCustomerScreens,
-  customer: ownerCustomerScreens,
+  owner: ownerScreens,
+  customer: () => import("./shell/customer-screens"),
 };
 const screenScripts: ScreenScripts<ScreenView> = {
   first: firstScreens,
@@ -83,8 +83,8 @@ function browserPorts() {
     console: new BrowserConsole(),
     backgroundLocation: new NoBackgroundLocation(),
     positionWatch: new BrowserPositionWatch(),
-    ...lazyPhotos(ownerCustomerScreens),
-    ...lazyLinks(ownerCustomerScreens),
+    ...lazyPhotos(ownerScreens),
+    ...lazyLinks(() => import("./platform/browser/link-adapters")),
     screenWake: new BrowserScreenWake(),
     eventSources: new BrowserEventSources(),
     positionStore: lazyPositionStore,

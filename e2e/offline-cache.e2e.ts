@@ -134,7 +134,7 @@ describe("the offline cache", () => {
   it("never fetches the owners' screens on a driver's phone, and keeps them once an owner opens them", async () => {
     const url = await serve({ SIGN_IN_ROLES: "DB,RO" });
     const onUse = keptOnUse();
-    expect(onUse.some((file) => /^assets\/owner-customer-screens-.*\.js$/.test(file))).toBe(true);
+    expect(onUse.some((file) => /^assets\/owner-screens-.*\.js$/.test(file))).toBe(true);
 
     const driver = await openPhone(url, { browser });
     try {
@@ -154,9 +154,7 @@ describe("the offline cache", () => {
       const restaurants = owner.page.getByRole("heading", { name: "Restaurant", exact: true });
       await restaurants.waitFor();
       await until(async () =>
-        (await cachedPaths(owner.page)).some((file) =>
-          /^assets\/owner-customer-screens-.*\.js$/.test(file),
-        ),
+        (await cachedPaths(owner.page)).some((file) => /^assets\/owner-screens-.*\.js$/.test(file)),
       );
       // With the server gone the owner's screens still open from the phone.
       await server?.stop();

@@ -15,8 +15,8 @@ const HEADER = /^self\.TAVOLU_PRECACHE = (.*);\n/;
 // of its own: no driver's phone keeps a copy of either.
 const NOT_KEPT = /^(track\/|assets\/(delivery-map|track)-)/;
 // The owners' and customers' screens: kept on their first use, never fetched ahead by a
-// driver's phone.
-const ON_USE_SCRIPT = /[/\\]client[/\\]shell[/\\]owner-customer-screens\.tsx$/;
+// driver's phone (nor by the one kind of user the other's).
+const ON_USE_SCRIPTS = /[/\\]client[/\\]shell[/\\](owner|customer)-screens\.tsx$/;
 // The pictures of the customer's Home and Walkthrough, which name them by path.
 const ON_USE_PICTURES = [
   "assets/img/home-banner.jpg",
@@ -62,12 +62,15 @@ function reachable(bundle: OutputBundle, roots: string[], skip: (file: string) =
 /** What only the owners' and customers' screens load: what no other start reaches. */
 export function onUseFiles(bundle: OutputBundle): string[] {
   const chunks = Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [item] : []));
-  const script = chunks.find((chunk) => ON_USE_SCRIPT.test(chunk.facadeModuleId ?? ""));
+  const scripts = chunks
+    .filter((chunk) => ON_USE_SCRIPTS.test(chunk.facadeModuleId ?? ""))
+    .map((chunk) => chunk.fileName);
   // Missing, the driver's phones would fetch those screens again: better no build.
-  if (!script) throw new Error("the owners' and customers' screens script is not in the build");
+  if (scripts.length !== 2)
+    throw new Error("the owner's and the customer's screens scripts are not in the build");
   const entries = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
-  const others = reachable(bundle, entries, (file) => file === script.fileName);
-  const theirs = reachable(bundle, [script.fileName], () => false);
+  const others = reachable(bundle, entries, (file) => scripts.includes(file));
+  const theirs = reachable(bundle, scripts, () => false);
   const only = [...theirs].filter((file) => !others.has(file) && !NOT_KEPT.test(file));
   return [...only, ...ON_USE_PICTURES].sort();
 }

@@ -26,17 +26,11 @@ import type { LocationStatus } from "./location-status";
 import type { Api, Outcome } from "./api";
 import type { EventBus } from "./events";
 import type { NoReplyNotice } from "./no-reply";
-import type { ApiReply } from "./records";
 import type { Store } from "./store";
 
 /** Looks a screen text up in the current language's table. */
 export interface Translate {
   instant(key: string): string;
-}
-
-/** Asks the server to send a one-time code to a phone; one instance for the run. */
-export interface PasswordRecovery {
-  getPost(phone: string): Promise<ApiReply>;
 }
 
 /** The driver's position reports while an order is under way; one instance for the run. */
@@ -99,7 +93,6 @@ export interface Services {
   console: Console;
   config: DeploymentSettings;
   translator: Translate;
-  forgotPasswordService: PasswordRecovery;
   backgroundLocation: BackgroundLocation;
   positionWatch: PositionWatch;
   share: Share;

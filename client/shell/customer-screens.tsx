@@ -1,4 +1,4 @@
-// The customer's home, sign-up and the welcome screen.
+// The customer's home, sign-up and the welcome screen, fetched the first time one opens.
 import { SignupPage } from "../accounts/signup/signup-page";
 import { SignupView } from "../accounts/signup/signup-view";
 import { HomePage } from "../home/home/home-page";

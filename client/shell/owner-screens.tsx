@@ -1,4 +1,5 @@
-// The restaurant owner's screens.
+// The restaurant owner's screens, fetched the first time an owner opens one: a driver's phone
+// never does. With them the camera and the files, which only their photo pickers use.
 import { DishFormView } from "../dishes_offers/addmenu/dish-form-view";
 import { AddMenuPage } from "../dishes_offers/addmenu/add-menu-page";
 import { EditMenuPage } from "../dishes_offers/addmenu/edit-menu-page";
@@ -69,3 +70,4 @@ export const screens: Screens<OwnerScreen> = {
   DriverPickPage: screen(DriverPickPage, DriverPickView),
   OrderMapPage: screen(OrderMapPage, OrderMapView),
 };
+export { camera, filePath, files } from "../platform/browser/photo-adapters";

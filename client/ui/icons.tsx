@@ -1,10 +1,7 @@
 import type { IconName } from "./icon-name";
 
 // Our own line icons on a 24-unit grid, drawn with a 2-unit round stroke.
-const PATHS: Record<
-  IconName | "menu" | "back" | "call" | "map" | "remove" | "heart" | "share",
-  string
-> = {
+const PATHS: Record<IconName | "menu" | "back" | "call" | "map", string> = {
   menu: "M4 6h16M4 12h16M4 18h16",
   back: "M15 5l-7 7 7 7",
   list: "M9 6h11M9 12h11M9 18h11M4.5 6h.01M4.5 12h.01M4.5 18h.01",
@@ -17,9 +14,6 @@ const PATHS: Record<
   offer: "M3.5 12.5 11 5h8v8l-7.5 7.5zM15.5 8.5h.01",
   call: "M5 4h3.5l1.5 4.5-2 1.5a11 11 0 0 0 6 6l1.5-2 4.5 1.5V19a1.5 1.5 0 0 1-1.5 1.5A16.5 16.5 0 0 1 3.5 5.5 1.5 1.5 0 0 1 5 4z",
   map: "M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z",
-  remove: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9 9l6 6M15 9l-6 6",
-  heart: "M12 20s-7.5-4.6-7.5-10A4.3 4.3 0 0 1 12 7.4 4.3 4.3 0 0 1 19.5 10c0 5.4-7.5 10-7.5 10z",
-  share: "M6 12v7h12v-7M12 3v12M8 7l4-4 4 4",
 };
 
 export function Icon({ name, filled = false }: { name: keyof typeof PATHS; filled?: boolean }) {

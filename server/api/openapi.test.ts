@@ -54,10 +54,21 @@ describe("the OpenAPI document", () => {
     expect(documented.sort()).toEqual([...new Set(routes)].sort());
   });
 
-  it("is served with a readable reference page", async () => {
-    const page = await t.app.inject({ url: "/api/v1/docs/" });
-    expect(page.statusCode).toBe(200);
-    expect(page.headers["content-type"]).toMatch(/^text\/html/);
-    expect(page.body).toContain("swagger-ui");
+  it("is served with a readable reference page, whose files are there", async () => {
+    for (const url of ["/api/v1/docs/", "/api/v1/docs"]) {
+      const page = await t.app.inject({ url });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers["content-type"]).toMatch(/^text\/html/);
+      // The library's policy, which lets its pages draw themselves.
+      expect(page.headers["content-security-policy"]).toContain("validator.swagger.io");
+      const style = /href="([^"]+swagger-ui\.css)"/.exec(page.body)?.[1] ?? "";
+      const sheet = await t.app.inject({ url: new URL(style, `http://x${url}`).pathname });
+      expect([sheet.statusCode, sheet.headers["content-type"]]).toEqual([
+        200,
+        "text/css; charset=utf-8",
+      ]);
+    }
+    const missing = await t.app.inject({ url: "/api/v1/docs/static/nothing.js" });
+    expect([missing.statusCode, missing.json().type]).toEqual([404, expect.any(String)]);
   });
 });

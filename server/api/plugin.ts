@@ -1,9 +1,9 @@
-import swagger from "@fastify/swagger";
-import swaggerUi from "@fastify/swagger-ui";
+import swagger, { type StaticDocumentSpec } from "@fastify/swagger";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { Engine } from "../db/engine.ts";
 import type { Config } from "../process/config.ts";
+import { docsOnDemand } from "./docs.ts";
 import { registerDriverApiRoutes } from "./drivers-routes.ts";
 import { idempotentPosts } from "./idempotency.ts";
 import { findApiKey } from "./keys.ts";
@@ -81,7 +81,6 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms, bo
       buildLocalReference: (json, _base, _fragment, i) => String(json.$id ?? `def-${i}`),
     },
   });
-  await api.register(swaggerUi, { routePrefix: "/docs", staticCSP: true });
   api.addSchema(ProblemSchema);
   api.addSchema(OrderSchema);
   api.addSchema(OrderDetailSchema);
@@ -167,6 +166,12 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms, bo
   idempotentPosts(api, db);
 
   api.get("/openapi.json", { schema: { hide: true } }, async () => api.swagger());
+  // After the error handlers and hooks above, which its routes take as they are then.
+  await api.register(docsOnDemand, {
+    root: API_PREFIX,
+    // The library's types leave out OpenAPI 3.1 documents, which its pages show alike.
+    document: () => api.swagger() as StaticDocumentSpec["document"],
+  });
   // Ahead of the client's catch-all: an unknown path here is a problem too.
   api.all("/*", { schema: { hide: true } }, async () => {
     throw new ProblemError(404, "unknown_endpoint", "There is no such endpoint");

@@ -83,7 +83,7 @@ describe("background checkpoints", () => {
       await expect.poll(() => checkpointer.working(), { timeout: 5000 }).toBe(false);
       const quiet = walSalts(file);
       db.exec("INSERT INTO t DEFAULT VALUES");
-      await expect.poll(() => checkpointer.working()).toBe(true);
+      await expect.poll(() => checkpointer.working(), { interval: 1 }).toBe(true);
       // Only a worker's pass lets a later commit start the log over.
       await expect
         .poll(

@@ -31,11 +31,16 @@ else await serve(config, cluster.isPrimary || cluster.worker?.id === 1);
 
 /** One API process; `announce`: the one that prints the address and the demo accounts. */
 async function serve(config: Config, announce: boolean): Promise<void> {
-  const db = await openDatabase(config);
+  let db = await openDatabase(config);
   // Both under the database's start-up lock: processes may start together.
   await migrate(db);
-  // The first start's work, under the same lock, by a process that then ends.
-  if (!(await hasUsers(db)) || !(await keptKeys(db))) await seedInOwnProcess();
+  if (!(await hasUsers(db)) || !(await keptKeys(db))) {
+    // The first start's work, under the same lock, by a process that then ends. Closed
+    // meanwhile, this process holds no worker to copy that work's log back.
+    await db.close();
+    await seedInOwnProcess();
+    db = await openDatabase(config);
+  }
   const vapid = await ensureVapidKeys(db);
 
   const https = config.tls && {

@@ -5,18 +5,19 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openSqlite } from "../db/sqlite.ts";
 import type { Engine } from "../db/engine.ts";
+import { openTestEngine, TEST_ENGINE } from "../db/test-engine.ts";
 import { migrate } from "../db/migrate.ts";
 import { seedDemoData } from "../db/seed.ts";
 import { driverOrdersPage } from "./orders.ts";
 import { driverOrdersPageJson } from "./orders-page-json.ts";
 
-// The page SQLite writes as JSON must be the bytes JSON.stringify writes from
-// driverOrdersPage's records, whatever the stored text holds.
+// The page the database writes as JSON must be the bytes JSON.stringify writes
+// from driverOrdersPage's records, whatever the stored text holds.
 
 let db: Engine;
 let driverId: number;
 beforeAll(async () => {
-  db = openSqlite(":memory:");
+  db = await openTestEngine();
   await migrate(db);
   await seedDemoData(db, "test-demo-password");
   const driver = await db.get<{ id: number }>("SELECT id FROM users WHERE phone = '9000000001'");
@@ -26,7 +27,10 @@ afterAll(() => db.close());
 
 const AWKWARD = [
   'a "quoted" \\ back\\slash / slash',
-  Array.from({ length: 32 }, (_, code) => String.fromCharCode(code)).join(""),
+  // Every control character (PostgreSQL's text holds no NUL).
+  Array.from({ length: 32 }, (_, code) => String.fromCharCode(code))
+    .slice(TEST_ENGINE === "postgres" ? 1 : 0)
+    .join(""),
   "\u007f\u0080\u00e9 \u0928\u092e\u0938\u094d\u0924\u0947 \u2028\u2029 \ud83d\ude9a \ufeff",
   "",
   "x".repeat(600),
@@ -97,21 +101,24 @@ describe("driverOrdersPageJson", () => {
     expect(beyond.json.end).toBeUndefined();
   });
 
-  it("keeps the records of the orders a database held before it kept them", async () => {
-    const all = fileURLToPath(new URL("../db/migrations/", import.meta.url));
-    const before = mkdtempSync(join(tmpdir(), "tavolu-migrations-"));
-    const older = openSqlite(":memory:");
-    try {
-      for (const name of readdirSync(all))
-        if (name < "019-") copyFileSync(join(all, name), join(before, name));
-      await migrate(older, before);
-      await seedDemoData(older, "test-demo-password");
-      await migrate(older);
-      await samePage(0, older);
-      await samePage(10, older);
-    } finally {
-      await older.close();
-      rmSync(before, { recursive: true, force: true });
-    }
-  });
+  it.runIf(TEST_ENGINE === "sqlite")(
+    "keeps the records of the orders a database held before it kept them",
+    async () => {
+      const all = fileURLToPath(new URL("../db/migrations/", import.meta.url));
+      const before = mkdtempSync(join(tmpdir(), "tavolu-migrations-"));
+      const older = openSqlite(":memory:");
+      try {
+        for (const name of readdirSync(all))
+          if (name < "019-") copyFileSync(join(all, name), join(before, name));
+        await migrate(older, before);
+        await seedDemoData(older, "test-demo-password");
+        await migrate(older);
+        await samePage(0, older);
+        await samePage(10, older);
+      } finally {
+        await older.close();
+        rmSync(before, { recursive: true, force: true });
+      }
+    },
+  );
 });

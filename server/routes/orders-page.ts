@@ -1,7 +1,7 @@
 import type { Engine } from "../db/engine.ts";
 import { page } from "../http/paging.ts";
 import type { Envelope } from "../http/reply.ts";
-import { driverOrdersPage, type DriverOrder, type PageEnd } from "../repos/orders.ts";
+import type { DriverOrder, PageEnd } from "../repos/orders.ts";
 import { driverOrdersPageJson } from "../repos/orders-page-json.ts";
 
 const END_TEXT = "No more orders";
@@ -9,9 +9,9 @@ const END_TEXT = "No more orders";
 const AROUND = ['{"status":"TRUE","records":', "}"] as const;
 
 /**
- * The orders list's reply for a page, encoded, and where the page ended.
- * On SQLite the records come as JSON from the query and are only wrapped;
- * elsewhere they are read as rows and serialised with the reply schema.
+ * The orders list's reply for a page, encoded, and where the page ended. The
+ * records come as JSON from the query, already wrapped; the empty page after
+ * the last is serialised with the reply schema.
  */
 export async function readOrdersPage(
   db: Engine,
@@ -20,15 +20,7 @@ export async function readOrdersPage(
   skip: number,
   serialize: (envelope: Envelope<DriverOrder>) => string,
 ): Promise<{ body: Buffer; end?: PageEnd }> {
-  if (db.dialect === "sqlite") {
-    const { records, count, end } = await driverOrdersPageJson(db, driverId, from, AROUND);
-    if (count === 0 && skip > 0) return { body: Buffer.from(serialize(page([], skip, END_TEXT))) };
-    return { body: records, end };
-  }
-  const rows = await driverOrdersPage(db, driverId, from);
-  const last = rows.at(-1)?.order;
-  return {
-    body: Buffer.from(serialize(page(rows, skip, END_TEXT))),
-    end: last && { createdAt: last.created_at, id: last.id },
-  };
+  const { records, count, end } = await driverOrdersPageJson(db, driverId, from, AROUND);
+  if (count === 0 && skip > 0) return { body: Buffer.from(serialize(page([], skip, END_TEXT))) };
+  return { body: records, end };
 }

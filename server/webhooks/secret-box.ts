@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { linkSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 /**
@@ -16,11 +16,7 @@ export class SecretBox {
   static fromSetting(setting: string | undefined, dataDir: string): SecretBox {
     if (setting) return new SecretBox(Buffer.from(setting, "base64"));
     const file = join(dataDir, "webhook-secrets.key");
-    try {
-      writeFileSync(file, randomBytes(32).toString("base64"), { flag: "wx", mode: 0o600 });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
-    }
+    makeKeyFile(file);
     return new SecretBox(Buffer.from(readFileSync(file, "utf8").trim(), "base64"));
   }
 
@@ -43,5 +39,21 @@ export class SecretBox {
       decipher.update(Buffer.from(data, "base64url")),
       decipher.final(),
     ]).toString("utf8");
+  }
+}
+
+/**
+ * Makes the key file unless one is there. The key is written whole under a name of its own and
+ * then linked in place, so a process starting beside this one never reads a half-written key.
+ */
+function makeKeyFile(file: string): void {
+  const part = `${file}.${process.pid}.${randomBytes(6).toString("hex")}`;
+  writeFileSync(part, randomBytes(32).toString("base64"), { flag: "wx", mode: 0o600 });
+  try {
+    linkSync(part, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  } finally {
+    unlinkSync(part);
   }
 }

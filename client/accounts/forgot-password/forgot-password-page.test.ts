@@ -5,7 +5,7 @@ import type { FakeReply } from "../../platform/fake/fake-http";
 import { makeTestApp, TEST_CONFIG } from "../../testing/make-test-app";
 import { LoginPage } from "../login/login-page";
 import { ForgotPasswordPage } from "./forgot-password-page";
-import { ForgotPasswordService } from "./forgot-password-service";
+import { ForgotPasswordService, forgotPasswordService } from "./forgot-password-service";
 
 const PATH = "api/users_api/forgot_password";
 
@@ -94,7 +94,7 @@ describe("ForgotPasswordService", () => {
   it("fails with the failure's message, or with the failure itself when it has none", async () => {
     const t = makeTestApp();
     t.http.on(PATH, "no-connection");
-    await expect(t.services.forgotPasswordService.getPost("1")).rejects.toBe("Failed to fetch");
+    await expect(forgotPasswordService(t.services).getPost("1")).rejects.toBe("Failed to fetch");
 
     const bare = { code: "ECONNRESET" };
     const console = new FakeConsole();

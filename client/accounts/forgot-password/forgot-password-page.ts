@@ -2,6 +2,7 @@ import { isTrue, text } from "../../foundation/api";
 import { FormModel, sent } from "../../foundation/forms";
 import { Page } from "../../foundation/page";
 import type { ApiReply } from "../../foundation/records";
+import { forgotPasswordService } from "./forgot-password-service";
 
 /** Asks for a one-time code by phone; the code is then used as the password on Login. */
 export class ForgotPasswordPage extends Page {
@@ -11,11 +12,11 @@ export class ForgotPasswordPage extends Page {
     if (!this.form.check()) return;
     const phone = String(sent(this.form.inputs.phone.value));
 
-    const { busy, notices, nav, forgotPasswordService } = this.app;
+    const { busy, notices, nav } = this.app;
     busy.show();
     let reply: ApiReply;
     try {
-      reply = await forgotPasswordService.getPost(phone);
+      reply = await forgotPasswordService(this.app).getPost(phone);
     } catch {
       busy.hide();
       if (this.isLive) notices.show("There was problem with server");

@@ -1,10 +1,11 @@
 import { text } from "../../foundation/api";
 import type { Offer } from "../../foundation/records";
-import { Icon } from "../../ui/icons";
+import { LineIcon } from "../../ui/icons";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { ListBar } from "../../owner/list-bar";
+import { CLOSE_CIRCLE } from "../../owner/owner-icons";
 import type { OfferListPage } from "./offer-list-page";
 import "../dishes-offers.css";
 
@@ -25,7 +26,7 @@ function OfferCardView({ page, offer }: { page: OfferListPage; offer: Offer }) {
         aria-label={`Delete ${card.headline.trim()}`}
         onClick={() => page.removeOffer(offer)}
       >
-        <Icon name="remove" />
+        <LineIcon d={CLOSE_CIRCLE} />
       </button>
     </li>
   );

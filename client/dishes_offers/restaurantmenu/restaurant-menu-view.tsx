@@ -1,11 +1,12 @@
 import { text } from "../../foundation/api";
 import type { Food } from "../../foundation/records";
-import { Icon } from "../../ui/icons";
+import { LineIcon } from "../../ui/icons";
 import { StoredPicture } from "../../ui/stored-picture";
 import { ListEnd } from "../../ui/list-end";
 import { Refresher } from "../../ui/lists";
 import { Content, Header } from "../../ui/screen";
 import { ListBar } from "../../owner/list-bar";
+import { CLOSE_CIRCLE } from "../../owner/owner-icons";
 import type { RestaurantMenuPage } from "./restaurant-menu-page";
 import "../dishes-offers.css";
 
@@ -38,7 +39,7 @@ function DishRow({ page, dish }: { page: RestaurantMenuPage; dish: Food }) {
         aria-label={`Delete ${name}`}
         onClick={() => page.removeDish(dish)}
       >
-        <Icon name="remove" />
+        <LineIcon d={CLOSE_CIRCLE} />
       </button>
     </li>
   );

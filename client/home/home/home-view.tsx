@@ -1,10 +1,11 @@
 import { text } from "../../foundation/api";
 import { withSymbol } from "../../foundation/money";
-import { Icon } from "../../ui/icons";
+import { LineIcon } from "../../ui/icons";
 import { StoredPicture } from "../../ui/stored-picture";
 import { ListEnd } from "../../ui/list-end";
 import { Content, Header } from "../../ui/screen";
 import type { HomeFood, HomePage } from "./home-page";
+import { HEART, SHARE } from "./home-icons";
 import "./home.css";
 
 function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
@@ -28,7 +29,7 @@ function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
           aria-pressed={food.favoriest}
           onClick={() => page.addFavoriest(food)}
         >
-          <Icon name="heart" filled={food.favoriest} />
+          <LineIcon d={HEART} filled={food.favoriest} />
         </button>
         <button
           type="button"
@@ -36,7 +37,7 @@ function FoodCard({ page, food }: { page: HomePage; food: HomeFood }) {
           aria-label={`Share ${name}`}
           onClick={() => void page.share(food)}
         >
-          <Icon name="share" />
+          <LineIcon d={SHARE} />
         </button>
       </div>
     </li>

@@ -7,9 +7,8 @@ export interface LinkAdapters {
 
 /**
  * The share sheet and the tab, from the script that brings them. Only the owner's and the
- * customer's screens share and open links, and they come in a script fetched on demand, so the
- * adapters come with it; by
- * the time a tap asks for them the import is already in the cache, and the share sheet still
+ * customer's screens share and open links, so the adapters come in a small script of their own;
+ * by the time a tap asks for them the import is already in the cache, and the share sheet still
  * opens within the tap.
  */
 export function lazyLinks(load: () => Promise<LinkAdapters>): LinkAdapters {
