@@ -188,8 +188,9 @@ document.addEventListener(
 // A page with a drawn screen starts the client's script only once that screen has
 // shown: the script's compile and start would otherwise come before the first frame.
 // A hidden page draws no frames, so a timer starts it too.
-var FIRST_SIGHT_MS = 120;
 if (document.getElementById("tavolu-orders")) {
+  // How long after the screen shows the script waits: the time a tap at first sight takes.
+  var FIRST_SIGHT_MS = 120;
   var started = false;
   var startClient = () => {
     var link = document.querySelector("link[data-client]");
