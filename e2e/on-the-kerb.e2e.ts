@@ -178,14 +178,15 @@ describe("starting", () => {
   it("asks for no translation table and shows the splash until the first screen has drawn", async () => {
     const phone = await openPhone("about:blank", { browser });
     const { page } = phone;
-    // Notes any moment, from the first paint on, with neither the splash nor a screen in the page.
+    // Notes any moment, once the page's splash is in, with neither the splash nor a screen in
+    // the page. (Before the parser reaches the splash, a slow machine may show the page's body
+    // alone: that is the browser's, not the app's.)
     await page.addInitScript(() => {
+      let splashSeen = false;
       const look = () => {
-        if (
-          document.body &&
-          !document.getElementById("splash") &&
-          !document.querySelector(".screen")
-        )
+        const splash = document.getElementById("splash");
+        splashSeen ||= splash !== null;
+        if (splashSeen && !splash && !document.querySelector(".screen"))
           (window as { blank?: boolean }).blank = true;
       };
       new MutationObserver(look).observe(document, { childList: true, subtree: true });
