@@ -12,6 +12,9 @@ export default defineConfig({
     include: ["client/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    // Password and code hashes of about a millisecond instead of ~300 ms; the tests about
+    // the hash work itself turn them off.
+    env: { LIGHT_HASHES_FOR_TESTS: "1" },
     // A loaded machine runs several times slower: server tests wait for password hashes, and
     // a file's first open of an owner screen compiles the owner's script on demand.
     testTimeout: 20_000,

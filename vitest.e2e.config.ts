@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: true,
+    // The journeys' servers hash passwords and codes in about a millisecond, not ~300 ms.
+    env: { LIGHT_HASHES_FOR_TESTS: "1" },
     maxWorkers: 4,
   },
 });

@@ -1,20 +1,17 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { Queryable } from "../db/engine.ts";
+import { codeWork } from "./hash-work.ts";
 import { derive, verifyPassword } from "./passwords.ts";
 import { CODE_LIMITS } from "../limits.ts";
 
 export const CODE_LIFETIME_MINUTES = CODE_LIMITS.lifetimeMs / 60_000;
 const CODE = /^[0-9]{6}$/;
 
-// Lighter than a password's hash, since asking for a code must stay cheap; still
-// far slower to search a million codes than a code lives. Same format, so the
-// password check verifies it.
-const CODE_HASH = { N: 2 ** 14, r: 8, p: 1 };
-
+// Same format as a password's hash, so the password check verifies it.
 async function hashCode(code: string, caller: string): Promise<string> {
   const salt = randomBytes(16);
-  const { N, r, p } = CODE_HASH;
-  const key = await derive(code, salt, CODE_HASH, caller);
+  const { N, r, p } = codeWork;
+  const key = await derive(code, salt, codeWork, caller);
   return ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 

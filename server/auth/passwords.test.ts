@@ -1,6 +1,9 @@
 import { scryptSync } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from "./passwords.ts";
+
+// About the hash work itself: the real work, not the suite's light one (run before the imports).
+vi.hoisted(() => delete process.env.LIGHT_HASHES_FOR_TESTS);
 
 describe("passwords", () => {
   it("keeps the scrypt settings and a fresh salt with each hash, and checks only the right password", async () => {

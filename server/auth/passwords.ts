@@ -1,10 +1,8 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
+import { passwordWork } from "./hash-work.ts";
 import { BusyError, hashing } from "./work-queue.ts";
 
-// One of the OWASP scrypt settings (N=2^15, r=8, p=3): the same work as
-// N=2^17, p=1 with a quarter of the memory per sign-in.
-const DEFAULTS = { N: 2 ** 15, r: 8, p: 3 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_N = 2 ** 20;
@@ -34,8 +32,8 @@ export function derive(
 /** "scrypt$N$r$p$salt$hash" with base64url salt and hash, so the settings travel with the hash. */
 export async function hashPassword(password: string, caller = ""): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, DEFAULTS, caller);
-  const { N, r, p } = DEFAULTS;
+  const key = await derive(password, salt, passwordWork, caller);
+  const { N, r, p } = passwordWork;
   return ["scrypt", N, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
@@ -62,7 +60,7 @@ export async function verifyPassword(
   if (!sane || salt.length === 0 || expected.length !== KEY_LENGTH) return false;
   const started = performance.now();
   const key = await derive(password, salt, { N, r, p }, caller);
-  if (N === DEFAULTS.N && p === DEFAULTS.p) remember(performance.now() - started);
+  if (N === passwordWork.N && p === passwordWork.p) remember(performance.now() - started);
   return timingSafeEqual(key, expected);
 }
 
@@ -101,9 +99,9 @@ export async function seemToVerify(caller = ""): Promise<false> {
  */
 export const UNMATCHABLE_HASH = [
   "scrypt",
-  DEFAULTS.N,
-  DEFAULTS.r,
-  DEFAULTS.p,
+  passwordWork.N,
+  passwordWork.r,
+  passwordWork.p,
   randomBytes(SALT_LENGTH).toString("base64url"),
   randomBytes(KEY_LENGTH).toString("base64url"),
 ].join("$");

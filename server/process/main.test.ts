@@ -73,3 +73,20 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
     rmSync(parent, { recursive: true, force: true });
   }
 }, 30_000);
+
+it("refuses to start with the test suite's light hashes outside tests", async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "tavolu-main-"));
+  try {
+    const main = spawnMain({
+      PORT: "0",
+      DATA_DIR: dataDir,
+      NODE_ENV: "production",
+      LIGHT_HASHES_FOR_TESTS: "1",
+    });
+    expect(await main.exited).not.toBe(0);
+    expect(main.output()).toContain("LIGHT_HASHES_FOR_TESTS is for the test suite only");
+    expect(existsSync(join(dataDir, "tavolu.db"))).toBe(false);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);

@@ -3,6 +3,10 @@ import { hashing } from "../auth/work-queue.ts";
 import { HASH_CONCURRENCY, HASH_QUEUE_LIMIT } from "../limits.ts";
 import { build, DEMO_PASSWORD, DRIVER, OTHER_DRIVER, type TestApp } from "../testing/test-app.ts";
 
+// A flood only fills the queue while hashes take real time: the real work, not the
+// suite's light one (run before the imports).
+vi.hoisted(() => delete process.env.LIGHT_HASHES_FOR_TESTS);
+
 // Each test waits for a few dozen password hashes, which a busy machine spreads out.
 vi.setConfig({ testTimeout: 60_000 });
 

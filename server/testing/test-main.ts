@@ -13,11 +13,16 @@ export interface MainProcess {
   exited: Promise<number | null>;
 }
 
+// The suite's light hashes, when it runs with them.
+const testHashes = process.env.LIGHT_HASHES_FOR_TESTS
+  ? { NODE_ENV: "test", LIGHT_HASHES_FOR_TESTS: process.env.LIGHT_HASHES_FOR_TESTS }
+  : {};
+
 /** Starts the server with only these settings: the test runner's environment carries some of the same names. */
 export function spawnMain(env: Record<string, string>): MainProcess {
   const child = spawn(process.execPath, ["--import", "tsx", "server/process/main.ts"], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH, ...env },
+    env: { PATH: process.env.PATH, ...testHashes, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
