@@ -132,13 +132,17 @@ export function readUploadForm(
       const partPath = store.partPath();
       partPaths.push(partPath);
       const sniffer = new PictureSniffer();
-      writing = pipeline(stream, sniffer, createWriteStream(partPath), {
-        signal: stopWriting.signal,
-      }).then(() => {
-        if (stream.truncated) throw new ClientError("The picture is larger than 20 MB");
-        if (!sniffer.kind) throw notAPicture();
-        picture = { partPath, kind: sniffer.kind };
-      });
+      const file = createWriteStream(partPath);
+      // The file is opened on the thread pool: a refusal may come before it exists, and
+      // removing it then would leave it behind. Its close says it is there, and done with.
+      const closed = new Promise<void>((resolve) => file.once("close", () => resolve()));
+      writing = pipeline(stream, sniffer, file, { signal: stopWriting.signal })
+        .finally(() => closed)
+        .then(() => {
+          if (stream.truncated) throw new ClientError("The picture is larger than 20 MB");
+          if (!sniffer.kind) throw notAPicture();
+          picture = { partPath, kind: sniffer.kind };
+        });
       writing.catch((error: Error) =>
         refuse(
           error instanceof ClientError ? error : new ClientError("The picture could not be read"),
