@@ -25,6 +25,7 @@ describe("loadConfig", () => {
       signInRoles: ["DB"],
       apiRateLimit: 1200,
       webhooksAnyAddress: false,
+      webhookTimeoutMs: 10_000,
     });
     expect(loadConfig({ OFFLINE_CACHE: "off" }).offlineCache).toBe(false);
     expect(
@@ -61,6 +62,7 @@ describe("loadConfig", () => {
       SIGN_IN_ROLES: "DB, RO,CS,RO",
       API_RATE_LIMIT: "50",
       WEBHOOKS_ANY_ADDRESS: "true",
+      WEBHOOK_TIMEOUT_MS: "2500",
     });
     expect(config).toMatchObject({
       port: 0,
@@ -83,6 +85,7 @@ describe("loadConfig", () => {
       signInRoles: ["DB", "RO", "CS"],
       apiRateLimit: 50,
       webhooksAnyAddress: true,
+      webhookTimeoutMs: 2500,
     });
   });
 
@@ -109,6 +112,7 @@ describe("loadConfig", () => {
     [{ TLS_CERT_FILE: "/etc/tavolu/cert.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ TLS_KEY_FILE: "/etc/tavolu/key.pem" }, /TLS_CERT_FILE and TLS_KEY_FILE/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: "-5" }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ WEBHOOK_TIMEOUT_MS: "50" }, /WEBHOOK_TIMEOUT_MS must be a whole number from 100/],
     [{ SIGN_IN_ROLES: "DB,admin" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "db" }, /SIGN_IN_ROLES/],
     [{ SIGN_IN_ROLES: "DB,," }, /SIGN_IN_ROLES/],

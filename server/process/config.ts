@@ -20,6 +20,7 @@ import {
   tls,
   trackingSms,
 } from "./config-values.ts";
+import { DELIVERY_TIMEOUT_MS } from "../webhooks/deliver.ts";
 
 export type { TrustProxy };
 
@@ -87,6 +88,8 @@ export interface Config {
   webhooksAnyAddress: boolean;
   /** The key (32 bytes, base64) that seals the webhooks' signing secrets; unset: a key file in dataDir. */
   webhookSecretsKey: string | undefined;
+  /** How long a webhook receiver has to answer; a killed process's deliveries are retried 5 s after it. */
+  webhookTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -144,5 +147,6 @@ export function loadConfig(env: Env): Config {
     apiRateLimit: count("API_RATE_LIMIT", env.API_RATE_LIMIT, 1200, 1),
     webhooksAnyAddress: flag("WEBHOOKS_ANY_ADDRESS", env.WEBHOOKS_ANY_ADDRESS),
     webhookSecretsKey: secretsKey(env.WEBHOOK_SECRETS_KEY),
+    webhookTimeoutMs: count("WEBHOOK_TIMEOUT_MS", env.WEBHOOK_TIMEOUT_MS, DELIVERY_TIMEOUT_MS, 100),
   };
 }

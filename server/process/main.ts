@@ -87,6 +87,7 @@ async function serve(config: Config, announce: boolean): Promise<void> {
     SecretBox.fromSetting(config.webhookSecretsKey, config.dataDir),
     {
       anyAddress: config.webhooksAnyAddress,
+      timeoutMs: config.webhookTimeoutMs,
       siteRoot:
         config.baseUrl ?? url(everyAddress ? (networkAddresses()[0] ?? "127.0.0.1") : config.host),
     },

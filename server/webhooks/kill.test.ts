@@ -25,6 +25,8 @@ async function start(): Promise<{ main: MainProcess; url: string }> {
   const main = shared.start({
     DEMO_PASSWORD: "kill-test-pw",
     WEBHOOKS_ANY_ADDRESS: "true",
+    // What the dead process held is sent again this long plus 5 s after it was claimed.
+    WEBHOOK_TIMEOUT_MS: "2000",
     LOG_LEVEL: "warn",
   });
   const [, url = ""] = await main.waitFor(/running at (http:\/\/127\.0\.0\.1:\d+)/);
