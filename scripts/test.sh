@@ -12,24 +12,45 @@ failed_steps=()
 
 declare -A pids=()
 
-# Starts a step in the background, its output kept in its log until tell prints it.
+# Starts a step in the background, its output kept in its log until tell prints it, and
+# how long it took and how it ended in its .seconds and .status files.
 start() {
   local name=$1
   shift
-  "$@" >"$results/$name.log" 2>&1 &
+  {
+    local began=$SECONDS status=0
+    "$@" || status=$?
+    echo $((SECONDS - began)) >"$results/$name.seconds"
+    echo $status >"$results/$name.status"
+  } >"$results/$name.log" 2>&1 &
   pids[$name]=$!
+}
+
+# Waits for a step that start began; true when it passed.
+passed() {
+  wait "${pids[$1]}" || true
+  [[ $(cat "$results/$1.status" 2>/dev/null) == 0 ]]
 }
 
 # Waits for a step that start began, prints its output and notes a failure.
 tell() {
-  local name=$1 status=0
-  wait "${pids[$name]}" || status=$?
-  echo "== $name"
+  local name=$1 ok=yes
+  passed "$name" || ok=no
+  echo "== $name ($(cat "$results/$name.seconds") s)"
   cat "$results/$name.log"
-  if ((status != 0)); then
+  if [[ $ok == no ]]; then
     failed_steps+=("$name")
     return 1
   fi
+}
+
+ended() { [[ -f $results/$1.status ]]; }
+
+# Waits until one of the named steps that still run ends.
+wait_any() {
+  local step running=()
+  for step in "$@"; do ended "$step" || running+=("${pids[$step]}"); done
+  ((${#running[@]} == 0)) || wait -n "${running[@]}" || true
 }
 
 has_script() {
@@ -71,34 +92,49 @@ ensure_chromium() {
   exit 1
 }
 
-build() {
-  npm run build || return 1
-  if has_script build:dev; then npm run build:dev || return 1; fi
-}
 
-# The checks, the unit tests and the build need nothing of one another: they run side by
-# side. The tests on PostgreSQL then run beside the journeys, which need the build.
+# The checks, the unit tests and the builds need nothing of one another: they run side by
+# side. Each later step starts as soon as what it needs has ended: the journeys after the
+# builds, the tests on PostgreSQL after the unit tests (both are heavy: together they would
+# only slow each other down).
 start typecheck npm run typecheck
 start lint npx eslint .
 start format npx prettier --check .
 start unit npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
-start build build
+start build npm run build
+builds=(build)
+if has_script build:dev; then
+  start build-dev npm run build:dev
+  builds+=(build-dev)
+fi
+
+built="" postgres=""
+while [[ -z $built || -z $postgres ]]; do
+  wait_any "${builds[@]}" unit
+  if [[ -z $built ]] && ended build && { ((${#builds[@]} == 1)) || ended build-dev; }; then
+    built=no
+    passed build && { ((${#builds[@]} == 1)) || passed build-dev; } && built=yes
+    if [[ $built == yes ]]; then
+      # Chromium is installed (when root) before the PostgreSQL step may install its own
+      # package, so the two never wait on the package manager's lock together.
+      ensure_chromium
+      start e2e npx vitest run --config vitest.e2e.config.ts --reporter=default \
+        --reporter=json --outputFile.json="$results/e2e.json"
+    fi
+  fi
+  if [[ -z $postgres ]] && ended unit; then
+    postgres=yes
+    ensure_chromium
+    start server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 \
+      --reporter=default --reporter=json --outputFile.json="$results/server-postgres.json"
+  fi
+done
+
 tell typecheck || true
 tell lint || true
 tell format || true
-built=yes
-tell build || built=no
+for step in "${builds[@]}"; do tell "$step" || true; done
 tell unit || true
-
-# Chromium is installed (when root) before the PostgreSQL step may install its own
-# package, so the two never wait on the package manager's lock together.
-[[ $built == yes ]] && ensure_chromium
-start server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 \
-  --reporter=default --reporter=json --outputFile.json="$results/server-postgres.json"
-if [[ $built == yes ]]; then
-  start e2e npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json \
-    --outputFile.json="$results/e2e.json"
-fi
 tell server-postgres || true
 if [[ $built == yes ]]; then
   tell e2e || true
