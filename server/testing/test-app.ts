@@ -174,3 +174,20 @@ export function postForm(
     ...(remoteAddress ? { remoteAddress } : {}),
   });
 }
+
+/** What a sign-in from this address is answered: its error, or else its status. */
+export async function signInAnswer(
+  app: FastifyInstance,
+  phone: string,
+  password: string,
+  remoteAddress: string,
+): Promise<string> {
+  const reply = await app.inject({
+    method: "GET",
+    url: "/api/users_api/login",
+    query: { phone, password, device_id: "d" },
+    remoteAddress,
+  });
+  const body = reply.json<{ status: string; error?: string }>();
+  return body.error ?? body.status;
+}
