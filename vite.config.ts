@@ -6,6 +6,7 @@ import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker.ts";
 import { precompressed } from "./scripts/precompress.ts";
 import { accountPreload } from "./scripts/account-preload.ts";
+import { lazyDeps } from "./scripts/lazy-deps.ts";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -78,6 +79,7 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
     : mode === "track"
       ? [precompressed()]
       : [
+          lazyDeps(),
           minifyEarlyScript(),
           offlineWorker(),
           inlineEnglishTable(),
