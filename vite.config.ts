@@ -33,6 +33,23 @@ function inlineEnglishTable(): Plugin {
   };
 }
 
+/** The classic JSX calls' Preact import, in the modules that draw (a page imports no Preact). */
+function injectJsxFactory(): Plugin {
+  return {
+    name: "inject-jsx-factory",
+    enforce: "pre",
+    transform: {
+      filter: { id: /\.tsx$/ },
+      handler(code) {
+        return {
+          code: `import { h as jsxH, Fragment as JsxFragment } from "preact";${code}`,
+          map: null,
+        };
+      },
+    },
+  };
+}
+
 /** early.js is copied as written; it is on every start's path, so it goes out minified. */
 function minifyEarlyScript(): Plugin {
   return {
@@ -75,10 +92,11 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
       },
   ssr: { noExternal: true },
   plugins: isSsrBuild
-    ? []
+    ? [injectJsxFactory()]
     : mode === "track"
       ? [precompressed()]
       : [
+          injectJsxFactory(),
           lazyDeps(),
           minifyEarlyScript(),
           offlineWorker(),
@@ -86,7 +104,12 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
           accountPreload(),
           precompressed(),
         ],
-  oxc: {
-    jsx: { runtime: "automatic", importSource: "preact" },
-  },
+  // Classic JSX calls Preact's own h(); the tracking page keeps the automatic runtime, which
+  // imports Preact only where a module draws, so the page stays without it.
+  oxc:
+    mode === "track"
+      ? { jsx: { runtime: "automatic", importSource: "preact" } }
+      : {
+          jsx: { runtime: "classic", pragma: "jsxH", pragmaFrag: "JsxFragment" },
+        },
 }));

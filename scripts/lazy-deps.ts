@@ -13,7 +13,8 @@ export function lazyDeps(): Plugin {
     apply: "build",
     enforce: "pre",
     load(id) {
-      if (id === HELPER) return `export { lazyImport as __vitePreload } from ${JSON.stringify(OURS)};`;
+      if (id === HELPER)
+        return `export { lazyImport as __vitePreload } from ${JSON.stringify(OURS)};`;
     },
   };
 }
