@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ApiReply } from "../../foundation/records";
 import { ANSWER, ids, onOrders, order, ORDERS } from "../../testing/orders-scene";
+
 describe("TransactionsPage: answers", () => {
   it("accepts and declines: posts the answer, shows the message, reloads the first page", async () => {
     const [app, page] = await onOrders();

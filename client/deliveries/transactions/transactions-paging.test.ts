@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ids, onOrders, order, ORDERS } from "../../testing/orders-scene";
+
 describe("TransactionsPage: paging and refreshing", () => {
   it("loads more with first 10 then 20, offset 5, appending; a refusal is the end", async () => {
     const [app, page] = await onOrders();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeTestApp } from "../../testing/make-test-app";
 import { ids, onOrders, order, ORDERS } from "../../testing/orders-scene";
+
 describe("TransactionsPage: the first page and its rows", () => {
   it("loads the driver's first page under a busy indicator and refreshes the stored settings", async () => {
     const [app, page] = await onOrders();
