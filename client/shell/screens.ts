@@ -42,7 +42,7 @@ export const SCRIPT_OF: Record<Exclude<ScreenName, FirstScreen>, ScreenScript> =
   DriverPickPage: "owner",
   OrderMapPage: "owner",
   HomePage: "customer",
-  SignupPage: "customer",
+  SignupPage: "account",
   WalkthroughPage: "customer",
 };
 
