@@ -36,7 +36,11 @@ export class ImageAttachment {
   #live = true;
   #shown: ShownFile | undefined;
 
-  constructor(private readonly app: Services) {}
+  readonly #app: Services;
+
+  constructor(app: Services) {
+    this.#app = app;
+  }
 
   /** Whether the form's submit sends the photo. */
   get picked(): boolean {
@@ -44,7 +48,7 @@ export class ImageAttachment {
   }
 
   presentActionSheet(): void {
-    this.app.dialogs.actionSheet({
+    this.#app.dialogs.actionSheet({
       title: "Select Image Source",
       buttons: [
         { text: "Load from Library", handler: () => void this.takePicture("library") },
@@ -55,7 +59,7 @@ export class ImageAttachment {
   }
 
   async takePicture(source: PictureSource): Promise<void> {
-    const { camera, device, filePath, notices } = this.app;
+    const { camera, device, filePath, notices } = this.#app;
     let location: string;
     try {
       location = await camera.getPicture({
@@ -96,9 +100,9 @@ export class ImageAttachment {
 
   async copyFileToLocalDir(directory: string, name: string, newName: string): Promise<void> {
     try {
-      await this.app.files.copyFile(directory, name, newName);
+      await this.#app.files.copyFile(directory, name, newName);
     } catch {
-      if (this.#live) this.app.notices.show("Error while storing file.");
+      if (this.#live) this.#app.notices.show("Error while storing file.");
       return;
     }
     if (!this.#live) return;
@@ -107,12 +111,12 @@ export class ImageAttachment {
   }
 
   pathForImage(name?: string): string {
-    return name ? this.app.files.dataDirectory + name : "";
+    return name ? this.#app.files.dataDirectory + name : "";
   }
 
   /** Sends the form with the photo; gives the reply when the server says "TRUE". */
   async uploadImage(upload: PhotoUpload): Promise<ApiReply | undefined> {
-    const { api, busy, files, notices } = this.app;
+    const { api, busy, files, notices } = this.#app;
     const name = this.lastImage.value ?? "";
     busy.show("Uploading...");
     let outcome: Outcome;
@@ -148,7 +152,7 @@ export class ImageAttachment {
   async #showPreview(name: string): Promise<void> {
     let shown: ShownFile;
     try {
-      shown = await this.app.files.show(this.pathForImage(name));
+      shown = await this.#app.files.show(this.pathForImage(name));
     } catch {
       return;
     }

@@ -6,14 +6,18 @@ export class LiveReload {
   #running: Promise<void> | undefined;
   #again = false;
 
-  constructor(private readonly reload: () => Promise<void>) {}
+  readonly #reload: () => Promise<void>;
+
+  constructor(reload: () => Promise<void>) {
+    this.#reload = reload;
+  }
 
   request(): void {
     if (this.#running) {
       this.#again = true;
       return;
     }
-    this.#running = this.reload().finally(() => {
+    this.#running = this.#reload().finally(() => {
       this.#running = undefined;
       if (!this.#again) return;
       this.#again = false;

@@ -1,14 +1,11 @@
-// The customer's home, sign-up and the welcome screen, fetched the first time one opens.
-import { SignupPage } from "../accounts/signup/signup-page";
-import { SignupView } from "../accounts/signup/signup-view";
+// The customer's home and the welcome screen, fetched the first time one opens.
 import { HomePage } from "../home/home/home-page";
 import { HomeView } from "../home/home/home-view";
 import { WalkthroughPage } from "../home/walkthrough/walkthrough-page";
 import { WalkthroughView } from "../home/walkthrough/walkthrough-view";
 import { screen, type Screens } from "./screen";
 
-export const screens: Screens<"HomePage" | "SignupPage" | "WalkthroughPage"> = {
+export const screens: Screens<"HomePage" | "WalkthroughPage"> = {
   HomePage: screen(HomePage, HomeView),
-  SignupPage: screen(SignupPage, SignupView),
   WalkthroughPage: screen(WalkthroughPage, WalkthroughView),
 };

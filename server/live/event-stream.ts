@@ -18,7 +18,8 @@
 import type { OutgoingHttpHeaders, ServerResponse } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { SECURITY_HEADERS } from "../http/security.ts";
-import type { LiveEvent, LiveEvents } from "./live-events.ts";
+import type { LiveEvent } from "./event-table.ts";
+import type { LiveEvents } from "./live-events.ts";
 
 export interface StreamOptions {
   /** A quiet stream gets a comment line this often. */

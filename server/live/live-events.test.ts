@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Engine } from "../db/engine.ts";
 import { migrate } from "../db/migrate.ts";
 import { openSharedTestEngines, TEST_ENGINE } from "../db/test-engine.ts";
-import { EVENT_KEEP_MS, LiveEvents, liveChannel, type LiveEvent } from "./live-events.ts";
+import { EVENT_KEEP_MS, type LiveEvent } from "./event-table.ts";
+import { LiveEvents, liveChannel } from "./live-events.ts";
 
 const opened: { engines: Engine[]; hubs: LiveEvents[] } = { engines: [], hubs: [] };
 afterEach(async () => {

@@ -21,24 +21,26 @@
  * again, each process reads what it missed from the table. On SQLite, whose
  * commits come one at a time so ids grow in commit order, a process reads the
  * table for new events right after it publishes and every POLL_MS while it has
- * subscribers, which also serves several processes on one file.
- * server/live/event-stream.ts serves channels to a browser as server-sent events.
+ * subscribers, which also serves several processes on one file. The table itself is
+ * server/live/event-table.ts; server/live/event-stream.ts serves channels to a browser as
+ * server-sent events.
  */
 import type { Engine } from "../db/engine.ts";
-
-export interface LiveEvent {
-  id: number;
-  channel: string;
-  /** The published value as JSON text. */
-  data: string;
-}
+import {
+  eventsAfter,
+  eventsKept,
+  eventsSince,
+  insertEvents,
+  newestEventId,
+  NOTICE_CHANNEL,
+  pruneEvents,
+  type LiveEvent,
+  type NewEvent,
+} from "./event-table.ts";
 
 export type LiveListener = (event: LiveEvent) => void;
 
-interface Queued {
-  channel: string;
-  data: string;
-  at: number;
+interface Queued extends NewEvent {
   stored: (id: number) => void;
   failed: (error: unknown) => void;
 }
@@ -55,17 +57,11 @@ export const liveChannel = {
   order: (id: number) => `order:${id}`,
 };
 
-/** How long events are kept for streams that reconnect. */
-export const EVENT_KEEP_MS = 10 * 60 * 1000;
 // A PostgreSQL notice carries at most 8000 bytes, the schema and id included.
 const MAX_DATA_BYTES = 7000;
-const NOTICE_CHANNEL = "tavolu_live";
 const PRUNE_EVERY_MS = 60 * 1000;
-const PRUNE_SLICE = 1000;
 const POLL_MS = 250;
 const RECENT_IDS = 4096;
-// Events stored by one statement at most, under both engines' limits on parameters.
-const STORE_BATCH = 500;
 
 export class LiveEvents {
   private readonly listeners = new Map<string, Set<Subscriber>>();
@@ -129,10 +125,11 @@ export class LiveEvents {
 
   private async store(): Promise<void> {
     const batch = this.queue.splice(0);
-    const ids: number[] = [];
+    let ids: number[] = [];
     try {
-      for (let start = 0; start < batch.length; start += STORE_BATCH)
-        ids.push(...(await this.insert(batch.slice(start, start + STORE_BATCH))));
+      // On SQLite the newest id must be known before this process adds its own.
+      if (this.db.dialect !== "postgres") await this.whenReady();
+      ids = await insertEvents(this.db, batch);
       batch.forEach((event, n) => event.stored(ids[n] ?? 0));
     } catch (error) {
       for (const event of batch) event.failed(error);
@@ -141,26 +138,6 @@ export class LiveEvents {
     // With nobody to hand them to, they need not be read back; later subscribers hear what comes after.
     if (this.listeners.size === 0 && !this.reading) this.newest = Math.max(this.newest, ...ids);
     else this.readMissed(false);
-  }
-
-  /** The ids of the stored events, in their order (a statement gives its rows growing ids). */
-  private async insert(events: readonly Queued[]): Promise<number[]> {
-    const values = events.map(() => "(?, ?, ?)").join(", ");
-    const params = events.flatMap((event) => [event.channel, event.data, event.at]);
-    if (this.db.dialect !== "postgres") await this.whenReady();
-    const rows =
-      this.db.dialect === "postgres"
-        ? await this.db.query<{ id: number }>(
-            `WITH e AS (INSERT INTO live_events (channel, data, at) VALUES ${values} RETURNING id, channel, data)
-             SELECT id, pg_notify('${NOTICE_CHANNEL}', current_schema() || ':' || json_build_array(id, channel, data)::text)
-             FROM e`,
-            params,
-          )
-        : await this.db.query<{ id: number }>(
-            `INSERT INTO live_events (channel, data, at) VALUES ${values} RETURNING id`,
-            params,
-          );
-    return rows.map((row) => Number(row.id)).sort((a, b) => a - b);
   }
 
   /**
@@ -190,49 +167,18 @@ export class LiveEvents {
    * of them may be gone (older than EVENT_KEEP_MS, or an id this database never
    * gave), so the caller must start from the present state instead.
    */
-  async since(channels: readonly string[], lastId: number): Promise<LiveEvent[] | null> {
-    if (!(await this.kept(lastId))) return null;
-    if (channels.length === 0) return [];
-    return this.db.query<LiveEvent>(
-      `SELECT id, channel, data FROM live_events
-       WHERE channel IN (${channels.map(() => "?").join(", ")}) AND id > ? ORDER BY id`,
-      [...channels, lastId],
-    );
+  since(channels: readonly string[], lastId: number): Promise<LiveEvent[] | null> {
+    return eventsSince(this.db, channels, lastId);
   }
 
   /** The id of the newest event published, 0 before the first. */
-  async newestId(): Promise<number> {
-    const row = await this.db.get<{ high: number | null }>(
-      "SELECT max(id) AS high FROM live_events",
-    );
-    return row?.high ?? 0;
+  newestId(): Promise<number> {
+    return newestEventId(this.db);
   }
 
-  // Whether every event after `lastId` is still in the table.
-  private async kept(lastId: number): Promise<boolean> {
-    const bounds = await this.db.get<{ low: number | null; high: number | null }>(
-      "SELECT min(id) AS low, max(id) AS high FROM live_events",
-    );
-    if (bounds?.high == null) return lastId === 0;
-    return lastId <= bounds.high && lastId + 1 >= (bounds.low ?? 0);
-  }
-
-  /**
-   * Drops the events older than EVENT_KEEP_MS, the newest always kept so ids
-   * keep growing. In slices, a turn of the event loop apart: a busy minute
-   * leaves hundreds of thousands, and one statement for all of them would hold
-   * SQLite's writers (and its process) up for seconds.
-   */
-  async prune(now = Date.now()): Promise<void> {
-    for (;;) {
-      const { changes } = await this.db.run(
-        `DELETE FROM live_events WHERE id IN (SELECT id FROM live_events
-           WHERE at < ? AND id < (SELECT max(id) FROM live_events) ORDER BY id LIMIT ${PRUNE_SLICE})`,
-        [now - EVENT_KEEP_MS],
-      );
-      if (changes < PRUNE_SLICE) return;
-      await new Promise(setImmediate);
-    }
+  /** Drops the events older than EVENT_KEEP_MS (server/live/event-table.ts). */
+  prune(now = Date.now()): Promise<void> {
+    return pruneEvents(this.db, now);
   }
 
   close(): void {
@@ -278,17 +224,14 @@ export class LiveEvents {
     this.reading = (async () => {
       await this.whenReady();
       const from = this.newest;
-      if (afterGap && !(await this.kept(from))) {
+      if (afterGap && !(await eventsKept(this.db, from))) {
         const told = new Set<Subscriber>();
         for (const subscribers of this.listeners.values())
           for (const one of subscribers) told.add(one);
         for (const { gap } of told) gap?.();
         return;
       }
-      const missed = await this.db.query<LiveEvent>(
-        "SELECT id, channel, data FROM live_events WHERE id > ? ORDER BY id",
-        [from],
-      );
+      const missed = await eventsAfter(this.db, from);
       for (const event of missed) if (afterGap || event.id > this.newest) this.deliver(event);
     })()
       .catch(this.onError)

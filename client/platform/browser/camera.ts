@@ -7,7 +7,11 @@ import type { PickedPhotos } from "./picked-photos";
  * its camera, without it the photo picker.
  */
 export class BrowserCamera implements Camera {
-  constructor(private readonly picked: PickedPhotos) {}
+  readonly #picked: PickedPhotos;
+
+  constructor(picked: PickedPhotos) {
+    this.#picked = picked;
+  }
 
   getPicture(options: CameraOptions): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -22,7 +26,7 @@ export class BrowserCamera implements Camera {
           const photo = input.files?.[0];
           input.remove();
           if (!photo) return reject(new Error("No picture chosen"));
-          scalePhoto(photo, options).then((picture) => resolve(this.picked.add(picture)), reject);
+          scalePhoto(photo, options).then((picture) => resolve(this.#picked.add(picture)), reject);
         },
         { once: true },
       );

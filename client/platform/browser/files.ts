@@ -8,21 +8,24 @@ const STORE = "files";
 /** The private data directory: an IndexedDB object store of blobs keyed by file name. */
 export class BrowserFiles implements Files {
   readonly dataDirectory = DATA_DIRECTORY;
-  private database: Promise<IDBDatabase> | undefined;
+  #database: Promise<IDBDatabase> | undefined;
+  readonly #picked: PickedPhotos;
 
-  constructor(private readonly picked: PickedPhotos) {}
+  constructor(picked: PickedPhotos) {
+    this.#picked = picked;
+  }
 
   /** In a browser the only files outside the app are the pictures just picked. */
   async copyFile(directory: string, name: string, newName: string): Promise<void> {
-    const blob = this.picked.get(directory + name);
+    const blob = this.#picked.get(directory + name);
     if (!blob) throw new Error(`No file ${directory}${name}`);
-    await this.request("readwrite", (store) => store.put(blob, newName));
+    await this.#request("readwrite", (store) => store.put(blob, newName));
   }
 
   async read(location: string): Promise<FileContent> {
     if (!location.startsWith(this.dataDirectory)) throw new Error(`${location} is not ours`);
     const name = location.slice(this.dataDirectory.length);
-    const blob = await this.request("readonly", (store) => store.get(name));
+    const blob = await this.#request("readonly", (store) => store.get(name));
     if (!(blob instanceof Blob)) throw new Error(`No file ${name}`);
     return blob;
   }
@@ -32,11 +35,11 @@ export class BrowserFiles implements Files {
     return { src, release: () => URL.revokeObjectURL(src) };
   }
 
-  private async request(
+  async #request(
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest,
   ): Promise<unknown> {
-    const database = await this.open();
+    const database = await this.#open();
     return new Promise((resolve, reject) => {
       const transaction = database.transaction(STORE, mode);
       const request = operation(transaction.objectStore(STORE));
@@ -46,16 +49,16 @@ export class BrowserFiles implements Files {
     });
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+  #open(): Promise<IDBDatabase> {
+    this.#database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(DATABASE, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     // A failed open may be tried again with the next file.
-    this.database.catch(() => (this.database = undefined));
-    return this.database;
+    this.#database.catch(() => (this.#database = undefined));
+    return this.#database;
   }
 }
 

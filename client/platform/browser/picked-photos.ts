@@ -6,17 +6,17 @@ const KEPT = 2;
  * reads them from here: the page's security policy lets no fetch read a blob: URL.
  */
 export class PickedPhotos {
-  private readonly photos = new Map<string, Blob>();
-  private next = 1;
+  readonly #photos = new Map<string, Blob>();
+  #next = 1;
 
   add(photo: Blob): string {
-    const location = `picked-photos:/${this.next++}.jpg`;
-    this.photos.set(location, photo);
-    for (const old of [...this.photos.keys()].slice(0, -KEPT)) this.photos.delete(old);
+    const location = `picked-photos:/${this.#next++}.jpg`;
+    this.#photos.set(location, photo);
+    for (const old of [...this.#photos.keys()].slice(0, -KEPT)) this.#photos.delete(old);
     return location;
   }
 
   get(location: string): Blob | undefined {
-    return this.photos.get(location);
+    return this.#photos.get(location);
   }
 }

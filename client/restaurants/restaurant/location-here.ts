@@ -30,18 +30,21 @@ export class LocationHere {
       : "No location set";
   });
 
-  constructor(
-    private readonly app: Services,
-    private readonly page: Page,
-  ) {}
+  readonly #app: Services;
+  readonly #page: Page;
+
+  constructor(app: Services, page: Page) {
+    this.#app = app;
+    this.#page = page;
+  }
 
   /** Takes the phone's position under the busy indicator; none: a notice. */
   async take(): Promise<Coordinates | undefined> {
-    const { busy, notices, positionWatch, timers } = this.app;
+    const { busy, notices, positionWatch, timers } = this.#app;
     busy.show("Finding your position…");
     const position = await positionOnce(positionWatch, timers);
     busy.hide();
-    if (!this.page.isLive) return undefined;
+    if (!this.#page.isLive) return undefined;
     if (!position) notices.show(NO_POSITION);
     else this.position.value = position;
     return position;
@@ -51,14 +54,14 @@ export class LocationHere {
   async saveFor(id: string | number): Promise<ApiReply | undefined> {
     const at = this.position.value;
     if (!at) return undefined;
-    const outcome = await this.app.api.post(LOCATION, [
+    const outcome = await this.#app.api.post(LOCATION, [
       ["id", id],
       ["latitude", String(at.latitude)],
       ["longitude", String(at.longitude)],
     ]);
     if (!("reply" in outcome)) return undefined;
     if (isTrue(outcome.reply)) return outcome.reply;
-    this.app.notices.show(text(outcome.reply.error));
+    this.#app.notices.show(text(outcome.reply.error));
     return undefined;
   }
 }

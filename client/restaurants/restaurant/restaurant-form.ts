@@ -66,13 +66,41 @@ export abstract class RestaurantForm extends Page {
   }
 
   protected abstract readonly endpoint: string;
+  /** The owner the restaurant is saved for. */
+  protected abstract ownerId(): string | number;
+  /** The saved restaurant's id, for a change; none for a new one. */
+  protected abstract idField(): Fields;
+
   /** The fields of a save without a photo, in order. */
-  protected abstract postFields(): Fields;
+  protected postFields(): Fields {
+    const v = this.#values();
+    return [
+      ...this.idField(),
+      ["email", v.resemail],
+      ["name", v.resname],
+      ["address", v.resaddress],
+      ["phone", v.resphone],
+      ["owner_id", this.ownerId()],
+      ["city", v.rescity],
+    ];
+  }
+
   /** The fields sent beside a photo, in order. */
-  protected abstract uploadFields(): Fields;
+  protected uploadFields(): Fields {
+    const v = this.#values();
+    return [
+      ["name", v.resname],
+      ["address", v.resaddress],
+      ["email", v.resemail],
+      ["phone", v.resphone],
+      ["owner_id", this.ownerId()],
+      ...this.idField(),
+      ["city", v.rescity],
+    ];
+  }
 
   /** The inputs as they go out: each as held, an empty one as the empty text. */
-  protected values(): Record<RestaurantInput, string | number> {
+  #values(): Record<RestaurantInput, string | number> {
     const values = this.form.values();
     return {
       resname: sent(values.resname),

@@ -25,27 +25,11 @@ export class RestaurantPage extends RestaurantForm {
     super.saved(reply);
   }
 
-  protected postFields(): Fields {
-    const v = this.values();
-    return [
-      ["email", v.resemail],
-      ["name", v.resname],
-      ["address", v.resaddress],
-      ["phone", v.resphone],
-      ["owner_id", this.#ownerId],
-      ["city", v.rescity],
-    ];
+  protected ownerId(): string | number {
+    return this.#ownerId;
   }
 
-  protected uploadFields(): Fields {
-    const v = this.values();
-    return [
-      ["name", v.resname],
-      ["address", v.resaddress],
-      ["email", v.resemail],
-      ["phone", v.resphone],
-      ["owner_id", this.#ownerId],
-      ["city", v.rescity],
-    ];
+  protected idField(): Fields {
+    return [];
   }
 }

@@ -2,59 +2,20 @@
 // real server with owners let in: the owner takes a phone order and gives it to the demo
 // driver; the driver accepts and picks it up while moving; the owner's map and the
 // customer's tracking page follow each position; after "Delivered" the page says when.
-import Database from "better-sqlite3";
-import { join } from "node:path";
-import type { Browser, Locator, Page, Response } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  DEMO,
-  DEMO_PASSWORD,
-  launchBrowser,
-  notice,
-  openPhone,
-  type Phone,
-  type RunningServer,
-  shot,
-  signIn,
-  startServer,
-  top,
-} from "./harness";
-import { button, card, field, fromMenu, noticesGone, title } from "./owner-steps";
+import type { Locator, Page, Response } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DEMO, DEMO_PASSWORD, notice, shot, signIn, top } from "./harness";
+import { button, card, fromMenu, noticesGone, title } from "./owner-steps";
+import { OWNERS_WITH_MAPS, phoneAt, server, usePhones } from "./phones";
 import { ROUTE } from "./route";
-import { serveTiles, TILE_URL } from "./tile";
-import { newTrackingToken } from "../server/tracking/tokens";
+import { serveTiles } from "./tile";
 
 // The driver's watch gives at most one position per 10 s; that page's clock is moved past it.
 const WATCH_WINDOW_MS = 10_000;
 // What the owner's map and the customer's page must take at most to show a stored position.
 const SHOWN_WITHIN_MS = 2000;
 
-let server: RunningServer;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startServer({
-      env: { SIGN_IN_ROLES: "DB,RO", MAP_TILE_URL: TILE_URL, MAP_ATTRIBUTION: "Test tiles" },
-    }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-async function phoneAt(url: string, geolocation?: (typeof ROUTE)[number]): Promise<Phone> {
-  const phone = await openPhone(url, {
-    browser,
-    ...(geolocation ? { permissions: ["geolocation"], geolocation } : {}),
-  });
-  phones.push(phone);
-  return phone;
-}
+usePhones(OWNERS_WITH_MAPS);
 
 const replyOf = (page: Page, path: string): Promise<Response> =>
   page.waitForResponse((response) => new URL(response.url()).pathname === `/${path}`);
@@ -242,120 +203,3 @@ describe("a restaurant's own delivery", () => {
     await top(owner.page).getByText("This order is not under way", { exact: true }).waitFor();
   });
 });
-
-describe("an owner with two restaurants", () => {
-  it("switches the Orders screen between them; the choice is current on the other screens", async () => {
-    const owner = await phoneAt(server.url);
-    await signIn(owner.page, DEMO.owner, DEMO_PASSWORD);
-    await title(owner.page, "Restaurant").waitFor();
-    await fromMenu(owner.page, "Orders");
-    await title(owner.page, "Orders").waitFor();
-    const choice = field(owner.page, "Restaurant");
-    await expect
-      .poll(() => choice.locator("option").allTextContents())
-      .toEqual(["Saffron Tandoor", "Dakshin Dosa House"]);
-    expect(await choice.locator("option:checked").textContent()).toBe("Saffron Tandoor");
-    await shot(owner.page, "own-09-restaurant-choice");
-
-    const dakshin = await choice
-      .locator("option", { hasText: "Dakshin Dosa House" })
-      .getAttribute("value");
-    const listed = owner.page.waitForRequest((r) => r.url().includes(`orders?res_id=${dakshin}`));
-    await choice.selectOption({ label: "Dakshin Dosa House" });
-    await listed;
-    await expect
-      .poll(() => field(owner.page, "Restaurant").locator("option:checked").textContent())
-      .toBe("Dakshin Dosa House");
-    // This one has no location: the pick map opens where the phone is.
-    await serveTiles(owner.context);
-    await owner.context.grantPermissions(["geolocation"]);
-    await owner.context.setGeolocation(ROUTE[3]);
-    await button(owner.page, /NEW ORDER/).click();
-    await title(owner.page, "New order").waitFor();
-    await button(owner.page, "Pick on map").click();
-    const pickMap = top(owner.page).getByRole("region", { name: "Map: tap the drop-off point" });
-    await pickMap.locator('img.leaflet-tile[src*="/16/"]').first().waitFor();
-    await pickMap.click();
-    const picked = Number(await field(owner.page, "Latitude").inputValue());
-    expect(Math.abs(picked - ROUTE[3].latitude)).toBeLessThan(0.01);
-    await shot(owner.page, "own-11-pick-map-here");
-    await button(owner.page, "Back").click();
-    await title(owner.page, "Orders").waitFor();
-
-    // The offers are the chosen restaurant's, as after a choice on the Restaurants screen.
-    const offers = owner.page.waitForRequest((r) => r.url().includes(`offers?resid=${dakshin}`));
-    await fromMenu(owner.page, "Offers");
-    await offers;
-
-    // Offline, a choice still opens the screen on that restaurant, which says why it is empty.
-    await fromMenu(owner.page, "Orders");
-    await title(owner.page, "Orders").waitFor();
-    await owner.context.setOffline(true);
-    await field(owner.page, "Restaurant").selectOption({ label: "Saffron Tandoor" });
-    await title(owner.page, "Orders").waitFor();
-    await notice(owner.page, "No Network Connection");
-    await top(owner.page).locator(".list-bar").getByText("Saffron Tandoor").waitFor();
-    await shot(owner.page, "own-10-restaurant-choice-offline");
-    // Back online, the orders and the choice come without a pull.
-    await owner.context.setOffline(false);
-    await top(owner.page).getByRole("list", { name: "Orders" }).waitFor();
-    expect(await field(owner.page, "Restaurant").locator("option:checked").textContent()).toBe(
-      "Saffron Tandoor",
-    );
-  });
-});
-
-describe("a map without a tile address", () => {
-  it("draws the trail, the restaurant and the drop-off on a plain ground with a scale", async () => {
-    const plain = await startServer();
-    try {
-      const token = deliveryUnderWay(plain.dataDir);
-      const customer = await phoneAt(`${plain.url}track/${token}`);
-      const tiles: string[] = [];
-      customer.page.on("request", (r) => r.resourceType() === "image" && tiles.push(r.url()));
-      const map = customer.page.getByRole("region", { name: "Where your driver is" });
-      await map.locator(".map-marker-driver").waitFor();
-      await map.locator(".delivery-map-plain").waitFor();
-      expect(await map.locator(".map-marker-restaurant, .map-marker-drop-off").count()).toBe(2);
-      expect(await map.locator(".leaflet-control-scale-line").textContent()).toMatch(/\d+ k?m/);
-      await customer.page.getByText(/ from you$/).waitFor();
-      expect(tiles).toEqual([]);
-      await shot(customer.page, "own-08-tracking-plain-map");
-    } finally {
-      await plain.stop();
-    }
-  });
-});
-
-/** A demo order on the way from a restaurant with its location, with a short trail and its link. */
-function deliveryUnderWay(dataDir: string): string {
-  const db = new Database(join(dataDir, "tavolu.db"));
-  try {
-    const order = db
-      .prepare(
-        "SELECT id, driver_id, restaurant_id FROM orders WHERE driver_id IS NOT NULL LIMIT 1",
-      )
-      .get() as { id: number; driver_id: number; restaurant_id: number };
-    db.prepare("UPDATE restaurants SET latitude = ?, longitude = ? WHERE id = ?").run(
-      ROUTE[0].latitude,
-      ROUTE[0].longitude,
-      order.restaurant_id,
-    );
-    db.prepare(
-      `UPDATE orders SET driver_status = 1, status = 2, cancelled_at = NULL,
-       drop_latitude = ?, drop_longitude = ? WHERE id = ?`,
-    ).run(ROUTE[6].latitude, ROUTE[6].longitude, order.id);
-    const add = db.prepare(
-      "INSERT INTO driver_positions (driver_id, order_id, latitude, longitude, fix_time, received_at) VALUES (?, ?, ?, ?, ?, ?)",
-    );
-    const now = Date.now();
-    ROUTE.slice(0, 4).forEach((place, n) =>
-      add.run(order.driver_id, order.id, place.latitude, place.longitude, now + n, now + n),
-    );
-    const token = newTrackingToken();
-    db.prepare("INSERT INTO order_tracking (order_id, token) VALUES (?, ?)").run(order.id, token);
-    return token;
-  } finally {
-    db.close();
-  }
-}
