@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { slowFirst } from "./scripts/slow-first.ts";
 
 // West of UTC, so a date shown a day early (a UTC midnight read as local time) fails here,
 // not only on drivers' phones. The test workers take the zone from this process.
@@ -22,5 +23,20 @@ export default defineConfig({
     hookTimeout: 30_000,
     // What a test waits for (a webhook, a message) may take seconds there too.
     expect: { poll: { timeout: 10_000 } },
+    // The files that wait on child processes, timers or a slow DOM, started first.
+    sequence: {
+      sequencer: slowFirst([
+        "server/webhooks/kill.test.ts",
+        "server/process/multi-process.test.ts",
+        "server/http/limits.test.ts",
+        "server/api/keys.test.ts",
+        "server/process/main.test.ts",
+        "server/tracking/tracking-stream.test.ts",
+        "server/process/tls.test.ts",
+        "server/tracking/tracking-sms.test.ts",
+        "client/shell/app-component.test.ts",
+        "client/no-dom.test.ts",
+      ]),
+    },
   },
 });

@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { slowFirst } from "./scripts/slow-first.ts";
 
 // Browser journeys: each file starts its own server on a fresh data folder.
 export default defineConfig({
@@ -12,5 +13,17 @@ export default defineConfig({
     // The journeys' servers hash passwords and codes in about a millisecond, not ~300 ms.
     env: { LIGHT_HASHES_FOR_TESTS: "1" },
     maxWorkers: 4,
+    // The longest journeys first, so none of them starts last.
+    sequence: {
+      sequencer: slowFirst([
+        "e2e/first-tap.e2e.ts",
+        "e2e/offline-cache.e2e.ts",
+        "e2e/own-deliveries.e2e.ts",
+        "e2e/dishes-offers.e2e.ts",
+        "e2e/owner.e2e.ts",
+        "e2e/accounts.e2e.ts",
+        "e2e/own-delivery.e2e.ts",
+      ]),
+    },
   },
 });

@@ -46,6 +46,13 @@ tell() {
 
 ended() { [[ -f $results/$1.status ]]; }
 
+# True when the check (ended, passed) holds for every step named.
+all() {
+  local check=$1 step
+  shift
+  for step in "$@"; do "$check" "$step" || return 1; done
+}
+
 # Waits until one of the named steps that still run ends.
 wait_any() {
   local step running=()
@@ -92,7 +99,6 @@ ensure_chromium() {
   exit 1
 }
 
-
 # The checks, the unit tests and the builds need nothing of one another: they run side by
 # side. Each later step starts as soon as what it needs has ended: the journeys after the
 # builds, the tests on PostgreSQL after the unit tests (both are heavy: together they would
@@ -101,19 +107,23 @@ start typecheck npm run typecheck
 start lint npx eslint .
 start format npx prettier --check .
 start unit npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
-start build npm run build
-builds=(build)
-if has_script build:dev; then
-  start build-dev npm run build:dev
-  builds+=(build-dev)
-fi
+# The build in parts side by side: the client, the server, the development client (the
+# client's own builds stay in turn: Vite refuses two builds of one mode at once).
+parts=(build)
+has_script build:client && has_script build:server && parts=(build:client build:server)
+has_script build:dev && parts+=(build:dev)
+builds=()
+for part in "${parts[@]}"; do
+  start "${part/:/-}" npm run "$part"
+  builds+=("${part/:/-}")
+done
 
 built="" postgres=""
 while [[ -z $built || -z $postgres ]]; do
   wait_any "${builds[@]}" unit
-  if [[ -z $built ]] && ended build && { ((${#builds[@]} == 1)) || ended build-dev; }; then
+  if [[ -z $built ]] && all ended "${builds[@]}"; then
     built=no
-    passed build && { ((${#builds[@]} == 1)) || passed build-dev; } && built=yes
+    all passed "${builds[@]}" && built=yes
     if [[ $built == yes ]]; then
       # Chromium is installed (when root) before the PostgreSQL step may install its own
       # package, so the two never wait on the package manager's lock together.
