@@ -99,10 +99,18 @@ ensure_chromium() {
   exit 1
 }
 
-# The checks, the unit tests and the builds need nothing of one another: they run side by
-# side. Each later step starts as soon as what it needs has ended: the journeys after the
-# builds, the tests on PostgreSQL after the unit tests (both are heavy: together they would
-# only slow each other down).
+# The checks, the unit tests, the tests on PostgreSQL and the builds need nothing of one
+# another: they run side by side, and the journeys start as soon as the builds have ended.
+# On a machine of fewer than 8 cores the tests on PostgreSQL wait for the unit tests
+# instead: both together would crowd it, and its tests' timeouts with it.
+postgres_step() {
+  # Chromium is installed (when root) before the PostgreSQL step may install its own
+  # package, so the two never wait on the package manager's lock together.
+  ensure_chromium
+  start server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 \
+    --reporter=default --reporter=json --outputFile.json="$results/server-postgres.json"
+}
+
 start typecheck npm run typecheck
 start lint npx eslint .
 start format npx prettier --check .
@@ -118,25 +126,27 @@ for part in "${parts[@]}"; do
   builds+=("${part/:/-}")
 done
 
-built="" postgres=""
+postgres=""
+if (($(nproc) >= 8)); then
+  postgres_step
+  postgres=yes
+fi
+
+built=""
 while [[ -z $built || -z $postgres ]]; do
   wait_any "${builds[@]}" unit
   if [[ -z $built ]] && all ended "${builds[@]}"; then
     built=no
     all passed "${builds[@]}" && built=yes
     if [[ $built == yes ]]; then
-      # Chromium is installed (when root) before the PostgreSQL step may install its own
-      # package, so the two never wait on the package manager's lock together.
       ensure_chromium
       start e2e npx vitest run --config vitest.e2e.config.ts --reporter=default \
         --reporter=json --outputFile.json="$results/e2e.json"
     fi
   fi
   if [[ -z $postgres ]] && ended unit; then
+    postgres_step
     postgres=yes
-    ensure_chromium
-    start server-postgres scripts/with-postgres.sh npx vitest run server --testTimeout=20000 \
-      --reporter=default --reporter=json --outputFile.json="$results/server-postgres.json"
   fi
 done
 
