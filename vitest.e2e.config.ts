@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 import { slowFirst } from "./scripts/slow-first.ts";
 
@@ -12,7 +13,8 @@ export default defineConfig({
     fileParallelism: true,
     // The journeys' servers hash passwords and codes in about a millisecond, not ~300 ms.
     env: { LIGHT_HASHES_FOR_TESTS: "1" },
-    maxWorkers: 4,
+    // A browser and a server each: one journey per three cores, from 2 to 5.
+    maxWorkers: Math.min(5, Math.max(2, Math.floor(availableParallelism() / 3))),
     // The longest journeys first, so none of them starts last.
     sequence: {
       sequencer: slowFirst([
