@@ -1,6 +1,7 @@
 import { effect } from "@preact/signals-core";
 import { render } from "preact";
-import { createClient, type Client, type ClientPorts } from "./app";
+import { createClient, type Client } from "./app";
+import type { ClientPorts } from "./platform/ports";
 import {
   BrowserAssets,
   BrowserClock,
