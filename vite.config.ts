@@ -6,6 +6,7 @@ import { defineConfig, minifySync, type Plugin } from "vite";
 import { offlineWorker } from "./scripts/offline-worker.ts";
 import { precompressed } from "./scripts/precompress.ts";
 import { accountPreload } from "./scripts/account-preload.ts";
+import { lazyDeps } from "./scripts/lazy-deps.ts";
 
 const ENGLISH = "./assets/i18n/en.json";
 
@@ -28,6 +29,23 @@ function inlineEnglishTable(): Plugin {
           injectTo: "head",
         },
       ];
+    },
+  };
+}
+
+/** The classic JSX calls' Preact import, in the modules that draw (a page imports no Preact). */
+function injectJsxFactory(): Plugin {
+  return {
+    name: "inject-jsx-factory",
+    enforce: "pre",
+    transform: {
+      filter: { id: /\.tsx$/ },
+      handler(code) {
+        return {
+          code: `import { h as jsxH, Fragment as JsxFragment } from "preact";${code}`,
+          map: null,
+        };
+      },
     },
   };
 }
@@ -74,17 +92,24 @@ export default defineConfig(({ isSsrBuild, mode }) => ({
       },
   ssr: { noExternal: true },
   plugins: isSsrBuild
-    ? []
+    ? [injectJsxFactory()]
     : mode === "track"
       ? [precompressed()]
       : [
+          injectJsxFactory(),
+          lazyDeps(),
           minifyEarlyScript(),
           offlineWorker(),
           inlineEnglishTable(),
           accountPreload(),
           precompressed(),
         ],
-  oxc: {
-    jsx: { runtime: "automatic", importSource: "preact" },
-  },
+  // Classic JSX calls Preact's own h(); the tracking page keeps the automatic runtime, which
+  // imports Preact only where a module draws, so the page stays without it.
+  oxc:
+    mode === "track"
+      ? { jsx: { runtime: "automatic", importSource: "preact" } }
+      : {
+          jsx: { runtime: "classic", pragma: "jsxH", pragmaFrag: "JsxFragment" },
+        },
 }));

@@ -21,6 +21,8 @@ import { readConfig } from "./platform/browser/config";
 import { afterFirstPaint } from "./platform/browser/after-first-paint";
 import { nextStep } from "./platform/browser/start-steps";
 import { takeOverDrawnScreen } from "./platform/browser/drawn-screen";
+import { startOfflineCache } from "./platform/browser/offline-cache";
+import { keepZoneCookie } from "./platform/browser/zone-cookie";
 import { BrowserHttp } from "./platform/browser/http";
 import { LocalStore } from "./platform/browser/key-value-store";
 import { BrowserEventSources } from "./platform/browser/event-sources";
@@ -169,23 +171,26 @@ function takeOverWhenShown({ nav, translator }: Client, drawn: HTMLElement, root
 }
 
 /**
- * Once the first screen has shown: the script of the driver's other screens, so a tap finds
- * them ready, and with it the offline cache, which serves built files only (a development
- * build has none to keep), and the zone cookie, in a task of its own (the first screen needs
- * none of it).
+ * Once the first screen has shown: for a driver, or anyone not signed in yet (most are drivers),
+ * the script of the driver's other screens, so a tap finds them ready; after it the offline
+ * cache, which serves built files only (a development build has none to keep), and the zone
+ * cookie, in a task of its own (the first screen needs none of it). Owners and customers never
+ * open the driver's screens, so they fetch none of them.
  */
-function afterFirstScreen({ nav, screens }: Client, config: DeploymentSettings) {
+function afterFirstScreen({ nav, screens, shell }: Client, config: DeploymentSettings) {
   let started = false;
   const stop = effect(() => {
     if (started || nav.entries.value.length === 0) return;
     started = true;
     queueMicrotask(() => stop());
     afterFirstPaint(() => {
-      screens.preload();
-      void import("./shell/driver-screens").then((m) => {
-        if (import.meta.env.PROD) m.startOfflineCache(config);
-        setTimeout(m.keepZoneCookie, 0);
-      });
+      void shell
+        .sessionCheck()
+        .then((type) => (type === "DB" || type === "others" ? screens.preload() : undefined))
+        .then(() => {
+          if (import.meta.env.PROD) startOfflineCache(config);
+          setTimeout(keepZoneCookie, 0);
+        });
     });
   });
 }

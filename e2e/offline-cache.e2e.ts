@@ -156,6 +156,14 @@ describe("the offline cache", () => {
       await until(async () =>
         (await cachedPaths(owner.page)).some((file) => /^assets\/owner-screens-.*\.js$/.test(file)),
       );
+      // A signed-in owner's start fetches none of the driver's screens.
+      const fetched: string[] = [];
+      owner.page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
+      await owner.page.reload();
+      await restaurants.waitFor();
+      await owner.page.waitForLoadState("networkidle");
+      expect(fetched.some((path) => path.includes("/owner-screens-"))).toBe(true);
+      expect(fetched.filter((path) => path.includes("/driver-screens-"))).toEqual([]);
       // With the server gone the owner's screens still open from the phone.
       await server?.stop();
       server = undefined;

@@ -1,4 +1,5 @@
 import { isNotFalse, text } from "../foundation/api";
+import { Page } from "../foundation/page";
 import { isValue, type Order } from "../foundation/records";
 import type { Services } from "../foundation/services";
 import { waitingText, type ChangeOutcome, type KeptChange } from "./kept-change";
@@ -70,20 +71,30 @@ export function showOutcome(
   return taken ? "taken" : "refused";
 }
 
-/**
- * The driver's answer to an assignment, from the list or the detail (1 accepts,
- * 2 declines), under the busy indicator; kept to be sent later when it brings no reply.
- */
-export async function sendDriverAnswer(
-  app: Services,
-  isLive: () => boolean,
-  driverId: string | number,
-  orderId: string | number,
-  value: 1 | 2,
-): Promise<ChangeResult> {
-  const change = driverChange(app, driverId, orderId, "driver_status", value);
-  app.busy.show();
-  const outcome = await app.changes.sendChange(change);
-  app.busy.hide();
-  return showOutcome(app, change, outcome, isLive());
+/** A screen where the driver answers an assignment: the list of orders or one order's detail. */
+export abstract class AnswerPage extends Page {
+  driverId: string | number = "";
+
+  acceptOrder(orderId: string | number): Promise<void> {
+    return this.updateStatus(orderId, 1);
+  }
+
+  declineOrder(orderId: string | number): Promise<void> {
+    return this.updateStatus(orderId, 2);
+  }
+
+  abstract updateStatus(orderId: string | number, value: 1 | 2): Promise<void>;
+
+  /**
+   * The answer (1 accepts, 2 declines) under the busy indicator; kept to be sent later when
+   * it brings no reply.
+   */
+  protected async sendAnswer(orderId: string | number, value: 1 | 2): Promise<ChangeResult> {
+    const { app } = this;
+    const change = driverChange(app, this.driverId, orderId, "driver_status", value);
+    app.busy.show();
+    const outcome = await app.changes.sendChange(change);
+    app.busy.hide();
+    return showOutcome(app, change, outcome, this.isLive);
+  }
 }

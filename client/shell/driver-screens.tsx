@@ -1,6 +1,5 @@
 // The driver's screen beyond the start: Order detail. Fetched once the first screen has shown,
-// so a tap finds it ready; what the start runs then (the offline cache, the zone cookie) comes
-// in the same script.
+// so a tap finds it ready.
 import { OrderDetailPage } from "../deliveries/orderdetail/order-detail-page";
 import { OrderDetailView } from "../deliveries/orderdetail/order-detail-view";
 import { screen, type Screens } from "./screen";
@@ -8,6 +7,3 @@ import { screen, type Screens } from "./screen";
 export const screens: Screens<"OrderDetailPage"> = {
   OrderDetailPage: screen(OrderDetailPage, OrderDetailView),
 };
-
-export { startOfflineCache } from "../platform/browser/offline-cache";
-export { keepZoneCookie } from "../platform/browser/zone-cookie";

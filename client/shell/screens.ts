@@ -149,9 +149,12 @@ export class ScreenRegistry<View> implements PageSource {
     });
   }
 
-  /** Fetches the driver's other screens before any is asked for; a failure is told on the first opening. */
-  preload(): void {
-    this.#fetch("driver").catch(() => undefined);
+  /**
+   * Fetches the driver's other screens before any is asked for; settles either way, and a
+   * failure is told on the first opening.
+   */
+  preload(): Promise<void> {
+    return this.#fetch("driver").catch(() => undefined);
   }
 
   #fetch(script: ScreenScript): Promise<void> {

@@ -2,7 +2,6 @@ import { computed, signal, type Signal } from "@preact/signals-core";
 import { text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
 import { isZeroAmount, withSymbol } from "../../foundation/money";
-import { Page } from "../../foundation/page";
 import { Keys } from "../../foundation/stored";
 import {
   isDriverOrder,
@@ -17,10 +16,10 @@ import type { ParamsOf } from "../../foundation/navigation";
 import { callLine, mapLine, type DetailLine } from "./contact-links";
 import { statusOption, type StatusValue } from "../delivery-status";
 import {
+  AnswerPage,
   answerShown,
   driverChange,
   isCancelled,
-  sendDriverAnswer,
   showOutcome,
   type ChangeResult,
   type DriverAnswer,
@@ -41,7 +40,7 @@ export interface ItemBlock {
 }
 
 /** One assigned order: its details, the driver's answer and its delivery status. */
-export class OrderDetailPage extends Page {
+export class OrderDetailPage extends AnswerPage {
   /** The very record of the Orders row, so changes made here show there too. */
   readonly details: DriverOrder;
   readonly orderdetails: Order;
@@ -49,7 +48,6 @@ export class OrderDetailPage extends Page {
   readonly settings = signal<Settings | undefined>(undefined);
   /** Follows the record's `status`, which the select changes at once. */
   readonly status: Signal<unknown>;
-  driverId: string | number = "";
   readonly #tracker: PositionReports;
   readonly #hasRecord: boolean;
   // Status requests go out one after another, in the order the driver picked.
@@ -172,18 +170,9 @@ export class OrderDetailPage extends Page {
     return answerShown(this.details.driver_status, this.orderdetails);
   }
 
-  acceptOrder(orderId: string | number): Promise<void> {
-    return this.updateStatus(orderId, 1);
-  }
-
-  declineOrder(orderId: string | number): Promise<void> {
-    return this.updateStatus(orderId, 2);
-  }
-
   /** A refusal stays with its error; an answer taken, or kept to send later, goes back to Orders. */
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
-    const live = () => this.isLive;
-    const result = await sendDriverAnswer(this.app, live, this.driverId, orderId, value);
+    const result = await this.sendAnswer(orderId, value);
     if (result === "taken" || result === "kept") this.app.nav.pop();
   }
 

@@ -1,7 +1,6 @@
 import { computed, signal } from "@preact/signals-core";
 import { isNotFalse, text } from "../../foundation/api";
 import { formatDayMonthYear } from "../../foundation/dates";
-import { Page } from "../../foundation/page";
 import { PagedList } from "../../foundation/paging";
 import { DelayedRefresh, type Refresher } from "../../foundation/refresh";
 import {
@@ -15,7 +14,7 @@ import { Keys } from "../../foundation/stored";
 import { fetchSettings } from "../../foundation/settings";
 import type { Services } from "../../foundation/services";
 import { statusOption } from "../delivery-status";
-import { answerShown, isCancelled, sendDriverAnswer, type DriverAnswer } from "../driver-answer";
+import { AnswerPage, answerShown, isCancelled, type DriverAnswer } from "../driver-answer";
 import { waitingFor, waitingText, type KeptChange } from "../kept-change";
 import type { PushOffer } from "./push-offer";
 import { keepOrders, keptOrders, offlineLine } from "./kept-orders";
@@ -32,7 +31,7 @@ export interface EarlyAnswer {
 const isTaken = (reply: ApiReply | undefined) => reply !== undefined && isNotFalse(reply);
 
 /** The driver's assigned orders, page by page, with accept and decline. */
-export class TransactionsPage extends Page {
+export class TransactionsPage extends AnswerPage {
   readonly orders = new PagedList<DriverOrder>({ step: 10, accept: isDriverOrder });
   readonly emptyTexts = computed(() => {
     const t = this.app.translator;
@@ -50,7 +49,6 @@ export class TransactionsPage extends Page {
       ? undefined
       : offlineLine(since, this.app.clock.now(), this.app.clock.timeZone);
   });
-  driverId: string | number = "";
   settings: Settings | undefined;
   readonly #refresh = new DelayedRefresh(this.app.timers, () => {
     void this.listOrderList(this.driverId);
@@ -175,17 +173,8 @@ export class TransactionsPage extends Page {
     this.app.nav.push("OrderDetailPage", { orderdetails: order });
   }
 
-  acceptOrder(orderId: string | number): Promise<void> {
-    return this.updateStatus(orderId, 1);
-  }
-
-  declineOrder(orderId: string | number): Promise<void> {
-    return this.updateStatus(orderId, 2);
-  }
-
   async updateStatus(orderId: string | number, value: 1 | 2): Promise<void> {
-    const live = () => this.isLive;
-    if ((await sendDriverAnswer(this.app, live, this.driverId, orderId, value)) !== "taken") return;
+    if ((await this.sendAnswer(orderId, value)) !== "taken") return;
     this.#showAnswers([{ orderId, value }]);
   }
 
