@@ -50,14 +50,18 @@ function injectJsxFactory(): Plugin {
   };
 }
 
-/** early.js is copied as written; it is on every start's path, so it goes out minified. */
+/**
+ * early.js is copied as written; it is on every start's path, so it goes out minified, inside a
+ * function of its own: nothing reads its names from outside (it speaks through `window.tavolu*`),
+ * so the minifier shortens them all.
+ */
 function minifyEarlyScript(): Plugin {
   return {
     name: "minify-early-script",
     apply: "build",
     writeBundle(options) {
       const file = join(options.dir ?? "", "early.js");
-      const { code } = minifySync(file, readFileSync(file, "utf8"));
+      const { code } = minifySync(file, `(() => {\n${readFileSync(file, "utf8")}\n})();`);
       writeFileSync(file, code);
     },
   };

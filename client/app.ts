@@ -7,65 +7,12 @@ import { EventBus } from "./foundation/events";
 import { NoReplyNotice } from "./foundation/no-reply";
 import type { Services } from "./foundation/services";
 import { Store } from "./foundation/store";
-import type {
-  Assets,
-  BackgroundLocation,
-  Busy,
-  Camera,
-  Clock,
-  Console,
-  DeploymentSettings,
-  Device,
-  Dialogs,
-  EventSources,
-  FilePath,
-  Files,
-  Http,
-  InAppBrowser,
-  KeyValueStore,
-  Network,
-  Notices,
-  PlatformReady,
-  PositionStore,
-  PositionWatch,
-  Push,
-  Share,
-  ScreenWake,
-  Timers,
-} from "./platform/ports";
+import type { ClientPorts } from "./platform/ports";
 import { AppComponent } from "./shell/app-component";
 import { MenuState } from "./shell/menus";
 import { NavStack } from "./ui/nav-stack";
 import { ScreenRegistry, type ScreenScripts } from "./shell/screens";
 import { Translator } from "./shell/translator";
-
-/** The platform services the client runs on: browser adapters in the app, fakes in tests. */
-export interface ClientPorts {
-  http: Http;
-  kv: KeyValueStore;
-  timers: Timers;
-  clock: Clock;
-  assets: Assets;
-  notices: Notices;
-  dialogs: Dialogs;
-  busy: Busy;
-  device: Device;
-  push: Push;
-  network: Network;
-  platform: PlatformReady;
-  console: Console;
-  backgroundLocation: BackgroundLocation;
-  positionWatch: PositionWatch;
-  share: Share;
-  inAppBrowser: InAppBrowser;
-  camera: Camera;
-  filePath: FilePath;
-  files: Files;
-  screenWake: ScreenWake;
-  eventSources: EventSources;
-  positionStore: PositionStore;
-  config: DeploymentSettings;
-}
 
 /**
  * Wires the whole client on the given ports: the one place that does, for the app and the

@@ -1,6 +1,7 @@
 import { effect } from "@preact/signals-core";
 import { render } from "preact";
-import { createClient, type Client, type ClientPorts } from "./app";
+import { createClient, type Client } from "./app";
+import type { ClientPorts } from "./platform/ports";
 import {
   BrowserAssets,
   BrowserClock,
@@ -12,7 +13,7 @@ import {
 import { lazyPush } from "./platform/browser/lazy-push";
 import { NoBackgroundLocation } from "./platform/browser/background-location";
 import { lazyPhotos } from "./platform/browser/lazy-photos";
-import { lazyPositionStore } from "./platform/browser/lazy-position-store";
+import { IndexedDbPositionStore } from "./platform/browser/position-store";
 import { BrowserPositionWatch } from "./platform/browser/position-watch";
 import { BrowserScreenWake } from "./platform/browser/screen-wake";
 import { BrowserPlatform } from "./platform/browser/platform-ready";
@@ -89,7 +90,7 @@ function browserPorts() {
     ...lazyLinks(() => import("./platform/browser/link-adapters")),
     screenWake: new BrowserScreenWake(),
     eventSources: new BrowserEventSources(),
-    positionStore: lazyPositionStore,
+    positionStore: new IndexedDbPositionStore(),
     config,
   };
   return { ports, platform, notices, dialogs, busy };

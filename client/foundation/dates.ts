@@ -1,7 +1,7 @@
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(?:Z|([+-])(\d{2}):?(\d{2}))?$/i;
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -13,19 +13,16 @@ export function parseDateTime(value: unknown): Date | undefined {
   if (typeof value !== "string") return undefined;
   const m = DATE_TIME.exec(value.trim());
   if (!m) return undefined;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
-  const day = new Date(Date.UTC(Number(y), Number(mo) - 1, Number(d)));
-  // Rejects impossible dates such as 2026-02-31 instead of rolling them over.
-  if (day.getUTCMonth() !== Number(mo) - 1 || day.getUTCDate() !== Number(d)) return undefined;
-  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return undefined;
-  const ms = Number(frac.padEnd(3, "0").slice(0, 3));
-  let time = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
-  if (zone && zone.toUpperCase() !== "Z") {
-    const sign = zone.startsWith("-") ? -1 : 1;
-    const digits = zone.slice(1).replace(":", "");
-    time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
-  }
-  return new Date(time);
+  const [y, mo, d, h, mi, s, , , zoneHours, zoneMinutes] = m
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  const ms = Number((m[7] ?? "").padEnd(3, "0").slice(0, 3));
+  const time = new Date(Date.UTC(y!, mo! - 1, d, h, mi, s, ms));
+  // Rejects impossible dates and times such as 2026-02-31 or 24:00 instead of rolling them over.
+  if (time.getUTCMonth() !== mo! - 1 || time.getUTCDate() !== d || h! > 23 || mi! > 59 || s! > 59)
+    return undefined;
+  const offset = (zoneHours! * 60 + zoneMinutes!) * 60_000;
+  return new Date(time.getTime() - (m[8] === "-" ? -offset : offset));
 }
 
 /** A moment as a wall clock shows it in a time zone (absent: the device's own). */

@@ -1,25 +1,4 @@
-import type {
-  Assets,
-  BackgroundLocation,
-  Busy,
-  Camera,
-  Clock,
-  Console,
-  DeploymentSettings,
-  Device,
-  Dialogs,
-  EventSources,
-  InAppBrowser,
-  FilePath,
-  Files,
-  Network,
-  Notices,
-  PlatformReady,
-  PositionWatch,
-  Push,
-  Share,
-  Timers,
-} from "../platform/ports";
+import type { ClientPorts } from "../platform/ports";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { Menus, Nav } from "./navigation";
 import type { LocationStatus } from "./location-status";
@@ -71,39 +50,25 @@ export interface KeptChanges {
   onTaken: ((change: KeptChange) => void) | undefined;
 }
 
-/** What every page is given: the ports and the foundation, nothing of the DOM. */
-export interface Services {
+/**
+ * What every page is given: the ports and the foundation, nothing of the DOM. A page reaches
+ * the server, the stored records, the screen lock and the kept positions only through the
+ * foundation (`api`, `store`, `locationStatus`, `positions`), never through those ports.
+ */
+export interface Services extends Omit<
+  ClientPorts,
+  "http" | "kv" | "screenWake" | "positionStore"
+> {
   api: Api;
   store: Store;
   events: EventBus;
   nav: Nav;
   menus: Menus;
-  notices: Notices;
-  dialogs: Dialogs;
-  busy: Busy;
-  device: Device;
-  push: Push;
-  network: Network;
   /** The notice for a request without a usable reply, by online state. */
   noReply: NoReplyNotice;
-  platform: PlatformReady;
-  assets: Assets;
-  timers: Timers;
-  clock: Clock;
-  console: Console;
-  config: DeploymentSettings;
   translator: Translate;
-  backgroundLocation: BackgroundLocation;
-  positionWatch: PositionWatch;
-  share: Share;
-  inAppBrowser: InAppBrowser;
   /** How the position reports fare: the banner when location is off, the screen kept awake. */
   locationStatus: LocationStatus;
-  camera: Camera;
-  filePath: FilePath;
-  files: Files;
-  /** Live streams of the server's events. */
-  eventSources: EventSources;
   positions: KeptPositions;
   changes: KeptChanges;
   /** The run's one tracker, created on the first call. */

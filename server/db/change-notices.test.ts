@@ -1,6 +1,5 @@
 // How PostgreSQL processes learn of each other's commits, so that what they
 // cache stays true: two engines on one database stand for two processes.
-import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CACHED_TABLES, tags } from "./cached-tables.ts";
 import { CHANGE_LOG } from "./change-log.ts";
@@ -8,7 +7,7 @@ import type { Engine } from "./engine.ts";
 import { migrate } from "./migrate.ts";
 import { ReadCache } from "./read-cache.ts";
 import { seedDemoData } from "./seed.ts";
-import { openSharedTestEngines, TEST_ENGINE } from "./test-engine.ts";
+import { cutChangeListeners, openSharedTestEngines, TEST_ENGINE } from "./test-engine.ts";
 
 let db: Engine;
 let other: Engine;
@@ -133,15 +132,7 @@ describe.runIf(TEST_ENGINE === "postgres")("change notices on PostgreSQL", () =>
   it("caches nothing while it cannot hear, and again once it listens anew", async () => {
     const { reads, read } = cachedName(db, drivers[0]);
     await read();
-    const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-    await admin.connect();
-    try {
-      await admin.query(
-        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'tavolu-changes'",
-      );
-    } finally {
-      await admin.end();
-    }
+    await cutChangeListeners();
     await expect.poll(() => db.changeStamp()).toBeNull();
     // A commit while nobody listens: unheard, but not kept from the reads that follow.
     await rename(other, drivers[0], "Unheard");

@@ -1,6 +1,9 @@
 import pg from "pg";
 import { CHANGE_LOG_TABLE, ChangeLogReader, PRUNE_SQL } from "./change-log.ts";
 
+/** The name the listening connection goes by on the server, where an operator sees it. */
+export const LISTENER_NAME = "tavolu-changes";
+
 // PostgreSQL tells every process of a commit that may change a cached read:
 // the commit's triggers record tags in the change log (see change-log.ts), the
 // writing process then sends a notice naming the schema, and every process
@@ -129,7 +132,7 @@ export class ChangeListener {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ ...this.config, application_name: "tavolu-changes" });
+    const client = new pg.Client({ ...this.config, application_name: LISTENER_NAME });
     this.client = client;
     let schema = "";
     // The beat sent last and not heard back yet, with when it was sent.

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { LISTENER_NAME } from "./change-notices.ts";
 import type { Engine } from "./engine.ts";
 import { openPostgres } from "./postgres.ts";
 import { openSqlite } from "./sqlite.ts";
@@ -49,6 +50,17 @@ export async function openSharedTestEngines(count: number): Promise<Engine[]> {
       },
     };
   });
+}
+
+/**
+ * Ends every connection that listens for change notices (each process's, on this server),
+ * as a network fault or a restarted server would; the listeners then connect anew.
+ */
+export function cutChangeListeners(): Promise<void> {
+  return admin(
+    process.env.TEST_DATABASE_URL ?? "",
+    `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = '${LISTENER_NAME}'`,
+  );
 }
 
 /** Runs one statement on the server as its administrator. */

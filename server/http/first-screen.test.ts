@@ -33,6 +33,18 @@ afterAll(async () => {
 const page = (cookie?: string) =>
   t.app.inject({ method: "GET", url: "/", headers: cookie ? { cookie } : {} });
 
+/** The demo driver signed in, with the first page of orders as the route answers it. */
+async function signedInDriver() {
+  const cookie = await t.signIn(DRIVER);
+  const driverId = await t.userId(DRIVER);
+  const orders = await t.app.inject({
+    method: "GET",
+    url: `/api/driver_api/orderslist?driver_id=${driverId}`,
+    headers: { cookie },
+  });
+  return { cookie, driverId, orders };
+}
+
 /** Drops the pages drawn so far: each is kept until its driver's orders change. */
 const ordersChange = () => t.db.run("UPDATE orders SET status = status");
 
@@ -42,13 +54,7 @@ const withoutSettings = (html: string) =>
 
 describe("the page a signed-in driver gets", () => {
   it("carries their first page of orders, drawn and as the route answers it, kept nowhere", async () => {
-    const cookie = await t.signIn(DRIVER);
-    const driverId = await t.userId(DRIVER);
-    const orders = await t.app.inject({
-      method: "GET",
-      url: `/api/driver_api/orderslist?driver_id=${driverId}`,
-      headers: { cookie },
-    });
+    const { cookie, driverId, orders } = await signedInDriver();
     const reply = await page(cookie);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers["cache-control"]).toBe("no-store");
@@ -105,13 +111,7 @@ describe("the page a signed-in driver gets", () => {
   });
 
   it("dates the orders in the zone the device's cookie names, in the server's own without one", async () => {
-    const cookie = await t.signIn(DRIVER);
-    const driverId = await t.userId(DRIVER);
-    const orders = await t.app.inject({
-      method: "GET",
-      url: `/api/driver_api/orderslist?driver_id=${driverId}`,
-      headers: { cookie },
-    });
+    const { cookie, orders } = await signedInDriver();
     const created = (orders.json() as { records: { order: { created_at: string } }[] }).records.map(
       (row) => new Date(`${row.order.created_at.replace(" ", "T")}Z`),
     );

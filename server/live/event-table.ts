@@ -21,17 +21,13 @@ export const EVENT_KEEP_MS = 10 * 60 * 1000;
 export const NOTICE_CHANNEL = "tavolu_live";
 const PRUNE_SLICE = 1000;
 // Events stored by one statement at most, under both engines' limits on parameters.
-const STORE_BATCH = 500;
+export const STORE_BATCH = 500;
 
-/** The ids of the stored events, in their order (a statement gives its rows growing ids). */
+/**
+ * Stores at most STORE_BATCH events by one statement; their ids, in their order (a statement
+ * gives its rows growing ids).
+ */
 export async function insertEvents(db: Engine, events: readonly NewEvent[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (let start = 0; start < events.length; start += STORE_BATCH)
-    ids.push(...(await insertBatch(db, events.slice(start, start + STORE_BATCH))));
-  return ids;
-}
-
-async function insertBatch(db: Engine, events: readonly NewEvent[]): Promise<number[]> {
   const values = events.map(() => "(?, ?, ?)").join(", ");
   const params = events.flatMap((event) => [event.channel, event.data, event.at]);
   const rows =

@@ -1,9 +1,8 @@
 // The live event hub on the test engine, alone and as two processes on one database.
-import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Engine } from "../db/engine.ts";
 import { migrate } from "../db/migrate.ts";
-import { openSharedTestEngines, TEST_ENGINE } from "../db/test-engine.ts";
+import { cutChangeListeners, openSharedTestEngines, TEST_ENGINE } from "../db/test-engine.ts";
 import { EVENT_KEEP_MS, type LiveEvent } from "./event-table.ts";
 import { LiveEvents, liveChannel } from "./live-events.ts";
 
@@ -122,7 +121,7 @@ describe.runIf(TEST_ENGINE === "postgres")("live events while a process cannot h
     const listener = heard(two, ["driver:5"]);
     await one.publish("driver:5", { n: 1 });
     await expect.poll(listener.data).toEqual([{ n: 1 }]);
-    await terminateListeners();
+    await cutChangeListeners();
     // Published while nobody of `two` listens, or just before it does again.
     await one.publish("driver:5", { n: 2 });
     await expect
@@ -133,15 +132,3 @@ describe.runIf(TEST_ENGINE === "postgres")("live events while a process cannot h
     expect(listener.gaps.count).toBe(0);
   });
 });
-
-async function terminateListeners(): Promise<void> {
-  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-  await admin.connect();
-  try {
-    await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'tavolu-changes'",
-    );
-  } finally {
-    await admin.end();
-  }
-}

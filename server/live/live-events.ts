@@ -34,6 +34,7 @@ import {
   newestEventId,
   NOTICE_CHANNEL,
   pruneEvents,
+  STORE_BATCH,
   type LiveEvent,
   type NewEvent,
 } from "./event-table.ts";
@@ -125,11 +126,12 @@ export class LiveEvents {
 
   private async store(): Promise<void> {
     const batch = this.queue.splice(0);
-    let ids: number[] = [];
+    const ids: number[] = [];
     try {
       // On SQLite the newest id must be known before this process adds its own.
       if (this.db.dialect !== "postgres") await this.whenReady();
-      ids = await insertEvents(this.db, batch);
+      for (let start = 0; start < batch.length; start += STORE_BATCH)
+        ids.push(...(await insertEvents(this.db, batch.slice(start, start + STORE_BATCH))));
       batch.forEach((event, n) => event.stored(ids[n] ?? 0));
     } catch (error) {
       for (const event of batch) event.failed(error);

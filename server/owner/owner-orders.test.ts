@@ -1,23 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  build,
+  buildWithRestaurant,
   DRIVER,
   OTHER_DRIVER,
   OTHER_OWNER,
-  OWNER,
   postForm,
   type TestApp,
 } from "../testing/test-app.ts";
 
-let t: TestApp;
-let owner: string;
-let restaurant: number;
-let dish: number;
-let driverId: number;
+let t: TestApp, owner: string, restaurant: number, dish: number, driverId: number;
 beforeAll(async () => {
-  t = await build();
-  owner = await t.signIn(OWNER);
-  restaurant = await t.addRestaurant(await t.userId(OWNER), "Corner Kitchen");
+  ({ t, owner, resId: restaurant } = await buildWithRestaurant("Corner Kitchen"));
   const menu = await t.db.get<{ id: number }>(
     "INSERT INTO categories (res_id, name) VALUES (?, 'Mains') RETURNING id",
     [restaurant],

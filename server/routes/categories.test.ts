@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
+import { buildWithRestaurant, postForm, type TestApp } from "../testing/test-app.ts";
 import { jpegPicture } from "../testing/test-pictures.ts";
 
-let t: TestApp;
-let owner: string;
-let ownerId: number;
-let resId: number;
+let t: TestApp, owner: string, ownerId: number, resId: number;
 beforeAll(async () => {
-  t = await build();
-  owner = await t.signIn(OWNER);
-  ownerId = await t.userId(OWNER);
-  resId = await t.addRestaurant(ownerId, "Menus");
+  ({ t, owner, ownerId, resId } = await buildWithRestaurant("Menus"));
 });
 afterAll(() => t.close());
 

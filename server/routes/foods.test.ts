@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
+import { buildWithRestaurant, postForm, type TestApp } from "../testing/test-app.ts";
 import { jpegPicture, storedPictures } from "../testing/test-pictures.ts";
 
-let t: TestApp;
-let owner: string;
-let resId: number;
-let menuId: number;
+let t: TestApp, owner: string, resId: number, menuId: number;
 beforeAll(async () => {
-  t = await build();
-  owner = await t.signIn(OWNER);
-  const ownerId = await t.userId(OWNER);
-  resId = await t.addRestaurant(ownerId, "Dishes");
+  ({ t, owner, resId } = await buildWithRestaurant("Dishes"));
   menuId = (await t.db.get<{ id: number }>(
     "INSERT INTO categories (res_id, name) VALUES (?, 'Mains') RETURNING id",
     [resId],

@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build, DRIVER, OTHER_OWNER, OWNER, postForm, type TestApp } from "../testing/test-app.ts";
+import {
+  buildWithRestaurant,
+  DRIVER,
+  OTHER_OWNER,
+  OWNER,
+  postForm,
+  type TestApp,
+} from "../testing/test-app.ts";
 
-let t: TestApp;
-let owner: string;
-let restaurantId: number;
+let t: TestApp, owner: string, restaurantId: number;
 beforeAll(async () => {
-  t = await build();
-  owner = await t.signIn(OWNER);
-  restaurantId = await t.addRestaurant(await t.userId(OWNER), "Corner Kitchen");
+  ({ t, owner, resId: restaurantId } = await buildWithRestaurant("Corner Kitchen"));
 });
 afterAll(() => t.close());
 

@@ -110,6 +110,14 @@ export async function build(
   };
 }
 
+/** An app with the demo owner signed in and a new empty restaurant of theirs. */
+export async function buildWithRestaurant(name: string) {
+  const t = await build();
+  const owner = await t.signIn(OWNER);
+  const ownerId = await t.userId(OWNER);
+  return { t, owner, ownerId, resId: await t.addRestaurant(ownerId, name) };
+}
+
 /** A file part of a test form; `type` defaults to the one the client sends. */
 export interface FilePart {
   field: string;

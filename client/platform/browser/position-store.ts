@@ -5,7 +5,7 @@ const STORE = "positions";
 
 /**
  * Queued positions in IndexedDB, one record per fix, keyed as the server keeps
- * them once: driver, order, fix time. Opened on first use, off the start path.
+ * them once: driver, order, fix time. Opened on first use (the outboxes' resume at start-up).
  */
 export class IndexedDbPositionStore implements PositionStore {
   #db: Promise<IDBDatabase> | undefined;

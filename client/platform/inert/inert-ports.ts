@@ -1,13 +1,14 @@
 import type {
-  EventSources,
   BackgroundLocation,
   Busy,
   Camera,
+  ClientPorts,
   Clock,
   Console,
   DeploymentSettings,
   Device,
   Dialogs,
+  EventSources,
   FilePath,
   Files,
   Http,
@@ -119,7 +120,7 @@ const positionStore: PositionStore = {
 };
 
 /** Every port the client takes, inert, with the device's stored values and the given answers. */
-export function inertPorts({ stored, replies, timeZone }: InertOptions) {
+export function inertPorts({ stored, replies, timeZone }: InertOptions): ClientPorts {
   const clock: Clock = timeZone === undefined ? { now: Date.now } : { now: Date.now, timeZone };
   return {
     http: new TableHttp(replies),

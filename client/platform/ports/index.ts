@@ -8,3 +8,4 @@ export type * from "./push";
 export type * from "./settings";
 export type * from "./photos";
 export type * from "./location";
+export type * from "./client-ports";
