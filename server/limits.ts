@@ -3,7 +3,8 @@ import type { Quota } from "./auth/rate-limit.ts";
 import type { HttpLimits } from "./http/limits.ts";
 
 // Every limit the server holds its callers to, in one place: tries, codes and sign-ups (the
-// README's table repeats them), sessions, password hashes waiting, connections and bodies.
+// table in docs/sign-in.md repeats them), sessions, password hashes waiting, connections and
+// bodies.
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;

@@ -191,12 +191,9 @@ describe("screens loaded on demand", () => {
       expect(Object.keys(table).sort(), script).toEqual((expected[script] ?? []).sort());
   });
 
-  it("are all in the README's table, each with the script that brings it", () => {
-    const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
-    const rows = [...readme.matchAll(/^\| `(\w+Page)` \|.*\| (\w+) \|$/gm)].map((m) => [
-      m[1],
-      m[2],
-    ]);
+  it("are all in the screens table of the docs, each with the script that brings it", () => {
+    const table = readFileSync(new URL("../../docs/screens.md", import.meta.url), "utf8");
+    const rows = [...table.matchAll(/^\| `(\w+Page)` \|.*\| (\w+) \|$/gm)].map((m) => [m[1], m[2]]);
     const expected = [["TransactionsPage", "first"], ...Object.entries(SCRIPT_OF)];
     expect(rows.sort()).toEqual(expected.sort());
   });

@@ -8,7 +8,7 @@ export function signatureHeader(secret: string, body: string, unixSeconds: numbe
 
 /**
  * How a receiver checks a delivery: the signature matches the body and is
- * fresh (within `toleranceSeconds` of now). Shown in the README; the tests
+ * fresh (within `toleranceSeconds` of now). Shown in docs/api.md; the tests
  * check deliveries with it.
  */
 export function verifySignature(
