@@ -67,12 +67,16 @@ describe.runIf(TEST_ENGINE === "postgres")("change notices on PostgreSQL", () =>
     await expect.poll(read, { timeout: 5000 }).toBe("Second Name");
     await db.transaction((tx) => rename(tx as Engine, drivers[0], "Third Name"));
     expect(await read()).toBe("Third Name");
-    // Once its own notice has come back too, the read is kept again.
-    await new Promise((done) => setTimeout(done, 300));
-    await read();
-    const count = reads.count;
+    // Once its own notice has come back too (soon, later on a busy machine), the read is kept again.
+    const readsOfTwo = async () => {
+      const count = reads.count;
+      await read();
+      await read();
+      return reads.count - count;
+    };
+    await expect.poll(readsOfTwo).toBeLessThan(2);
+    expect(await readsOfTwo()).toBe(0);
     expect(await read()).toBe("Third Name");
-    expect(reads.count).toBe(count);
     expect(before).not.toBe("Second Name");
   });
 

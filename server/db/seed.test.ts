@@ -118,5 +118,6 @@ describe("demo seed with pictures", () => {
       await pictured.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+    // Some 80 pictures sized: a few seconds alone, several times that on a busy machine.
+  }, 60_000);
 });

@@ -13,6 +13,8 @@ import { expect, it, vi } from "vitest";
 import { LONGEST_UPLOAD_MS } from "../pictures/sweep.ts";
 import { spawnMain } from "../testing/test-main.ts";
 
+// What the server does after a reply may take a busy machine more than vi.waitFor's default second.
+const PATIENCE = { timeout: 10_000 };
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
 
 it("starts on a free port, seeds, names the demo accounts without the password, keeps its files private, and stops on SIGTERM", async () => {
@@ -48,7 +50,10 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
     );
     expect(((await login.json()) as { status: string }).status).toBe("TRUE");
     await fetch(`${url}api/users_api/forgot_password?phone=9000000001`);
-    await vi.waitFor(() => expect(existsSync(join(dataDir, "sms-outbox.log"))).toBe(true));
+    await vi.waitFor(
+      () => expect(existsSync(join(dataDir, "sms-outbox.log"))).toBe(true),
+      PATIENCE,
+    );
     expect({
       folder: modeOf(dataDir),
       database: modeOf(join(dataDir, "tavolu.db")),
@@ -61,7 +66,10 @@ it("starts on a free port, seeds, names the demo accounts without the password, 
     expect(main.output()).toContain("password: the DEMO_PASSWORD setting");
     // A part file of an upload a killed process never finished goes at the start; one that may
     // still be arriving in another process stays.
-    await vi.waitFor(() => expect(existsSync(join(dataDir, "uploads", ".part-00aa"))).toBe(false));
+    await vi.waitFor(
+      () => expect(existsSync(join(dataDir, "uploads", ".part-00aa"))).toBe(false),
+      PATIENCE,
+    );
     expect(existsSync(join(dataDir, "uploads", ".part-00bb"))).toBe(true);
     child.kill("SIGTERM");
     expect(await exited).toBe(0);

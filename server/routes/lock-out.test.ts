@@ -46,7 +46,8 @@ const askCode = (remoteAddress: string) =>
 
 /** The newest code sent, once the message that carries it is out. */
 async function newestCode(before: number): Promise<string> {
-  await vi.waitFor(() => expect(sent.length).toBeGreaterThan(before));
+  // A busy machine may take more than vi.waitFor's default second to send it.
+  await vi.waitFor(() => expect(sent.length).toBeGreaterThan(before), { timeout: 10_000 });
   return /\b(\d{6})\b/.exec(sent.at(-1) ?? "")?.[1] ?? "";
 }
 
