@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import type { StaticDocumentSpec } from "@fastify/swagger";
+import type { FastifyDynamicSwaggerOptions } from "@fastify/swagger";
 import { ProblemError } from "./problems.ts";
 
 // The reference pages' own, or the reply's to this server's client.
@@ -19,7 +19,7 @@ const NOT_COPIED = new Set([
  */
 export async function docsOnDemand(
   api: FastifyInstance,
-  { root, document }: { root: string; document: () => StaticDocumentSpec["document"] },
+  { root, document }: { root: string; document: () => FastifyDynamicSwaggerOptions["openapi"] },
 ): Promise<void> {
   let pages: Promise<FastifyInstance> | undefined;
   const load = async () => {
@@ -28,7 +28,9 @@ export async function docsOnDemand(
       import("@fastify/swagger-ui"),
     ]);
     const app = Fastify();
-    await app.register(swagger, { mode: "static", specification: { document: document() } });
+    // The finished document as the base, in an app with no routes of its own to add: the
+    // pages serve it as the API made it.
+    await app.register(swagger, { openapi: document() });
     await app.register(swaggerUi, { routePrefix: `${root}/docs`, staticCSP: true });
     await app.ready();
     return app;

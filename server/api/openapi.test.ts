@@ -71,4 +71,14 @@ describe("the OpenAPI document", () => {
     const missing = await t.app.inject({ url: "/api/v1/docs/static/nothing.js" });
     expect([missing.statusCode, missing.json().type]).toEqual([404, expect.any(String)]);
   });
+
+  it("shows the API's own document on its pages, as JSON and as YAML", async () => {
+    expect((await t.app.inject({ url: "/api/v1/docs/json" })).json()).toEqual(doc);
+    const yaml = await t.app.inject({ url: "/api/v1/docs/yaml" });
+    expect([yaml.statusCode, yaml.body]).toEqual([
+      200,
+      expect.stringMatching(/^openapi: 3\.1\.0$/m),
+    ]);
+    expect(yaml.body).toContain(`  ${Object.keys(doc.paths)[0]}:`);
+  });
 });

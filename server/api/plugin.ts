@@ -1,4 +1,4 @@
-import swagger, { type StaticDocumentSpec } from "@fastify/swagger";
+import swagger, { type FastifyDynamicSwaggerOptions } from "@fastify/swagger";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyError, FastifyInstance } from "fastify";
 import type { Engine } from "../db/engine.ts";
@@ -169,8 +169,8 @@ export async function integrationApi(api: FastifyInstance, { db, config, sms, bo
   // After the error handlers and hooks above, which its routes take as they are then.
   await api.register(docsOnDemand, {
     root: API_PREFIX,
-    // The library's types leave out OpenAPI 3.1 documents, which its pages show alike.
-    document: () => api.swagger() as StaticDocumentSpec["document"],
+    // An OpenAPI 3.1 document; the library's return type takes in Swagger 2 ones too.
+    document: () => api.swagger() as FastifyDynamicSwaggerOptions["openapi"],
   });
   // Ahead of the client's catch-all: an unknown path here is a problem too.
   api.all("/*", { schema: { hide: true } }, async () => {
